@@ -1,0 +1,19 @@
+/** Every key the app keeps in the preference store. Composite keys are plain concatenations. */
+export const PrefKeys = {
+  isAgree: 'ISAGREE',
+  isLogin: 'isLogin',
+  userInfo: 'userInfo',
+  userId: 'userID',
+  recentAssistants: 'tabHome',
+  talkConversation: '/main/talk',
+  chatConversationPrefix: '/chat',
+  noteHistoryPrefix: 'xhs',
+} as const;
+
+export function chatConversationKey(content: string): string {
+  return PrefKeys.chatConversationPrefix + content;
+}
+
+export function noteHistoryKey(title: string): string {
+  return PrefKeys.noteHistoryPrefix + title;
+}

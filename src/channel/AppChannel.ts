@@ -1,0 +1,47 @@
+import { registerPlugin } from '@capacitor/core';
+import { CHANNEL_NAME, type AppChannelPlugin, type IncomingCall } from './definitions';
+
+const plugin = registerPlugin<AppChannelPlugin>(CHANNEL_NAME, {
+  web: () => import('./web').then((module) => new module.AppChannelWeb()),
+});
+
+type ChannelListener = (method: string, args: unknown) => void;
+let _channelCallbackList: ChannelListener[] | undefined;
+
+function listeners(): ChannelListener[] {
+  _channelCallbackList ??= [];
+  return _channelCallbackList;
+}
+
+function _callbackMessage(call: IncomingCall): void {
+  for (const listener of [...listeners()]) listener(call.method, call.arguments);
+}
+
+/** The app's side of the bridge to the native Android code. */
+export const AppChannel = {
+  async brandName(): Promise<string> {
+    const { value } = await plugin.brandName();
+    if (typeof value !== 'string') throw new TypeError('brandName: the native side answered no text');
+    return value;
+  },
+
+  async agreeToInitUmeng(): Promise<void> {
+    await plugin.agreeToInitUmeng();
+  },
+
+  async exit(): Promise<void> {
+    await plugin.exit();
+  },
+
+  /** The store-review prompt has no effect in this app: nothing is sent. */
+  async alertAPPComment(): Promise<void> {},
+
+  /** Listens for calls from the native side; a failure is printed and start-up goes on. */
+  onInitCallback(): void {
+    try {
+      plugin.addListener('call', _callbackMessage).catch((error: unknown) => console.log(String(error)));
+    } catch (error) {
+      console.log(String(error));
+    }
+  },
+};

@@ -1,0 +1,2 @@
+export { AppChannel } from './AppChannel';
+export { CHANNEL_NAME } from './definitions';
