@@ -11,6 +11,8 @@ export interface AppSettings {
   aiHost: string;
   aiClientId: string;
   aiClientSecret: string;
+  /** Most characters of system prompt plus conversation sent to the model in one request. */
+  chatCharBudget: number;
 }
 
 function pageOrigin(): string {
@@ -27,6 +29,11 @@ function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+function positiveInteger(text: string): number | undefined {
+  const value = Number(text);
+  return text !== '' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
+}
+
 function fromEnvironment(): AppSettings {
   // Empty settings mean "the server that served this page", which is the stand-in during
   // development and tests; an Android build sets them explicitly.
@@ -38,6 +45,7 @@ function fromEnvironment(): AppSettings {
     aiHost: withoutTrailingSlash(readEnv('VITE_AI_HOST') || webHost),
     aiClientId: readEnv('VITE_AI_CLIENT_ID') || standInDefaults.aiClientId,
     aiClientSecret: readEnv('VITE_AI_CLIENT_SECRET') || standInDefaults.aiClientSecret,
+    chatCharBudget: positiveInteger(readEnv('VITE_CHAT_CHAR_BUDGET')) ?? 11000,
   };
 }
 
