@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from '../framework/container';
+import { Prefs, memoryPrefsBackend } from '../app/prefs';
+import { HomePagesBean } from '../beans/HomePagesBean';
+import {
+  CustomMessage,
+  DateTime,
+  TextMessage,
+  createNewTalkMessage,
+  createTextMessage,
+} from '../chat_sdk/chat_core';
+import { MessageHelper } from './MessageHelper';
+
+let prefs: Prefs;
+
+beforeEach(async () => {
+  container.reset();
+  prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
+
+function text(authorId: string, body: string, id = body): TextMessage {
+  return new TextMessage({ id, authorId, createdAt: DateTime.fromMilliseconds(1000), text: body });
+}
+
+describe('conversations', () => {
+  it('reads back what was saved: ids, authors, texts, metadata, millisecond times', async () => {
+    const question = await createTextMessage('你好 🙂');
+    const answer = text('ai_down', '你好！有什么可以帮你？', 'answer');
+    const divider = await createNewTalkMessage();
+    MessageHelper.saveMessage([question, answer, divider], '/main/talk');
+
+    const stored = JSON.parse(prefs.getString('/main/talk') ?? '');
+    expect(Object.keys(stored[0])).toEqual(['authorId', 'id', 'createdAt', 'metadata', 'text']);
+    expect(Object.keys(stored[2])).toEqual(['authorId', 'id', 'createdAt', 'metadata']);
+
+    const [q, a, d] = await MessageHelper.getChatMessages('/main/talk');
+    expect(q).toBeInstanceOf(TextMessage);
+    expect(a).toBeInstanceOf(TextMessage);
+    expect(d).toBeInstanceOf(CustomMessage);
+    expect([q.id, q.authorId, (q as TextMessage).text]).toEqual([question.id, 'user', '你好 🙂']);
+    expect((q as TextMessage).isOnlyEmoji).toBeUndefined();
+    expect(q.createdAt.microsecondsSinceEpoch).toBe(question.createdAt.millisecondsSinceEpoch * 1000);
+    expect(d.metadata).toEqual({ message_type: 'custom_new_talk' });
+  });
+
+  it.each([
+    ['absent', undefined],
+    ['empty text', ''],
+    ['an empty array', '[]'],
+    ['not JSON', '{oops'],
+    ['not an array', '{"a":1}'],
+    ['an element that is not an object', '[1]'],
+    ['a user turn without text', '[{"authorId":"user","id":"1","createdAt":0,"metadata":null}]'],
+    ['a wrongly typed id', '[{"authorId":"system","id":5,"createdAt":0}]'],
+  ])('reads %s as an empty conversation and leaves it stored', async (_label, stored) => {
+    if (stored !== undefined) prefs.setString('/chat写诗', stored);
+    expect(await MessageHelper.getChatMessages('/chat写诗')).toEqual([]);
+    expect(prefs.getString('/chat写诗')).toBe(stored);
+  });
+
+  it('builds the model turns from user turns and finished answers after the last divider', async () => {
+    const divider = await createNewTalkMessage();
+    const messages = [
+      text('user', 'old question'),
+      text('ai_down', 'old answer'),
+      divider,
+      text('user', 'A'),
+      text('analysis', ''),
+      text('ai_down', 'B'),
+      new CustomMessage({ id: 'ad17', authorId: 'ai', createdAt: DateTime.fromMilliseconds(0) }),
+      text('ai', 'still revealing'),
+      text('user', 'C'),
+    ];
+    expect(MessageHelper.getSendMessage(messages)).toEqual([
+      { content: 'A', role: 'user' },
+      { content: 'B', role: 'assistant' },
+      { content: 'C', role: 'user' },
+    ]);
+  });
+});
+
+describe('recent assistants', () => {
+  const bean = (id: number | undefined, title: string) => HomePagesBean.fromJson({ id, title });
+
+  it('moves an assistant already in the list to the front and keeps the others in order', () => {
+    for (const entry of [bean(3, 'c'), bean(2, 'b'), bean(1, 'a')]) MessageHelper.putHomeList(entry);
+    expect(MessageHelper.getHomeList().map((entry) => entry.title)).toEqual(['a', 'b', 'c']);
+    MessageHelper.putHomeList(bean(3, 'c2'));
+    expect(MessageHelper.getHomeList().map((entry) => entry.title)).toEqual(['c2', 'a', 'b']);
+    MessageHelper.putHomeList(bean(4, 'd'));
+    expect(MessageHelper.getHomeList()).toHaveLength(4);
+  });
+
+  it('treats two absent ids as the same assistant', () => {
+    MessageHelper.putHomeList(bean(undefined, 'x'));
+    MessageHelper.putHomeList(bean(undefined, 'y'));
+    expect(MessageHelper.getHomeList().map((entry) => entry.title)).toEqual(['y']);
+  });
+
+  it('reads a damaged list as empty', () => {
+    prefs.setString('tabHome', '[{"id":"12"}]');
+    expect(MessageHelper.getHomeList()).toEqual([]);
+  });
+});
+
+describe('note history', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2026, 2, 5, 10, 0, 0));
+  });
+
+  it('appends entries stamped with the local date as the last member', () => {
+    MessageHelper.saveXHSMessage('种草笔记', {
+      title: '种草笔记',
+      hotHsCate: '美食',
+      result: ['n1'],
+      input: '',
+    });
+    const [first] = MessageHelper.getXHSMessage('种草笔记');
+    expect(first.endsWith('"time":"2026-03-05"}')).toBe(true);
+  });
+
+  it('replaces only the newest entry on update, and keeps an existing time member in place', () => {
+    MessageHelper.saveXHSMessage('t', { n: 1 });
+    MessageHelper.saveXHSMessage('t', { n: 2 });
+    MessageHelper.updateXHSMessage('t', { time: 'old', n: 3 });
+    expect(MessageHelper.getXHSMessage('t')).toEqual([
+      '{"n":1,"time":"2026-03-05"}',
+      '{"time":"2026-03-05","n":3}',
+    ]);
+  });
+
+  it.each([
+    ['update without history', () => MessageHelper.updateXHSMessage('t', { n: 1 })],
+    ['an empty entry', () => MessageHelper.saveXHSMessage('t', {})],
+  ])('stores nothing for %s', (_label, act) => {
+    act();
+    expect(prefs.containsKey('xhst')).toBe(false);
+  });
+
+  it('writes nothing over a stored history that is not a list of texts', () => {
+    prefs.setString('xhst', '[1,2]');
+    MessageHelper.saveXHSMessage('t', { n: 1 });
+    expect(prefs.getString('xhst')).toBe('[1,2]');
+    expect(MessageHelper.getXHSMessage('t')).toEqual([]);
+  });
+});

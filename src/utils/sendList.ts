@@ -1,0 +1,44 @@
+import type { SendMessage } from './MessageHelper';
+
+/**
+ * Shapes a conversation into one the model accepts: it must start and end with a user turn and
+ * alternate, and system prompt plus contents must stay within `budget` characters.
+ *
+ * A user turn left without an answer (a failed or stopped request) is merged into the next user
+ * turn, so nothing the user said is lost and later turns do not fail forever. When the
+ * conversation outgrows the budget, the oldest exchanges are dropped; a single question that is
+ * too long on its own is cut to fit.
+ */
+export function fitSendList(sendList: readonly SendMessage[], system: string, budget: number): SendMessage[] {
+  const merged: SendMessage[] = [];
+  for (const entry of sendList) {
+    const last = merged[merged.length - 1];
+    if (last && last.role === entry.role) {
+      merged[merged.length - 1] = { content: `${last.content}\n\n${entry.content}`, role: entry.role };
+    } else {
+      merged.push({ content: entry.content, role: entry.role });
+    }
+  }
+  while (merged.length > 0 && merged[0].role !== 'user') merged.shift();
+  while (merged.length > 0 && merged[merged.length - 1].role !== 'user') merged.pop();
+
+  let total = system.length + merged.reduce((sum, entry) => sum + entry.content.length, 0);
+  while (total > budget && merged.length > 1) {
+    const [question, answer] = merged.splice(0, 2);
+    total -= question.content.length + answer.content.length;
+  }
+  if (total > budget && merged.length === 1) {
+    merged[0] = { content: cutToLength(merged[0].content, budget - system.length), role: 'user' };
+  }
+  return merged;
+}
+
+/** The longest prefix within `length` UTF-16 units that does not split a surrogate pair. */
+function cutToLength(text: string, length: number): string {
+  let cut = '';
+  for (const codePoint of text) {
+    if (cut.length + codePoint.length > length) break;
+    cut += codePoint;
+  }
+  return cut;
+}
