@@ -1,0 +1,29 @@
+export { DateTime, EpochDateTimeConverter } from './DateTime';
+export type { JsonValue, Metadata } from './json';
+export { AuthorId, MessageType, type AuthorIdValue, type MessageTypeValue } from './constants';
+export { isOnlyEmoji } from './isOnlyEmoji';
+export { LinkPreview } from './LinkPreview';
+export { ChatUser, getUser } from './ChatUser';
+export {
+  Message,
+  TextMessage,
+  CustomMessage,
+  type MessageKind,
+  type TextMessageFields,
+  type CustomMessageFields,
+} from './Message';
+export {
+  createTextMessage,
+  createAIMessage,
+  updateAiTextMessage,
+  createNewTalkMessage,
+} from './messageFactories';
+export {
+  buildersEqual,
+  type Builders,
+  type ChatMessageBuilderOptions,
+  type MessageGroupStatus,
+} from './Builders';
+export { ChatOperation, ChatOperationType } from './ChatOperation';
+export type { Stream, Subscription } from './OperationStream';
+export { InMemoryChatController, type ChatController, type OperationStream } from './ChatController';
