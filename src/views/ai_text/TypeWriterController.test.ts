@@ -1,0 +1,119 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TypeWriterController, runReveal } from './TypeWriterController';
+import { TypeWriterValue } from './TypeWriterValue';
+
+const hasLoneSurrogate = (text: string) =>
+  /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
+
+/** Starts a reveal and records the revealed text at every notification. */
+function reveal(text: string) {
+  const onFinished = vi.fn<(value: TypeWriterValue) => void>();
+  const controller = new TypeWriterController({ text, onFinished });
+  const shown: string[] = [];
+  controller.addListener(() => shown.push(controller.value.text));
+  let done = false;
+  void runReveal(controller).then(() => (done = true));
+  return { controller, onFinished, shown, isDone: () => done };
+}
+
+const step = () => vi.advanceTimersByTimeAsync(30);
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('TypeWriterController reveal loop', () => {
+  it('shows a single code point at once and finishes after two waits', async () => {
+    const run = reveal('a');
+    expect(run.controller.value.text).toBe('a');
+    await step();
+    expect(run.onFinished).not.toHaveBeenCalled();
+    await step();
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+    expect(run.onFinished.mock.calls[0][0].text).toBe('a');
+    expect(run.isDone()).toBe(true);
+  });
+
+  it.each([
+    ['ab😀c', ['a', 'ab', 'ab😀', 'ab😀c']],
+    ['🇨🇳', ['🇨', '🇨🇳']],
+    ['👨‍👩', ['👨', '👨‍', '👨‍👩']],
+  ])('reveals %j one code point per step, never half an emoji', async (text, stages) => {
+    const run = reveal(text);
+    for (let i = 0; i < stages.length; i++) await step();
+    expect(run.onFinished).not.toHaveBeenCalled();
+    await step();
+    // The first step only confirms the start index; the extra last one stops on the final code point.
+    expect(run.shown).toEqual([...stages, stages[stages.length - 1]]);
+    expect(run.shown.some(hasLoneSurrogate)).toBe(false);
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends at once, without a step, when a listener stops it', async () => {
+    const run = reveal('abcdef');
+    run.controller.addListener(() => {
+      if (run.controller.value.text === 'abc') run.controller.stop();
+    });
+    await step();
+    await step();
+    await step();
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+    expect(run.onFinished.mock.calls[0][0].text).toBe('abc');
+    await vi.runAllTimersAsync();
+    expect(run.shown).toEqual(['a', 'ab', 'abc']);
+  });
+
+  it('lets the step already waiting finish when stopped between steps', async () => {
+    const run = reveal('abcdef');
+    await step();
+    await step();
+    run.controller.stop();
+    expect(run.controller.stopped).toBe(true);
+    await step();
+    expect(run.shown).toEqual(['a', 'ab', 'abc']);
+    expect(run.onFinished.mock.calls).toHaveLength(1);
+    expect(run.onFinished.mock.calls[0][0].text).toBe('abc');
+  });
+
+  it.each([[['']], [['', '']], [[]]])('never steps over the empty segments %j', async (data) => {
+    const value = new TypeWriterValue(data);
+    const controller = TypeWriterController.fromValue(value);
+    const onFinished = vi.fn();
+    controller.onFinished = onFinished;
+    const listener = vi.fn();
+    controller.addListener(listener);
+    await runReveal(controller);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(listener).not.toHaveBeenCalled();
+    expect(onFinished).toHaveBeenCalledWith(value);
+    expect([value.index, value.text]).toEqual([-1, '']);
+  });
+
+  it('ends quietly and still finishes when a listener throws', async () => {
+    const run = reveal('abc');
+    run.controller.addListener(() => {
+      throw new Error('layout failed');
+    });
+    await step();
+    expect(run.isDone()).toBe(true);
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts from the index it is given', async () => {
+    const controller = TypeWriterController.fromValue(new TypeWriterValue(['abcd'], 1));
+    const shown: string[] = [];
+    controller.addListener(() => shown.push(controller.value.text));
+    void controller.start({ index: 3 });
+    await vi.runAllTimersAsync();
+    expect(shown).toEqual(['abcd', 'abcd']);
+  });
+
+  it('drops its listeners and stops on dispose', async () => {
+    const run = reveal('abcdef');
+    await step();
+    run.controller.dispose();
+    await vi.runAllTimersAsync();
+    expect(run.shown).toEqual(['a']);
+    expect(run.controller.value.text).toBe('ab');
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+  });
+});

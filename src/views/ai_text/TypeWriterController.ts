@@ -1,0 +1,97 @@
+import { TypeWriterValue } from './TypeWriterValue';
+
+export const TYPE_WRITER_STEP_MS = 30;
+
+export type TypeWriterCallback = (value: TypeWriterValue) => void;
+
+const wait = (milliseconds: number) => new Promise<void>((resolve) => setTimeout(resolve, milliseconds));
+
+/**
+ * Advances a `TypeWriterValue` by one code point every 30 ms and notifies its listeners after each
+ * step. Whoever creates a controller owns it and disposes it.
+ */
+export class TypeWriterController {
+  private current: TypeWriterValue;
+  /** Not called here: the view calls it whenever it rebuilds the revealed content. */
+  onChanged?: TypeWriterCallback;
+  /** Called by whoever ran the reveal (see `runReveal`), once the loop has ended. */
+  onFinished?: TypeWriterCallback;
+  private readonly listeners = new Set<() => void>();
+  private stoppedFlag = false;
+
+  constructor(options: { onChanged?: TypeWriterCallback; onFinished?: TypeWriterCallback; text: string }) {
+    this.current = new TypeWriterValue([options.text]);
+    this.onChanged = options.onChanged;
+    this.onFinished = options.onFinished;
+  }
+
+  /** Wraps an existing value, without callbacks. */
+  static fromValue(value: TypeWriterValue): TypeWriterController {
+    const controller = new TypeWriterController({ text: '' });
+    controller.current = value;
+    return controller;
+  }
+
+  get value(): TypeWriterValue {
+    return this.current;
+  }
+
+  get stopped(): boolean {
+    return this.stoppedFlag;
+  }
+
+  addListener(listener: () => void): void {
+    this.listeners.add(listener);
+  }
+
+  removeListener(listener: () => void): void {
+    this.listeners.delete(listener);
+  }
+
+  /**
+   * Runs the reveal loop; resolves when it ends: after the last code point, after `stop()`, at once
+   * for an empty text, or quietly when a step or a listener throws. With `index`, the first step
+   * moves to that index instead of advancing, so starting at the current index shows no change.
+   * For n code points the loop waits n + 1 times.
+   */
+  async start(options: { index?: number } = {}): Promise<void> {
+    let jumpTo = options.index;
+    try {
+      while (!this.stoppedFlag && this.value.length > 0) {
+        await wait(TYPE_WRITER_STEP_MS);
+        if (jumpTo !== undefined) {
+          this.value.position = jumpTo;
+          jumpTo = undefined;
+        } else {
+          const next = this.value.index + 1;
+          // At the end the position stays on the last code point.
+          if (next < this.value.length) this.value.position = next;
+          else this.stop();
+        }
+        this.notifyListeners();
+      }
+    } catch {
+      // A failed step ends the reveal as if it had finished.
+    }
+  }
+
+  /** Takes effect at the next step; a step already waiting still updates and notifies. */
+  stop(): void {
+    this.stoppedFlag = true;
+  }
+
+  dispose(): void {
+    this.stop();
+    this.listeners.clear();
+  }
+
+  private notifyListeners(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+/** Runs the reveal from the value's current index, then reports the end however it came about. */
+export async function runReveal(controller: TypeWriterController): Promise<void> {
+  await controller.start({ index: controller.value.index });
+  controller.onFinished?.(controller.value);
+}

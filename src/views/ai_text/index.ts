@@ -1,0 +1,7 @@
+export { TypeWriterValue } from './TypeWriterValue';
+export {
+  TypeWriterController,
+  runReveal,
+  TYPE_WRITER_STEP_MS,
+  type TypeWriterCallback,
+} from './TypeWriterController';
