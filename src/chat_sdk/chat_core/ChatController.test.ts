@@ -136,6 +136,13 @@ describe('operation delivery', () => {
     expect(received.map(describeOp)).toEqual([{ type: 'insert', old: undefined, message: 'a', index: 0 }]);
   });
 
+  it('has delivered by the time an await of the call resumes', async () => {
+    const controller = new InMemoryChatController();
+    const received = record(controller);
+    await controller.insert(message('a'));
+    expect(received).toHaveLength(1);
+  });
+
   it('lets a listener see the list of the moment of delivery', async () => {
     const controller = new InMemoryChatController();
     const seen: number[] = [];
