@@ -1,0 +1,8 @@
+import { ApiTools } from './ApiTools';
+import type { SendMessage } from './SendMessage';
+
+export class BaseApi {
+  static getAnswer(messages: readonly SendMessage[], system: string): Promise<string> {
+    return ApiTools.getAnswer(messages, system);
+  }
+}

@@ -1,0 +1,1 @@
+export type SendMessage = { content: string; role: 'user' | 'assistant' };

@@ -1,0 +1,18 @@
+import { isJsonObject } from '../../beans';
+import { DioRequest } from '../DioRequest';
+import { maskSecrets } from '../maskSecrets';
+import { tokenUrl } from './endpoints';
+
+/** A fresh model access token, or "" when the service refused or could not be reached. */
+export async function getAccessToken(): Promise<string> {
+  try {
+    const answer = await DioRequest.post(tokenUrl());
+    // An "error" member means failure whatever else the answer holds.
+    if (!isJsonObject(answer) || 'error' in answer) return '';
+    const token = answer.access_token;
+    return typeof token === 'string' ? token : '';
+  } catch (error) {
+    console.log('getAccessToken error: ' + maskSecrets(String(error)));
+    return '';
+  }
+}

@@ -1,0 +1,5 @@
+export { Api } from './Api';
+export { BaseApi } from './BaseApi';
+export { ApiTools, type ApiToolsOptions } from './ApiTools';
+export { getAccessToken } from './accessToken';
+export type { SendMessage } from './SendMessage';
