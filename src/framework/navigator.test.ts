@@ -1,0 +1,197 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { container } from './container';
+import { Logic } from './logic';
+import { navigator, type NavigatorObserver, type RouteEntry } from './navigator';
+
+class ChatLogic extends Logic {}
+class HomeLogic extends Logic {}
+
+type Call = [string, string | undefined, string | undefined];
+
+function recordingObserver(calls: Call[]): NavigatorObserver {
+  const name = (route: RouteEntry | undefined) => route?.name;
+  return {
+    didPush: (route, previous) => calls.push(['push', name(route), name(previous)]),
+    didPop: (route, previous) => calls.push(['pop', name(route), name(previous)]),
+    didReplace: (route, old) => calls.push(['replace', name(route), name(old)]),
+  };
+}
+
+let calls: Call[];
+
+beforeEach(() => {
+  calls = [];
+  navigator.configure({
+    routes: [
+      { name: '/sp', page: () => null },
+      { name: '/chat', page: () => null, bindings: [() => container.put(new ChatLogic())] },
+      { name: '/web', page: () => null },
+      {
+        name: '/main',
+        page: () => null,
+        children: [
+          {
+            name: '/home',
+            page: () => null,
+            bindings: [() => container.put(new HomeLogic(), { permanent: true })],
+          },
+        ],
+      },
+    ],
+    observers: [recordingObserver(calls)],
+  });
+  navigator.start('/sp');
+});
+
+afterEach(() => {
+  navigator.reset();
+  container.reset();
+});
+
+const names = () => navigator.stack.map((entry) => entry.name);
+
+describe('navigator stack', () => {
+  it('resolves a pushed page with the result given to back, and tells the observers', async () => {
+    const result = navigator.toNamed<string>('/chat', { arguments: { id: '1' } });
+    expect(names()).toEqual(['/sp', '/chat']);
+    expect(navigator.arguments).toEqual({ id: '1' });
+    navigator.back('done');
+    await expect(result).resolves.toBe('done');
+    expect(names()).toEqual(['/sp']);
+    expect(calls).toEqual([
+      ['push', '/sp', undefined],
+      ['push', '/chat', '/sp'],
+      ['pop', '/chat', '/sp'],
+    ]);
+  });
+
+  it('replaces the top entry and resolves the replaced one with nothing', async () => {
+    const chat = navigator.toNamed('/chat');
+    void navigator.off('/web');
+    await expect(chat).resolves.toBeUndefined();
+    expect(names()).toEqual(['/sp', '/web']);
+    expect(calls.at(-1)).toEqual(['replace', '/web', '/chat']);
+  });
+
+  it('replaces the whole stack, pushing over the old top', async () => {
+    const web = navigator.toNamed('/web');
+    const chat = navigator.toNamed('/chat');
+    void navigator.offAllNamed('/main');
+    await expect(Promise.all([web, chat])).resolves.toEqual([undefined, undefined]);
+    expect(names()).toEqual(['/main']);
+    expect(calls.at(-1)).toEqual(['push', '/main', '/chat']);
+  });
+
+  it('finds child routes under their own names and remembers the parent', () => {
+    void navigator.toNamed('/home');
+    expect(navigator.current?.name).toBe('/home');
+    expect(navigator.findRoute('/home')?.parent?.name).toBe('/main');
+  });
+
+  it('keeps the last page when back is pressed on it', () => {
+    navigator.back('ignored');
+    expect(names()).toEqual(['/sp']);
+    expect(calls).toHaveLength(1);
+  });
+
+  it('logs an unknown route and leaves the stack alone', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    await expect(navigator.toNamed('/nowhere')).resolves.toBeUndefined();
+    await expect(navigator.off('/nowhere')).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith('navigator: unknown route /nowhere');
+    expect(names()).toEqual(['/sp']);
+  });
+});
+
+describe('dialogs and sheets', () => {
+  it.each([
+    { open: () => navigator.dialog('d'), dialog: true, sheet: false },
+    { open: () => navigator.bottomSheet('s'), dialog: false, sheet: true },
+  ])('reports what is on top (dialog $dialog, sheet $sheet)', ({ open, dialog, sheet }) => {
+    void navigator.toNamed('/web', { arguments: 'web args' });
+    void open();
+    expect(navigator.isDialogOpen()).toBe(dialog);
+    expect(navigator.isBottomSheetOpen()).toBe(sheet);
+    expect(navigator.isOverlaysOpen()).toBe(true);
+    expect(navigator.arguments).toBe('web args');
+    navigator.back();
+    expect(navigator.isOverlaysOpen()).toBe(false);
+  });
+
+  it('passes an unnamed dialog to the observers and resolves it with its result', async () => {
+    const answer = navigator.dialog<number>('d');
+    navigator.back(2);
+    await expect(answer).resolves.toBe(2);
+    expect(calls.slice(1)).toEqual([
+      ['push', undefined, '/sp'],
+      ['pop', undefined, '/sp'],
+    ]);
+  });
+});
+
+describe('handleBack', () => {
+  it.each([
+    { open: () => navigator.dialog('d', { backDismissible: false }), kind: 'dialog' },
+    { open: () => navigator.bottomSheet('s', { backDismissible: false }), kind: 'bottomSheet' },
+  ])('is swallowed by a $kind that the back key may not close', ({ open }) => {
+    void open();
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.isOverlaysOpen()).toBe(true);
+  });
+
+  it('closes a dismissible dialog, then the page under it', () => {
+    void navigator.toNamed('/web');
+    void navigator.dialog('d');
+    navigator.handleBack();
+    expect(navigator.current?.name).toBe('/web');
+    navigator.handleBack();
+    expect(names()).toEqual(['/sp']);
+    expect(navigator.handleBack()).toBe(false);
+  });
+
+  it('asks the top page interceptors first, newest first, and only while the page is on top', () => {
+    void navigator.toNamed('/web');
+    const key = navigator.current!.key;
+    const asked: string[] = [];
+    navigator.addBackInterceptor(key, () => (asked.push('outer'), false));
+    const remove = navigator.addBackInterceptor(key, () => (asked.push('inner'), true));
+    void navigator.dialog('d');
+    navigator.handleBack();
+    expect(asked).toEqual([]);
+    navigator.handleBack();
+    expect(asked).toEqual(['inner']);
+    expect(navigator.current?.name).toBe('/web');
+    remove();
+    navigator.handleBack();
+    expect(asked).toEqual(['inner', 'outer']);
+    expect(names()).toEqual(['/sp']);
+  });
+});
+
+describe('route-owned registrations', () => {
+  it.each([
+    { how: 'popped', leave: () => navigator.back() },
+    { how: 'replaced', leave: () => void navigator.off('/web') },
+    { how: 'cleared', leave: () => void navigator.offAllNamed('/sp') },
+  ])('a binding registration goes when its route is $how', ({ leave }) => {
+    void navigator.toNamed('/chat');
+    const logic = container.find(ChatLogic);
+    leave();
+    expect(container.isRegistered(ChatLogic)).toBe(false);
+    expect(logic.isClosed).toBe(true);
+  });
+
+  it('gives a route that replaces itself a fresh logic', () => {
+    void navigator.toNamed('/chat');
+    const first = container.find(ChatLogic);
+    void navigator.off('/chat');
+    expect(container.find(ChatLogic)).not.toBe(first);
+    expect(container.find(ChatLogic).isClosed).toBe(false);
+  });
+
+  it('keeps a permanent binding registration after its route is gone', () => {
+    void navigator.toNamed('/home');
+    navigator.back();
+    expect(container.isRegistered(HomeLogic)).toBe(true);
+  });
+});
