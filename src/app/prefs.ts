@@ -71,7 +71,7 @@ export class Prefs {
   private readonly values = new Map<string, PrefValue>();
   private pending: Promise<void> = Promise.resolve();
 
-  private constructor(private readonly backend: PrefsBackend) {}
+  constructor(private readonly backend: PrefsBackend) {}
 
   /** Loads every stored key. Damaged or unreadable entries are skipped, never fatal. */
   static async load(backend: PrefsBackend = capacitorPrefsBackend): Promise<Prefs> {

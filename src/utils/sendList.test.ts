@@ -19,6 +19,7 @@ describe('fitSendList', () => {
     ['drops a leading answer', [a('a0'), u('q1')], '', 100, [u('q1')]],
     ['drops a trailing answer', [u('q1'), a('a1')], '', 100, [u('q1')]],
     ['is empty for an empty list', [], '', 100, []],
+    ['skips empty turns', [u('q1'), a(''), u(' '), u('q2')], '', 100, [u('q1\n\nq2')]],
     [
       'drops the oldest exchange once over the budget',
       [u('aaaa'), a('bbbb'), u('cccc'), a('dddd'), u('eeee')],

@@ -12,6 +12,8 @@ import type { SendMessage } from './MessageHelper';
 export function fitSendList(sendList: readonly SendMessage[], system: string, budget: number): SendMessage[] {
   const merged: SendMessage[] = [];
   for (const entry of sendList) {
+    // The model refuses empty turns; an answer stopped before it showed anything is one.
+    if (entry.content.trim() === '') continue;
     const last = merged[merged.length - 1];
     if (last && last.role === entry.role) {
       merged[merged.length - 1] = { content: `${last.content}\n\n${entry.content}`, role: entry.role };

@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+
+/** The handles the e2e build exposes on window.__qy. */
+export interface TestHooks {
+  navigator: {
+    isDialogOpen(): boolean;
+    stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
+    dialog(content: unknown, options?: object): Promise<unknown>;
+    handleBack(): boolean;
+  };
+  prefs(): {
+    getBool(key: string): boolean | undefined;
+    setBool(key: string, value: boolean): void;
+    getString(key: string): string | undefined;
+    setString(key: string, value: string): void;
+    flush(): Promise<void>;
+  };
+  showLoading(): void;
+  hideLoading(): void;
+  toast(text: string): void;
+  tips(text: string): void;
+  showMyOverlay(task: () => Promise<unknown>, loadingWidget?: unknown): Promise<unknown>;
+  hideMyOverlay(): void;
+}
+
+declare global {
+  interface Window {
+    __qy: TestHooks;
+  }
+}
+
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await page.waitForFunction(() => window.__qy !== undefined);
+}

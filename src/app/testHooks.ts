@@ -1,0 +1,21 @@
+// Handles for the end-to-end tests, installed only in builds made with VITE_E2E_HOOKS=1.
+import { container, navigator } from '../framework';
+import { Prefs } from './prefs';
+import { showLoading, hideLoading } from '../utils/loading';
+import { MToast, tips } from '../utils/toast';
+import { showMyOverlay, hideMyOverlay } from '../utils/overlay';
+
+export function installTestHooks(): void {
+  Object.assign(window, {
+    __qy: {
+      navigator,
+      prefs: () => container.find(Prefs),
+      showLoading,
+      hideLoading,
+      toast: MToast.toast,
+      tips,
+      showMyOverlay,
+      hideMyOverlay,
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppRoot, PageWrapper, container, navigator } from './framework';
+import { AppChannel } from './channel';
+import { Prefs } from './app/prefs';
+import { PrefKeys } from './app/prefKeys';
+import { User } from './app/User';
+import { Pages } from './app/Pages';
+import { GlobalGetObserver } from './app/GlobalGetObserver';
+import { setSystemBarsForLightPage } from './utils/systemBars';
+import './app/global.css';
+
+const wrapPage = (page: React.ReactNode) => <PageWrapper>{page}</PageWrapper>;
+
+/** Starts the app: bridge, system bars, preferences, the signed-in user, then the first page. */
+export async function main(): Promise<void> {
+  AppChannel.onInitCallback();
+  setSystemBarsForLightPage();
+
+  const prefs = await Prefs.load();
+  if (prefs.getBool(PrefKeys.isAgree) === true) {
+    // Consent was given earlier: the analytics SDK starts before any page is shown.
+    AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
+  }
+
+  container.put(prefs, { permanent: true });
+  container.put(new User(() => container.find(Prefs)), { permanent: true });
+
+  document.title = '青柚AI';
+  navigator.configure({ routes: Pages.pages, observers: [new GlobalGetObserver()] });
+  const root = document.getElementById('root');
+  if (!root) throw new Error('the page has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <AppRoot initialRoute="/sp" wrapPage={wrapPage} />
+    </StrictMode>,
+  );
+}
+
+void main().then(async () => {
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./app/testHooks')).installTestHooks();
+});

@@ -1,0 +1,242 @@
+import { Logic } from '../../framework/logic';
+import { container } from '../../framework/container';
+import { User } from '../../app/User';
+import { settings } from '../../app/settings';
+import {
+  AuthorId,
+  CustomMessage,
+  InMemoryChatController,
+  TextMessage,
+  createAIMessage,
+  createNewTalkMessage,
+  createTextMessage,
+  updateAiTextMessage,
+  type Message,
+} from '../../chat_sdk/chat_core';
+import { Api, getAccessToken } from '../../net';
+import { fitSendList } from '../../utils/sendList';
+import type { ConversationState } from './ConversationState';
+
+/** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
+export const ConversationRegion = { chat: 'chat', talk: 'talk' } as const;
+
+// Texts longer than this make the input bar measure its height again.
+const longTextLength = 12;
+
+/**
+ * One question and its answer on screen. Every answer and every reveal report is applied only
+ * to the turn it belongs to, so a late answer or a report from an abandoned reveal can never
+ * replace another message or store an answer twice.
+ */
+interface Turn {
+  readonly messageId: string;
+  phase: 'waiting' | 'revealing' | 'finished';
+  answer: string;
+}
+
+/** The turn flow shared by the general chat tab and the assistant chats. */
+export abstract class ConversationLogic<S extends ConversationState> extends Logic {
+  readonly chatController = new InMemoryChatController();
+  /** The text most recently reported by the revealing bubble. */
+  revealedText = '';
+  /** Given to the text bubbles: (revealed text, grew by a line, whole answer shown, message id). */
+  onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId?: string) => void = () => {};
+
+  private activeTurn: Turn | undefined;
+  // Sends run one after another, so turns are shown and stored in the order they were typed.
+  private sendQueue: Promise<void> = Promise.resolve();
+
+  protected constructor(readonly state: S) {
+    super();
+  }
+
+  /** The system prompt sent with every turn of this conversation. */
+  protected abstract get systemPrompt(): string;
+
+  override onInit(): void {
+    this.onTextMessageChanged = (text, scroll, done, messageId) =>
+      this.handleRevealReport(text, scroll, done, messageId);
+  }
+
+  override onClose(): void {
+    this.activeTurn = undefined;
+    this.chatController.dispose();
+  }
+
+  async loadMessage(): Promise<void> {
+    const messages = await this.state.loadAllMessages();
+    if (this.isClosed) return;
+    await this.chatController.set(messages);
+  }
+
+  /** Sends a user turn. Resolves once the turn is shown and stored; the answer comes later. */
+  addItem(text: string | undefined): Promise<void> {
+    if (text === undefined || text === '') return Promise.resolve();
+    const send = this.sendQueue.then(() => this.sendTurn(text));
+    this.sendQueue = send.catch(() => {});
+    return send;
+  }
+
+  private async sendTurn(text: string): Promise<void> {
+    container.find(User).token = await getAccessToken();
+    if (this.isClosed) return;
+    if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
+    await this.settleActiveTurn();
+    const message = await createTextMessage(text);
+    await this.chatController.insert(message);
+    this.state.updateSpChatList(message);
+    void this.addAiItem();
+  }
+
+  /**
+   * A new question ends the turn before it: a wait is abandoned (its answer will be ignored) and
+   * an answer being revealed is shown and stored whole, so the stored turns stay in order.
+   */
+  private async settleActiveTurn(): Promise<void> {
+    const turn = this.activeTurn;
+    if (turn?.phase === 'waiting') await this.abandonWait(turn);
+    else if (turn?.phase === 'revealing') await this.finishTurn(turn, turn.answer);
+  }
+
+  private async abandonWait(turn: Turn): Promise<void> {
+    turn.phase = 'finished';
+    if (this.activeTurn === turn) this.activeTurn = undefined;
+    const placeholder = this.findTurnMessage(turn);
+    if (placeholder) await this.chatController.remove(placeholder);
+  }
+
+  async addAiItem(): Promise<void> {
+    const placeholder = await createAIMessage(AuthorId.analysis);
+    const turn: Turn = { messageId: placeholder.id, phase: 'waiting', answer: '' };
+    this.activeTurn = turn;
+    await this.chatController.insert(placeholder);
+    this.chatController.onScrollToBottom?.();
+    this.state.floatButtonText = '停止对话';
+    this.update([ConversationRegion.talk]);
+
+    const answer = await this._analysisNet();
+    if (this.activeTurn !== turn || turn.phase !== 'waiting' || this.isClosed) return;
+    const current = this.findTurnMessage(turn);
+    if (!current) {
+      this.activeTurn = undefined;
+      return;
+    }
+    if (answer === '') {
+      await this.abandonWait(turn);
+      return;
+    }
+    turn.phase = 'revealing';
+    turn.answer = answer;
+    this.revealedText = '';
+    await this.updateAiItem(AuthorId.ai, true, answer);
+  }
+
+  private _analysisNet(): Promise<string> {
+    const system = this.systemPrompt;
+    return Api.getAnswer(fitSendList(this.state.getSendMessage(), system, settings.chatCharBudget), system);
+  }
+
+  /** Turns the current turn's message into an answer: "ai" starts its reveal, "ai_down" finishes it. */
+  async updateAiItem(authorId: string, scroll: boolean, text: string): Promise<void> {
+    const turn = this.activeTurn;
+    if (!turn || turn.phase === 'finished') return;
+    if (authorId === AuthorId.ai) {
+      await this.showAnswer(turn, scroll, text);
+    } else {
+      await this.finishTurn(turn, text);
+    }
+  }
+
+  private async showAnswer(turn: Turn, scroll: boolean, text: string): Promise<void> {
+    const current = this.findTurnMessage(turn);
+    if (!current) return;
+    if (current.authorId === AuthorId.ai) {
+      if (scroll) this.chatController.onScrollToBottom?.();
+      return;
+    }
+    const replacement = await updateAiTextMessage(AuthorId.ai, current, text);
+    if (this.activeTurn !== turn || !this.isShown(current)) return;
+    await this.chatController.update(current, replacement);
+    this.update([ConversationRegion.chat]);
+    this.chatController.onScrollToBottom?.();
+  }
+
+  private async finishTurn(turn: Turn, text: string): Promise<void> {
+    // Claimed before anything is awaited, so a stop and the reveal's own end store it once.
+    turn.phase = 'finished';
+    if (this.activeTurn === turn) this.activeTurn = undefined;
+    const current = this.findTurnMessage(turn);
+    if (!current) return;
+    const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text);
+    if (!this.isShown(current)) return;
+    this.state.updateSpChatList(replacement);
+    await this.chatController.update(current, replacement);
+    this.update([ConversationRegion.chat]);
+    this.chatController.onScrollToBottom?.();
+  }
+
+  private handleRevealReport(text: string, scroll: boolean, done: boolean, messageId?: string): void {
+    const turn = this.activeTurn;
+    if (!turn || turn.phase !== 'revealing') return;
+    if (messageId !== undefined && messageId !== turn.messageId) return;
+    this.revealedText = text;
+    const last = this.chatController.messages.at(-1);
+    if (!(last instanceof TextMessage)) return;
+    if (done) {
+      this.state.floatButtonText = '全新对话';
+      this.update([ConversationRegion.talk]);
+    }
+    // Reports arrive while the bubble is being drawn: only record them now, act afterwards.
+    queueMicrotask(() => void this.updateAiItem(done ? AuthorId.aiDown : AuthorId.ai, scroll, text));
+  }
+
+  async floatButtonClick(): Promise<void> {
+    const last = this.chatController.messages.at(-1);
+    if (!last) return;
+    if (this.state.floatButtonText === '全新对话') {
+      if (last.authorId === AuthorId.ai || last.authorId === AuthorId.analysis) return;
+      this.state.floatButtonText = '';
+      this.update([ConversationRegion.talk]);
+      const divider = await createNewTalkMessage();
+      await this.chatController.insert(divider);
+      this.state.updateSpChatList(divider);
+    } else if (this.state.floatButtonText === '停止对话') {
+      this.state.floatButtonText = '全新对话';
+      this.update([ConversationRegion.talk]);
+      await this.stopActiveTurn();
+    }
+  }
+
+  /** Stops the current turn: the answer is kept as far as it was revealed, or the wait is dropped. */
+  private async stopActiveTurn(): Promise<void> {
+    const turn = this.activeTurn;
+    if (turn?.phase === 'revealing') await this.finishTurn(turn, this.revealedText);
+    else if (turn?.phase === 'waiting') await this.abandonWait(turn);
+  }
+
+  async clearMessage(): Promise<void> {
+    // Whatever is still under way belongs to the conversation being cleared.
+    if (this.activeTurn) this.activeTurn.phase = 'finished';
+    this.activeTurn = undefined;
+    await this.chatController.set(this.state.clearMessage());
+  }
+
+  onMessageTap(message: Message): void {
+    if (!(message instanceof CustomMessage) || message.metadata?.message_type !== 1) return;
+    const text = message.metadata.text;
+    if (typeof text === 'string') void this.addItem(text);
+  }
+
+  getAccessToken(): Promise<string> {
+    return getAccessToken();
+  }
+
+  private findTurnMessage(turn: Turn): TextMessage | undefined {
+    const message = this.chatController.messages.find((candidate) => candidate.id === turn.messageId);
+    return message instanceof TextMessage ? message : undefined;
+  }
+
+  private isShown(message: Message): boolean {
+    return this.chatController.messages.some((candidate) => candidate.equals(message));
+  }
+}

@@ -1,0 +1,307 @@
+import { readFile } from 'node:fs/promises';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import type { AddressInfo } from 'node:net';
+import { buildServer } from '../../../server/app';
+import { container } from '../../framework/container';
+import { navigator } from '../../framework/navigator';
+import { Prefs, memoryPrefsBackend } from '../../app/prefs';
+import { User } from '../../app/User';
+import { overrideSettings } from '../../app/settings';
+import { DioRequest } from '../../net/DioRequest';
+import { ApiTools } from '../../net/ai/ApiTools';
+import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
+import { TalkLogic } from '../tab/talk/TalkLogic';
+import { ChatsLogic } from '../chat/ChatsLogic';
+import type { ConversationLogic } from './ConversationLogic';
+import type { ConversationState } from './ConversationState';
+
+type AnyConversation = ConversationLogic<ConversationState>;
+
+let server: FastifyInstance;
+let base = '';
+let dataDir = '';
+let prefs: Prefs;
+
+const loadAssetFromDisk = (path: string) => readFile(join('public', path), 'utf8');
+
+async function control(path: string, body: object): Promise<void> {
+  const response = await fetch(`${base}/__test__/${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  expect(response.ok).toBe(true);
+}
+
+const delayNextAnswer = (delayMs: number) =>
+  control('fault', { target: 'chat', kind: 'delay', delayMs, times: 1 });
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'qy-flow-'));
+  server = await buildServer({ dataDir, testMode: true, log: () => {} });
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+  overrideSettings({ apiRoot: `${base}/api/`, aiHost: base, webHost: base });
+  DioRequest.resetForTests();
+  ApiTools.resetForTests();
+});
+
+afterAll(async () => {
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  container.reset();
+  prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
+  container.put(new User(() => prefs), { permanent: true });
+  await control('reset', {});
+});
+
+async function openTalk(): Promise<TalkLogic> {
+  const logic = container.put(new TalkLogic(loadAssetFromDisk), { permanent: true });
+  await logic.loadMessage();
+  return logic;
+}
+
+const authors = (logic: AnyConversation) => logic.chatController.messages.map((m) => m.authorId);
+const storedAuthors = (logic: AnyConversation) => logic.state.storedMessages.map((m) => m.authorId);
+const textOf = (message: Message | undefined) => (message instanceof TextMessage ? message.text : undefined);
+const last = (logic: AnyConversation) => logic.chatController.messages.at(-1);
+
+function storedTurns(key = '/main/talk'): Array<{ authorId: string; text?: string }> {
+  return JSON.parse(prefs.getString(key) ?? '[]');
+}
+
+async function until(condition: () => boolean): Promise<void> {
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 8000, interval: 10 });
+}
+
+/** Plays the bubble's part: reports the answer growing, then (unless told not to) its end. */
+async function reveal(logic: AnyConversation, upTo?: number): Promise<string> {
+  await until(() => last(logic)?.authorId === 'ai');
+  const message = last(logic) as TextMessage;
+  const points = [...message.text];
+  const end = upTo ?? points.length;
+  for (let shown = 1; shown <= end; shown += Math.max(1, Math.floor(end / 5))) {
+    logic.onTextMessageChanged(points.slice(0, shown).join(''), shown % 2 === 0, false, message.id);
+  }
+  const revealed = points.slice(0, end).join('');
+  logic.onTextMessageChanged(revealed, false, false, message.id);
+  if (upTo === undefined) logic.onTextMessageChanged(revealed, false, true, message.id);
+  await Promise.resolve();
+  return revealed;
+}
+
+async function answeredTurn(logic: AnyConversation, question: string): Promise<string> {
+  await logic.addItem(question);
+  const answer = await reveal(logic);
+  await until(() => last(logic)?.authorId === 'ai_down');
+  return answer;
+}
+
+describe('a chat turn on the general chat tab', () => {
+  it('stores the question, shows a placeholder, reveals the answer and stores it finished', async () => {
+    const logic = await openTalk();
+    const headerCount = logic.chatController.messages.length;
+    expect(headerCount).toBeGreaterThan(3);
+
+    await logic.addItem('用表格对比一下咖啡和茶');
+    expect(storedAuthors(logic)).toEqual(['user']);
+    await until(() => authors(logic).at(-1) === 'analysis' || authors(logic).at(-1) === 'ai');
+    expect(logic.state.floatButtonText).toBe('停止对话');
+
+    const answer = await reveal(logic);
+    expect(answer).toContain('|');
+    await until(() => last(logic)?.authorId === 'ai_down');
+    expect(textOf(last(logic))).toBe(answer);
+    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '用表格对比一下咖啡和茶'],
+      ['ai_down', answer],
+    ]);
+    expect(container.find(User).token).not.toBe('');
+  });
+
+  it.each([
+    ['an error reply', { kind: 'errorReply' }],
+    ['a body that is not JSON', { kind: 'notJson' }],
+  ])('removes the placeholder on an empty answer (%s) and keeps the question stored', async (_l, fault) => {
+    await control('fault', { target: 'chat', times: 1, ...fault });
+    const logic = await openTalk();
+    await logic.addItem('你好');
+    await until(() => !authors(logic).includes('analysis') && authors(logic).at(-1) === 'user');
+    expect(logic.state.floatButtonText).toBe('停止对话');
+    expect(storedAuthors(logic)).toEqual(['user']);
+
+    await logic.floatButtonClick();
+    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(authors(logic).at(-1)).toBe('user');
+  });
+
+  it('drops the wait when stopped, and ignores the answer that arrives later', async () => {
+    await delayNextAnswer(400);
+    const logic = await openTalk();
+    await logic.addItem('讲个笑话');
+    await until(() => authors(logic).at(-1) === 'analysis');
+
+    await logic.floatButtonClick();
+    expect(authors(logic).at(-1)).toBe('user');
+    expect(logic.state.floatButtonText).toBe('全新对话');
+
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    expect(authors(logic).at(-1)).toBe('user');
+    expect(storedAuthors(logic)).toEqual(['user']);
+  });
+
+  it('stores exactly the revealed part when stopped during the reveal, and only once', async () => {
+    const logic = await openTalk();
+    await logic.addItem('介绍一下你自己');
+    const shown = await reveal(logic, 6);
+
+    await logic.floatButtonClick();
+    expect(last(logic)?.authorId).toBe('ai_down');
+    expect(textOf(last(logic))).toBe(shown);
+
+    // The bubble keeps running to its end and reports it; that must change nothing.
+    logic.onTextMessageChanged(shown + '更多', false, true, last(logic)?.id);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(storedTurns().map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
+    expect(logic.state.floatButtonText).toBe('全新对话');
+  });
+
+  it('answers a second question sent before the first answer, and drops the late first answer', async () => {
+    await delayNextAnswer(500);
+    const logic = await openTalk();
+    await logic.addItem('第一个问题');
+    await until(() => authors(logic).at(-1) === 'analysis');
+    await logic.addItem('第二个问题');
+
+    const answer = await reveal(logic);
+    await new Promise((resolve) => setTimeout(resolve, 700));
+    const turns = logic.chatController.messages.filter(
+      (m) => m.authorId !== 'ai' || m instanceof TextMessage,
+    );
+    expect(turns.slice(-3).map((m) => [m.authorId, textOf(m)])).toEqual([
+      ['user', '第一个问题'],
+      ['user', '第二个问题'],
+      ['ai_down', answer],
+    ]);
+    expect(authors(logic).filter((a) => a === 'analysis')).toEqual([]);
+    expect(storedAuthors(logic)).toEqual(['user', 'user', 'ai_down']);
+  });
+
+  it('completes an answer still being revealed when the next question is sent', async () => {
+    const logic = await openTalk();
+    await logic.addItem('第一个问题');
+    await reveal(logic, 3);
+    const fullAnswer = textOf(last(logic));
+    await logic.addItem('第二个问题');
+    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '第一个问题'],
+      ['ai_down', fullAnswer],
+      ['user', '第二个问题'],
+    ]);
+  });
+
+  it('starts a new conversation: a stored divider, a hidden button, and only later turns sent', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '旧的问题');
+    await logic.floatButtonClick();
+    expect(logic.state.floatButtonText).toBe('');
+    expect(last(logic)?.metadata).toEqual({ message_type: 'custom_new_talk' });
+    expect(storedTurns().at(-1)).toMatchObject({ authorId: 'system' });
+
+    await logic.addItem('新的问题');
+    expect(logic.state.getSendMessage()).toEqual([{ content: '新的问题', role: 'user' }]);
+  });
+
+  it('shows only the headers after clearing twice, and ignores an answer to a cleared question', async () => {
+    await delayNextAnswer(300);
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.map((m) => m.id);
+    await logic.addItem('要被清空的问题');
+    await logic.clearMessage();
+    await logic.clearMessage();
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
+    expect(storedTurns()).toEqual([]);
+  });
+
+  it('shows the stored conversation again after a restart', async () => {
+    const first = await openTalk();
+    const answer = await answeredTurn(first, '记住我');
+    container.reset();
+    container.put(prefs, { permanent: true });
+    container.put(new User(() => prefs), { permanent: true });
+
+    const second = await openTalk();
+    const shown = second.chatController.messages;
+    expect(shown[0].metadata?.message_type).toBe('tab3_header_card');
+    expect(shown.slice(-2).map((m) => [m.authorId, textOf(m)])).toEqual([
+      ['user', '记住我'],
+      ['ai_down', answer],
+    ]);
+  });
+
+  it('sends the text of a message marked tappable and ignores every other tap', async () => {
+    const logic = await openTalk();
+    const tappable = (metadata: Record<string, JsonValue>) =>
+      new CustomMessage({ id: 'tap', authorId: 'ai', createdAt: DateTime.fromMilliseconds(0), metadata });
+    logic.onMessageTap(logic.chatController.messages[0]);
+    logic.onMessageTap(tappable({ message_type: '1', text: '不是数字一' }));
+    logic.onMessageTap(tappable({ message_type: 1 }));
+    logic.onMessageTap(tappable({ message_type: 1, text: '点我发送' }));
+    await until(() => storedAuthors(logic).length > 0);
+    expect(logic.state.storedMessages.map(textOf)).toEqual(['点我发送']);
+  });
+});
+
+describe('an assistant chat', () => {
+  const assistant = {
+    content: '帮我写一首关于春天的诗',
+    title: '诗词助手',
+    id: '12',
+    aiConfig: '你是一位擅长中国古典诗词的诗人。',
+    brief: '["写一首五言绝句","解释一下平仄"]',
+  };
+
+  async function openChat(args: Record<string, string>): Promise<ChatsLogic> {
+    navigator.reset();
+    navigator.configure({ routes: [{ name: '/chat', page: () => null }] });
+    void navigator.toNamed('/chat', { arguments: args });
+    const logic = container.put(new ChatsLogic());
+    await logic.loadMessage();
+    return logic;
+  }
+
+  it('opens with a header card from its arguments and keeps its own stored conversation', async () => {
+    const logic = await openChat(assistant);
+    expect(logic.state.content).toBe(assistant.content);
+    const [header] = logic.chatController.messages;
+    expect(header.id).toBe('ad17');
+    expect(header.metadata).toEqual({
+      uri: 'assets/img/demo_item5.png',
+      message_type: 'tab2_header_item',
+      text: '诗词助手',
+      textList: ['写一首五言绝句', '解释一下平仄'],
+    });
+
+    const answer = await answeredTurn(logic, assistant.content);
+    expect(storedTurns('/chat' + assistant.content).map((m) => m.text)).toEqual([assistant.content, answer]);
+    expect(prefs.getString('/main/talk')).toBeUndefined();
+  });
+
+  it.each([
+    ['no title and no suggestions', { content: 'x' }, undefined],
+    ['a title only', { content: 'x', title: '翻译官' }, 'tab1_header_item'],
+  ])('shows the right header for %s', async (_label, args, kind) => {
+    const logic = await openChat(args);
+    expect(logic.chatController.messages[0]?.metadata?.message_type).toBe(kind);
+  });
+});
