@@ -1,0 +1,153 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import {
+  applyUpdates,
+  calculateDiff,
+  DataChange,
+  DataInsert,
+  DataRemove,
+  ListDiffDelegate,
+  MessageListDiff,
+  type DataDiffUpdate,
+  type DiffDelegate,
+} from './index';
+import { Letter, letters } from './testLetters';
+
+function messageUpdates(oldSpec: string, newSpec: string): DataDiffUpdate<Letter>[] {
+  return calculateDiff<Letter>(new MessageListDiff(letters(oldSpec), letters(newSpec))).getUpdatesWithData();
+}
+
+function lcsLength<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): number {
+  const row = new Array<number>(b.length + 1).fill(0);
+  for (let i = 1; i <= a.length; i++) {
+    let diagonal = 0;
+    for (let j = 1; j <= b.length; j++) {
+      const above = row[j];
+      row[j] = same(a[i - 1], b[j - 1]) ? diagonal + 1 : Math.max(row[j], row[j - 1]);
+      diagonal = above;
+    }
+  }
+  return row[b.length];
+}
+
+function countInsertionsAndRemovals<T>(updates: readonly DataDiffUpdate<T>[]): number {
+  return updates.filter((update) => update instanceof DataInsert || update instanceof DataRemove).length;
+}
+
+describe('calculateDiff on message lists', () => {
+  it.each([
+    ['', 'a b c', 'Insert{position: 0, data: c} Insert{position: 0, data: b} Insert{position: 0, data: a}'],
+    ['a b c', '', 'Remove{position: 2, data: c} Remove{position: 1, data: b} Remove{position: 0, data: a}'],
+    ['a b c', 'a b c', ''],
+    ['', '', ''],
+    ['a b c', 'a b d', 'Remove{position: 2, data: c} Insert{position: 2, data: d}'],
+    ['a b c', 'a c b', 'Insert{position: 3, data: b} Remove{position: 1, data: b}'],
+    ['a b', 'b a', 'Insert{position: 2, data: a} Remove{position: 0, data: a}'],
+    [
+      'a b c d',
+      'x b c y',
+      'Remove{position: 3, data: d} Insert{position: 3, data: y} Remove{position: 0, data: a} Insert{position: 0, data: x}',
+    ],
+    ['a b', 'a b′', 'Change{position: 1, old data: b, new data: b′}'],
+    [
+      'a′ b c′',
+      'a b′ c',
+      'Change{position: 0, old data: a′, new data: a} Change{position: 1, old data: b, new data: b′} Change{position: 2, old data: c′, new data: c}',
+    ],
+    ['a b c', 'a′ c', 'Remove{position: 1, data: b} Change{position: 0, old data: a, new data: a′}'],
+  ])('%j → %j', (oldSpec, newSpec, expected) => {
+    const updates = messageUpdates(oldSpec, newSpec);
+    expect(updates.map(String).join(' ')).toBe(expected);
+    expect(applyUpdates(letters(oldSpec), updates)).toEqual(letters(newSpec));
+  });
+
+  it('marks matched pairs in both status arrays with the partner position and the content flag', () => {
+    const result = calculateDiff<Letter>(new MessageListDiff(letters('a b c'), letters('x b′ c')));
+    expect(Array.from(result.oldItemStatuses.subarray(0, 3))).toEqual([0, (1 << 4) | 2, (2 << 4) | 1]);
+    expect(Array.from(result.newItemStatuses.subarray(0, 3))).toEqual([0, (1 << 4) | 2, (2 << 4) | 1]);
+  });
+});
+
+describe('ListDiffDelegate equality', () => {
+  it('uses the items’ own equals by default and identity for plain values', () => {
+    const sameValue = calculateDiff<Letter>(new ListDiffDelegate([new Letter('a')], [new Letter('a')]));
+    expect(sameValue.getUpdatesWithData()).toEqual([]);
+    const otherObject = calculateDiff<{ id: string }>(new ListDiffDelegate([{ id: 'a' }], [{ id: 'a' }]));
+    expect(otherObject.getUpdatesWithData().map(String)).toEqual([
+      'Remove{position: 0, data: [object Object]}',
+      'Insert{position: 0, data: [object Object]}',
+    ]);
+  });
+
+  it('uses a given checker for both identity and content', () => {
+    const caseBlind = new ListDiffDelegate(
+      ['A', 'b'],
+      ['a', 'B'],
+      (x, y) => x.toLowerCase() === y.toLowerCase(),
+    );
+    expect(calculateDiff<string>(caseBlind).getUpdatesWithData()).toEqual([]);
+  });
+});
+
+describe('getUpdatesWithData without item access', () => {
+  it('fails naming the delegate and the item type', () => {
+    const sizesOnly: DiffDelegate & { toString(): string } = {
+      getOldListSize: () => 1,
+      getNewListSize: () => 1,
+      areItemsTheSame: () => true,
+      areContentsTheSame: () => true,
+      toString: () => 'SizesOnly',
+    };
+    const result = calculateDiff<Letter>(sizesOnly, 'Letter');
+    expect(() => result.getUpdatesWithData()).toThrow(
+      new Error(
+        'SizesOnly is not a IndexableItemDiffDelegate<Letter>. call getUpdates() instead or implement ' +
+          'IndexableItemDiffDelegate in your DiffDelegate ',
+      ),
+    );
+  });
+});
+
+describe('calculateDiff properties', () => {
+  const smallLetters = fc.array(fc.constantFrom('a', 'b', 'c', 'd'), { maxLength: 40 });
+
+  it('turns any list of letters into any other with a minimal number of insertions and removals', () => {
+    fc.assert(
+      fc.property(smallLetters, smallLetters, (oldList, newList) => {
+        const updates = calculateDiff<string>(new ListDiffDelegate(oldList, newList)).getUpdatesWithData();
+        expect(applyUpdates(oldList, updates)).toEqual(newList);
+        const lcs = lcsLength(oldList, newList, (x, y) => x === y);
+        expect(countInsertionsAndRemovals(updates)).toBe(oldList.length + newList.length - 2 * lcs);
+        expect(updates.some((update) => update instanceof DataChange)).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  const messages = fc.array(
+    fc
+      .record({ id: fc.constantFrom('a', 'b', 'c'), text: fc.constantFrom('x', 'y') })
+      .map(({ id, text }) => new Letter(id, text)),
+    { maxLength: 40 },
+  );
+
+  it('matches messages by id and reports other content as a change', () => {
+    fc.assert(
+      fc.property(messages, messages, (oldList, newList) => {
+        const updates = calculateDiff<Letter>(new MessageListDiff(oldList, newList)).getUpdatesWithData();
+        const applied = applyUpdates(oldList, updates);
+        expect(applied.length).toBe(newList.length);
+        applied.forEach((item, index) => expect(item.equals(newList[index])).toBe(true));
+        const lcs = lcsLength(oldList, newList, (x, y) => x.id === y.id);
+        expect(countInsertionsAndRemovals(updates)).toBe(oldList.length + newList.length - 2 * lcs);
+        for (const update of updates) {
+          if (update instanceof DataChange) {
+            expect(update.oldData.id).toBe(update.newData.id);
+            expect(update.oldData.equals(update.newData)).toBe(false);
+          }
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});

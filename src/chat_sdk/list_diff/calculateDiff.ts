@@ -1,0 +1,318 @@
+import { IndexableItemDiffDelegate, type DiffDelegate } from './delegates';
+import { DataChange, DataInsert, DataRemove, type DataDiffUpdate } from './updates';
+
+// Status words: the low four bits are the flag, the rest the matching position in the other list.
+const FLAG_NOT_MATCHED = 0;
+const FLAG_UNCHANGED = 1;
+const FLAG_CHANGED = 2;
+const FLAG_MASK = 0xf;
+const FLAG_BITS = 4;
+
+/** A rectangle of the edit graph still to be searched; ends are exclusive. */
+class _Range {
+  constructor(
+    public oldStart: number,
+    public oldEnd: number,
+    public newStart: number,
+    public newEnd: number,
+  ) {}
+
+  get oldSize(): number {
+    return this.oldEnd - this.oldStart;
+  }
+
+  get newSize(): number {
+    return this.newEnd - this.newStart;
+  }
+}
+
+/** A run of matched items starting at old position `x` and new position `y`. */
+class _Diagonal {
+  constructor(
+    readonly x: number,
+    readonly y: number,
+    readonly size: number,
+  ) {}
+
+  get endX(): number {
+    return this.x + this.size;
+  }
+
+  get endY(): number {
+    return this.y + this.size;
+  }
+}
+
+/** A piece of path found by the middle-snake search; X runs along the old list, Y along the new. */
+class _Snake {
+  constructor(
+    readonly startX: number,
+    readonly startY: number,
+    readonly endX: number,
+    readonly endY: number,
+    readonly reverse: boolean,
+  ) {}
+
+  get diagonalSize(): number {
+    return Math.min(this.endX - this.startX, this.endY - this.startY);
+  }
+
+  get hasAdditionOrRemoval(): boolean {
+    return this.endY - this.startY !== this.endX - this.startX;
+  }
+
+  get isAddition(): boolean {
+    return this.endY - this.startY > this.endX - this.startX;
+  }
+
+  toDiagonal(): _Diagonal {
+    if (!this.hasAdditionOrRemoval) return new _Diagonal(this.startX, this.startY, this.endX - this.startX);
+    // A backward snake has its extra step at the end, a forward one at the start.
+    if (this.reverse) return new _Diagonal(this.startX, this.startY, this.diagonalSize);
+    if (this.isAddition) return new _Diagonal(this.startX, this.startY + 1, this.diagonalSize);
+    return new _Diagonal(this.startX + 1, this.startY, this.diagonalSize);
+  }
+}
+
+/** Int32 storage addressed by a signed index in −mid … +mid. */
+class _CenteredArray {
+  readonly storage: Int32Array;
+  readonly mid: number;
+
+  constructor(length: number) {
+    this.storage = new Int32Array(length);
+    this.mid = length >> 1;
+  }
+
+  get(index: number): number {
+    return this.storage[index + this.mid];
+  }
+
+  set(index: number, value: number): void {
+    this.storage[index + this.mid] = value;
+  }
+}
+
+function forwardSnake(
+  range: _Range,
+  forward: _CenteredArray,
+  backward: _CenteredArray,
+  d: number,
+  delegate: DiffDelegate,
+): _Snake | null {
+  const { oldStart, oldEnd, newStart, newEnd } = range;
+  const delta = range.oldSize - range.newSize;
+  const checkOverlap = (delta & 1) !== 0;
+  for (let k = -d; k <= d; k += 2) {
+    let startX: number;
+    let x: number;
+    if (k === -d || (k !== d && forward.get(k + 1) > forward.get(k - 1))) {
+      startX = forward.get(k + 1);
+      x = startX;
+    } else {
+      startX = forward.get(k - 1);
+      x = startX + 1;
+    }
+    let y = newStart + (x - oldStart) - k;
+    const startY = d === 0 || x !== startX ? y : y - 1;
+    while (x < oldEnd && y < newEnd && delegate.areItemsTheSame(x, y)) {
+      x++;
+      y++;
+    }
+    forward.set(k, x);
+    if (checkOverlap) {
+      const backwardK = delta - k;
+      if (backwardK >= -d + 1 && backwardK <= d - 1 && backward.get(backwardK) <= x) {
+        return new _Snake(startX, startY, x, y, false);
+      }
+    }
+  }
+  return null;
+}
+
+function backwardSnake(
+  range: _Range,
+  forward: _CenteredArray,
+  backward: _CenteredArray,
+  d: number,
+  delegate: DiffDelegate,
+): _Snake | null {
+  const { oldStart, oldEnd, newStart, newEnd } = range;
+  const delta = range.oldSize - range.newSize;
+  const checkOverlap = (delta & 1) === 0;
+  for (let k = -d; k <= d; k += 2) {
+    let startX: number;
+    let x: number;
+    if (k === -d || (k !== d && backward.get(k + 1) < backward.get(k - 1))) {
+      startX = backward.get(k + 1);
+      x = startX;
+    } else {
+      startX = backward.get(k - 1);
+      x = startX - 1;
+    }
+    let y = newEnd - (oldEnd - x - k);
+    const startY = d === 0 || x !== startX ? y : y + 1;
+    while (x > oldStart && y > newStart && delegate.areItemsTheSame(x - 1, y - 1)) {
+      x--;
+      y--;
+    }
+    backward.set(k, x);
+    if (checkOverlap) {
+      const forwardK = delta - k;
+      if (forwardK >= -d && forwardK <= d && forward.get(forwardK) >= x) {
+        return new _Snake(x, y, startX, startY, true);
+      }
+    }
+  }
+  return null;
+}
+
+/** Searches from both ends of the range for the middle snake of a shortest edit path. */
+function midPoint(
+  range: _Range,
+  forward: _CenteredArray,
+  backward: _CenteredArray,
+  delegate: DiffDelegate,
+): _Snake | null {
+  if (range.oldSize < 1 || range.newSize < 1) return null;
+  const max = (range.oldSize + range.newSize + 1) >> 1;
+  forward.set(1, range.oldStart);
+  backward.set(1, range.oldEnd);
+  for (let d = 0; d < max; d++) {
+    const forwardFound = forwardSnake(range, forward, backward, d, delegate);
+    if (forwardFound !== null) return forwardFound;
+    const backwardFound = backwardSnake(range, forward, backward, d, delegate);
+    if (backwardFound !== null) return backwardFound;
+  }
+  return null;
+}
+
+function _diagonalComparator(first: _Diagonal, second: _Diagonal): number {
+  return first.x - second.x;
+}
+
+/**
+ * Computes a shortest edit script between the delegate's two lists without recursion and in space
+ * linear in their sizes. `itemType` only names the item type in the failure message of
+ * `getUpdatesWithData`, since type arguments do not exist at run time.
+ */
+export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): DiffResult<T> {
+  const oldSize = delegate.getOldListSize();
+  const newSize = delegate.getNewListSize();
+  const diagonals: _Diagonal[] = [];
+  const stack: _Range[] = [new _Range(0, oldSize, 0, newSize)];
+  const pool: _Range[] = [];
+  const max = (oldSize + newSize + 1) >> 1;
+  // Shared by every search below, then reused as the two status arrays.
+  const forward = new _CenteredArray(2 * max + 1);
+  const backward = new _CenteredArray(2 * max + 1);
+
+  let range = stack.pop();
+  while (range !== undefined) {
+    const snake = midPoint(range, forward, backward, delegate);
+    if (snake === null) {
+      pool.push(range);
+    } else {
+      if (snake.diagonalSize > 0) diagonals.push(snake.toDiagonal());
+      const before = pool.pop() ?? new _Range(0, 0, 0, 0);
+      before.oldStart = range.oldStart;
+      before.oldEnd = snake.startX;
+      before.newStart = range.newStart;
+      before.newEnd = snake.startY;
+      stack.push(before);
+      // Reuse the current range for the part after the snake; it is searched first.
+      range.oldStart = snake.endX;
+      range.newStart = snake.endY;
+      stack.push(range);
+    }
+    range = stack.pop();
+  }
+  diagonals.sort(_diagonalComparator);
+  return new DiffResult<T>(
+    delegate,
+    diagonals,
+    forward.storage,
+    backward.storage,
+    oldSize,
+    newSize,
+    itemType,
+  );
+}
+
+function _addEdgeDiagonals(diagonals: _Diagonal[], oldSize: number, newSize: number): void {
+  const first = diagonals[0];
+  if (first === undefined || first.x !== 0 || first.y !== 0) diagonals.unshift(new _Diagonal(0, 0, 0));
+  diagonals.push(new _Diagonal(oldSize, newSize, 0));
+}
+
+function _findMatchingItems(
+  diagonals: readonly _Diagonal[],
+  delegate: DiffDelegate,
+  oldItemStatuses: Int32Array,
+  newItemStatuses: Int32Array,
+): void {
+  for (const { x, y, size } of diagonals) {
+    for (let i = 0; i < size; i++) {
+      const flag = delegate.areContentsTheSame(x + i, y + i) ? FLAG_UNCHANGED : FLAG_CHANGED;
+      oldItemStatuses[x + i] = ((y + i) << FLAG_BITS) | flag;
+      newItemStatuses[y + i] = ((x + i) << FLAG_BITS) | flag;
+    }
+  }
+}
+
+/** The outcome of `calculateDiff`: matched runs and, per item, whether and where it matched. */
+export class DiffResult<T> {
+  private readonly diagonals: _Diagonal[];
+
+  constructor(
+    readonly delegate: DiffDelegate,
+    diagonals: _Diagonal[],
+    readonly oldItemStatuses: Int32Array,
+    readonly newItemStatuses: Int32Array,
+    readonly oldListSize: number,
+    readonly newListSize: number,
+    private readonly itemType: string,
+  ) {
+    this.diagonals = diagonals;
+    oldItemStatuses.fill(FLAG_NOT_MATCHED);
+    newItemStatuses.fill(FLAG_NOT_MATCHED);
+    _addEdgeDiagonals(this.diagonals, oldListSize, newListSize);
+    _findMatchingItems(this.diagonals, delegate, oldItemStatuses, newItemStatuses);
+  }
+
+  /** Updates to apply in list order, each to the list the previous ones left. */
+  getUpdatesWithData(): DataDiffUpdate<T>[] {
+    const delegate = this.delegate;
+    if (!(delegate instanceof IndexableItemDiffDelegate)) {
+      throw new Error(
+        `${String(delegate)} is not a IndexableItemDiffDelegate<${this.itemType}>. ` +
+          'call getUpdates() instead or implement IndexableItemDiffDelegate in your DiffDelegate ',
+      );
+    }
+    const oldList = (delegate as IndexableItemDiffDelegate<T>).oldList;
+    const newList = (delegate as IndexableItemDiffDelegate<T>).newList;
+    const updates: DataDiffUpdate<T>[] = [];
+    let posX = this.oldListSize;
+    let posY = this.newListSize;
+    // Walking from the end keeps every position untouched by the updates already emitted.
+    for (let index = this.diagonals.length - 1; index >= 0; index--) {
+      const { x, y, size } = this.diagonals[index];
+      while (posX > x + size) {
+        posX--;
+        updates.push(new DataRemove(posX, oldList[posX]));
+      }
+      while (posY > y + size) {
+        posY--;
+        updates.push(new DataInsert(posX, newList[posY]));
+      }
+      for (let i = 0; i < size; i++) {
+        if ((this.oldItemStatuses[x + i] & FLAG_MASK) === FLAG_CHANGED) {
+          updates.push(new DataChange(x + i, oldList[x + i], newList[y + i]));
+        }
+      }
+      posX = x;
+      posY = y;
+    }
+    return updates;
+  }
+}
