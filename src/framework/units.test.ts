@@ -1,5 +1,10 @@
+// @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { designUnits } from './units';
+import { applyDesignUnits, designUnits, w } from './units';
+
+interface ViewportControl {
+  happyDOM: { setViewport(viewport: { width: number; height: number }): void };
+}
 
 describe('designUnits', () => {
   it.each([
@@ -11,5 +16,22 @@ describe('designUnits', () => {
     expect(10 * units.w).toBeCloseTo(tenW, 3);
     expect(10 * units.h).toBeCloseTo(tenH, 3);
     expect(units.sp).toBe(units.w);
+  });
+});
+
+describe('applyDesignUnits', () => {
+  it('writes the units of the screen and follows a resize until removed', () => {
+    const viewport = (window as unknown as ViewportControl).happyDOM;
+    const target = document.createElement('div');
+    viewport.setViewport({ width: 390, height: 600 });
+    const remove = applyDesignUnits(target);
+    expect(target.style.getPropertyValue('--w')).toBe(`${390 / 375}px`);
+    expect(target.style.getPropertyValue('--h')).toBe(`${700 / 812}px`);
+    viewport.setViewport({ width: 750, height: 1624 });
+    expect(target.style.getPropertyValue('--h')).toBe('2px');
+    expect(w(10)).toBe(20);
+    remove();
+    viewport.setViewport({ width: 375, height: 812 });
+    expect(target.style.getPropertyValue('--w')).toBe('2px');
   });
 });
