@@ -17,6 +17,24 @@ test.describe('start-up', () => {
     expect(lines).not.toContain('弹评论窗');
   });
 
+  test('starts the analytics SDK before the first page only when consent was given', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    const analyticsLine = 'AppChannel: 统计 SDK 初始化（浏览器版本无统计 SDK，仅记录同意）';
+    await openApp(page);
+    expect(lines).not.toContain(analyticsLine);
+
+    await page.evaluate(async () => {
+      window.__qy.prefs().setBool('ISAGREE', true);
+      await window.__qy.prefs().flush();
+    });
+    lines.length = 0;
+    await page.reload();
+    await page.waitForFunction(() => window.__qy !== undefined);
+    expect(lines.filter((line) => line === analyticsLine)).toHaveLength(1);
+    expect(lines.indexOf(analyticsLine)).toBeLessThan(lines.indexOf('页面将要显示: /sp'));
+  });
+
   test('keeps a preference written before a reload', async ({ page }) => {
     await openApp(page);
     await page.evaluate(async () => {

@@ -1,9 +1,9 @@
 import { registerPlugin } from '@capacitor/core';
+import { AppChannelWeb } from './web';
 import { CHANNEL_NAME, type AppChannelPlugin, type IncomingCall } from './definitions';
 
-const plugin = registerPlugin<AppChannelPlugin>(CHANNEL_NAME, {
-  web: () => import('./web').then((module) => new module.AppChannelWeb()),
-});
+// The web side is loaded with the app, so a call made at start-up is handled before the first page.
+const plugin = registerPlugin<AppChannelPlugin>(CHANNEL_NAME, { web: () => new AppChannelWeb() });
 
 type ChannelListener = (method: string, args: unknown) => void;
 let _channelCallbackList: ChannelListener[] | undefined;

@@ -1,0 +1,40 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GlobalGetObserver } from './GlobalGetObserver';
+import type { RouteEntry } from '../framework';
+
+const route = (name: string | undefined): RouteEntry => ({
+  key: 1,
+  name,
+  arguments: undefined,
+  kind: 'page',
+});
+let lines: string[];
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void lines.push(String(line)));
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('GlobalGetObserver', () => {
+  it.each([
+    ['/chat', ['页面将要显示: /chat', '弹评论窗']],
+    ['/web', ['页面将要显示: /web', '弹评论窗']],
+    ['/main', ['页面将要显示: /main', '不弹评论窗']],
+    ['/login', ['页面将要显示: /login', '不弹评论窗']],
+    ['/sp', ['页面将要显示: /sp', '不弹评论窗']],
+    [undefined, ['route.settings.name == null的页面将要显示: null']],
+    ['', ['route.settings.name == null的页面将要显示: ']],
+  ])('on push of %s prints %j', (name, expected) => {
+    new GlobalGetObserver().didPush(route(name), undefined);
+    expect(lines).toEqual(expected);
+  });
+
+  it('names the page that becomes visible on pop, and the new page on replace', () => {
+    const observer = new GlobalGetObserver();
+    observer.didPop(route('/chat'), route('/main'));
+    observer.didPop(route('/main'), undefined);
+    observer.didReplace(route('/login'), route('/sp'));
+    expect(lines).toEqual(['返回页面: /main', '返回页面: null', '页面替换为: /login']);
+  });
+});
