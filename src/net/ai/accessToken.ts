@@ -12,7 +12,8 @@ export async function getAccessToken(): Promise<string> {
     const token = answer.access_token;
     return typeof token === 'string' ? token : '';
   } catch (error) {
-    console.log('getAccessToken error: ' + maskSecrets(String(error)));
+    const text = error instanceof Error ? error.message : String(error);
+    console.log('getAccessToken error: ' + maskSecrets(text));
     return '';
   }
 }

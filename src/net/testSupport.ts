@@ -1,0 +1,96 @@
+// Helpers for the network tests: the stand-in services on loopback and a server with a fixed answer.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildServer } from '../../server/app';
+import { overrideSettings } from '../app/settings';
+
+export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply';
+
+export interface StandIn {
+  base: string;
+  fault(target: string, kind: FaultKind, extra?: { delayMs?: number; times?: number }): Promise<void>;
+  smsCode(phone: string): Promise<string>;
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+async function postJson(url: string, body: unknown): Promise<unknown> {
+  const response = await fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+  return response.json();
+}
+
+function baseOf(server: { address(): AddressInfo | string | null }): string {
+  const address = server.address() as AddressInfo;
+  return `http://127.0.0.1:${address.port}`;
+}
+
+/** Starts the stand-in with a fresh data folder and points the app's settings at it. */
+export async function startStandIn(): Promise<StandIn> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'qy-net-'));
+  const app = await buildServer({ dataDir, testMode: true });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const base = baseOf(app.server);
+  overrideSettings({ apiRoot: base + '/api/', aiHost: base, webHost: base });
+  return {
+    base,
+    fault: async (target, kind, extra = {}) =>
+      void (await postJson(`${base}/__test__/fault`, { target, kind, ...extra })),
+    smsCode: async (phone) => {
+      const answer = (await postJson(`${base}/__test__/sms`, { phone })) as { code: unknown };
+      return String(answer.code);
+    },
+    reset: async () => void (await postJson(`${base}/__test__/reset`, {})),
+    close: async () => {
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface FixedAnswer {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+export interface FixedServer {
+  base: string;
+  answer: FixedAnswer;
+  close(): Promise<void>;
+}
+
+function readBody(request: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    request.on('error', reject);
+  });
+}
+
+/** A loopback server that answers every request with `answer`, for shapes the stand-in never sends. */
+export async function startFixedServer(): Promise<FixedServer> {
+  const fixed: FixedServer = {
+    base: '',
+    answer: { status: 200, body: '' },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  };
+  const server: Server = createServer((request, response) => {
+    void readBody(request).then(() => {
+      const { status, contentType, body: answer } = fixed.answer;
+      response.writeHead(status, contentType ? { 'Content-Type': contentType } : {});
+      response.end(answer);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  fixed.base = baseOf(server);
+  return fixed;
+}
