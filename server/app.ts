@@ -1,0 +1,109 @@
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { standInDefaults } from '../src/app/settingsDefaults';
+import type { AccountContext } from './backend/accountEndpoints';
+import { backendEndpoints, registerBackendRoutes } from './backend/routes';
+import { loadCatalogue } from './content/catalogue';
+import { defaultBodyLimit, describeError, installBodyParsers } from './http/bodyParsing';
+import { codes, fail } from './http/envelope';
+import { registerStaticRoutes } from './http/staticFiles';
+import { chatPath, registerModelRoutes, tokenPath } from './model/routes';
+import { TokenStore } from './model/tokens';
+import { AccountStore } from './store/accounts';
+import { openDatabase } from './store/database';
+import { FaultBoard } from './testing/faults';
+import { registerTestRoutes } from './testing/routes';
+
+export interface ServerOptions {
+  dataDir: string;
+  testMode?: boolean;
+  distDir?: string;
+  appId?: string;
+  aiClientId?: string;
+  aiClientSecret?: string;
+  directLoginPhones?: readonly string[];
+  log?: (line: string) => void;
+  /** Clock in milliseconds; tests move it to expire codes, tokens and deletion windows. */
+  now?: () => number;
+}
+
+const chatErrorCodes: Partial<Record<number, { error_code: number; error_msg: string }>> = {
+  [codes.tooLarge]: { error_code: 336007, error_msg: 'the max length of current question is 11200' },
+  [codes.invalid]: { error_code: 336003, error_msg: 'the request body must be valid JSON' },
+  [codes.unsupportedType]: { error_code: 336003, error_msg: 'the request body must be JSON' },
+};
+
+function pathOf(request: FastifyRequest): string {
+  return request.url.split('?')[0] ?? '';
+}
+
+function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
+  app.setErrorHandler((error, request, reply: FastifyReply) => {
+    const { code, message, unexpected } = describeError(error);
+    const path = pathOf(request);
+    // Only the error's own text is logged: the URL can carry an access token or a client secret.
+    if (unexpected)
+      log(`[error] ${request.method} ${path}: ${error instanceof Error ? error.message : 'unknown'}`);
+    if (path.startsWith('/api/')) return reply.code(200).send(fail(code, message));
+    if (path === chatPath) {
+      return reply
+        .code(200)
+        .send(chatErrorCodes[code] ?? { error_code: 336000, error_msg: 'internal error' });
+    }
+    if (path === tokenPath)
+      return reply.code(400).send({ error: 'invalid_request', error_description: message });
+    return reply.code(unexpected ? 500 : 400).send({ error: message });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    if (pathOf(request).startsWith('/api/')) {
+      const refusal =
+        request.method === 'POST'
+          ? fail(codes.notFound, '接口不存在')
+          : fail(codes.wrongMethod, '请使用 POST 方式请求接口');
+      return reply.code(200).send(refusal);
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+}
+
+/** The stand-in backend and language-model service in one Fastify instance, not yet listening. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const log = options.log ?? ((line: string) => console.log(line));
+  const now = options.now ?? (() => Date.now());
+  // Fastify's own request log would print query strings, which carry tokens and the client secret.
+  const app = Fastify({ logger: false, bodyLimit: defaultBodyLimit });
+  const db = openDatabase(options.dataDir);
+  const faults = new FaultBoard();
+  const tokens = new TokenStore(now);
+  const sentCodes = new Map<string, string>();
+  const context: AccountContext = {
+    store: new AccountStore(db),
+    appId: options.appId ?? standInDefaults.appId,
+    directLoginPhones: new Set(options.directLoginPhones ?? []),
+    now,
+    log,
+    sentCodes,
+  };
+
+  installBodyParsers(app);
+  installErrorHandling(app, log);
+  registerBackendRoutes(app, backendEndpoints(context, loadCatalogue()), faults);
+  registerModelRoutes(app, {
+    clientId: options.aiClientId ?? standInDefaults.aiClientId,
+    clientSecret: options.aiClientSecret ?? standInDefaults.aiClientSecret,
+    tokens,
+    faults,
+    now,
+  });
+  if (options.testMode) registerTestRoutes(app, { faults, tokens, sentCodes });
+  registerStaticRoutes(app, options.distDir);
+
+  app.addHook('preClose', (done) => {
+    faults.releaseHeld();
+    done();
+  });
+  app.addHook('onClose', (_instance, done) => {
+    db.close();
+    done();
+  });
+  return app;
+}

@@ -1,0 +1,150 @@
+import { randomInt } from 'node:crypto';
+import { codes, EnvelopeError, ok, type Envelope } from '../http/envelope';
+import type { AccountStore, UserRow } from '../store/accounts';
+import { Members } from './members';
+
+export interface AccountContext {
+  store: AccountStore;
+  appId: string;
+  directLoginPhones: ReadonlySet<string>;
+  now: () => number;
+  log: (line: string) => void;
+  /** The last code sent to each number, for the test-mode peek. */
+  sentCodes: Map<string, string>;
+}
+
+const codeLifetimeMs = 5 * 60 * 1000;
+const maxWrongTries = 5;
+/** Days a deleted account's number stays refused; getApplyInfo tells the app the same number. */
+export const logoffDays = 3;
+const dayMs = 24 * 60 * 60 * 1000;
+const maxFeedbackLength = 500;
+const maxBrandLength = 64;
+const mainlandMobile = /^1[3-9]\d{9}$/;
+
+function checkAppId(members: Members, context: AccountContext): void {
+  if (members.text('app_id') !== context.appId)
+    throw new EnvelopeError(codes.wrongAppId, '应用标识 app_id 无效');
+}
+
+function readPhone(members: Members): string {
+  const phone = members.text('phone');
+  if (!mainlandMobile.test(phone)) throw new EnvelopeError(codes.invalid, '请输入正确的手机号');
+  return phone;
+}
+
+function refuseWhileDeleting(phone: string, context: AccountContext): void {
+  const deletedAt = context.store.lastDeletion(phone);
+  if (deletedAt !== undefined && context.now() < deletedAt + logoffDays * dayMs) {
+    throw new EnvelopeError(codes.deletedAccount, '账号正在注销中，无法登录');
+  }
+}
+
+function liveUser(members: Members, context: AccountContext): UserRow {
+  const user = context.store.liveUserById(members.integer('uid'));
+  if (!user) throw new EnvelopeError(codes.notFound, '用户不存在');
+  return user;
+}
+
+function userRecord(user: UserRow): Record<string, unknown> {
+  return { id: user.id, phone: user.phone, path: user.path, user_name: user.user_name };
+}
+
+function codeLength(text: string): number {
+  return [...text].length;
+}
+
+export function sendComCode(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  const phone = readPhone(members);
+  refuseWhileDeleting(phone, context);
+  const now = context.now();
+  const last = context.store.codeFor(phone);
+  if (last && last.spent === 0 && now < last.expires_at) {
+    throw new EnvelopeError(codes.codeStillValid, '验证码未过期，请输入刚刚收到的验证码');
+  }
+  // No leading zero: the direct-login path hands the code over as an integer and back as its text.
+  const code = String(randomInt(1000, 10000));
+  context.store.putCode(phone, code, now + codeLifetimeMs);
+  context.sentCodes.set(phone, code);
+  context.log(`[sms] ${phone} 验证码 ${code}`);
+  if (context.directLoginPhones.has(phone)) return ok({ is_mobile: 1, mobile_type: 1, code: Number(code) });
+  return ok({ is_mobile: 0, mobile_type: 0 });
+}
+
+export function verifyComCode(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  const phone = readPhone(members);
+  const typed = members.text('code');
+  members.text('version');
+  refuseWhileDeleting(phone, context);
+  const sent = context.store.codeFor(phone);
+  if (!sent || sent.spent !== 0) throw new EnvelopeError(codes.codeExpired, '验证码已失效，请重新获取');
+  if (context.now() >= sent.expires_at)
+    throw new EnvelopeError(codes.codeExpired, '验证码已过期，请重新获取');
+  if (typed.trim() !== sent.code) {
+    context.store.countWrongTry(phone);
+    if (sent.wrong_tries + 1 >= maxWrongTries) {
+      context.store.spendCode(phone);
+      throw new EnvelopeError(codes.tooManyTries, '验证码错误次数过多，请重新获取');
+    }
+    throw new EnvelopeError(codes.wrongCode, '验证码错误');
+  }
+  context.store.spendCode(phone);
+  const user =
+    context.store.liveUserByPhone(phone) ??
+    context.store.createUser(phone, `青柚用户${phone.slice(-4)}`, context.now());
+  return ok(userRecord(user));
+}
+
+export function getUserInfo(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  return ok(userRecord(liveUser(members, context)));
+}
+
+export function kvtEditUser(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  const user = liveUser(members, context);
+  const brand = members.text('brand').trim();
+  if (codeLength(brand) > maxBrandLength) throw new EnvelopeError(codes.invalid, '设备品牌名称过长');
+  context.store.setBrand(user.id, brand);
+  return ok({});
+}
+
+export function editUserInfo(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  const user = liveUser(members, context);
+  const text = members.text('other_con').trim();
+  if (text === '') throw new EnvelopeError(codes.invalid, '请输入您的意见');
+  if (codeLength(text) > maxFeedbackLength) {
+    throw new EnvelopeError(codes.invalid, `意见内容不能超过${maxFeedbackLength}字`);
+  }
+  context.store.addFeedback(user.id, text, context.now());
+  return ok({});
+}
+
+export function soundLogOffUser(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  const user = liveUser(members, context);
+  context.store.markDeleted(user.id, context.now());
+  // A code sent before the deletion must not sign the number in again.
+  context.store.spendCode(user.phone);
+  return ok({});
+}
+
+export function getApplyInfo(body: unknown, context: AccountContext): Envelope {
+  const members = Members.of(body);
+  checkAppId(members, context);
+  return ok({
+    free_num: [
+      { identifying: 'logoff', num: String(logoffDays) },
+      { identifying: 'feedback', num: String(maxFeedbackLength) },
+    ],
+  });
+}

@@ -1,0 +1,70 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { existsSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, resolve, sep } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { codes, fail } from './envelope';
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.wasm': 'application/wasm',
+};
+
+const documentsDir = fileURLToPath(new URL('../static/', import.meta.url));
+const documents = ['PrivacyAgreement.html', 'UserAgreement.html'];
+const serviceRoots = ['/api/', '/oauth/', '/rpc/', '/__test__/'];
+
+function sendFile(reply: FastifyReply, path: string): FastifyReply {
+  return reply
+    .type(contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
+    .send(readFileSync(path));
+}
+
+/** The file under `root` a URL path names, or undefined; never a path outside `root`. */
+function fileWithin(root: string, urlPath: string): string | undefined {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(urlPath);
+  } catch {
+    return undefined;
+  }
+  if (decoded.includes('\0')) return undefined;
+  const candidate = resolve(root, `.${decoded}`);
+  if (candidate !== root && !candidate.startsWith(root + sep)) return undefined;
+  return existsSync(candidate) && statSync(candidate).isFile() ? candidate : undefined;
+}
+
+/** The two agreement pages, the built app (with index.html for app routes), and GET refusals for services. */
+export function registerStaticRoutes(app: FastifyInstance, distDir: string | undefined): void {
+  for (const name of documents) {
+    app.get(`/assets/app/qyai/h5/${name}`, (_request, reply) => sendFile(reply, join(documentsDir, name)));
+  }
+  const root = distDir && existsSync(join(distDir, 'index.html')) ? resolve(distDir) : undefined;
+  app.get('/*', (request, reply) => {
+    const path = request.url.split('?')[0] ?? '/';
+    if (path.startsWith('/api/')) return reply.send(fail(codes.wrongMethod, '请使用 POST 方式请求接口'));
+    if (!root || serviceRoots.some((prefix) => path.startsWith(prefix))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    const file = path === '/' ? undefined : fileWithin(root, path);
+    if (file) return sendFile(reply, file);
+    // A missing picture or script must stay a 404; only app routes fall back to the page.
+    if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    return sendFile(reply, join(root, 'index.html'));
+  });
+}

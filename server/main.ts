@@ -1,0 +1,39 @@
+import { existsSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { buildServer } from './app';
+import { parseEnvFile } from './envFile';
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url));
+const envPath = `${repoRoot}.env`;
+const fileValues = existsSync(envPath) ? parseEnvFile(readFileSync(envPath, 'utf8')) : {};
+
+/** The process environment wins over the .env file, as with the app's own build. */
+function setting(name: string): string | undefined {
+  const value = process.env[name] ?? fileValues[name];
+  return value === undefined || value.trim() === '' ? undefined : value.trim();
+}
+
+const port = Number(setting('PORT') ?? '8787');
+const host = setting('HOST') ?? '127.0.0.1';
+const app = await buildServer({
+  dataDir: setting('DATA_DIR') ?? '.data',
+  testMode: setting('QY_TEST_MODE') === '1',
+  distDir: `${repoRoot}dist`,
+  appId: setting('VITE_APP_ID'),
+  aiClientId: setting('VITE_AI_CLIENT_ID'),
+  aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),
+  directLoginPhones: (setting('DIRECT_LOGIN_PHONES') ?? '')
+    .split(',')
+    .map((phone) => phone.trim())
+    .filter((phone) => phone !== ''),
+});
+
+await app.listen({ port, host });
+const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`青柚AI is running at http://${shownHost}:${port}/`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.once(signal, () => {
+    void app.close().then(() => process.exit(0));
+  });
+}

@@ -1,0 +1,104 @@
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { FaultBoard } from '../testing/faults';
+import { isServiceError, readChatRequest } from './chatRequest';
+import { composeAnswer, estimateTokens } from './composeAnswer';
+import { tokenLifetimeSeconds, type TokenStore } from './tokens';
+
+export const tokenPath = '/oauth/2.0/token';
+export const chatPath = '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k';
+// A long conversation must reach the length check and get the service's own error, not a size refusal.
+export const chatBodyLimit = 4 * 1024 * 1024;
+
+export interface ModelServiceOptions {
+  clientId: string;
+  clientSecret: string;
+  tokens: TokenStore;
+  faults: FaultBoard;
+  now: () => number;
+}
+
+function sameSecret(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function queryText(query: unknown, name: string): string {
+  const value =
+    typeof query === 'object' && query !== null ? (query as Record<string, unknown>)[name] : undefined;
+  return typeof value === 'string' ? value : '';
+}
+
+const tokenFailures = {
+  status500: { error: 'server_error', error_description: 'internal server error' },
+  errorReply: { status: 200, body: { error: 'invalid_client', error_description: 'unknown client id' } },
+};
+
+function answerBody(answer: string, promptText: string, now: number): Record<string, unknown> {
+  const promptTokens = estimateTokens(promptText);
+  const completionTokens = estimateTokens(answer);
+  return {
+    id: `as-${randomBytes(5).toString('hex')}`,
+    object: 'chat.completion',
+    created: Math.floor(now / 1000),
+    result: answer,
+    is_truncated: false,
+    need_clear_history: false,
+    usage: {
+      prompt_tokens: promptTokens,
+      completion_tokens: completionTokens,
+      total_tokens: promptTokens + completionTokens,
+    },
+  };
+}
+
+/** The language-model service: client-credentials tokens and the chat endpoint, in their wire forms. */
+export function registerModelRoutes(app: FastifyInstance, options: ModelServiceOptions): void {
+  app.post(tokenPath, async (request, reply) => {
+    if (await options.faults.intercept('token', reply, tokenFailures)) return reply;
+    const grantType = queryText(request.query, 'grant_type');
+    if (grantType !== 'client_credentials') {
+      return reply.code(400).send({
+        error: 'unsupported_grant_type',
+        error_description: 'The authorization grant type is not supported',
+      });
+    }
+    if (!sameSecret(queryText(request.query, 'client_id'), options.clientId)) {
+      return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' });
+    }
+    if (!sameSecret(queryText(request.query, 'client_secret'), options.clientSecret)) {
+      return reply
+        .code(401)
+        .send({ error: 'invalid_client', error_description: 'Client authentication failed' });
+    }
+    const issued = options.tokens.issue();
+    return {
+      refresh_token: issued.refreshToken,
+      expires_in: tokenLifetimeSeconds,
+      session_key: issued.sessionKey,
+      access_token: issued.accessToken,
+      scope: 'public wenxinworkshop_mgr ai_custom_yiyan_com ai_custom_yiyan_com_eb_instant',
+      session_secret: issued.sessionSecret,
+    };
+  });
+
+  app.post(chatPath, { bodyLimit: chatBodyLimit }, async (request, reply) => {
+    const chatFailures = {
+      status500: answerBody(composeAnswer({ system: '', messages: [] }), '', options.now()),
+      errorReply: {
+        status: 200,
+        body: { error_code: 336100, error_msg: 'system is busy, please try again later' },
+      },
+    };
+    if (await options.faults.intercept('chat', reply, chatFailures)) return reply;
+    const token = options.tokens.check(queryText(request.query, 'access_token'));
+    if (token === 'unknown') return { error_code: 110, error_msg: 'Access token invalid or no longer valid' };
+    if (token === 'expired') return { error_code: 111, error_msg: 'Access token expired' };
+    const chat = readChatRequest(request.body);
+    if (isServiceError(chat)) return chat;
+    const answer = composeAnswer(chat);
+    const promptText = chat.system + chat.messages.map((turn) => turn.content).join('');
+    return answerBody(answer, promptText, options.now());
+  });
+}
