@@ -1,0 +1,106 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import type { ChatTurn } from './chatRequest';
+import { composeAnswer, maxAnswerLength, minAnswerLength, roleOf } from './composeAnswer';
+
+const ask = (content: string, system = '', earlier: ChatTurn[] = []) =>
+  composeAnswer({ system, messages: [...earlier, { role: 'user', content }] });
+const length = (text: string) => [...text].length;
+
+describe('composeAnswer', () => {
+  it('always gives the same answer to the same conversation, within the length bounds', () => {
+    const turn = fc.record({ content: fc.string({ unit: 'grapheme', maxLength: 3000 }) });
+    fc.assert(
+      fc.property(
+        fc.string({ maxLength: 400 }),
+        fc.array(turn, { minLength: 1, maxLength: 5 }),
+        (system, turns) => {
+          const messages = turns.map((t, index): ChatTurn => ({
+            role: index % 2 === 0 ? 'user' : 'assistant',
+            ...t,
+          }));
+          if (messages.length % 2 === 0) messages.pop();
+          const answer = composeAnswer({ system, messages });
+          expect(composeAnswer({ system, messages })).toBe(answer);
+          expect(length(answer)).toBeGreaterThanOrEqual(minAnswerLength);
+          expect(length(answer)).toBeLessThanOrEqual(maxAnswerLength);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it('uses heading, emphasis, inline code and both list kinds in a plain answer', () => {
+    const answer = ask('怎样养成早起的习惯？');
+    expect(answer).toMatch(/^## /);
+    expect(answer).toMatch(/\*\*[^*]+\*\*/);
+    expect(answer).toMatch(/(^|[^*])\*[^*]+\*([^*]|$)/);
+    expect(answer).toMatch(/`[^`]+`/);
+    expect(answer).toMatch(/^- /m);
+    expect(answer).toMatch(/^1\. /m);
+  });
+
+  it.each([
+    ['用表格对比一下咖啡和茶', /^\| 维度 \| 咖啡 \| 茶 \|$/m],
+    ['写一个python函数计算平均数', /^```python\n[\s\S]+\n```$/m],
+    ['用js写段代码', /^```javascript$/m],
+    ['帮我做一个减肥计划', /^- \[ \] /m],
+    ['帮我做一个减肥计划', /^> /m],
+  ])('adds the asked-for form for %s', (question, form) => {
+    expect(ask(question)).toMatch(form);
+  });
+
+  it('leaves out tables and code when nobody asked for them', () => {
+    const answer = ask('今天心情不太好');
+    expect(answer).not.toContain('```');
+    expect(answer).not.toContain('| --- |');
+  });
+
+  it('speaks in the role of the system prompt', () => {
+    expect(ask('怎么写周报？', '你是一位擅长工作汇报的职场写作助手。\n其余要求……')).toContain(
+      '擅长工作汇报的职场写作助手',
+    );
+  });
+
+  it.each([
+    ['你是一位资深HR和简历顾问，看过上万份简历。', '资深HR和简历顾问'],
+    ['学生党', '学生党'],
+    ['', ''],
+  ])('reads the role of %j', (system, role) => {
+    expect(roleOf(system)).toBe(role);
+  });
+
+  it('writes a note with emoji and hashtags from the note form prompt', () => {
+    const prompt =
+      '请帮我写一篇真实自然的小红书种草笔记，类型是好物种草，内容规范如下。1.产品名称:氨基酸洗面奶。2.使用感受:泡沫细腻。';
+    const answer = ask(prompt, '学生党');
+    expect(answer).toContain('氨基酸洗面奶');
+    expect(answer).toMatch(/\p{Extended_Pictographic}/u);
+    expect(answer).toMatch(/#氨基酸洗面奶/);
+  });
+
+  it('lists ten titles for the title template', () => {
+    const prompt =
+      '请帮我写10个小红书好物种草笔记的爆款标题，类型是好物种草，内容规范如下。1.产品名称:榨汁杯。';
+    expect(ask(prompt, '学生党').match(/^\d+\. /gm)).toHaveLength(10);
+  });
+
+  it('keeps the note text when polishing it', () => {
+    const prompt =
+      '请用小红书的风格帮我处理下列内容，类型是文案润色，内容规范如下。1.文案内容是:今天去了公园。拍了很多照片！;';
+    const answer = ask(prompt, '小红书博主');
+    expect(answer).toContain('今天去了公园。');
+    expect(answer).toContain('拍了很多照片！');
+  });
+
+  it('writes another version when asked for one, from the original request', () => {
+    const prompt = '请帮我写一篇小红书旅行攻略笔记，类型是旅行攻略，内容规范如下。1.目的地:厦门。';
+    const first = ask(prompt, '情侣出游');
+    const second = ask('换一个', '情侣出游', [
+      { role: 'user', content: prompt },
+      { role: 'assistant', content: first },
+    ]);
+    expect(second).toContain('厦门');
+    expect(second).not.toBe(first);
+  });
+});
