@@ -63,11 +63,17 @@ beforeEach(async () => {
   await control('reset', {});
 });
 
-async function openTalk(): Promise<TalkLogic> {
-  const logic = container.put(new TalkLogic(loadAssetFromDisk), { permanent: true });
-  await logic.loadMessage();
+/** Registers a conversation logic and waits for the load it starts once its page is on screen. */
+async function opened<T extends AnyConversation>(logic: T): Promise<T> {
+  const conversation: AnyConversation = logic;
+  const load = vi.spyOn(conversation, 'loadMessage');
+  container.put(logic);
+  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+  await load.mock.results[0].value;
   return logic;
 }
+
+const openTalk = () => opened(new TalkLogic(loadAssetFromDisk));
 
 const authors = (logic: AnyConversation) => logic.chatController.messages.map((m) => m.authorId);
 const storedAuthors = (logic: AnyConversation) => logic.state.storedMessages.map((m) => m.authorId);
@@ -275,9 +281,7 @@ describe('an assistant chat', () => {
     navigator.reset();
     navigator.configure({ routes: [{ name: '/chat', page: () => null }] });
     void navigator.toNamed('/chat', { arguments: args });
-    const logic = container.put(new ChatsLogic());
-    await logic.loadMessage();
-    return logic;
+    return opened(new ChatsLogic());
   }
 
   it('opens with a header card from its arguments and keeps its own stored conversation', async () => {
