@@ -1,0 +1,36 @@
+import { test } from '@playwright/test';
+import { openApp } from './hooks';
+
+// Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
+test.skip(!process.env.SHOTS, 'screenshots only with SHOTS=1');
+
+test('splash', async ({ page }) => {
+  await openApp(page);
+  await page.getByAltText('青柚AI').waitFor();
+  await page.screenshot({ path: 'shots/splash.png' });
+});
+
+test('loading dialog', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__qy.showLoading());
+  await page.getByTestId('loading-dialog').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/loading.png' });
+});
+
+test('toasts', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__qy.toast('验证码未过期，请输入刚刚收到的验证码'));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/toast.png' });
+  await page.evaluate(() => window.__qy.tips('复制完成'));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/tips.png' });
+});
+
+test('overlay', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => window.__qy.showMyOverlay(async () => undefined));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: 'shots/overlay.png' });
+});
