@@ -1,18 +1,13 @@
 import { readFile } from 'node:fs/promises';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import type { AddressInfo } from 'node:net';
-import { buildServer } from '../../../server/app';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { Prefs, memoryPrefsBackend } from '../../app/prefs';
 import { User } from '../../app/User';
-import { overrideSettings } from '../../app/settings';
 import { DioRequest } from '../../net/DioRequest';
 import { ApiTools } from '../../net/ai/ApiTools';
+import { startStandIn, type StandIn } from '../../net/testSupport';
 import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { ChatsLogic } from '../chat/ChatsLogic';
@@ -21,46 +16,26 @@ import type { ConversationState } from './ConversationState';
 
 type AnyConversation = ConversationLogic<ConversationState>;
 
-let server: FastifyInstance;
-let base = '';
-let dataDir = '';
+let standIn: StandIn;
 let prefs: Prefs;
 
 const loadAssetFromDisk = (path: string) => readFile(join('public', path), 'utf8');
-
-async function control(path: string, body: object): Promise<void> {
-  const response = await fetch(`${base}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  expect(response.ok).toBe(true);
-}
-
-const delayNextAnswer = (delayMs: number) =>
-  control('fault', { target: 'chat', kind: 'delay', delayMs, times: 1 });
+const delayNextAnswer = (delayMs: number) => standIn.fault('chat', 'delay', { delayMs, times: 1 });
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'qy-flow-'));
-  server = await buildServer({ dataDir, testMode: true, log: () => {} });
-  await server.listen({ port: 0, host: '127.0.0.1' });
-  base = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
-  overrideSettings({ apiRoot: `${base}/api/`, aiHost: base, webHost: base });
+  standIn = await startStandIn();
   DioRequest.resetForTests();
   ApiTools.resetForTests();
 });
 
-afterAll(async () => {
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => standIn.close());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   container.reset();
   prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
   container.put(new User(() => prefs), { permanent: true });
-  await control('reset', {});
+  await standIn.reset();
 });
 
 /** Registers a conversation logic and waits for the load it starts once its page is on screen. */
@@ -135,10 +110,10 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it.each([
-    ['an error reply', { kind: 'errorReply' }],
-    ['a body that is not JSON', { kind: 'notJson' }],
+    ['an error reply', 'errorReply' as const],
+    ['a body that is not JSON', 'notJson' as const],
   ])('removes the placeholder on an empty answer (%s) and keeps the question stored', async (_l, fault) => {
-    await control('fault', { target: 'chat', times: 1, ...fault });
+    await standIn.fault('chat', fault, { times: 1 });
     const logic = await openTalk();
     await logic.addItem('你好');
     await until(() => !authors(logic).includes('analysis') && authors(logic).at(-1) === 'user');
