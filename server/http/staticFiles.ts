@@ -26,7 +26,8 @@ const contentTypes: Record<string, string> = {
 };
 
 const documentsDir = fileURLToPath(new URL('../static/', import.meta.url));
-const documents = ['PrivacyAgreement.html', 'UserAgreement.html'];
+// The two agreement pages and the stylesheet they share.
+const documents = ['PrivacyAgreement.html', 'UserAgreement.html', 'document.css'];
 const serviceRoots = ['/api/', '/oauth/', '/rpc/', '/__test__/'];
 
 function sendFile(reply: FastifyReply, path: string): FastifyReply {
