@@ -93,6 +93,8 @@ class _CenteredArray {
   }
 }
 
+// The two searches below index the centred storage directly: they are the hot loop of the diff.
+
 function forwardSnake(
   range: _Range,
   forward: _CenteredArray,
@@ -101,16 +103,19 @@ function forwardSnake(
   delegate: DiffDelegate,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
-  const delta = range.oldSize - range.newSize;
+  const furthest = forward.storage;
+  const backwardReach = backward.storage;
+  const mid = forward.mid;
+  const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) !== 0;
   for (let k = -d; k <= d; k += 2) {
     let startX: number;
     let x: number;
-    if (k === -d || (k !== d && forward.get(k + 1) > forward.get(k - 1))) {
-      startX = forward.get(k + 1);
+    if (k === -d || (k !== d && furthest[mid + k + 1] > furthest[mid + k - 1])) {
+      startX = furthest[mid + k + 1];
       x = startX;
     } else {
-      startX = forward.get(k - 1);
+      startX = furthest[mid + k - 1];
       x = startX + 1;
     }
     let y = newStart + (x - oldStart) - k;
@@ -119,10 +124,10 @@ function forwardSnake(
       x++;
       y++;
     }
-    forward.set(k, x);
+    furthest[mid + k] = x;
     if (checkOverlap) {
       const backwardK = delta - k;
-      if (backwardK >= -d + 1 && backwardK <= d - 1 && backward.get(backwardK) <= x) {
+      if (backwardK >= -d + 1 && backwardK <= d - 1 && backwardReach[mid + backwardK] <= x) {
         return new _Snake(startX, startY, x, y, false);
       }
     }
@@ -138,16 +143,19 @@ function backwardSnake(
   delegate: DiffDelegate,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
-  const delta = range.oldSize - range.newSize;
+  const forwardReach = forward.storage;
+  const smallest = backward.storage;
+  const mid = backward.mid;
+  const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) === 0;
   for (let k = -d; k <= d; k += 2) {
     let startX: number;
     let x: number;
-    if (k === -d || (k !== d && backward.get(k + 1) < backward.get(k - 1))) {
-      startX = backward.get(k + 1);
+    if (k === -d || (k !== d && smallest[mid + k + 1] < smallest[mid + k - 1])) {
+      startX = smallest[mid + k + 1];
       x = startX;
     } else {
-      startX = backward.get(k - 1);
+      startX = smallest[mid + k - 1];
       x = startX - 1;
     }
     let y = newEnd - (oldEnd - x - k);
@@ -156,10 +164,10 @@ function backwardSnake(
       x--;
       y--;
     }
-    backward.set(k, x);
+    smallest[mid + k] = x;
     if (checkOverlap) {
       const forwardK = delta - k;
-      if (forwardK >= -d && forwardK <= d && forward.get(forwardK) >= x) {
+      if (forwardK >= -d && forwardK <= d && forwardReach[mid + forwardK] >= x) {
         return new _Snake(x, y, startX, startY, true);
       }
     }
@@ -196,6 +204,8 @@ function _diagonalComparator(first: _Diagonal, second: _Diagonal): number {
  * linear in their sizes. `itemType` only names the item type in the failure message of
  * `getUpdatesWithData`, since type arguments do not exist at run time.
  */
+export function calculateDiff<T>(delegate: IndexableItemDiffDelegate<T>, itemType?: string): DiffResult<T>;
+export function calculateDiff<T>(delegate: DiffDelegate, itemType?: string): DiffResult<T>;
 export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): DiffResult<T> {
   const oldSize = delegate.getOldListSize();
   const newSize = delegate.getNewListSize();

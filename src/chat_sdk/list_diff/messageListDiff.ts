@@ -8,17 +8,22 @@ export interface DiffableMessage {
 
 /** Messages are the same item when their ids match; any other difference is a change of content. */
 export class MessageListDiff<M extends DiffableMessage = DiffableMessage> extends ListDiffDelegate<M> {
-  // The search compares ids far more often than anything else, so read them once.
-  private readonly oldIds: readonly string[];
-  private readonly newIds: readonly string[];
-
   constructor(oldList: readonly M[], newList: readonly M[]) {
     super(oldList, newList);
-    this.oldIds = oldList.map((message) => message.id);
-    this.newIds = newList.map((message) => message.id);
   }
 
+  // Most messages are shared by the two lists, and comparing objects is much cheaper than comparing
+  // strings; one message object always has one id. (Caching the ids in arrays bought nothing more.)
   override areItemsTheSame(oldPosition: number, newPosition: number): boolean {
-    return this.oldIds[oldPosition] === this.newIds[newPosition];
+    const oldMessage = this.oldList[oldPosition];
+    const newMessage = this.newList[newPosition];
+    return oldMessage === newMessage || oldMessage.id === newMessage.id;
+  }
+
+  // Value equality holds at once for a shared message.
+  override areContentsTheSame(oldPosition: number, newPosition: number): boolean {
+    const oldMessage = this.oldList[oldPosition];
+    const newMessage = this.newList[newPosition];
+    return oldMessage === newMessage || oldMessage.equals(newMessage);
   }
 }

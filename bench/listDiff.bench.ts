@@ -1,0 +1,254 @@
+import { diff } from 'fast-myers-diff';
+import {
+  applyUpdates,
+  calculateDiff,
+  DataInsert,
+  DataRemove,
+  MessageListDiff,
+} from '../src/chat_sdk/list_diff';
+import type { BenchReport } from './report';
+
+/** A chat message as the diff sees it: an id and a value-compared text. */
+class BenchMessage {
+  constructor(
+    readonly id: string,
+    readonly text: string,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof BenchMessage && other.id === this.id && other.text === this.text;
+  }
+}
+
+/** Small seeded PRNG so that every run diffs the same lists. */
+function mulberry32(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const HEX_DIGITS = '0123456789abcdef';
+
+/** A UUID-shaped id built as one flat string, as ids read from storage or `randomUUID` are. */
+function randomId(random: () => number): string {
+  const codes: number[] = [];
+  for (let index = 0; index < 36; index++) {
+    const isDash = index === 8 || index === 13 || index === 18 || index === 23;
+    codes.push((isDash ? '-' : HEX_DIGITS[Math.floor(random() * 16)]).charCodeAt(0));
+  }
+  return String.fromCharCode(...codes);
+}
+
+function randomMessage(random: () => number, index: number): BenchMessage {
+  return new BenchMessage(
+    randomId(random),
+    `message ${index}: ${'话'.repeat(5 + Math.floor(random() * 40))}`,
+  );
+}
+
+interface Scenario {
+  size: number;
+  editRate: number;
+  oldList: BenchMessage[];
+  newList: BenchMessage[];
+}
+
+/** Random insertions, removals and content changes, mixed evenly; untouched messages are shared. */
+function makeScenario(size: number, editRate: number, seed: number): Scenario {
+  const random = mulberry32(seed);
+  const oldList = Array.from({ length: size }, (_, index) => randomMessage(random, index));
+  const newList = oldList.slice();
+  const edits = Math.round(size * editRate);
+  for (let edit = 0; edit < edits; edit++) {
+    const kind = Math.floor(random() * 3);
+    const position = Math.floor(random() * newList.length);
+    if (kind === 0) newList.splice(position, 0, randomMessage(random, size + edit));
+    else if (kind === 1) newList.splice(position, 1);
+    else newList[position] = new BenchMessage(newList[position].id, `${newList[position].text} (edited)`);
+  }
+  return { size, editRate, oldList, newList };
+}
+
+function ours(scenario: Scenario): number {
+  const result = calculateDiff(new MessageListDiff(scenario.oldList, scenario.newList));
+  return result.getUpdatesWithData().length;
+}
+
+function peerWithIds(oldIds: readonly string[], newIds: readonly string[]): number {
+  let editedItems = 0;
+  for (const [oldStart, oldEnd, newStart, newEnd] of diff(
+    oldIds,
+    newIds,
+    (i, j) => oldIds[i] === newIds[j],
+  )) {
+    editedItems += oldEnd - oldStart + newEnd - newStart;
+  }
+  return editedItems;
+}
+
+/** The peer needs plain id arrays; reading them is part of its job, as it is part of ours. */
+function peer(scenario: Scenario): number {
+  return peerWithIds(
+    scenario.oldList.map((message) => message.id),
+    scenario.newList.map((message) => message.id),
+  );
+}
+
+function median(samples: number[]): number {
+  const sorted = samples.slice().sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Times the contenders alternately so drift and collector pauses hit both alike. */
+function timeAlternately(contenders: (() => unknown)[], rounds: number): number[] {
+  const samples = contenders.map(() => [] as number[]);
+  for (let warmup = 0; warmup < 5; warmup++) contenders.forEach((contender) => contender());
+  for (let round = 0; round < rounds; round++) {
+    contenders.forEach((contender, index) => {
+      const start = performance.now();
+      contender();
+      samples[index].push(performance.now() - start);
+    });
+  }
+  return samples.map(median);
+}
+
+/** Collects, then gives the collector's concurrent sweeping time to release freed buffers. */
+async function collectGarbage(): Promise<void> {
+  globalThis.gc?.();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  globalThis.gc?.();
+}
+
+interface MemoryFigures {
+  /** Heap growth per diff right after the runs: what one diff allocated, garbage included. */
+  heapAfterRunBytes: number;
+  /** Heap per diff still held once the garbage is collected, with the result and its updates alive. */
+  retainedHeapBytes: number;
+  arrayBufferBytes: number;
+}
+
+// Many diffs per reading, all results held, so the allocator's buffer granularity averages out.
+const diffsPerReading = (size: number): number => Math.max(8, Math.round(200_000 / size));
+
+async function memoryOf(scenario: Scenario): Promise<MemoryFigures> {
+  const diffs = diffsPerReading(scenario.size);
+  await collectGarbage();
+  const before = process.memoryUsage();
+  const held: unknown[] = [];
+  for (let run = 0; run < diffs; run++) {
+    const result = calculateDiff(new MessageListDiff(scenario.oldList, scenario.newList));
+    held.push(result, result.getUpdatesWithData());
+  }
+  const afterRun = process.memoryUsage();
+  await collectGarbage();
+  const afterCollection = process.memoryUsage();
+  if (held.length !== 2 * diffs) throw new Error('results were not held');
+  return {
+    heapAfterRunBytes: (afterRun.heapUsed - before.heapUsed) / diffs,
+    retainedHeapBytes: (afterCollection.heapUsed - before.heapUsed) / diffs,
+    arrayBufferBytes: (afterCollection.arrayBuffers - before.arrayBuffers) / diffs,
+  };
+}
+
+function checkAgreement(scenario: Scenario): string {
+  const updates = calculateDiff(new MessageListDiff(scenario.oldList, scenario.newList)).getUpdatesWithData();
+  const applied = applyUpdates(scenario.oldList, updates);
+  const rebuilt =
+    applied.length === scenario.newList.length &&
+    applied.every((message, index) => message.equals(scenario.newList[index]));
+  const insertionsAndRemovals = updates.filter(
+    (update) => update instanceof DataInsert || update instanceof DataRemove,
+  ).length;
+  return rebuilt && insertionsAndRemovals === peer(scenario) ? 'yes' : 'NO';
+}
+
+const ms = (value: number): string => value.toFixed(3);
+const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
+
+export async function run(): Promise<BenchReport[]> {
+  const sizes = [1_000, 10_000];
+  const editRates = [0.01, 0.1];
+  const timing: BenchReport = {
+    title: 'List diff of message lists: ours (calculateDiff + getUpdatesWithData) vs fast-myers-diff (diff)',
+    columns: [
+      'items',
+      'edits',
+      'ours ms',
+      'peer ms',
+      'ours/peer',
+      'peer, ids given ms',
+      'ours/that',
+      'agree',
+    ],
+    rows: [],
+    notes: [
+      'median of alternating runs; "peer" reads the id arrays from the messages inside its timing,',
+      '"peer, ids given" gets them prepared; ours also compares the content of every matched pair.',
+      '"agree": our updates rebuild the new list and have as many insertions + removals as the peer.',
+    ],
+  };
+  for (const size of sizes) {
+    for (const editRate of editRates) {
+      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
+      const oldIds = scenario.oldList.map((message) => message.id);
+      const newIds = scenario.newList.map((message) => message.id);
+      const rounds = size >= 10_000 ? 41 : 201;
+      const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
+        [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
+        rounds,
+      );
+      timing.rows.push([
+        size,
+        `${editRate * 100} %`,
+        ms(oursMs),
+        ms(peerMs),
+        (oursMs / peerMs).toFixed(2),
+        ms(peerIdsGivenMs),
+        (oursMs / peerIdsGivenMs).toFixed(2),
+        checkAgreement(scenario),
+      ]);
+    }
+  }
+
+  const memory: BenchReport = {
+    title: 'Memory per diff (1 % edits), median of 5 readings',
+    columns: [
+      'items',
+      'heap Δ after run KiB',
+      'heap Δ retained KiB',
+      'ArrayBuffer Δ KiB',
+      'ArrayBuffer B/item',
+    ],
+    rows: [],
+    notes: [
+      globalThis.gc === undefined
+        ? 'no forced collection (run with --expose-gc): the figures are noisy'
+        : 'after a forced collection; ArrayBuffer bytes are the two status arrays the result keeps',
+      'per diff, from readings over many diffs with every result held; "after run" includes the',
+      'garbage of the search (a scavenge during the runs lowers it); "retained" is the result and its updates.',
+    ],
+  };
+  for (const size of [1_000, 10_000, 100_000]) {
+    const scenario = makeScenario(size, 0.01, size);
+    const samples: MemoryFigures[] = [];
+    for (let repeat = 0; repeat < 6; repeat++) samples.push(await memoryOf(scenario));
+    samples.shift();
+    const items = scenario.oldList.length + scenario.newList.length;
+    const arrayBufferBytes = median(samples.map((sample) => sample.arrayBufferBytes));
+    memory.rows.push([
+      size,
+      kib(median(samples.map((sample) => sample.heapAfterRunBytes))),
+      kib(median(samples.map((sample) => sample.retainedHeapBytes))),
+      kib(arrayBufferBytes),
+      (arrayBufferBytes / items).toFixed(2),
+    ]);
+  }
+  return [timing, memory];
+}
