@@ -61,6 +61,19 @@ describe('calculateDiff on message lists', () => {
     expect(applyUpdates(letters(oldSpec), updates)).toEqual(letters(newSpec));
   });
 
+  it('treats messages shared by both lists as the same unchanged items', () => {
+    const [a, b, c] = letters('a b c');
+    const updates = calculateDiff(
+      new MessageListDiff([a, b, c], [a, new Letter('b', 'b′'), new Letter('x'), c]),
+    )
+      .getUpdatesWithData()
+      .map(String);
+    expect(updates).toEqual([
+      'Insert{position: 2, data: x}',
+      'Change{position: 1, old data: b, new data: b′}',
+    ]);
+  });
+
   it('marks matched pairs in both status arrays with the partner position and the content flag', () => {
     const result = calculateDiff<Letter>(new MessageListDiff(letters('a b c'), letters('x b′ c')));
     expect(Array.from(result.oldItemStatuses.subarray(0, 3))).toEqual([0, (1 << 4) | 2, (2 << 4) | 1]);
