@@ -127,13 +127,16 @@ describe('operation delivery', () => {
     ]);
   });
 
-  it('reaches a listener attached right after the call', async () => {
-    const controller = new InMemoryChatController();
-    const pending = controller.insert(message('a'));
+  it('does not reach a listener attached after the change, which sees it in the list instead', async () => {
+    const controller = new InMemoryChatController([message('a')]);
+    const pending = controller.insert(message('b'));
+    // A view that copies the list and then listens must not apply the insert a second time.
+    const shown = [...controller.messages];
     const received = record(controller);
     await pending;
     await flush();
-    expect(received.map(describeOp)).toEqual([{ type: 'insert', old: undefined, message: 'a', index: 0 }]);
+    expect(received).toEqual([]);
+    expect(shown.map((m) => m.id)).toEqual(['a', 'b']);
   });
 
   it('has delivered by the time an await of the call resumes', async () => {

@@ -6,10 +6,10 @@ export type OperationStream = Stream<ChatOperation>;
 
 /**
  * Owner of a conversation's ordered messages. Each change resolves its promise once the list has
- * changed and the operation is queued. Listeners get it in a microtask queued by that call: never
- * during the call, so a listener attached synchronously right after it still hears it; and since
- * that microtask is queued before the caller's `await` continuation, a plain
- * `await controller.insert(m)` resumes after delivery.
+ * changed and the operation is queued. The listeners present at the change get it in a microtask
+ * queued by that call: never during the call, and since that microtask is queued before the
+ * caller's `await` continuation, a plain `await controller.insert(m)` resumes after delivery. A
+ * listener attached after the change does not hear it; it sees it in `messages` instead.
  */
 export interface ChatController {
   /** Oldest first. A frozen snapshot: each change makes a new list, so earlier snapshots stay valid. */

@@ -16,7 +16,10 @@ export class DateTime {
    * so two fresh messages must not collide on their timestamp when the clock has not moved.
    */
   static now(): DateTime {
-    const clock = Math.floor((performance.timeOrigin + performance.now()) * 1000);
+    // The wall clock, refined below the millisecond by the monotonic one. The monotonic clock
+    // alone stands still while a phone sleeps, so it cannot be the base.
+    const subMillisecond = Math.floor((performance.now() % 1) * 1000);
+    const clock = Date.now() * 1000 + subMillisecond;
     lastNowMicroseconds = clock > lastNowMicroseconds ? clock : lastNowMicroseconds + 1;
     return new DateTime(lastNowMicroseconds);
   }

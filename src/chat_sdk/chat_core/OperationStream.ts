@@ -7,14 +7,18 @@ export interface Stream<T> {
 }
 
 /**
- * A broadcast stream with deferred delivery. `add` only queues the event and schedules a microtask;
- * that microtask hands every queued event, in order, to the listeners attached at that moment.
- * So nothing is delivered during the call that emits, a listener attached synchronously after that
- * call still gets the event, and events a listener emits are delivered after the current one.
+ * A broadcast stream with deferred delivery. `add` queues the event with the listeners attached at
+ * that moment and schedules a microtask that delivers every queued event, in order. So nothing is
+ * delivered during the call that emits, and a listener attached later never hears an earlier
+ * event: a view that copies the list and then listens would otherwise apply a change twice.
  */
+interface Entry<T> {
+  readonly listener: (event: T) => void;
+}
+
 export class BroadcastStream<T> implements Stream<T> {
-  private readonly listeners = new Set<{ readonly listener: (event: T) => void }>();
-  private readonly pending: T[] = [];
+  private readonly listeners = new Set<Entry<T>>();
+  private readonly pending: Array<{ readonly event: T; readonly audience: readonly Entry<T>[] }> = [];
   private drainScheduled = false;
   private closed = false;
 
@@ -27,7 +31,7 @@ export class BroadcastStream<T> implements Stream<T> {
   /** Ignored once closed. */
   add(event: T): void {
     if (this.closed) return;
-    this.pending.push(event);
+    this.pending.push({ event, audience: [...this.listeners] });
     if (this.drainScheduled) return;
     this.drainScheduled = true;
     queueMicrotask(() => this.drain());
@@ -43,8 +47,8 @@ export class BroadcastStream<T> implements Stream<T> {
   private drain(): void {
     this.drainScheduled = false;
     while (this.pending.length > 0) {
-      const event = this.pending.shift() as T;
-      for (const entry of [...this.listeners]) {
+      const { event, audience } = this.pending.shift() as { event: T; audience: readonly Entry<T>[] };
+      for (const entry of audience) {
         // A listener cancelled by an earlier one during this delivery no longer hears anything.
         if (!this.listeners.has(entry)) continue;
         try {
