@@ -85,12 +85,26 @@ describe('composeAnswer', () => {
     expect(ask(prompt, '学生党').match(/^\d+\. /gm)).toHaveLength(10);
   });
 
-  it('keeps the note text when polishing it', () => {
-    const prompt =
-      '请用小红书的风格帮我处理下列内容，类型是文案润色，内容规范如下。1.文案内容是:今天去了公园。拍了很多照片！;';
-    const answer = ask(prompt, '小红书博主');
-    expect(answer).toContain('今天去了公园。');
-    expect(answer).toContain('拍了很多照片！');
+  const framing = '请用小红书的风格帮我处理下列内容，类型是';
+  it.each([
+    [
+      'several sentences',
+      '文案润色，内容规范如下。1.文案内容是:今天去了公园。拍了很多照片！;',
+      ['今天去了公园。', '拍了很多照片！'],
+    ],
+    [
+      'semicolons inside the text',
+      '文案润色，内容规范如下。1.文案内容是:周末去了郊外露营；风景特别好，晚上还能看星星;折叠椅也很实用。;',
+      ['周末去了郊外露营；风景特别好，晚上还能看星星;折叠椅也很实用。'],
+    ],
+    [
+      'a semicolon before the next item',
+      '文案风格，内容规范如下。1.文案内容是:早餐吃了燕麦；午餐是沙拉;2.要求风格是:幽默;',
+      ['早餐吃了燕麦；午餐是沙拉', '「幽默」风格'],
+    ],
+  ])('keeps the note text when polishing it: %s', (_name, request, kept) => {
+    const answer = ask(framing + request, '小红书博主');
+    for (const text of kept) expect(answer).toContain(text);
   });
 
   it('writes another version when asked for one, from the original request', () => {

@@ -212,11 +212,14 @@ interface NotePrompt {
   kind: string;
 }
 
-/** Reads the numbered "1.主题:露营。" / "1.文案内容是:…;" lines the note forms send. */
+/**
+ * Reads the numbered "1.主题:露营。" / "1.文案内容是:…;" lines the note forms send. The user's own
+ * text may hold semicolons, so a value ends only where the next numbered item or the prompt ends.
+ */
 function notePrompt(question: string): NotePrompt {
   const fields: [string, string][] = [];
   for (const match of question.matchAll(
-    /(?:^|[。;；])\s*\d+\.([^:：。;；]{1,12})[:：]([^;；]*?)(?=[;；]|。(?:\d+\.|$)|$)/gu,
+    /(?:^|[。;；])\s*\d+\.([^:：。;；]{1,12})[:：]([\s\S]*?)(?=[;；。](?=\s*\d+\.|\s*$)|$)/gu,
   )) {
     const label = match[1]?.trim() ?? '';
     const value = match[2]?.trim() ?? '';
