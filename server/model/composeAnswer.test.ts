@@ -41,19 +41,50 @@ describe('composeAnswer', () => {
   });
 
   it.each([
+    ['a rule before the closing line', /\n\n---\n\n[^\n]+$/],
+    ['a struck-through phrase', /~~[^~\s][^~]*~~/],
+    ['a sub-item nested under a point', /^- \*\*[^\n]+\n {2}- \S/m],
+  ])('always has %s', (_name, form) => {
+    for (const question of ['怎样养成早起的习惯？', '今天心情不太好', 'hi'])
+      expect(ask(question)).toMatch(form);
+  });
+
+  it.each([
     ['用表格对比一下咖啡和茶', /^\| 维度 \| 咖啡 \| 茶 \|$/m],
     ['写一个python函数计算平均数', /^```python\n[\s\S]+\n```$/m],
     ['用js写段代码', /^```javascript$/m],
     ['帮我做一个减肥计划', /^- \[ \] /m],
     ['帮我做一个减肥计划', /^> /m],
+    ['帮我做一个减肥计划', /^# [^\n]+[\s\S]*^#### /m],
+    ['列出整理房间的步骤', /^3\. [^\n]+\n\n[\s\S]*^4\. /m],
+    ['怎么提高睡眠质量？请注明出处', /。\[\^1\][\s\S]*\n\n\[\^1\]: \S/],
+    ['给我一张整理书桌的配图', /^!\[示意图\]\(assets\/img\/chat_tab_card\.png\)$/m],
+    ['有没有学英语的网址', / https:\/\/www\.example\.com /],
   ])('adds the asked-for form for %s', (question, form) => {
     expect(ask(question)).toMatch(form);
   });
 
-  it('leaves out tables and code when nobody asked for them', () => {
+  it('keeps every asked-for form whole when they all come at once', () => {
+    const answer = ask('用表格对比Python和Java，给python代码、学习计划步骤、参考来源、配图和链接');
+    expect(length(answer)).toBeLessThanOrEqual(maxAnswerLength);
+    for (const form of [
+      '| Python | Java |',
+      '```python',
+      '- [ ]',
+      '4. ',
+      '![示意图]',
+      'https://www.example.com',
+    ])
+      expect(answer).toContain(form);
+    expect(answer.match(/^```/gm)).toHaveLength(2);
+    expect(answer).toMatch(/\n---\n\n[^\n]+\n\n\[\^1\]: [^\n]+$/);
+  });
+
+  it('leaves out the extra forms when nobody asked for them', () => {
     const answer = ask('今天心情不太好');
     expect(answer).not.toContain('```');
     expect(answer).not.toContain('| --- |');
+    expect(answer).not.toMatch(/\[\^1\]|!\[|example\.com|^(#|####) |^4\. /m);
   });
 
   it('speaks in the role of the system prompt', () => {

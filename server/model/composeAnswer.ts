@@ -56,9 +56,9 @@ function subjectOf(question: string): string {
 }
 
 const openings = [
-  '关于「{s}」，可以从**目标、方法和节奏**三个方面来看。先想清楚*你最想解决的是哪一点*，再挑合适的做法，效果会好很多。我把思路记作 `明确-拆分-复盘`。',
-  '这是个好问题！围绕「{s}」，核心是**先明确目的，再拆分行动**。别急着追求完美，*先迈出第一步*往往最重要，可以用 `小步快跑` 的方式推进。',
-  '说到「{s}」，很多人一开始都会觉得无从下手。其实只要抓住**关键的两三件事**，再配合*稳定的节奏*，就能看到变化。下面按 `要点 → 步骤` 的顺序说说。',
+  '关于「{s}」，可以从**目标、方法和节奏**三个方面来看。先想清楚*你最想解决的是哪一点*，~~一口气全部搞定~~并不现实，挑合适的做法分步走，效果会好很多。我把思路记作 `明确-拆分-复盘`。',
+  '这是个好问题！围绕「{s}」，核心是**先明确目的，再拆分行动**。别~~等一切准备好再开始~~，*先迈出第一步*往往最重要，可以用 `小步快跑` 的方式推进。',
+  '说到「{s}」，很多人一开始都会觉得无从下手。其实~~面面俱到~~并不必要，只要抓住**关键的两三件事**，再配合*稳定的节奏*，就能看到变化。下面按 `要点 → 步骤` 的顺序说说。',
 ];
 
 const points: readonly (readonly [string, string])[] = [
@@ -70,6 +70,12 @@ const points: readonly (readonly [string, string])[] = [
   ['借助工具', '用备忘录、日历或表格记录进度，让进展一目了然。'],
   ['照顾感受', '过程中难免有情绪起伏，允许自己偶尔慢下来，再重新出发。'],
   ['寻求反馈', '把阶段成果拿给信任的人看看，旁观者的视角常常能点醒你。'],
+];
+
+const subPoints = [
+  '比如把目标写在便利贴上，贴在每天都能看到的地方。',
+  '不确定从哪开始时，~~列一张长长的清单~~先只写三件事就够了。',
+  '可以给自己设一个小奖励，完成后兑现，动力会更足。',
 ];
 
 const steps = [
@@ -169,8 +175,16 @@ function codeBlock(question: string): string {
   ].join('\n');
 }
 
-function planBlock(): string {
-  return [
+const asksForSteps = /步骤|计划/;
+const asksForSources = /脚注|来源|出处|参考/;
+const asksForPicture = /图片|配图|image/i;
+const asksForLink = /链接|网址|link/i;
+
+const footnoteMark = '[^1]';
+const footnoteText = '[^1]: 以上思路整理自时间管理与习惯养成方面的常见公开资料，仅供参考。';
+
+function planBlock(question: string): string {
+  const lines = [
     '### 行动清单',
     '',
     '- [x] 写下目标和期限',
@@ -178,31 +192,73 @@ function planBlock(): string {
     '- [ ] 每晚花 5 分钟记录进度',
     '',
     '> 小提示：计划不必完美，*先开始*，再在执行中慢慢调整。',
-  ].join('\n');
+  ];
+  // Carries on from the three numbered steps above, so the list starts at 4.
+  if (asksForSteps.test(question)) {
+    lines.push(
+      '',
+      '### 后续步骤',
+      '',
+      '4. 一周后对照清单，看看哪些已经做到；',
+      '5. 根据结果调整下一周的安排。',
+    );
+  }
+  return lines.join('\n');
 }
 
-function chatAnswer(question: string, role: string, seed: number): string {
+function pictureBlock(): string {
+  return ['### 配图参考', '', '![示意图](assets/img/chat_tab_card.png)'].join('\n');
+}
+
+function linkBlock(): string {
+  return '延伸阅读可以从这个网址开始： https://www.example.com ，收藏起来慢慢看。';
+}
+
+function tipBlock(): string {
+  return ['#### 小贴士', '', '内容较多时，先挑**一件最容易做到的事**开始，其余的放进待办慢慢推进。'].join(
+    '\n',
+  );
+}
+
+interface ChatAnswer {
+  blocks: string[];
+  ending: string;
+}
+
+function chatAnswer(question: string, role: string, seed: number): ChatAnswer {
   const subject = subjectOf(question);
-  const heading = role ? `## ${role}为你解答：${subject}` : `## 关于「${subject}」`;
-  const opening = pick(openings, seed).replaceAll('{s}', subject);
+  const title = role ? `${role}为你解答：${subject}` : `关于「${subject}」`;
+  const citing = asksForSources.test(question);
+  const opening = pick(openings, seed).replaceAll('{s}', subject) + (citing ? footnoteMark : '');
   const start = seed % points.length;
   const chosenPoints = [0, 3, 5].map((offset) => points[(start + offset) % points.length] ?? points[0]);
   const pointLines = chosenPoints.map((point) => (point ? `- **${point[0]}**：${point[1]}` : ''));
+  pointLines.splice(1, 0, `  - ${pick(subPoints, seed)}`);
   const firstStep = seed % (steps.length - 2);
   const stepLines = steps.slice(firstStep, firstStep + 3).map((step, index) => `${index + 1}. ${step}`);
+
+  const extras: string[] = [];
+  if (/表格|对比|比较|区别|table/i.test(question)) extras.push(comparisonTable(question));
+  if (/代码|code|程序|函数|python|javascript|\bjs\b|编程|sql/i.test(question))
+    extras.push(codeBlock(question));
+  if (/计划|步骤|规划|安排|清单/.test(question)) extras.push(planBlock(question));
+  if (asksForPicture.test(question)) extras.push(pictureBlock());
+  if (asksForLink.test(question)) extras.push(linkBlock());
+  const longer = extras.length > 0;
+
   const blocks = [
-    heading,
+    `${longer ? '#' : '##'} ${title}`,
     role ? `作为${role}，我来帮你理一理。${opening}` : opening,
     ['### 几个要点', '', ...pointLines].join('\n'),
+    ...(longer ? [tipBlock()] : []),
     ['### 可以这样做', '', ...stepLines].join('\n'),
+    ...extras,
   ];
-  if (/表格|对比|比较|区别|table/i.test(question)) blocks.push(comparisonTable(question));
-  if (/代码|code|程序|函数|python|javascript|\bjs\b|编程|sql/i.test(question))
-    blocks.push(codeBlock(question));
-  if (/计划|步骤|规划|安排|清单/.test(question)) blocks.push(planBlock());
   if (seed % 3 === 0)
     blocks.push('想了解更多背景知识，可以看看[百度百科](https://baike.baidu.com/)上的相关词条。');
-  return blocks.join('\n\n');
+  // The footnote's text sits after the closing line, where the reader looks for it.
+  const ending = ['---', pick(closings, seed, 1), ...(citing ? [footnoteText] : [])].join('\n\n');
+  return { blocks, ending };
 }
 
 // ---- Xiaohongshu notes ----
@@ -378,14 +434,17 @@ function length(text: string): number {
   return [...text].length;
 }
 
-/** Keeps an answer within bounds; `ending` (a closing line or the hashtags) always stays last. */
-function fitLength(body: string, ending: string, seed: number): string {
-  const paragraphs = body.split('\n\n');
-  const joined = () => [...paragraphs, ending].join('\n\n');
+/**
+ * Keeps an answer within bounds by adding or dropping whole blocks from the end, so a code fence or a
+ * list is never cut in two; `ending` (a closing line or the hashtags) always stays last.
+ */
+function fitLength(blocks: readonly string[], ending: string, seed: number): string {
+  const parts = [...blocks];
+  const joined = () => [...parts, ending].join('\n\n');
   for (let salt = 0; length(joined()) < minAnswerLength && salt < expansionParagraphs.length; salt += 1) {
-    paragraphs.push(pick(expansionParagraphs, seed, salt));
+    parts.push(pick(expansionParagraphs, seed, salt));
   }
-  while (paragraphs.length > 1 && length(joined()) > maxAnswerLength) paragraphs.pop();
+  while (parts.length > 1 && length(joined()) > maxAnswerLength) parts.pop();
   const text = joined();
   return length(text) > maxAnswerLength ? cut(text, maxAnswerLength - 1) : text;
 }
@@ -398,9 +457,10 @@ export function composeAnswer(request: ChatRequest): string {
   const isNote = /小红书|笔记/.test(`${request.system}\n${topic.text}`);
   if (isNote) {
     const note = noteAnswer(topic.text, role, seed);
-    return fitLength(note.body, note.tags, seed);
+    return fitLength(note.body.split('\n\n'), note.tags, seed);
   }
-  return fitLength(chatAnswer(topic.text, role, seed), pick(closings, seed, 1), seed);
+  const chat = chatAnswer(topic.text, role, seed);
+  return fitLength(chat.blocks, chat.ending, seed);
 }
 
 /** A rough count in the service's unit: about one token per 1.5 Chinese characters. */
