@@ -38,6 +38,18 @@ describe('sendComCode', () => {
     expect(login.code).toBe(200);
   });
 
+  it('hands a direct-login number its still-valid code again instead of refusing', async () => {
+    const first = await sendCode(directPhone);
+    server.clock.now += minutes(4);
+    const again = await sendCode(directPhone);
+    expect(again).toEqual({
+      code: 200,
+      msg: 'success',
+      data: { is_mobile: 1, mobile_type: 1, code: first.data.code },
+    });
+    expect((await verify(String(again.data.code), directPhone)).code).toBe(200);
+  });
+
   it.each(['1380000000', '12800000000', '138000000001', '1380000000a', ''])(
     'refuses the number %j',
     async (number) => {

@@ -60,8 +60,11 @@ export function sendComCode(body: unknown, context: AccountContext): Envelope {
   const phone = readPhone(members);
   refuseWhileDeleting(phone, context);
   const now = context.now();
+  const direct = context.directLoginPhones.has(phone);
   const last = context.store.codeFor(phone);
   if (last && last.spent === 0 && now < last.expires_at) {
+    // A direct-login number never reads an SMS, so it gets the live code back instead of a refusal.
+    if (direct) return directLogin(last.code);
     throw new EnvelopeError(codes.codeStillValid, '验证码未过期，请输入刚刚收到的验证码');
   }
   // No leading zero: the direct-login path hands the code over as an integer and back as its text.
@@ -69,8 +72,11 @@ export function sendComCode(body: unknown, context: AccountContext): Envelope {
   context.store.putCode(phone, code, now + codeLifetimeMs);
   context.sentCodes.set(phone, code);
   context.log(`[sms] ${phone} 验证码 ${code}`);
-  if (context.directLoginPhones.has(phone)) return ok({ is_mobile: 1, mobile_type: 1, code: Number(code) });
-  return ok({ is_mobile: 0, mobile_type: 0 });
+  return direct ? directLogin(code) : ok({ is_mobile: 0, mobile_type: 0 });
+}
+
+function directLogin(code: string): Envelope {
+  return ok({ is_mobile: 1, mobile_type: 1, code: Number(code) });
 }
 
 export function verifyComCode(body: unknown, context: AccountContext): Envelope {
