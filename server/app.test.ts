@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { chatPath, tokenPath } from './model/routes';
 import { startTestServer, testAppId, type TestServer } from './testing/testServer';
 
 let server: TestServer | undefined;
@@ -35,6 +36,8 @@ describe('bad requests get the envelope with a Chinese message, never a crash', 
         415,
       ],
       ['an unknown endpoint', { url: '/api/dropTables', payload: '{}' }, 404],
+      ['a malformed address', { url: '/api/%', payload: '{}' }, 422],
+      ['a malformed escape in the address', { url: '/api/get%zzUserInfo?uid=1', payload: '{}' }, 422],
       ['an unknown user', { url: '/api/getUserInfo', payload: `{"app_id":"${testAppId}","uid":0}` }, 404],
       ['a wrong app id', { url: '/api/getApplyInfo', payload: '{"app_id":"1234567890"}' }, 403],
       ['GET instead of POST', { method: 'GET', url: '/api/getQYAICateList' }, 405],
@@ -69,6 +72,21 @@ describe('bad requests get the envelope with a Chinese message, never a crash', 
         msg: '用户不存在',
       });
     }
+  });
+});
+
+describe('a malformed address elsewhere', () => {
+  it.each([
+    ['the chat path', `${chatPath}%?access_token=x`, 200, { error_code: 336003 }],
+    ['the token path', `${tokenPath}%`, 400, { error: 'invalid_request' }],
+    ['a file path', '/assets/%E0%A4%A', 400, 'Bad Request'],
+  ])('%s answers in its own form', async (_name, url, status, expected) => {
+    server = await startTestServer();
+    const response = await server.app.inject({ method: 'POST', url, payload: {} });
+    expect(response.statusCode).toBe(status);
+    if (typeof expected === 'string') expect(response.body).toBe(expected);
+    else expect(response.json()).toMatchObject(expected);
+    expect(response.body).not.toContain('FST_');
   });
 });
 

@@ -36,6 +36,19 @@ function pathOf(request: FastifyRequest): string {
   return request.url.split('?')[0] ?? '';
 }
 
+/** A path the router cannot decode (a stray "%"), answered in the form its caller reads. */
+function refuseBadUrl(request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  const path = pathOf(request);
+  if (path.startsWith('/api/')) return reply.code(200).send(fail(codes.invalid, '请求地址无效'));
+  if (path.startsWith(chatPath))
+    return reply.code(200).send({ error_code: 336003, error_msg: 'the request url is not valid' });
+  if (path.startsWith(tokenPath))
+    return reply
+      .code(400)
+      .send({ error: 'invalid_request', error_description: 'the request url is not valid' });
+  return reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
+}
+
 function installErrorHandling(app: FastifyInstance, log: (line: string) => void): void {
   app.setErrorHandler((error, request, reply: FastifyReply) => {
     const { code, message, unexpected } = describeError(error);
@@ -70,7 +83,12 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => Date.now());
   // Fastify's own request log would print query strings, which carry tokens and the client secret.
-  const app = Fastify({ logger: false, bodyLimit: defaultBodyLimit });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: defaultBodyLimit,
+    // The router's own answer to an undecodable path is JSON no caller of ours can read.
+    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
+  });
   const db = openDatabase(options.dataDir);
   const faults = new FaultBoard();
   const tokens = new TokenStore(now);
