@@ -75,6 +75,8 @@ test.describe('design units', () => {
 
 test.describe('loading dialog', () => {
   test('shows one dialog however often it is opened, and closes only dialogs', async ({ page }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await openApp(page);
     await page.evaluate(() => {
       window.__qy.showLoading();
@@ -84,6 +86,8 @@ test.describe('loading dialog', () => {
     await expect(dialog).toHaveCount(1);
     await expect(dialog).toContainText('加载中...');
     expect(await dialog.boundingBox()).toMatchObject({ width: 100, height: 100 });
+    // The dialog is a route without a name.
+    expect(lines).toContain('route.settings.name == null的页面将要显示: null');
 
     // Neither a tap on the barrier nor the back key closes it.
     await page.mouse.click(20, 20);
@@ -125,6 +129,9 @@ test.describe('overlay', () => {
     await expect(page.getByTestId('overlay-background')).toHaveCount(1);
     await expect(page.getByTestId('overlay-default')).toHaveText('Loading...');
     await expect(page.getByTestId('overlay-background')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0.5)');
+    // It blocks the back key as it blocks taps.
+    expect(await page.evaluate(() => window.__qy.navigator.handleBack())).toBe(true);
+    await expect(page.getByTestId('overlay-background')).toHaveCount(1);
 
     await page.evaluate(() => window.__qy.hideMyOverlay());
     await expect(page.getByTestId('overlay-background')).toHaveCount(0);

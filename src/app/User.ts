@@ -6,8 +6,15 @@ import { ZXUserModel } from '../beans/ZXUserModel';
 export class User {
   token?: string;
   phone?: string;
+  private readonly signOutListeners = new Set<() => void>();
 
   constructor(private readonly prefs: () => Prefs) {}
+
+  /** Called after a sign-out, so what is held in memory can be forgotten with what was stored. */
+  onSignOut(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => void this.signOutListeners.delete(listener);
+  }
 
   /** The phone number with its middle four digits hidden, for display. */
   getPhoneText(): string {
@@ -25,6 +32,7 @@ export class User {
     const agreed = prefs.getBool(PrefKeys.isAgree) ?? false;
     prefs.clear();
     prefs.setBool(PrefKeys.isAgree, agreed);
+    for (const listener of [...this.signOutListeners]) listener();
   }
 }
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from './app_root';
 import { useBackInterceptor } from './back_interceptor';
 import { container } from './container';
@@ -115,6 +115,24 @@ describe('browser back', () => {
     pressBrowserBack();
     expect(navigator.current?.name).toBe('/sp');
     expect(pages()).toEqual([{ route: '/sp', kind: 'page', inert: false }]);
+  });
+
+  it('reaches a page alone on the stack, and leaves the app only when nothing takes the press', () => {
+    act(() => void navigator.off('/web'));
+    const pushState = vi.spyOn(window.history, 'pushState');
+    const leave = vi.spyOn(window.history, 'back').mockImplementation(() => {});
+    interceptBack = true;
+    pressBrowserBack();
+    pressBrowserBack();
+    expect(navigator.stack.map((entry) => entry.name)).toEqual(['/web']);
+    expect(pushState).toHaveBeenCalledTimes(2);
+    expect(leave).not.toHaveBeenCalled();
+
+    interceptBack = false;
+    pressBrowserBack();
+    expect(leave).toHaveBeenCalledOnce();
+    expect(pushState).toHaveBeenCalledTimes(2);
+    vi.restoreAllMocks();
   });
 });
 

@@ -3,29 +3,32 @@ import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import type { Navigator } from './navigator';
 
 /**
- * The browser's back button. One guard history entry sits above the app's own while there is
- * something to go back to; leaving it is a back press, and it is put back when the stack still
- * has something to go back to.
+ * The browser's back button. One guard history entry always sits above the app's own, so every
+ * back press reaches the navigator first (a page may intercept it); only when nothing in the app
+ * takes the press does the browser go back for real.
  */
 export function wireBrowserBack(navigator: Navigator): () => void {
   if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') return () => {};
   let guardArmed = false;
+  let leaving = false;
   const armGuard = (): void => {
-    if (guardArmed || navigator.stack.length <= 1) return;
+    if (guardArmed || leaving) return;
     window.history.pushState({ appBackGuard: true }, '');
     guardArmed = true;
   };
   const onPopState = (): void => {
     guardArmed = false;
-    navigator.handleBack();
-    armGuard();
+    if (navigator.handleBack()) {
+      armGuard();
+    } else {
+      leaving = true;
+      window.history.back();
+    }
   };
   window.addEventListener('popstate', onPopState);
-  const unsubscribe = navigator.subscribe(armGuard);
   armGuard();
   return () => {
     window.removeEventListener('popstate', onPopState);
-    unsubscribe();
   };
 }
 

@@ -166,6 +166,22 @@ describe('handleBack', () => {
     expect(asked).toEqual(['inner', 'outer']);
     expect(names()).toEqual(['/sp']);
   });
+
+  it('does nothing at all while held, and acts again once every hold is released', () => {
+    void navigator.toNamed('/web');
+    void navigator.dialog('d');
+    const releaseFirst = navigator.holdBack();
+    const releaseSecond = navigator.holdBack();
+    expect(navigator.handleBack()).toBe(true);
+    releaseFirst();
+    releaseFirst();
+    expect(navigator.handleBack()).toBe(true);
+    expect(navigator.isDialogOpen()).toBe(true);
+    releaseSecond();
+    navigator.handleBack();
+    expect(navigator.isDialogOpen()).toBe(false);
+    expect(names()).toEqual(['/sp', '/web']);
+  });
 });
 
 describe('route-owned registrations', () => {

@@ -121,6 +121,8 @@ export interface Navigator {
   subscribe(listener: () => void): () => void;
   /** Adds a back interceptor to a route (or, with undefined, to whichever page is on top). */
   addBackInterceptor(routeKey: number | undefined, handler: () => boolean): () => void;
+  /** While held, a back press does nothing at all (a blocking overlay is up). Returns the release. */
+  holdBack(): () => void;
   /** The route registered under `name` and the route it is a child of. */
   findRoute(name: string): RouteInfo | undefined;
   /** Pushes `name` unless something is on the stack already. */
@@ -135,6 +137,7 @@ function createNavigator(): Navigator {
   let items: readonly LiveItem[] = [];
   let entries: readonly RouteEntry[] = [];
   let nextKey = 1;
+  let backHolds = 0;
   const listeners = new Set<() => void>();
   const interceptors = new Map<number | undefined, Array<() => boolean>>();
 
@@ -307,6 +310,7 @@ function createNavigator(): Navigator {
     },
 
     handleBack() {
+      if (backHolds > 0) return true;
       const item = top();
       if (!item) return false;
       if (consultInterceptors(item.entry.key)) return true;
@@ -339,6 +343,16 @@ function createNavigator(): Navigator {
       };
     },
 
+    holdBack() {
+      backHolds += 1;
+      let released = false;
+      return () => {
+        if (released) return;
+        released = true;
+        backHolds -= 1;
+      };
+    },
+
     findRoute: (name) => routes.get(name),
 
     start(initialRoute) {
@@ -349,6 +363,7 @@ function createNavigator(): Navigator {
       const old = [...items].reverse();
       for (const item of old) release(item);
       interceptors.clear();
+      backHolds = 0;
       setItems([]);
       for (const item of old) item.settle(undefined);
       routes = new Map();

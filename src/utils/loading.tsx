@@ -17,7 +17,6 @@ export function showLoading(): void {
     barrierDismissible: false,
     backDismissible: false,
     transitionMs: 300,
-    name: 'loading',
   });
 }
 

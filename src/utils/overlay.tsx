@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { overlay, type OverlayEntry } from '../framework/overlay';
+import { navigator } from '../framework/navigator';
 import styles from './overlay.module.css';
 
 function removeQuietly(entry: OverlayEntry | undefined): void {
@@ -15,6 +16,8 @@ class _OverlayUtils {
   static readonly shared = new _OverlayUtils();
   background: OverlayEntry | undefined;
   content: OverlayEntry | undefined;
+  // The overlay blocks the back key as it blocks taps.
+  private releaseBack: (() => void) | undefined;
 
   show(loadingWidget: ReactNode | undefined): void {
     removeQuietly(this.background);
@@ -30,6 +33,7 @@ class _OverlayUtils {
       <div className={styles.background} data-testid="overlay-background" />
     ));
     this.content = overlay.insert(() => <div className={styles.content}>{content}</div>);
+    this.releaseBack ??= navigator.holdBack();
   }
 
   hide(): void {
@@ -38,6 +42,8 @@ class _OverlayUtils {
     removeQuietly(this.content);
     this.background = undefined;
     this.content = undefined;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
   }
 }
 

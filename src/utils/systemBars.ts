@@ -3,7 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 
 /**
  * Transparent status bar with dark icons over the page. The navigation bar is black with light
- * icons through the Android theme, so only the status bar needs a call here.
+ * icons, set once by the Android activity, so only the status bar needs a call here.
  */
 export function setSystemBarsForLightPage(): void {
   if (!Capacitor.isNativePlatform()) return;

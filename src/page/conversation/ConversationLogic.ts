@@ -43,6 +43,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId?: string) => void = () => {};
 
   private activeTurn: Turn | undefined;
+  private loading: Promise<void> | undefined;
   // Sends run one after another, so turns are shown and stored in the order they were typed.
   private sendQueue: Promise<void> = Promise.resolve();
 
@@ -56,6 +57,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   override onInit(): void {
     this.onTextMessageChanged = (text, scroll, done, messageId) =>
       this.handleRevealReport(text, scroll, done, messageId);
+    const user = container.maybeFind(User);
+    if (user) this.own(user.onSignOut(() => void this.forgetConversation()));
   }
 
   override onClose(): void {
@@ -63,10 +66,22 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.chatController.dispose();
   }
 
-  async loadMessage(): Promise<void> {
-    const messages = await this.state.loadAllMessages();
-    if (this.isClosed) return;
-    await this.chatController.set(messages);
+  loadMessage(): Promise<void> {
+    this.loading = (async () => {
+      const messages = await this.state.loadAllMessages();
+      if (!this.isClosed) await this.chatController.set(messages);
+    })();
+    return this.loading;
+  }
+
+  /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
+  private async forgetConversation(): Promise<void> {
+    if (this.activeTurn) this.activeTurn.phase = 'finished';
+    this.activeTurn = undefined;
+    this.state.storedMessages = [];
+    this.state.floatButtonText = '';
+    this.update();
+    await this.chatController.set(this.state.headerMessages);
   }
 
   /** Sends a user turn. Resolves once the turn is shown and stored; the answer comes later. */
@@ -79,6 +94,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   private async sendTurn(text: string): Promise<void> {
     container.find(User).token = await getAccessToken();
+    // A turn stored before the conversation was read would overwrite what was stored.
+    await this.loading;
     if (this.isClosed) return;
     if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
     await this.settleActiveTurn();

@@ -177,6 +177,27 @@ describe('a chat turn on the general chat tab', () => {
     expect(storedAuthors(logic)).toEqual(['user', 'user', 'ai_down']);
   });
 
+  it('never lets a late first answer replace the placeholder of the second question', async () => {
+    await delayNextAnswer(300);
+    const logic = await openTalk();
+    await logic.addItem('慢的问题');
+    await until(() => authors(logic).at(-1) === 'analysis');
+    // Let the first request reach the stand-in before arming the second delay.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await delayNextAnswer(900);
+    await logic.addItem('后来的问题');
+    const waiting = last(logic);
+    expect(waiting?.authorId).toBe('analysis');
+
+    // The first answer arrives while the second is still awaited: nothing may change.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(last(logic)).toBe(waiting);
+    expect(authors(logic).slice(-3)).toEqual(['user', 'user', 'analysis']);
+
+    const answer = await reveal(logic);
+    expect(answer).toContain('后来的问题');
+  });
+
   it('completes an answer still being revealed when the next question is sent', async () => {
     const logic = await openTalk();
     await logic.addItem('第一个问题');
@@ -212,6 +233,36 @@ describe('a chat turn on the general chat tab', () => {
     await new Promise((resolve) => setTimeout(resolve, 500));
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
     expect(storedTurns()).toEqual([]);
+  });
+
+  it('forgets the conversation on sign-out, so the next account starts empty', async () => {
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.map((m) => m.id);
+    await answeredTurn(logic, '上一个用户的问题');
+    container.find(User).deleteUser();
+    await until(() => logic.chatController.messages.length === headers.length);
+    expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
+    expect(logic.state.floatButtonText).toBe('');
+
+    await logic.addItem('新用户的问题');
+    expect(storedTurns().map((m) => m.text)).toEqual(['新用户的问题']);
+  });
+
+  it('keeps the stored conversation when a question is sent before it was read', async () => {
+    const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
+    prefs.setString('/main/talk', JSON.stringify(stored));
+    const slowAssets = async (path: string) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      return loadAssetFromDisk(path);
+    };
+    const logic = container.put(new TalkLogic(slowAssets));
+    await logic.addItem('马上发的问题');
+    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    await until(() => authors(logic).at(-1) === 'ai' || authors(logic).at(-1) === 'analysis');
+    expect(logic.chatController.messages.filter((m) => m.authorId === 'user').map(textOf)).toEqual([
+      '以前的问题',
+      '马上发的问题',
+    ]);
   });
 
   it('shows the stored conversation again after a restart', async () => {

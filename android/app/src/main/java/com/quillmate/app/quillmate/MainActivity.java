@@ -1,7 +1,9 @@
 package com.quillmate.app.quillmate;
 
+import android.graphics.Color;
 import android.os.Bundle;
 import android.webkit.WebSettings;
+import androidx.core.view.WindowInsetsControllerCompat;
 import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
@@ -13,5 +15,8 @@ public class MainActivity extends BridgeActivity {
         // The app lays text out in its own design units; the system font size must not scale it.
         WebSettings settings = getBridge().getWebView().getSettings();
         settings.setTextZoom(100);
+        // A black navigation bar with light icons under every page.
+        getWindow().setNavigationBarColor(Color.BLACK);
+        new WindowInsetsControllerCompat(getWindow(), getWindow().getDecorView()).setAppearanceLightNavigationBars(false);
     }
 }
