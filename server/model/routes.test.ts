@@ -171,3 +171,26 @@ describe('chat endpoint', () => {
     expect((await token()).body).toMatchObject({ error: 'invalid_client' });
   });
 });
+
+describe('console output', () => {
+  it('never carries the client secret or an issued token', async () => {
+    const issued = (await token()).body.access_token as string;
+    expect((await chat({ messages: [user('你好')] }, issued)).result).toEqual(expect.any(String));
+    expect(
+      (
+        await token(
+          `grant_type=client_credentials&client_id=${standInDefaults.aiClientId}&client_secret=wrong`,
+        )
+      ).status,
+    ).toBe(401);
+    expect((await chat('{"messages":', issued)).error_code).toBe(336003);
+    expect((await chat({ messages: [user('你好')] }, `${issued}x`)).error_code).toBe(110);
+    server.clock.now += 2592000 * 1000;
+    expect((await chat({ messages: [user('你好')] }, issued)).error_code).toBe(111);
+
+    const leaked = server.lines.filter(
+      (line) => line.includes(standInDefaults.aiClientSecret) || line.includes(issued),
+    );
+    expect(leaked).toEqual([]);
+  });
+});
