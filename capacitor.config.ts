@@ -6,7 +6,6 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorHttp: { enabled: true },
-    Keyboard: { resize: 'none' },
   },
   android: { allowMixedContent: false },
 };

@@ -13,9 +13,9 @@ function listSources(dir: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | undefined {
-  if (!spec.startsWith('.')) return undefined;
-  const base = resolve(dirname(from), spec);
+function resolveImport(from: string, target: string): string | undefined {
+  if (!target.startsWith('.')) return undefined;
+  const base = resolve(dirname(from), target);
   if (existsSync(base) && statSync(base).isFile()) return base;
   for (const ext of exts) if (existsSync(base + ext)) return base + ext;
   return undefined;

@@ -20,7 +20,7 @@ import {
   verifyComCode,
 } from './endpoints';
 import { readDataList, readEnvelope } from './envelope';
-import { startFixedServer, startStandIn, type FixedServer, type StandIn } from './testSupport';
+import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '../../testing/standIn';
 
 let standIn: StandIn;
 let fixed: FixedServer;

@@ -13,8 +13,8 @@ import {
 } from './index';
 import { Letter, letters } from './testLetters';
 
-function messageUpdates(oldSpec: string, newSpec: string): DataDiffUpdate<Letter>[] {
-  return calculateDiff<Letter>(new MessageListDiff(letters(oldSpec), letters(newSpec))).getUpdatesWithData();
+function messageUpdates(oldCase: string, newCase: string): DataDiffUpdate<Letter>[] {
+  return calculateDiff<Letter>(new MessageListDiff(letters(oldCase), letters(newCase))).getUpdatesWithData();
 }
 
 function lcsLength<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): number {
@@ -55,10 +55,10 @@ describe('calculateDiff on message lists', () => {
       'Change{position: 0, old data: a′, new data: a} Change{position: 1, old data: b, new data: b′} Change{position: 2, old data: c′, new data: c}',
     ],
     ['a b c', 'a′ c', 'Remove{position: 1, data: b} Change{position: 0, old data: a, new data: a′}'],
-  ])('%j → %j', (oldSpec, newSpec, expected) => {
-    const updates = messageUpdates(oldSpec, newSpec);
+  ])('%j → %j', (oldCase, newCase, expected) => {
+    const updates = messageUpdates(oldCase, newCase);
     expect(updates.map(String).join(' ')).toBe(expected);
-    expect(applyUpdates(letters(oldSpec), updates)).toEqual(letters(newSpec));
+    expect(applyUpdates(letters(oldCase), updates)).toEqual(letters(newCase));
   });
 
   it('treats messages shared by both lists as the same unchanged items', () => {

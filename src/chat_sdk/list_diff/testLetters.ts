@@ -15,8 +15,8 @@ export class Letter {
 }
 
 /** "a b b′" → letters a, b and b with the text "b′". */
-export function letters(spec: string): Letter[] {
-  return spec
+export function letters(pattern: string): Letter[] {
+  return pattern
     .split(' ')
     .filter((word) => word !== '')
     .map((word) => new Letter(word.replace('′', ''), word));

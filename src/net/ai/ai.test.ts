@@ -5,7 +5,7 @@ import { overrideSettings, settings } from '../../app/settings';
 import { Prefs, memoryPrefsBackend } from '../../app/prefs';
 import { User } from '../../app/User';
 import { DioRequest } from '../DioRequest';
-import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '../testSupport';
+import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '../../../testing/standIn';
 import { getAccessToken } from './accessToken';
 import { Api } from './Api';
 import { ApiTools } from './ApiTools';

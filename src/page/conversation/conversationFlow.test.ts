@@ -7,7 +7,7 @@ import { Prefs, memoryPrefsBackend } from '../../app/prefs';
 import { User } from '../../app/User';
 import { DioRequest } from '../../net/DioRequest';
 import { ApiTools } from '../../net/ai/ApiTools';
-import { startStandIn, type StandIn } from '../../net/testSupport';
+import { startStandIn, type StandIn } from '../../../testing/standIn';
 import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { ChatsLogic } from '../chat/ChatsLogic';

@@ -4,8 +4,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { buildServer } from '../../server/app';
-import { overrideSettings } from '../app/settings';
+import { buildServer } from '../server/app';
+import { overrideSettings } from '../src/app/settings';
 
 export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply';
 
