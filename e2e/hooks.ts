@@ -33,3 +33,82 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
   await page.goto(path);
   await page.waitForFunction(() => window.__qy !== undefined);
 }
+
+/**
+ * Preference values the app finds on its first load in this page (later reloads keep whatever the
+ * app stored meanwhile). Values are booleans, integers or texts, as the app's store keeps them.
+ */
+export async function seedPrefs(
+  page: Page,
+  values: Record<string, boolean | number | string>,
+): Promise<void> {
+  await page.addInitScript((seed) => {
+    if (sessionStorage.getItem('qy-e2e-seeded') !== null) return;
+    sessionStorage.setItem('qy-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(seed)) {
+      const kind = typeof value === 'boolean' ? 'b' : typeof value === 'number' ? 'i' : 's';
+      localStorage.setItem(`CapacitorStorage.${key}`, `${kind}:${value}`);
+    }
+  }, values);
+}
+
+/** Consent given earlier: the app goes from the splash straight on. */
+export async function acceptConsent(page: Page): Promise<void> {
+  await seedPrefs(page, { ISAGREE: true });
+}
+
+let phoneCounter = 0;
+
+/** A mainland number no other test uses (tests share one stand-in). */
+export function uniquePhone(): string {
+  phoneCounter += 1;
+  const tail = `${process.pid % 10000}`.padStart(4, '0') + `${phoneCounter}`.padStart(3, '0');
+  return `135${Math.floor(Math.random() * 10)}${tail}`;
+}
+
+/** The code the stand-in last sent to `phone`, read from its test route. */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  const response = await page.request.post('/__test__/sms', { data: { phone } });
+  const { code } = (await response.json()) as { code: string | null };
+  if (code === null) throw new Error(`no code was sent to ${phone}`);
+  return code;
+}
+
+async function backend(
+  page: Page,
+  endpoint: string,
+  body: Record<string, unknown>,
+): Promise<Record<string, unknown>> {
+  const response = await page.request.post(`/api/${endpoint}`, { data: { app_id: '1000000001', ...body } });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+/** Arms a stand-in fault for one endpoint: the next `times` requests fail that way. */
+export async function fault(
+  page: Page,
+  target: string,
+  kind: 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply',
+  times = 1,
+): Promise<void> {
+  await page.request.post('/__test__/fault', { data: { target, kind, times } });
+}
+
+/**
+ * Signs `phone` in at the stand-in and opens the app as that signed-in user with consent given:
+ * the app starts on the main frame. Returns the user's backend id.
+ */
+export async function openSignedIn(page: Page, phone = uniquePhone()): Promise<number> {
+  await backend(page, 'sendComCode', { phone });
+  const code = await smsCode(page, phone);
+  const answer = await backend(page, 'verifyComCode', { phone, code, version: '1.0.0' });
+  const record = answer.data as { id: number };
+  await seedPrefs(page, {
+    ISAGREE: true,
+    isLogin: true,
+    userID: record.id,
+    userInfo: JSON.stringify(record),
+  });
+  await openApp(page);
+  await page.locator('[data-route="/main"]').waitFor();
+  return record.id;
+}

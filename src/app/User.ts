@@ -2,6 +2,12 @@ import { Prefs } from './prefs';
 import { PrefKeys } from './prefKeys';
 import { ZXUserModel } from '../beans/ZXUserModel';
 
+/** An 11-character number with its middle four digits hidden; any other length unchanged. */
+export function formatPhoneNumber(phone: string): string {
+  if (phone.length !== 11) return phone;
+  return phone.slice(0, 3) + '****' + phone.slice(7);
+}
+
 /** The signed-in user of this process: the model access token and the phone number. */
 export class User {
   token?: string;
@@ -18,10 +24,7 @@ export class User {
 
   /** The phone number with its middle four digits hidden, for display. */
   getPhoneText(): string {
-    const phone = this.phone;
-    if (phone === undefined) return '';
-    if (phone.length !== 11) return phone;
-    return phone.slice(0, 3) + '****' + phone.slice(7);
+    return this.phone === undefined ? '' : formatPhoneNumber(this.phone);
   }
 
   /** Signs out locally: forgets everything stored except whether the user accepted the privacy terms. */

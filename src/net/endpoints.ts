@@ -12,8 +12,8 @@ export function verifyComCode(phone: string, code: string, version: string): Pro
   return DioRequest.post('verifyComCode', { app_id: settings.appId, phone, code, version });
 }
 
-export function getUserInfo(): Promise<unknown> {
-  return DioRequest.post('getUserInfo', { app_id: settings.appId, uid: storedUid() });
+export function getUserInfo(uid: number = storedUid()): Promise<unknown> {
+  return DioRequest.post('getUserInfo', { app_id: settings.appId, uid });
 }
 
 /** Sent right after sign-in, so the new user's id is passed in rather than read from the store. */

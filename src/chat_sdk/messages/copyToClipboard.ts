@@ -41,14 +41,15 @@ async function writeText(text: string): Promise<boolean> {
   return copyThroughSelection(text);
 }
 
-/** Puts a non-empty text on the clipboard and says so once it is there. */
-export async function copyToClipboard(text: string): Promise<void> {
-  if (text === '') return;
+/** Puts a non-empty text on the clipboard and says so once it is there; tells whether it got there. */
+export async function copyToClipboard(text: string, doneText = '复制完成'): Promise<boolean> {
+  if (text === '') return false;
   let copied = false;
   try {
     copied = await writeText(text);
   } catch {
     copied = false;
   }
-  if (copied) MToast.toast('复制完成');
+  if (copied) MToast.toast(doneText);
+  return copied;
 }

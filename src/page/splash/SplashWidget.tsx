@@ -1,8 +1,11 @@
+import { useLogic } from '../../framework';
 import { Res } from '../../res';
+import { SplashLogic } from './SplashLogic';
 import styles from './SplashWidget.module.css';
 
-/** The first page: the logo in the upper two thirds of the screen. */
+/** The first page: the logo in the upper two thirds of the screen, while consent is asked. */
 export function SplashWidget() {
+  useLogic(SplashLogic, () => new SplashLogic());
   return (
     <div className={styles.page} data-testid="splash">
       <div className={styles.logoArea}>

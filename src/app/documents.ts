@@ -1,0 +1,31 @@
+import { navigator } from '../framework';
+import { settings } from './settings';
+
+/** One of the two agreement documents the backend host serves. */
+export interface AgreementDocument {
+  readonly path: string;
+  readonly title: string;
+}
+
+export const privacyPolicy: AgreementDocument = {
+  path: '/assets/app/qyai/h5/PrivacyAgreement.html',
+  title: '隐私政策',
+};
+
+export const userAgreement: AgreementDocument = {
+  path: '/assets/app/qyai/h5/UserAgreement.html',
+  title: '用户协议',
+};
+
+export function documentUrl(document: AgreementDocument): string {
+  return settings.webHost + document.path;
+}
+
+/** Opens an address on the web page; resolves when that page is closed. */
+export function openWebPage(url: string, title: string): Promise<unknown> {
+  return navigator.toNamed('/web', { arguments: { url, title } });
+}
+
+export function openDocument(document: AgreementDocument): Promise<unknown> {
+  return openWebPage(documentUrl(document), document.title);
+}

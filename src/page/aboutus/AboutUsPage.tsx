@@ -1,0 +1,38 @@
+import { useLogic, useRx } from '../../framework';
+import { Res } from '../../res';
+import { Picture } from '../../views/Picture';
+import { TitledPage } from '../../views/TitledPage';
+import { AboutUsLogic } from './AboutUsLogic';
+import styles from './AboutUsPage.module.css';
+
+/** "关于我们": the logo, the installed version and both agreements. */
+export function AboutUsPage() {
+  const logic = useLogic(AboutUsLogic, () => new AboutUsLogic());
+  const version = useRx(logic.state.version);
+  return (
+    <TitledPage title="关于我们" background="#f6f6f6">
+      <div className={styles.scroll}>
+        <Picture className={styles.logo} src={Res.drawable('ic_app_logo')} alt="青柚AI" />
+        <p className={styles.version} data-testid="app-version">
+          {'V ' + version}
+        </p>
+        <div className={styles.links}>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => logic.toWeb(logic.state.userAgreementUrl, '用户协议')}
+          >
+            用户协议
+          </button>
+          <button
+            type="button"
+            className={styles.link}
+            onClick={() => logic.toWeb(logic.state.privacyPolicyUrl, '隐私政策')}
+          >
+            隐私政策
+          </button>
+        </div>
+      </div>
+    </TitledPage>
+  );
+}

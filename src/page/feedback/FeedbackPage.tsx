@@ -1,0 +1,41 @@
+import { useLogic, useRx } from '../../framework';
+import { TitledPage } from '../../views/TitledPage';
+import { FeedbackLogic } from './FeedbackLogic';
+import { feedbackMaxLength } from './FeedbackState';
+import styles from './FeedbackPage.module.css';
+
+/** "反馈举报": a free-text opinion sent to the backend. */
+export function FeedbackPage() {
+  const logic = useLogic(FeedbackLogic, () => new FeedbackLogic());
+  const opinion = useRx(logic.state.opinion);
+  return (
+    <TitledPage title="反馈举报" background="#f6f6f6">
+      <div className={styles.scroll}>
+        <div className={styles.block}>
+          <label className={styles.label} htmlFor="feedback-opinion">
+            请输入您的意见
+          </label>
+          <div className={styles.box}>
+            <textarea
+              id="feedback-opinion"
+              className={styles.field}
+              placeholder="请输入您的意见"
+              maxLength={feedbackMaxLength}
+              rows={3}
+              value={opinion}
+              onChange={(event) => logic.onOpinionChanged(event.target.value)}
+            />
+            <span className={styles.counter} aria-live="polite">
+              {`${opinion.length}/${feedbackMaxLength}`}
+            </span>
+          </div>
+        </div>
+        <div className={styles.submitArea}>
+          <button type="button" className={styles.submit} onClick={() => logic.submit()}>
+            提交
+          </button>
+        </div>
+      </div>
+    </TitledPage>
+  );
+}

@@ -1,0 +1,4 @@
+import { ConsentActions } from './ConsentActions';
+
+/** The consent sheet shown on first start. */
+export class Permisson_sheetLogic extends ConsentActions {}

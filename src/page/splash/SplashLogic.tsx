@@ -1,0 +1,119 @@
+import { Logic, container, navigator } from '../../framework';
+import { Prefs } from '../../app/prefs';
+import { PrefKeys } from '../../app/prefKeys';
+import { storeUserRecord } from '../../app/User';
+import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
+import { AppChannel } from '../../channel';
+import { getUserInfo, readEnvelope, successCode } from '../../net';
+import { ConsentChoice, consentChoice } from '../permisson_sheet/ConsentActions';
+import { Permisson_sheetWidget } from '../permisson_sheet/Permisson_sheetWidget';
+import { PerMissionAgainWidget } from '../per_mission_again/PerMissionAgainWidget';
+import { SplashState } from './SplashState';
+
+const splashDelayMs = 200;
+
+/** First start: refresh the signed-in user's record, ask for consent, then send the user on. */
+export class SplashLogic extends Logic {
+  readonly state = new SplashState();
+
+  private get prefs(): Prefs {
+    return container.find(Prefs);
+  }
+
+  override onReady(): void {
+    void this.getUserInfo();
+    this.setTimeout(() => void this.showPer(), splashDelayMs);
+  }
+
+  async getUserInfo(): Promise<void> {
+    if (this.prefs.getBool(PrefKeys.isLogin) !== true) return;
+    await this.requestUserInfo(this.prefs.getInt(PrefKeys.userId) ?? 0);
+  }
+
+  /** A refused or failed refresh leaves the stored record as it was. */
+  async requestUserInfo(uid: number): Promise<void> {
+    try {
+      const envelope = readEnvelope(await getUserInfo(uid));
+      if (envelope?.code === successCode && envelope.data) this.saveUserInfo(envelope.data);
+    } catch {
+      // The refresh never reports anything.
+    }
+  }
+
+  saveUserInfo(record: unknown): void {
+    try {
+      storeUserRecord(this.prefs, record);
+    } catch {
+      // Not a user record: keep the one stored.
+    }
+  }
+
+  async showPer(): Promise<void> {
+    if (this.isClosed) return;
+    if (this.prefs.getBool(PrefKeys.isAgree) === true) {
+      this.leave();
+      return;
+    }
+    const result = await navigator.bottomSheet(<Permisson_sheetWidget />, {
+      isDismissible: false,
+      enableDrag: false,
+      backDismissible: false,
+    });
+    if (this.isClosed) return;
+    switch (consentChoice(result)) {
+      case ConsentChoice.agree:
+        this.accept();
+        break;
+      case ConsentChoice.decline:
+        await this.showPerAgain();
+        break;
+      case ConsentChoice.privacyPolicy:
+        await openDocument(privacyPolicy);
+        await this.showPer();
+        break;
+      case ConsentChoice.userAgreement:
+        await openDocument(userAgreement);
+        await this.showPer();
+        break;
+    }
+  }
+
+  async showPerAgain(): Promise<void> {
+    if (this.isClosed || this.prefs.getBool(PrefKeys.isAgree) === true) return;
+    const result = await navigator.dialog(<PerMissionAgainWidget />, {
+      barrierDismissible: false,
+      backDismissible: false,
+    });
+    if (this.isClosed) return;
+    switch (consentChoice(result)) {
+      case ConsentChoice.agree:
+        this.accept();
+        break;
+      case ConsentChoice.decline:
+        AppChannel.exit().catch((error: unknown) => console.log(String(error)));
+        break;
+      case ConsentChoice.privacyPolicy:
+        await openDocument(privacyPolicy);
+        await this.showPerAgain();
+        break;
+      case ConsentChoice.userAgreement:
+        await openDocument(userAgreement);
+        await this.showPerAgain();
+        break;
+    }
+  }
+
+  private accept(): void {
+    this.prefs.setBool(PrefKeys.isAgree, true);
+    AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
+    this.leave();
+  }
+
+  /** The splash leaves the stack: the back key can never bring it back. */
+  private leave(): void {
+    const next = this.prefs.getBool(PrefKeys.isLogin) === true ? '/main' : '/login';
+    // Something opened above the splash meanwhile goes with it.
+    if (navigator.current?.name === '/sp') void navigator.off(next);
+    else void navigator.offAllNamed(next);
+  }
+}

@@ -1,0 +1,2 @@
+/** The splash reads nothing of its own. */
+export class SplashState {}

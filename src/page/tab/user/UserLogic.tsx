@@ -1,0 +1,138 @@
+import { Share } from '@capacitor/share';
+import { Logic, container, navigator } from '../../../framework';
+import { Prefs } from '../../../app/prefs';
+import { PrefKeys } from '../../../app/prefKeys';
+import { User, formatPhoneNumber, storeUserRecord } from '../../../app/User';
+import { ZXUserModel } from '../../../beans/ZXUserModel';
+import { copyToClipboard } from '../../../chat_sdk/messages';
+import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode } from '../../../net';
+import { hideLoading, showLoading } from '../../../utils/loading';
+import { MToast, tips } from '../../../utils/toast';
+import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { DeleteWidget } from './DeleteWidget';
+import { logoffDays } from './deletionDays';
+import { UserState, phoneTextBeforeRefresh } from './UserState';
+
+const shareText = '发现一个超棒的AI助手，快来试试吧！';
+const shareSubject = '分享给好友';
+
+// The share sheet reports a dismissal as an error; it is none.
+function isDismissal(error: unknown): boolean {
+  if (error instanceof DOMException && error.name === 'AbortError') return true;
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
+/** The profile tab: the signed-in number, logout, deletion, sharing, feedback and about. */
+export class UserLogic extends Logic {
+  readonly state = new UserState();
+  /** Days after a deletion during which the number cannot register again. */
+  num = '1';
+  // Grows with every sign-out, so an answer that was asked for by the previous account is dropped.
+  private session = 0;
+
+  private get prefs(): Prefs {
+    return container.find(Prefs);
+  }
+
+  override onInit(): void {
+    const user = container.maybeFind(User);
+    if (user) this.own(user.onSignOut(() => this.forgetSignedInUser()));
+  }
+
+  override onReady(): void {
+    void this.getUserInfo();
+    void this.deleteUserNumber();
+    setSystemBarsForLightPage();
+  }
+
+  /** This logic outlives the account: what it showed of the last one goes with the sign-out. */
+  private forgetSignedInUser(): void {
+    this.session += 1;
+    this.state.phoneText.value = phoneTextBeforeRefresh;
+  }
+
+  async getUserInfo(): Promise<void> {
+    const session = this.session;
+    try {
+      const envelope = readEnvelope(await getUserInfo());
+      if (session !== this.session || envelope?.code !== successCode || !envelope.data) return;
+      const model = ZXUserModel.fromJson(envelope.data);
+      this.saveUserInfo(envelope.data);
+      this.state.phoneText.value = this.formatPhoneNumber(model.phone);
+    } catch {
+      // The screen keeps what it had.
+    }
+  }
+
+  saveUserInfo(data: unknown): void {
+    storeUserRecord(this.prefs, data);
+  }
+
+  formatPhoneNumber(phone: string): string {
+    return formatPhoneNumber(phone);
+  }
+
+  async deleteUserNumber(): Promise<void> {
+    try {
+      const envelope = readEnvelope(await getApplyInfo());
+      if (envelope?.code === successCode) this.num = logoffDays(envelope.data, this.num);
+    } catch {
+      // Keeps the day count it had.
+    }
+  }
+
+  toLogout(): void {
+    const user = container.find(User);
+    user.deleteUser();
+    this.state.phoneText.value = user.getPhoneText();
+    this.prefs.setBool(PrefKeys.isLogin, false);
+    MToast.toast('已退出登录');
+    void navigator.offAllNamed('/login');
+  }
+
+  deleteUser(): void {
+    void navigator.dialog(<DeleteWidget num={this.num} onConfirm={() => void this.confirmDeletion()} />, {
+      barrierDismissible: true,
+    });
+  }
+
+  private async confirmDeletion(): Promise<void> {
+    navigator.back();
+    showLoading();
+    let answer: unknown;
+    try {
+      answer = await soundLogOffUser();
+    } catch {
+      return;
+    } finally {
+      hideLoading();
+    }
+    const envelope = readEnvelope(answer);
+    if (!envelope) return;
+    if (envelope.code === successCode) this.toLogout();
+    else tips(envelope.msg ?? '');
+  }
+
+  async share(): Promise<void> {
+    try {
+      if (!(await Share.canShare()).value) {
+        // A browser without a share sheet: the text goes to the clipboard instead.
+        if (!(await copyToClipboard(shareText, '分享文案已复制，快去发给好友吧'))) MToast.toast('分享失败');
+        return;
+      }
+      await Share.share({ title: shareSubject, text: shareText, dialogTitle: shareSubject });
+    } catch (error) {
+      if (isDismissal(error)) return;
+      console.log('Error sharing: ' + String(error));
+      MToast.toast('分享失败');
+    }
+  }
+
+  openBrowser(): void {
+    void navigator.toNamed('/feedback');
+  }
+
+  aboutUs(): void {
+    void navigator.toNamed('/aboutus');
+  }
+}

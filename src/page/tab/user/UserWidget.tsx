@@ -1,0 +1,74 @@
+import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward_ios.svg';
+import { Fragment } from 'react';
+import { useLogic, useRx } from '../../../framework';
+import { Res } from '../../../res';
+import { Picture } from '../../../views/Picture';
+import { SymbolIcon } from '../../../views/SymbolIcon';
+import { UserLogic } from './UserLogic';
+import styles from './UserWidget.module.css';
+
+interface ActionRow {
+  readonly picture: string;
+  readonly label: string;
+  readonly run: (logic: UserLogic) => void;
+}
+
+const actionRows: readonly ActionRow[] = [
+  { picture: 'ic_mine_share', label: '分享好友', run: (logic) => void logic.share() },
+  { picture: 'ic_mine_report', label: '反馈举报', run: (logic) => logic.openBrowser() },
+  { picture: 'ic_mine_about', label: '关于我们', run: (logic) => logic.aboutUs() },
+  { picture: 'ic_mine_delete', label: '用户注销', run: (logic) => logic.deleteUser() },
+];
+
+function UserRow({ logic }: { readonly logic: UserLogic }) {
+  const phoneText = useRx(logic.state.phoneText);
+  return (
+    <div className={styles.userRow} data-testid="user-row">
+      <Picture className={styles.avatar} src={Res.drawable('user_header')} />
+      <span className={styles.phone} data-testid="phone-text">
+        {phoneText}
+      </span>
+      {phoneText !== '' ? (
+        <button type="button" className={styles.logout} onClick={() => logic.toLogout()}>
+          退出登录
+          <SymbolIcon className={styles.logoutArrow} src={arrowForward} size="calc(13 * var(--w))" />
+        </button>
+      ) : (
+        <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
+      )}
+    </div>
+  );
+}
+
+/** The profile tab. Its logic is registered for good by the main frame. */
+export function UserWidget() {
+  const logic = useLogic(UserLogic, () => new UserLogic(), { permanent: true });
+  return (
+    <div className={styles.page}>
+      <div className={styles.background}>
+        <Picture className={styles.backgroundPicture} src={Res.drawable('bg_main_apps')} />
+      </div>
+      <div className={styles.safe}>
+        <div className={styles.titleBand}>
+          <h1 className={styles.title}>我的</h1>
+        </div>
+        <div className={styles.scroll}>
+          <UserRow logic={logic} />
+          <h2 className={styles.heading}>更多</h2>
+          <div className={styles.actions}>
+            {actionRows.map((row, index) => (
+              <Fragment key={row.picture}>
+                {index > 0 && <div className={styles.divider} />}
+                <button type="button" className={styles.action} onClick={() => row.run(logic)}>
+                  <Picture className={styles.actionPicture} src={Res.drawable(row.picture)} />
+                  <span className={styles.actionLabel}>{row.label}</span>
+                  <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
+                </button>
+              </Fragment>
+            ))}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}

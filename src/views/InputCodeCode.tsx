@@ -1,0 +1,55 @@
+import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
+import styles from './InputCodeCode.module.css';
+
+export const codeLength = 4;
+
+interface InputCodeCodeProps {
+  readonly value: string;
+  readonly onChange: (value: string) => void;
+  /** Runs when the fourth digit is in, typed, pasted or filled in from the SMS. */
+  readonly onComplete: (code: string) => void;
+}
+
+function Cell({ slot }: { readonly slot: SlotProps }) {
+  return (
+    <div className={styles.cell} data-testid="code-cell">
+      {slot.char !== null && (
+        <span key={slot.char} className={styles.digit}>
+          {slot.char}
+        </span>
+      )}
+      {slot.hasFakeCaret && <span className={styles.caret} />}
+    </div>
+  );
+}
+
+function lightHaptic(): void {
+  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
+}
+
+/** The 4-digit SMS code: one cell per digit, numeric keyboard, one-time-code autofill. */
+export function InputCodeCode({ value, onChange, onComplete }: InputCodeCodeProps) {
+  return (
+    <OTPInput
+      value={value}
+      onChange={(next) => {
+        if (next.length > value.length) lightHaptic();
+        onChange(next);
+      }}
+      onComplete={(code: string) => onComplete(code)}
+      maxLength={codeLength}
+      pattern={REGEXP_ONLY_DIGITS}
+      inputMode="numeric"
+      autoComplete="one-time-code"
+      aria-label="验证码"
+      containerClassName={styles.container}
+      render={({ slots }) => (
+        <div className={styles.cells}>
+          {slots.map((slot, index) => (
+            <Cell key={index} slot={slot} />
+          ))}
+        </div>
+      )}
+    />
+  );
+}
