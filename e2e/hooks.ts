@@ -6,6 +6,7 @@ export interface TestHooks {
     isDialogOpen(): boolean;
     stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
     dialog(content: unknown, options?: object): Promise<unknown>;
+    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     handleBack(): boolean;
   };
   prefs(): {
@@ -27,6 +28,29 @@ declare global {
   interface Window {
     __qy: TestHooks;
   }
+}
+
+/** Route names on the stack, bottom first, dialogs and sheets included. */
+export function stackNames(page: Page): Promise<Array<string | undefined>> {
+  return page.evaluate(() => window.__qy.navigator.stack.map((entry) => entry.name));
+}
+
+/** Everything the app has in its preference store, as stored ("b:true", "i:3", "s:…"). */
+export function storedPrefs(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(async () => {
+    await window.__qy.prefs().flush();
+    const prefix = 'CapacitorStorage.';
+    return Object.fromEntries(
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith(prefix))
+        .map((key) => [key.slice(prefix.length), localStorage.getItem(key) ?? '']),
+    );
+  });
+}
+
+/** The browser's back button, which the app takes as the Android back key. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => history.back());
 }
 
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -83,14 +107,23 @@ async function backend(
   return (await response.json()) as Record<string, unknown>;
 }
 
-/** Arms a stand-in fault for one endpoint: the next `times` requests fail that way. */
-export async function fault(
+/**
+ * Makes this page's next request to `endpoint` fail: aborted (no connection) or answered with the
+ * given envelope (or an empty body). Only this page sees it, unlike a fault armed at the shared stand-in.
+ */
+export async function failNext(
   page: Page,
-  target: string,
-  kind: 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply',
-  times = 1,
+  endpoint: string,
+  answer?: Record<string, unknown> | '',
 ): Promise<void> {
-  await page.request.post('/__test__/fault', { data: { target, kind, times } });
+  let pending = true;
+  await page.route(`**/api/${endpoint}`, async (route) => {
+    if (!pending) return route.fallback();
+    pending = false;
+    if (answer === undefined) return route.abort('connectionfailed');
+    if (answer === '') return route.fulfill({ body: '', contentType: 'text/plain' });
+    return route.fulfill({ json: answer });
+  });
 }
 
 /**

@@ -1,5 +1,5 @@
 import { test } from '@playwright/test';
-import { openApp } from './hooks';
+import { acceptConsent, openApp, openSignedIn, uniquePhone } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
 test.skip(!process.env.SHOTS, 'screenshots only with SHOTS=1');
@@ -33,4 +33,55 @@ test('overlay', async ({ page }) => {
   await page.evaluate(() => window.__qy.showMyOverlay(async () => undefined));
   await page.waitForTimeout(200);
   await page.screenshot({ path: 'shots/overlay.png' });
+});
+
+test('consent sheet and second chance', async ({ page }) => {
+  await openApp(page);
+  await page.getByTestId('consent-sheet').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/consent-sheet.png' });
+  await page.getByRole('button', { name: '拒绝', exact: true }).click();
+  await page.getByTestId('consent-again').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/consent-again.png' });
+});
+
+test('login, both steps', async ({ page }) => {
+  await acceptConsent(page);
+  await openApp(page);
+  await page.getByText('手机号登录').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/login-phone.png' });
+  await page.getByLabel('手机号').fill(uniquePhone());
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await page.getByRole('heading', { name: '请输入验证码' }).waitFor();
+  await page.waitForTimeout(1300);
+  await page.screenshot({ path: 'shots/login-code.png' });
+});
+
+test('profile tab, deletion dialog, feedback, about and a document', async ({ page }) => {
+  await openSignedIn(page);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await page.getByTestId('phone-text').filter({ hasText: '*' }).waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/profile.png' });
+  await page.getByRole('button', { name: '用户注销' }).click();
+  await page.getByTestId('delete-dialog').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/delete-dialog.png' });
+  await page.getByRole('button', { name: '取消操作' }).click();
+  await page.getByRole('button', { name: '反馈举报' }).click();
+  await page.getByRole('textbox').fill('希望增加更多写作模板');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/feedback.png' });
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await page.getByTestId('app-version').waitFor();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/about.png' });
+  await page.getByRole('button', { name: '用户协议' }).click();
+  await page.locator('iframe').waitFor();
+  await page.waitForTimeout(800);
+  await page.screenshot({ path: 'shots/web.png' });
 });

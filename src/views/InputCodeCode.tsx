@@ -23,6 +23,11 @@ function Cell({ slot }: { readonly slot: SlotProps }) {
   );
 }
 
+/** A pasted SMS text gives its 4-digit code; anything else keeps its digits only. */
+export function codeFromPaste(text: string): string {
+  return /(?<!\d)\d{4}(?!\d)/.exec(text)?.[0] ?? text.replace(/\D/g, '');
+}
+
 function lightHaptic(): void {
   if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(10);
 }
@@ -35,12 +40,15 @@ export function InputCodeCode({ value, onChange, onComplete }: InputCodeCodeProp
       onChange={(next) => {
         if (next.length > value.length) lightHaptic();
         onChange(next);
+        // Also a code pasted over a full field (after a wrong one) counts as completed.
+        if (next.length === codeLength && next !== value) onComplete(next);
       }}
-      onComplete={(code: string) => onComplete(code)}
       maxLength={codeLength}
+      pasteTransformer={codeFromPaste}
       pattern={REGEXP_ONLY_DIGITS}
       inputMode="numeric"
       autoComplete="one-time-code"
+      autoFocus
       aria-label="验证码"
       containerClassName={styles.container}
       render={({ slots }) => (
