@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './hooks';
+import { acceptConsent, openApp } from './hooks';
 
 test.describe('start-up', () => {
   test('starts on the splash logo and logs the page change', async ({ page }) => {
@@ -77,7 +77,10 @@ test.describe('loading dialog', () => {
   test('shows one dialog however often it is opened, and closes only dialogs', async ({ page }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
+    // With consent given the app settles on the login page, with nothing above it.
+    await acceptConsent(page);
     await openApp(page);
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await page.evaluate(() => {
       window.__qy.showLoading();
       window.__qy.showLoading();
@@ -97,7 +100,7 @@ test.describe('loading dialog', () => {
     await page.evaluate(() => window.__qy.hideLoading());
     await expect(dialog).toHaveCount(0);
     await page.evaluate(() => window.__qy.hideLoading());
-    await expect(page.locator('[data-route="/sp"]')).toBeVisible();
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     expect(await page.evaluate(() => window.__qy.navigator.stack.length)).toBe(1);
   });
 });

@@ -1,0 +1,274 @@
+import { expect, test, type Page } from '@playwright/test';
+import { failNext, openSignedIn, pressBack, smsCode, stackNames, storedPrefs, uniquePhone } from './hooks';
+
+const toast = (page: Page) => page.getByTestId('toast');
+const phoneText = (page: Page) => page.getByTestId('phone-text');
+
+function masked(phone: string): string {
+  return phone.slice(0, 3) + '****' + phone.slice(7);
+}
+
+async function openProfile(page: Page, phone = uniquePhone()): Promise<string> {
+  await openSignedIn(page, phone);
+  await page.getByRole('tab', { name: '我的' }).click();
+  await expect(phoneText(page)).toHaveText(masked(phone));
+  return phone;
+}
+
+async function signInThroughLogin(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('checkbox', { name: '登录前请先同意' }).check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
+  await page.getByLabel('验证码').pressSequentially(await smsCode(page, phone));
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+}
+
+test.describe('main frame', () => {
+  test('starts on the writing tab; tabs keep their pages alive and show which one is selected', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const tabs = page.getByRole('tab');
+    await expect(tabs).toHaveText(['写作', '应用', '对话', '我的']);
+    await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
+    await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(51, 51, 51)');
+    await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(102, 102, 102)');
+    await expect(tabs.nth(3)).toHaveCSS('font-weight', '700');
+    const barHeight = (await page.getByRole('tablist').boundingBox())?.height ?? 0;
+    // 49 height units on a 844-pixel-high screen.
+    expect(barHeight).toBeCloseTo((49 * 844) / 812, 0);
+
+    await tabs.nth(3).click();
+    await expect(page.getByRole('tabpanel', { name: '我的' })).toBeVisible();
+    // Mark the profile page's element; it must be the same element after a round trip.
+    await page.getByTestId('user-row').evaluate((row) => ((row as HTMLElement).dataset.marked = 'yes'));
+    await tabs.nth(1).click();
+    await expect(page.getByRole('tabpanel', { name: '我的' })).toBeHidden();
+    await expect(tabs.nth(1)).toHaveAttribute('aria-selected', 'true');
+    await tabs.nth(3).click();
+    await expect(page.getByTestId('user-row')).toHaveAttribute('data-marked', 'yes');
+  });
+
+  test('every tap on "我的" refreshes the user record, also when it is selected already', async ({
+    page,
+  }) => {
+    let refreshes = 0;
+    page.on('request', (request) => void (request.url().endsWith('/api/getUserInfo') && (refreshes += 1)));
+    await openSignedIn(page);
+    // The splash's background refresh and the profile's first one, as soon as the frame shows.
+    await expect.poll(() => refreshes).toBe(2);
+    const profile = page.getByRole('tab', { name: '我的' });
+    await profile.click();
+    await profile.click();
+    await page.getByRole('tab', { name: '写作' }).click();
+    await profile.click();
+    await expect.poll(() => refreshes).toBe(5);
+  });
+});
+
+test.describe('profile tab', () => {
+  test('shows the masked number; only the logout button of the row acts', async ({ page }) => {
+    await openProfile(page);
+    await page.getByTestId('user-row').click({ position: { x: 5, y: 5 } });
+    await page.getByTestId('phone-text').click();
+    expect(await stackNames(page)).toEqual(['/main']);
+    await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
+  });
+
+  test('logout leaves only the consent flag and "isLogin", and the back key cannot return', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.evaluate(async () => {
+      const prefs = window.__qy.prefs();
+      prefs.setString('/main/talk', '[]');
+      prefs.setString('tabHome', '[]');
+      prefs.setString('xhs标题', '[]');
+      await prefs.flush();
+    });
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(toast(page)).toHaveText('已退出登录');
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    expect(await stackNames(page)).toEqual(['/login']);
+    expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
+    expect(await page.evaluate(() => window.__qy.navigator.handleBack())).toBe(false);
+    expect(await stackNames(page)).toEqual(['/login']);
+  });
+
+  test('the next account on the same device sees nothing of the first', async ({ page }) => {
+    const first = await openProfile(page);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+
+    const second = uniquePhone();
+    await signInThroughLogin(page, second);
+    // The second account's record comes late; until then nothing of the first one shows.
+    await page.route('**/api/getUserInfo', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fallback();
+    });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await expect(phoneText(page)).not.toHaveText(masked(first));
+    await expect(phoneText(page)).toHaveText(masked(second));
+    const prefs = await storedPrefs(page);
+    expect(JSON.parse(prefs.userInfo.slice(2))).toMatchObject({ phone: second });
+  });
+
+  test('a refresh that was asked for before the logout cannot write into the next session', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.route('**/api/getUserInfo', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 800));
+      await route.fallback();
+    });
+    await page.getByRole('tab', { name: '我的' }).click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    await page.waitForTimeout(1200);
+    expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
+  });
+
+  test('deletion: the notice with its day count, a refusal with its message, then the account goes', async ({
+    page,
+  }) => {
+    const phone = await openProfile(page);
+    await page.getByRole('button', { name: '用户注销' }).click();
+    const dialog = page.getByTestId('delete-dialog');
+    await expect(dialog).toContainText('并且在3天之内不能重新注册');
+    await page.getByRole('button', { name: '取消操作' }).click();
+    await expect(dialog).toHaveCount(0);
+
+    // A tap outside the notice closes it too.
+    await page.getByRole('button', { name: '用户注销' }).click();
+    await page.mouse.click(195, 30);
+    await expect(dialog).toHaveCount(0);
+
+    await failNext(page, 'soundLogOffUser', { code: 500, msg: '注销服务暂不可用', data: {} });
+    await page.getByRole('button', { name: '用户注销' }).click();
+    await page.getByRole('button', { name: '继续操作' }).click();
+    await expect(toast(page)).toHaveText('注销服务暂不可用');
+    expect(await stackNames(page)).toEqual(['/main']);
+    expect((await storedPrefs(page)).isLogin).toBe('b:true');
+
+    await page.getByRole('button', { name: '用户注销' }).click();
+    await page.getByRole('button', { name: '继续操作' }).click();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
+
+    // The number stays refused for the days the notice named.
+    await page.getByLabel('手机号').fill(phone);
+    await page.getByRole('checkbox', { name: '登录前请先同意' }).check();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(toast(page)).toHaveText('账号正在注销中，无法登录');
+  });
+
+  test('the day count says 1 without a logoff entry', async ({ page }) => {
+    await failNext(page, 'getApplyInfo', {
+      code: 200,
+      data: { free_num: [{ identifying: 'feedback', num: '500' }] },
+    });
+    await openProfile(page);
+    await page.getByRole('button', { name: '用户注销' }).click();
+    await expect(page.getByTestId('delete-dialog')).toContainText('并且在1天之内不能重新注册');
+  });
+
+  test('sharing in a browser without a share sheet copies the text and says so', async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: '分享好友' }).click();
+    await expect(toast(page)).toHaveText('分享文案已复制，快去发给好友吧');
+  });
+});
+
+test.describe('feedback', () => {
+  test('empty or blank is refused, a rejection keeps the text, an accepted one closes the page', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: '反馈举报' }).click();
+    await expect(page.getByRole('heading', { name: '反馈举报' })).toBeVisible();
+    const field = page.getByRole('textbox', { name: '请输入您的意见' });
+    const submit = page.getByRole('button', { name: '提交' });
+
+    await submit.click();
+    await expect(toast(page)).toHaveText('请输入您的意见');
+    await field.fill('   ');
+    await submit.click();
+    await expect(toast(page)).toHaveText('请输入您的意见');
+
+    await field.fill('字'.repeat(600));
+    await expect(field).toHaveValue('字'.repeat(500));
+    await expect(page.getByText('500/500')).toBeVisible();
+
+    await field.fill('  希望增加更多写作模板  ');
+    await failNext(page, 'editUserInfo', { code: 422, msg: '不行', data: {} });
+    await submit.click();
+    await expect(toast(page)).toHaveText('提交失败，请重新提交');
+    await expect(field).toHaveValue('  希望增加更多写作模板  ');
+
+    await failNext(page, 'editUserInfo');
+    await submit.click();
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await expect(field).toHaveValue('  希望增加更多写作模板  ');
+
+    const sent = page.waitForRequest('**/api/editUserInfo');
+    await submit.click();
+    expect((await sent).postDataJSON()).toMatchObject({ other_con: '希望增加更多写作模板' });
+    await expect(toast(page)).toHaveText('提交成功');
+    await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
+    expect(await stackNames(page)).toEqual(['/main']);
+  });
+});
+
+test.describe('about and web pages', () => {
+  test('about shows the version and opens both documents in a sandboxed frame', async ({ page }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: '关于我们' }).click();
+    await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    await expect(page.getByTestId('app-version')).toHaveText('V 1.0.0');
+
+    for (const [title, file] of [
+      ['用户协议', 'UserAgreement.html'],
+      ['隐私政策', 'PrivacyAgreement.html'],
+    ]) {
+      await page.getByRole('button', { name: title }).click();
+      await expect(page.getByRole('heading', { name: title })).toBeVisible();
+      const frame = page.locator('iframe');
+      await expect(frame).toHaveAttribute('src', new RegExp(`/assets/app/qyai/h5/${file}$`));
+      await expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+      await expect(frame).toBeVisible();
+      await expect(page.getByRole('progressbar')).toHaveCount(0);
+      // The document runs in an origin of its own: the app's page is out of its reach.
+      const reach = await page
+        .frameLocator('iframe')
+        .locator('body')
+        .evaluate(() => {
+          try {
+            return window.parent.document.title;
+          } catch {
+            return 'blocked';
+          }
+        });
+      expect(reach).toBe('blocked');
+      await pressBack(page);
+      await expect(page.getByRole('heading', { name: '关于我们' })).toBeVisible();
+    }
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
+  });
+
+  test('without an address or a title the page shows the indicator and an empty title', async ({ page }) => {
+    await openSignedIn(page);
+    await page.evaluate(() => void window.__qy.navigator.toNamed('/web', { arguments: {} }));
+    await expect(page.locator('[data-route="/web"]')).toBeVisible();
+    await expect(page.getByRole('progressbar')).toBeVisible();
+    await expect(page.locator('[data-route="/web"] h1')).toHaveText('');
+    await page.evaluate(
+      () =>
+        void window.__qy.navigator.toNamed('/web', { arguments: { url: 'javascript:alert(1)', title: 'x' } }),
+    );
+    await expect(page.locator('[data-route="/web"]').last().locator('iframe')).toHaveCount(0);
+  });
+});
