@@ -5,16 +5,23 @@ import { settings } from './settings';
 export interface AgreementDocument {
   readonly path: string;
   readonly title: string;
+  /** How the consent panels and the login page name it in a run of text. */
+  readonly link: string;
 }
+
+/** Joins the two links: "《隐私政策》及《用户协议》". */
+export const linkJoiner = '及';
 
 export const privacyPolicy: AgreementDocument = {
   path: '/assets/app/qyai/h5/PrivacyAgreement.html',
   title: '隐私政策',
+  link: '《隐私政策》',
 };
 
 export const userAgreement: AgreementDocument = {
   path: '/assets/app/qyai/h5/UserAgreement.html',
   title: '用户协议',
+  link: '《用户协议》',
 };
 
 export function documentUrl(document: AgreementDocument): string {

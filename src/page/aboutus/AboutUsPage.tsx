@@ -17,20 +17,14 @@ export function AboutUsPage() {
           {'V ' + version}
         </p>
         <div className={styles.links}>
-          <button
-            type="button"
-            className={styles.link}
-            onClick={() => logic.toWeb(logic.state.userAgreementUrl, '用户协议')}
-          >
-            用户协议
-          </button>
-          <button
-            type="button"
-            className={styles.link}
-            onClick={() => logic.toWeb(logic.state.privacyPolicyUrl, '隐私政策')}
-          >
-            隐私政策
-          </button>
+          {[
+            [logic.state.userAgreementUrl, '用户协议'],
+            [logic.state.privacyPolicyUrl, '隐私政策'],
+          ].map(([url, title]) => (
+            <button key={title} type="button" className={styles.link} onClick={() => logic.toWeb(url, title)}>
+              {title}
+            </button>
+          ))}
         </div>
       </div>
     </TitledPage>

@@ -3,7 +3,7 @@ import { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
 import { storeUserRecord } from '../../app/User';
 import { installedVersion } from '../../app/appVersion';
-import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
+import { linkJoiner, openDocument, privacyPolicy, userAgreement } from '../../app/documents';
 import { AppChannel } from '../../channel';
 import { ZXUserModel } from '../../beans/ZXUserModel';
 import { kvtEditUser, readEnvelope, sendComCode, successCode, verifyComCode } from '../../net';
@@ -23,9 +23,9 @@ function isOne(value: unknown): boolean {
 export class LoginLogic extends Logic {
   readonly state = new LoginState();
   readonly agreed = new Rx(false);
-  readonly linkPrivacyPolicy = '《隐私政策》';
-  readonly linkAnd = '及';
-  readonly linkUserAgreement = '《用户协议》';
+  readonly linkPrivacyPolicy = privacyPolicy.link;
+  readonly linkAnd = linkJoiner;
+  readonly linkUserAgreement = userAgreement.link;
   private readonly countdown = new ResendCountdown(
     (tick, ms) => this.setInterval(tick, ms),
     (text) => (this.state.countdownText.value = text),

@@ -1,6 +1,7 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useBackInterceptor, useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
+import { AgreementLinks } from '../../views/AgreementLinks';
 import { InputCodeCode } from '../../views/InputCodeCode';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { LoginLogic } from './LoginLogic';
@@ -40,13 +41,11 @@ function PhoneStep({ logic }: { readonly logic: LoginLogic }) {
           />
           登录前请先同意
         </label>
-        <button type="button" className={styles.link} onClick={() => logic.clickWeb1()}>
-          {logic.linkPrivacyPolicy}
-        </button>
-        {logic.linkAnd}
-        <button type="button" className={styles.link} onClick={() => logic.clickWeb2()}>
-          {logic.linkUserAgreement}
-        </button>
+        <AgreementLinks
+          linkClassName={styles.link}
+          onPrivacyPolicy={() => logic.clickWeb1()}
+          onUserAgreement={() => logic.clickWeb2()}
+        />
       </div>
     </div>
   );

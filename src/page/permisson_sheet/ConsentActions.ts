@@ -22,9 +22,6 @@ export function consentChoice(result: unknown): ConsentChoice | undefined {
  * agrees) and closes the panel with its choice. A panel closes once; later taps do nothing.
  */
 export abstract class ConsentActions extends Logic {
-  readonly linkPrivacyPolicy = '《隐私政策》';
-  readonly linkAnd = '及';
-  readonly linkUserAgreement = '《用户协议》';
   #answered = false;
 
   onClickArgee(): void {

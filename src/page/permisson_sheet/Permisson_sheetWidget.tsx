@@ -1,4 +1,5 @@
 import { useBackInterceptor, useLogic } from '../../framework';
+import { AgreementLinks } from '../../views/AgreementLinks';
 import { FitBox } from '../../views/FitBox';
 import { Permisson_sheetLogic } from './Permisson_sheetLogic';
 import styles from './Permisson_sheetWidget.module.css';
@@ -49,13 +50,11 @@ export function Permisson_sheetWidget() {
             <p>{permissionPromise}</p>
             <p>
               {'您可通过阅读完整的'}
-              <button type="button" className={styles.link} onClick={() => logic.clickWeb1()}>
-                {logic.linkPrivacyPolicy}
-              </button>
-              {logic.linkAnd}
-              <button type="button" className={styles.link} onClick={() => logic.clickWeb2()}>
-                {logic.linkUserAgreement}
-              </button>
+              <AgreementLinks
+                linkClassName={styles.link}
+                onPrivacyPolicy={() => logic.clickWeb1()}
+                onUserAgreement={() => logic.clickWeb2()}
+              />
               {'了解详情。'}
             </p>
           </div>

@@ -59,23 +59,11 @@ export class SplashLogic extends Logic {
       enableDrag: false,
       backDismissible: false,
     });
-    if (this.isClosed) return;
-    switch (consentChoice(result)) {
-      case ConsentChoice.agree:
-        this.accept();
-        break;
-      case ConsentChoice.decline:
-        await this.showPerAgain();
-        break;
-      case ConsentChoice.privacyPolicy:
-        await openDocument(privacyPolicy);
-        await this.showPer();
-        break;
-      case ConsentChoice.userAgreement:
-        await openDocument(userAgreement);
-        await this.showPer();
-        break;
-    }
+    await this.follow(
+      result,
+      () => this.showPerAgain(),
+      () => this.showPer(),
+    );
   }
 
   async showPerAgain(): Promise<void> {
@@ -84,21 +72,33 @@ export class SplashLogic extends Logic {
       barrierDismissible: false,
       backDismissible: false,
     });
+    const exit = async (): Promise<void> => {
+      AppChannel.exit().catch((error: unknown) => console.log(String(error)));
+    };
+    await this.follow(result, exit, () => this.showPerAgain());
+  }
+
+  /** After a document the same panel shows again, so the user comes back to where they were. */
+  private async follow(
+    result: unknown,
+    decline: () => Promise<void>,
+    askAgain: () => Promise<void>,
+  ): Promise<void> {
     if (this.isClosed) return;
     switch (consentChoice(result)) {
       case ConsentChoice.agree:
         this.accept();
         break;
       case ConsentChoice.decline:
-        AppChannel.exit().catch((error: unknown) => console.log(String(error)));
+        await decline();
         break;
       case ConsentChoice.privacyPolicy:
         await openDocument(privacyPolicy);
-        await this.showPerAgain();
+        await askAgain();
         break;
       case ConsentChoice.userAgreement:
         await openDocument(userAgreement);
-        await this.showPerAgain();
+        await askAgain();
         break;
     }
   }
