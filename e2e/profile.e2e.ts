@@ -50,6 +50,21 @@ test.describe('main frame', () => {
     await expect(page.getByTestId('user-row')).toHaveAttribute('data-marked', 'yes');
   });
 
+  test('a tab keeps its scroll position while another one shows', async ({ page }) => {
+    await page.setViewportSize({ width: 390, height: 360 });
+    await openSignedIn(page);
+    await page.getByRole('tab', { name: '我的' }).click();
+    const scroller = page.getByRole('heading', { name: '更多' }).locator('..');
+    const scrolled = await scroller.evaluate((element) => {
+      element.scrollTop = element.scrollHeight;
+      return element.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    await page.getByRole('tab', { name: '对话' }).click();
+    await page.getByRole('tab', { name: '我的' }).click();
+    expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
+  });
+
   test('every tap on "我的" refreshes the user record, also when it is selected already', async ({
     page,
   }) => {
