@@ -1,0 +1,3 @@
+export { AppImage } from './AppImage';
+export { AppItemView } from './AppItemView';
+export { MSearchBar } from './MSearchBar';
