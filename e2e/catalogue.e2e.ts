@@ -71,7 +71,9 @@ const selectedTab = (page: Page) => page.locator('[role="tab"][aria-selected="tr
 // Every page shows the current list; the one in view is the page the pager stands on.
 const visibleTitles = async (page: Page) => {
   const index = await page.getByTestId('page-view').getAttribute('data-page');
-  return page.locator(`[data-page-index="${index}"] [data-testid="app-item"] span span:first-child`).allTextContents();
+  return page
+    .locator(`[data-page-index="${index}"] [data-testid="app-item"] span span:first-child`)
+    .allTextContents();
 };
 
 async function mouseSwipe(page: Page, fromX: number, toX: number): Promise<void> {
@@ -99,7 +101,9 @@ async function expectNoBrokenPictures(page: Page): Promise<void> {
   await expect
     .poll(() =>
       page.evaluate(() =>
-        [...document.images].filter((image) => !image.complete || image.naturalWidth === 0).map((image) => image.src),
+        [...document.images]
+          .filter((image) => !image.complete || image.naturalWidth === 0)
+          .map((image) => image.src),
       ),
     )
     .toEqual([]);
@@ -109,7 +113,9 @@ test.describe('home tab', () => {
   test('falls back to the built-in categories and opens on "营销"', async ({ page }) => {
     const requested = watchCategoryRequests(page);
     await fault(page, 'getQYAICateList', 'status500');
-    const categoryAnswer = page.waitForResponse((response) => response.url().endsWith('/api/getQYAICateList'));
+    const categoryAnswer = page.waitForResponse((response) =>
+      response.url().endsWith('/api/getQYAICateList'),
+    );
     await openOn(page, '/home');
     expect((await categoryAnswer).status()).toBe(500);
     await settled(page);
@@ -217,7 +223,9 @@ test.describe('home tab', () => {
     await expectNoBrokenPictures(page);
   });
 
-  test('shows the local icon when the network picture fails, and nothing when there is none', async ({ page }) => {
+  test('shows the local icon when the network picture fails, and nothing when there is none', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.evaluate(async () => {
       const prefs = window.__qy.prefs();
@@ -306,7 +314,8 @@ test.describe('writing tab', () => {
 
     const tiles = page.getByTestId('template-tile');
     await expect(tiles).toHaveCount(5);
-    for (const [index, title] of builtInTemplates.entries()) await expect(tiles.nth(index)).toContainText(title);
+    for (const [index, title] of builtInTemplates.entries())
+      await expect(tiles.nth(index)).toContainText(title);
     await expect(page.getByRole('heading', { name: '写作' })).toBeVisible();
 
     const box = await tiles.first().boundingBox();
@@ -342,7 +351,9 @@ test.describe('writing tab', () => {
     await expect(tiles).toHaveCount(5);
     await tiles.filter({ hasText: '文案润色' }).click();
     const opened = await pushes(page);
-    expect(opened).toMatchObject([{ name: '/xiaohongshuNote', arguments: { data: { id: 3, title: '文案润色' } } }]);
+    expect(opened).toMatchObject([
+      { name: '/xiaohongshuNote', arguments: { data: { id: 3, title: '文案润色' } } },
+    ]);
     expect((opened[0].arguments as { data: { aiConfig: string } }).data.aiConfig).not.toBeNull();
   });
 });
@@ -356,6 +367,8 @@ test.describe('overlay diagnostic page', () => {
     await expect(box).toHaveCSS('background-color', 'rgb(255, 0, 0)');
     await box.dispatchEvent('pointerdown', { pointerId: 1, isPrimary: true });
     await expect(page.getByTestId('hello-overlay')).toHaveText('Hello Overlay');
-    await expect.poll(() => lines.slice(-3)).toEqual(['++++++++++++++++++++', 'false', '++++++++++++++++++++']);
+    await expect
+      .poll(() => lines.slice(-3))
+      .toEqual(['++++++++++++++++++++', 'false', '++++++++++++++++++++']);
   });
 });

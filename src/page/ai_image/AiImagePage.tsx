@@ -30,7 +30,8 @@ export function AiImagePage() {
         onPointerUp={(event) => {
           const start = pressedAt.current;
           pressedAt.current = undefined;
-          if (start !== undefined && isLongPress(start, event.timeStamp)) void showMyOverlay(reportOverlayState);
+          if (start !== undefined && isLongPress(start, event.timeStamp))
+            void showMyOverlay(reportOverlayState);
         }}
         onContextMenu={(event) => event.preventDefault()}
       >

@@ -17,7 +17,11 @@ function Results({ logic }: { readonly logic: SearchLogic }) {
       <div className={styles.strip} />
       <div className={styles.list} data-testid="search-results">
         {results.map((bean, index) => (
-          <AppItemView key={`${index}-${bean.id ?? ''}`} bean={bean} onTap={() => logic.whenItemClick(bean)} />
+          <AppItemView
+            key={`${index}-${bean.id ?? ''}`}
+            bean={bean}
+            onTap={() => logic.whenItemClick(bean)}
+          />
         ))}
       </div>
     </>

@@ -40,7 +40,9 @@ export class ConsultantLogic extends Logic {
 
   failedData(): void {
     this.state.setPageList(
-      builtInTemplates.map(([id, title, icon, introduction]) => new CreationsItem({ id, title, icon, introduction })),
+      builtInTemplates.map(
+        ([id, title, icon, introduction]) => new CreationsItem({ id, title, icon, introduction }),
+      ),
     );
     this.update(['content']);
   }
@@ -49,7 +51,8 @@ export class ConsultantLogic extends Logic {
   async getUserInfo(): Promise<void> {
     try {
       const envelope = readEnvelope(await getUserInfo());
-      if (envelope?.code === successCode && envelope.data) storeUserRecord(container.find(Prefs), envelope.data);
+      if (envelope?.code === successCode && envelope.data)
+        storeUserRecord(container.find(Prefs), envelope.data);
     } catch {
       // The profile stays as stored.
     }

@@ -31,7 +31,9 @@ function TemplateGrid({ logic }: { readonly logic: ConsultantLogic }) {
 
 /** The writing tab: the note templates as picture tiles, two per row. */
 export function ConsultantWidget() {
-  const logic = useLogic(ConsultantLogic, () => new ConsultantLogic(new ConsultantState()), { permanent: true });
+  const logic = useLogic(ConsultantLogic, () => new ConsultantLogic(new ConsultantState()), {
+    permanent: true,
+  });
   return (
     <div className={styles.page} data-testid="consultant">
       <img className={styles.background} src={Res.drawable('bg_main_apps')} alt="" draggable={false} />
