@@ -359,7 +359,9 @@ test.describe('writing tab', () => {
 });
 
 test.describe('overlay diagnostic page', () => {
-  test('shows its own box on a press and reports that no dialog is open', async ({ page }) => {
+  test('shows its own box on a press, the default one after a long press, and reports that no dialog is open', async ({
+    page,
+  }) => {
     const lines: string[] = [];
     page.on('console', (message) => lines.push(message.text()));
     await openOn(page, '/aiImage');
@@ -370,5 +372,12 @@ test.describe('overlay diagnostic page', () => {
     await expect
       .poll(() => lines.slice(-3))
       .toEqual(['++++++++++++++++++++', 'false', '++++++++++++++++++++']);
+
+    // Lifted after a long press: the overlay's default content takes the place of the box.
+    await page.waitForTimeout(600);
+    await box.dispatchEvent('pointerup', { pointerId: 1, isPrimary: true });
+    await expect(page.getByTestId('overlay-default')).toHaveText('Loading...');
+    await expect(page.getByTestId('hello-overlay')).toHaveCount(0);
+    expect(lines.filter((line) => line === 'false')).toHaveLength(2);
   });
 });

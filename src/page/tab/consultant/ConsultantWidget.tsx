@@ -1,7 +1,7 @@
 import { useLogic, useRegion } from '../../../framework';
 import type { CreationsItem } from '../../../beans/CreationsItem';
 import { Res } from '../../../res';
-import { AppImage } from '../../../views';
+import { AppImage, TabScaffold } from '../../../views';
 import { ConsultantLogic } from './ConsultantLogic';
 import { ConsultantState } from './ConsultantState';
 import styles from './ConsultantWidget.module.css';
@@ -35,14 +35,11 @@ export function ConsultantWidget() {
     permanent: true,
   });
   return (
-    <div className={styles.page} data-testid="consultant">
-      <img className={styles.background} src={Res.drawable('bg_main_apps')} alt="" draggable={false} />
-      <div className={styles.column}>
-        <h1 className={styles.heading}>写作</h1>
-        <div className={styles.scroller}>
-          <TemplateGrid logic={logic} />
-        </div>
+    <TabScaffold className={styles.page} testId="consultant">
+      <h1 className={styles.heading}>写作</h1>
+      <div className={styles.scroller}>
+        <TemplateGrid logic={logic} />
       </div>
-    </div>
+    </TabScaffold>
   );
 }

@@ -1,6 +1,6 @@
 import { useLogic, useRegion } from '../../../framework';
 import { Res } from '../../../res';
-import { AppItemView, MSearchBar } from '../../../views';
+import { AppItemView, MSearchBar, TabScaffold } from '../../../views';
 import { PageView, TabBar } from '../../../views/pager';
 import { HomeLogic } from './HomeLogic';
 import { HomeState } from './HomeState';
@@ -61,19 +61,16 @@ function HomeContent({ logic }: { readonly logic: HomeLogic }) {
 export function HomeWidget() {
   const logic = useLogic(HomeLogic, () => new HomeLogic(new HomeState()), { permanent: true });
   return (
-    <div className={styles.page} data-testid="home">
-      <img className={styles.background} src={Res.drawable('bg_main_apps')} alt="" draggable={false} />
-      <div className={styles.column}>
-        <header className={styles.header}>
-          <div className={styles.greeting}>
-            <h1 className={styles.hello}>Hello</h1>
-            <p className={styles.subtitle}>我是您的AI创作小助手</p>
-            <MSearchBar onTap={() => logic.toSearch()} />
-          </div>
-          <img className={styles.robot} src={Res.drawable('img_home_robot')} alt="" draggable={false} />
-        </header>
-        <HomeContent logic={logic} />
-      </div>
-    </div>
+    <TabScaffold className={styles.page} testId="home">
+      <header className={styles.header}>
+        <div className={styles.greeting}>
+          <h1 className={styles.hello}>Hello</h1>
+          <p className={styles.subtitle}>我是您的AI创作小助手</p>
+          <MSearchBar onTap={() => logic.toSearch()} />
+        </div>
+        <img className={styles.robot} src={Res.drawable('img_home_robot')} alt="" draggable={false} />
+      </header>
+      <HomeContent logic={logic} />
+    </TabScaffold>
   );
 }
