@@ -1,4 +1,12 @@
-import { useEffect, useRef, useState, type PointerEvent, type ReactNode, type MouseEvent } from 'react';
+import {
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type PointerEvent,
+  type ReactNode,
+  type MouseEvent,
+} from 'react';
 import type { PageController } from './PageController';
 import { dragIntent, dragOffset, settlePage, type DragIntent } from './swipe';
 import { linearToEaseOut } from './curves';
@@ -143,14 +151,19 @@ export function PageView({
     event.preventDefault();
   };
 
-  const pages: ReactNode[] = [];
-  for (let index = 0; index < pageCount; index += 1) {
-    pages.push(
-      <div key={index} className={styles.page} data-page-index={index} aria-hidden={index !== current.page}>
-        {renderPage(index)}
-      </div>,
-    );
-  }
+  // A drag redraws only the track's position, not the pages.
+  const shownPage = current.page;
+  const pages = useMemo(() => {
+    const built: ReactNode[] = [];
+    for (let index = 0; index < pageCount; index += 1) {
+      built.push(
+        <div key={index} className={styles.page} data-page-index={index} aria-hidden={index !== shownPage}>
+          {renderPage(index)}
+        </div>,
+      );
+    }
+    return built;
+  }, [pageCount, renderPage, shownPage]);
 
   return (
     <div
