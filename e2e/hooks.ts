@@ -6,8 +6,10 @@ export interface TestHooks {
     isDialogOpen(): boolean;
     stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
     dialog(content: unknown, options?: object): Promise<unknown>;
-    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     handleBack(): boolean;
+    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    offAllNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    back(result?: unknown): void;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;
@@ -144,4 +146,9 @@ export async function openSignedIn(page: Page, phone = uniquePhone()): Promise<n
   await openApp(page);
   await page.locator('[data-route="/main"]').waitFor();
   return record.id;
+}
+
+/** A tab of the main frame's bottom bar ("写作", "应用", "对话", "我的"). */
+export function mainTab(page: Page, label: string) {
+  return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
 }

@@ -1,5 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
-import { failNext, openSignedIn, pressBack, smsCode, stackNames, storedPrefs, uniquePhone } from './hooks';
+import {
+  failNext,
+  mainTab,
+  openSignedIn,
+  pressBack,
+  smsCode,
+  stackNames,
+  storedPrefs,
+  uniquePhone,
+} from './hooks';
 
 const toast = (page: Page) => page.getByTestId('toast');
 const phoneText = (page: Page) => page.getByTestId('phone-text');
@@ -10,7 +19,7 @@ function masked(phone: string): string {
 
 async function openProfile(page: Page, phone = uniquePhone()): Promise<string> {
   await openSignedIn(page, phone);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await mainTab(page, '我的').click();
   await expect(phoneText(page)).toHaveText(masked(phone));
   return phone;
 }
@@ -29,13 +38,13 @@ test.describe('main frame', () => {
     page,
   }) => {
     await openSignedIn(page);
-    const tabs = page.getByRole('tab');
+    const tabs = page.getByRole('tablist', { name: '主导航' }).getByRole('tab');
     await expect(tabs).toHaveText(['写作', '应用', '对话', '我的']);
     await expect(tabs.nth(0)).toHaveAttribute('aria-selected', 'true');
     await expect(tabs.nth(0)).toHaveCSS('color', 'rgb(51, 51, 51)');
     await expect(tabs.nth(3)).toHaveCSS('color', 'rgb(102, 102, 102)');
     await expect(tabs.nth(3)).toHaveCSS('font-weight', '700');
-    const barHeight = (await page.getByRole('tablist').boundingBox())?.height ?? 0;
+    const barHeight = (await page.getByRole('tablist', { name: '主导航' }).boundingBox())?.height ?? 0;
     // 49 height units on a 844-pixel-high screen.
     expect(barHeight).toBeCloseTo((49 * 844) / 812, 0);
 
@@ -53,15 +62,15 @@ test.describe('main frame', () => {
   test('a tab keeps its scroll position while another one shows', async ({ page }) => {
     await page.setViewportSize({ width: 390, height: 360 });
     await openSignedIn(page);
-    await page.getByRole('tab', { name: '我的' }).click();
+    await mainTab(page, '我的').click();
     const scroller = page.getByRole('heading', { name: '更多' }).locator('..');
     const scrolled = await scroller.evaluate((element) => {
       element.scrollTop = element.scrollHeight;
       return element.scrollTop;
     });
     expect(scrolled).toBeGreaterThan(0);
-    await page.getByRole('tab', { name: '对话' }).click();
-    await page.getByRole('tab', { name: '我的' }).click();
+    await mainTab(page, '对话').click();
+    await mainTab(page, '我的').click();
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
   });
 
@@ -71,14 +80,15 @@ test.describe('main frame', () => {
     let refreshes = 0;
     page.on('request', (request) => void (request.url().endsWith('/api/getUserInfo') && (refreshes += 1)));
     await openSignedIn(page);
-    // The splash's background refresh and the profile's first one, as soon as the frame shows.
-    await expect.poll(() => refreshes).toBe(2);
-    const profile = page.getByRole('tab', { name: '我的' });
+    // The refreshes of the start (splash, profile, writing tab) are over before the taps.
+    await page.waitForTimeout(600);
+    const before = refreshes;
+    const profile = mainTab(page, '我的');
     await profile.click();
     await profile.click();
-    await page.getByRole('tab', { name: '写作' }).click();
+    await mainTab(page, '写作').click();
     await profile.click();
-    await expect.poll(() => refreshes).toBe(5);
+    await expect.poll(() => refreshes).toBe(before + 3);
   });
 });
 
@@ -124,7 +134,7 @@ test.describe('profile tab', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.fallback();
     });
-    await page.getByRole('tab', { name: '我的' }).click();
+    await mainTab(page, '我的').click();
     await expect(phoneText(page)).not.toHaveText(masked(first));
     await expect(phoneText(page)).toHaveText(masked(second));
     const prefs = await storedPrefs(page);
@@ -139,7 +149,7 @@ test.describe('profile tab', () => {
       await new Promise((resolve) => setTimeout(resolve, 800));
       await route.fallback();
     });
-    await page.getByRole('tab', { name: '我的' }).click();
+    await mainTab(page, '我的').click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await page.waitForTimeout(1200);

@@ -1,5 +1,5 @@
 import { test } from '@playwright/test';
-import { acceptConsent, openApp, openSignedIn, uniquePhone } from './hooks';
+import { acceptConsent, mainTab, openApp, openSignedIn, uniquePhone } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
 test.skip(!process.env.SHOTS, 'screenshots only with SHOTS=1');
@@ -62,7 +62,7 @@ test('login, both steps', async ({ page }) => {
 
 test('profile tab, deletion dialog, feedback, about and a document', async ({ page }) => {
   await openSignedIn(page);
-  await page.getByRole('tab', { name: '我的' }).click();
+  await mainTab(page, '我的').click();
   await page.getByTestId('phone-text').filter({ hasText: '*' }).waitFor();
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'shots/profile.png' });
@@ -84,4 +84,28 @@ test('profile tab, deletion dialog, feedback, about and a document', async ({ pa
   await page.locator('iframe').waitFor();
   await page.waitForTimeout(800);
   await page.screenshot({ path: 'shots/web.png' });
+});
+
+test('home, search and writing tabs', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/home'));
+  await page.getByTestId('app-item').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home.png' });
+  await page.getByRole('tab', { name: '常用', exact: true }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home-recent-empty.png' });
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox').fill('文案');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/search.png' });
+  await page.getByRole('searchbox').fill('没有这个');
+  await page.screenshot({ path: 'shots/search-empty.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/consultant'));
+  await page.getByTestId('template-tile').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/consultant.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/ai-image.png' });
 });

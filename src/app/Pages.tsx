@@ -1,10 +1,16 @@
 import type { RouteDef } from '../framework';
 import { SplashWidget } from '../page/splash/SplashWidget';
+import { AiImagePage } from '../page/ai_image/AiImagePage';
 import { MainWidget } from '../page/main/MainWidget';
+import { ConsultantWidget } from '../page/tab/consultant/ConsultantWidget';
+import { ConsultantBindings } from '../page/tab/consultant/ConsultantBindings';
+import { HomeWidget } from '../page/tab/home/HomeWidget';
+import { HomeBindings } from '../page/tab/home/HomeBindings';
 import { UserWidget } from '../page/tab/user/UserWidget';
 import { FeedbackPage } from '../page/feedback/FeedbackPage';
 import { AboutUsPage } from '../page/aboutus/AboutUsPage';
 import { WebPage } from '../page/web/WebPage';
+import { SearchPage } from '../page/search/SearchPage';
 import { LoginPage } from '../page/login/LoginPage';
 
 let built: readonly RouteDef[] | undefined;
@@ -14,15 +20,25 @@ export const Pages = {
   get pages(): readonly RouteDef[] {
     built ??= [
       { name: '/sp', page: () => <SplashWidget /> },
+      { name: '/aiImage', page: () => <AiImagePage /> },
       {
         name: '/main',
         page: () => <MainWidget />,
         // The frame draws the tab pages itself; the children register their pages and bindings.
-        children: [{ name: '/user', page: () => <UserWidget /> }],
+        children: [
+          {
+            name: '/consultant',
+            page: () => <ConsultantWidget />,
+            bindings: [ConsultantBindings.dependencies],
+          },
+          { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
+          { name: '/user', page: () => <UserWidget /> },
+        ],
       },
       { name: '/feedback', page: () => <FeedbackPage /> },
       { name: '/aboutus', page: () => <AboutUsPage /> },
       { name: '/web', page: () => <WebPage /> },
+      { name: '/search', page: () => <SearchPage /> },
       { name: '/login', page: () => <LoginPage /> },
     ];
     return built;

@@ -1,5 +1,9 @@
 import { Logic, container } from '../../framework';
 import { AppChannel } from '../../channel';
+import { ConsultantLogic } from '../tab/consultant/ConsultantLogic';
+import { ConsultantState } from '../tab/consultant/ConsultantState';
+import { HomeLogic } from '../tab/home/HomeLogic';
+import { HomeState } from '../tab/home/HomeState';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { UserLogic } from '../tab/user/UserLogic';
 import { MainState } from './MainState';
@@ -12,6 +16,10 @@ export class MainLogic extends Logic {
 
   override onInit(): void {
     // A registration made earlier (a route binding, a previous frame) is kept as it is.
+    if (!container.isRegistered(ConsultantLogic))
+      container.put(new ConsultantLogic(new ConsultantState()), { permanent: true });
+    if (!container.isRegistered(HomeLogic))
+      container.put(new HomeLogic(new HomeState()), { permanent: true });
     if (!container.isRegistered(TalkLogic)) container.put(new TalkLogic(), { permanent: true });
     if (!container.isRegistered(UserLogic)) container.put(new UserLogic(), { permanent: true });
   }

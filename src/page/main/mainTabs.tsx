@@ -7,6 +7,8 @@ import micOutlined from '@material-symbols/svg-400/outlined/mic.svg';
 import micFilled from '@material-symbols/svg-400/outlined/mic-fill.svg';
 import personOutlined from '@material-symbols/svg-400/outlined/person.svg';
 import personFilled from '@material-symbols/svg-400/outlined/person-fill.svg';
+import { ConsultantWidget } from '../tab/consultant/ConsultantWidget';
+import { HomeWidget } from '../tab/home/HomeWidget';
 import { UserWidget } from '../tab/user/UserWidget';
 
 export interface MainTab {
@@ -18,8 +20,8 @@ export interface MainTab {
 
 /** The frame's tabs in order: writing, assistants, general chat, profile. */
 export const mainTabs: readonly MainTab[] = [
-  { label: '写作', icon: noteOutlined, selectedIcon: noteFilled, page: () => null },
-  { label: '应用', icon: cubeOutlined, selectedIcon: cubeFilled, page: () => null },
+  { label: '写作', icon: noteOutlined, selectedIcon: noteFilled, page: () => <ConsultantWidget /> },
+  { label: '应用', icon: cubeOutlined, selectedIcon: cubeFilled, page: () => <HomeWidget /> },
   { label: '对话', icon: micOutlined, selectedIcon: micFilled, page: () => null },
   { label: '我的', icon: personOutlined, selectedIcon: personFilled, page: () => <UserWidget /> },
 ];

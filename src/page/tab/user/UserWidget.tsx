@@ -2,6 +2,7 @@ import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward_ios.s
 import { Fragment } from 'react';
 import { useLogic, useRx } from '../../../framework';
 import { Res } from '../../../res';
+import { TabScaffold } from '../../../views';
 import { Picture } from '../../../views/Picture';
 import { SymbolIcon } from '../../../views/SymbolIcon';
 import { UserLogic } from './UserLogic';
@@ -44,31 +45,26 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
 export function UserWidget() {
   const logic = useLogic(UserLogic, () => new UserLogic(), { permanent: true });
   return (
-    <div className={styles.page}>
-      <div className={styles.background}>
-        <Picture className={styles.backgroundPicture} src={Res.drawable('bg_main_apps')} />
+    <TabScaffold className={styles.page} testId="user">
+      <div className={styles.titleBand}>
+        <h1 className={styles.title}>我的</h1>
       </div>
-      <div className={styles.safe}>
-        <div className={styles.titleBand}>
-          <h1 className={styles.title}>我的</h1>
-        </div>
-        <div className={styles.scroll}>
-          <UserRow logic={logic} />
-          <h2 className={styles.heading}>更多</h2>
-          <div className={styles.actions}>
-            {actionRows.map((row, index) => (
-              <Fragment key={row.picture}>
-                {index > 0 && <div className={styles.divider} />}
-                <button type="button" className={styles.action} onClick={() => row.run(logic)}>
-                  <Picture className={styles.actionPicture} src={Res.drawable(row.picture)} />
-                  <span className={styles.actionLabel}>{row.label}</span>
-                  <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
-                </button>
-              </Fragment>
-            ))}
-          </div>
+      <div className={styles.scroll}>
+        <UserRow logic={logic} />
+        <h2 className={styles.heading}>更多</h2>
+        <div className={styles.actions}>
+          {actionRows.map((row, index) => (
+            <Fragment key={row.picture}>
+              {index > 0 && <div className={styles.divider} />}
+              <button type="button" className={styles.action} onClick={() => row.run(logic)}>
+                <Picture className={styles.actionPicture} src={Res.drawable(row.picture)} />
+                <span className={styles.actionLabel}>{row.label}</span>
+                <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
+              </button>
+            </Fragment>
+          ))}
         </div>
       </div>
-    </div>
+    </TabScaffold>
   );
 }
