@@ -109,3 +109,10 @@ test('home, search and writing tabs', async ({ page }) => {
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'shots/ai-image.png' });
 });
+
+test('main frame on its first tab', async ({ page }) => {
+  await openSignedIn(page);
+  await page.getByTestId('template-tile').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/main.png' });
+});
