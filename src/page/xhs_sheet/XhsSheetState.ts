@@ -32,10 +32,10 @@ export class XhsSheetState {
     return this.result.at(-1) ?? generatingText;
   }
 
-  /** The two runs of the answer box: the mark and the text. */
+  /** The two runs of the answer box: the mark and the text. Only an answer carries the mark. */
   answerRuns(): readonly [mark: string, text: string] {
     if (this.isGenerating.value) return ['', generatingText];
-    if (this.result.length === 0 && this.failed) return ['', failedText];
+    if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
     return [aiMark, this.getResult()];
   }
 }
