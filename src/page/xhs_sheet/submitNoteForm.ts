@@ -1,6 +1,6 @@
 import type { Logic } from '../../framework/logic';
 import { navigator } from '../../framework/navigator';
-import type { NotePrompt } from '../xiaohongshu/notePrompt';
+import { firstValue, type NotePrompt } from '../xiaohongshu/notePrompt';
 import { openXhsSheet } from './XhsSheetPage';
 
 /** Lets the keyboard slide away before the sheet comes up. */
@@ -9,8 +9,8 @@ export const sheetOpenDelayMs = 300;
 /** What "立即生成" needs from a note form. */
 export interface NoteForm {
   validate(): boolean;
-  /** The form's first entered value. */
-  input(): string;
+  /** The entries by key, in order of first entry; the first one goes with the sheet. */
+  readonly values: ReadonlyMap<string, string>;
   prompt(): NotePrompt;
   /** Empties the entries once the sheet has been opened with them. */
   clear(): void;
@@ -34,7 +34,7 @@ export function submitNoteForm(owner: Logic, form: NoteForm): void {
   pendingOpens.add(owner);
   owner.setTimeout(() => {
     pendingOpens.delete(owner);
-    openXhsSheet(form.input(), form.prompt());
+    openXhsSheet(firstValue(form.values), form.prompt());
     form.clear();
   }, sheetOpenDelayMs);
 }

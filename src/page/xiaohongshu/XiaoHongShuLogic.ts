@@ -1,13 +1,10 @@
 import { Logic } from '../../framework/logic';
-import { HotHsList } from '../../beans/HotHsList';
-import { getQYAIWriteCon, readDataList, readEnvelope, successCode } from '../../net';
-import { showLoading, hideLoading } from '../../utils/loading';
 import { getHongShuPageContent } from '../../utils/navigation';
 import { tips } from '../../utils/toast';
 import type { TextController } from '../../views/TextController';
 import { submitNoteForm } from '../xhs_sheet/submitNoteForm';
 import { openNoteHistory } from '../xiaohongshu_history/openNoteHistory';
-import { firstValue } from './notePrompt';
+import { loadNoteTypes } from './loadNoteTypes';
 import { XiaoHongShuState } from './XiaoHongShuState';
 
 /** The guided note form: content types and personas from the backend, fields, "立即生成". */
@@ -29,24 +26,11 @@ export class XiaoHongShuLogic extends Logic {
   }
 
   async getHsList(): Promise<void> {
-    showLoading();
-    try {
-      const answer = readEnvelope(await getQYAIWriteCon(this.state.creationsItem?.id ?? 0));
-      hideLoading();
-      if (answer === undefined || this.isClosed) return;
-      if (answer.code !== successCode) {
-        tips(answer.msg ?? '');
-        return;
-      }
-      const list = readDataList(answer);
-      if (list === undefined) return;
-      this.state.setRsp(list.map((item) => HotHsList.fromJson(item)));
-      this.state.values.clear();
-      this.update();
-    } catch (error) {
-      hideLoading();
-      console.log(error);
-    }
+    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0);
+    if (types === undefined || this.isClosed) return;
+    this.state.setRsp(types);
+    this.state.values.clear();
+    this.update();
   }
 
   selectTopTag(title: string): void {
@@ -106,7 +90,7 @@ export class XiaoHongShuLogic extends Logic {
   submit(): void {
     submitNoteForm(this, {
       validate: () => this._validate(),
-      input: () => firstValue(this.state.values),
+      values: this.state.values,
       prompt: () => this.state.getSendMessage(),
       clear: () => {
         for (const controller of this.state.controllers) controller.text = '';

@@ -1,13 +1,12 @@
 import { useLayoutEffect, useState } from 'react';
-import { navigator } from '../../framework/navigator';
 import { useLogic, useRegion } from '../../framework/logic';
 import { useRx } from '../../framework/rx';
 import type { FormList } from '../../beans/FormList';
-import { BackTitleBar } from '../../views/BackTitleBar';
 import { MInputItem } from '../../views/MInputItem';
 import { MTagGrid } from '../../views/MTagGrid';
 import { MTagSelectCard } from '../../views/MTagSelectCard';
 import { TextController } from '../../views/TextController';
+import { NoteFormFrame } from './NoteFormFrame';
 import { XiaoHongShuLogic } from './XiaoHongShuLogic';
 import styles from './noteForm.module.css';
 
@@ -66,28 +65,16 @@ export function XiaoHongShuPage() {
   useRegion(logic, 'page');
   const title = logic.state.creationsItem?.title ?? 'AI创作';
   return (
-    <div className={styles.page} data-testid="note-form">
-      <BackTitleBar
-        title={title}
-        onBack={() => navigator.back()}
-        action={
-          <button type="button" className={styles.historyButton} onClick={() => logic.getHistoryList()}>
-            历史记录{'  '}
-          </button>
-        }
-      />
-      <div className={styles.scroll}>
-        <div className={styles.separator} />
-        <TypeGrid logic={logic} />
-        <div className={styles.separator} />
-        <PersonaCard logic={logic} />
-        <Fields logic={logic} />
-      </div>
-      <div className={styles.footer}>
-        <button type="button" className={styles.generate} onClick={() => logic.submit()}>
-          立即生成
-        </button>
-      </div>
-    </div>
+    <NoteFormFrame
+      title={title}
+      testId="note-form"
+      onHistory={() => logic.getHistoryList()}
+      onGenerate={() => logic.submit()}
+    >
+      <TypeGrid logic={logic} />
+      <div className={styles.separator} />
+      <PersonaCard logic={logic} />
+      <Fields logic={logic} />
+    </NoteFormFrame>
   );
 }

@@ -1,16 +1,9 @@
 import { Logic } from '../../framework/logic';
-import { navigator } from '../../framework/navigator';
+import { getRouteText } from '../../utils/navigation';
 import { copyToClipboard } from '../../chat_sdk/messages';
 import { tips } from '../../utils/toast';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
-
-function mapArgument(): string {
-  const args = navigator.arguments;
-  if (typeof args !== 'object' || args === null) return '';
-  const map = (args as Record<string, unknown>).map;
-  return typeof map === 'string' ? map : '';
-}
 
 export class XiaohongshuDetailLogic extends Logic {
   constructor(readonly state = new XiaohongshuDetailState()) {
@@ -18,7 +11,7 @@ export class XiaohongshuDetailLogic extends Logic {
   }
 
   override onInit(): void {
-    this.state.entry = decodeNoteEntry(mapArgument());
+    this.state.entry = decodeNoteEntry(getRouteText('map'));
     // The newest answer, whichever card happens to be in view.
     this.state.copyText = newestAnswer(viewOfNoteEntry(this.state.entry));
     this.update();

@@ -1,14 +1,8 @@
 import { Logic } from '../../framework/logic';
 import { navigator } from '../../framework/navigator';
+import { getRouteText } from '../../utils/navigation';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { XiaohongshuHistoryState } from './XiaohongshuHistoryState';
-
-function titleArgument(): string {
-  const args = navigator.arguments;
-  if (typeof args !== 'object' || args === null) return '';
-  const title = (args as Record<string, unknown>).title;
-  return typeof title === 'string' ? title : '';
-}
 
 export class XiaohongshuHistoryLogic extends Logic {
   constructor(readonly state = new XiaohongshuHistoryState()) {
@@ -16,7 +10,7 @@ export class XiaohongshuHistoryLogic extends Logic {
   }
 
   override onInit(): void {
-    const history = MessageHelper.getXHSMessage(titleArgument());
+    const history = MessageHelper.getXHSMessage(getRouteText('title'));
     if (history.length === 0) return;
     this.state.items = [...history].reverse();
     this.update();

@@ -1,13 +1,10 @@
 import { Logic } from '../../framework/logic';
-import { HotHsList } from '../../beans/HotHsList';
-import { getQYAIWriteCon, readDataList, readEnvelope, successCode } from '../../net';
-import { showLoading, hideLoading } from '../../utils/loading';
 import { getHongShuPageContent } from '../../utils/navigation';
 import { tips } from '../../utils/toast';
 import { TextController } from '../../views/TextController';
 import { submitNoteForm } from '../xhs_sheet/submitNoteForm';
 import { openNoteHistory } from '../xiaohongshu_history/openNoteHistory';
-import { firstValue } from '../xiaohongshu/notePrompt';
+import { loadNoteTypes } from '../xiaohongshu/loadNoteTypes';
 import { XiaoHongShuNoteState, rewriteHistoryTitle, startHint } from './XiaoHongShuNoteState';
 
 /** The rewrite tool: polish, expand or restyle a note. */
@@ -27,27 +24,13 @@ export class XiaoHongShuNoteLogic extends Logic {
   }
 
   async getHsList(): Promise<void> {
-    showLoading();
-    try {
-      const answer = readEnvelope(await getQYAIWriteCon(this.state.creationsItem?.id ?? 0));
-      hideLoading();
-      if (answer === undefined || this.isClosed) return;
-      if (answer.code !== successCode) {
-        tips(answer.msg ?? '');
-        return;
-      }
-      const list = readDataList(answer);
-      if (list === undefined) return;
-      const complete = this.state.setTypes(list.map((item) => HotHsList.fromJson(item)));
-      if (complete) {
-        this.state.setSelectItem(this.state.creationsItem?.title ?? '', false);
-        this.state.values.clear();
-      }
-      this.update();
-    } catch (error) {
-      hideLoading();
-      console.log(error);
+    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0);
+    if (types === undefined || this.isClosed) return;
+    if (this.state.setTypes(types)) {
+      this.state.setSelectItem(this.state.creationsItem?.title ?? '', false);
+      this.state.values.clear();
     }
+    this.update();
   }
 
   selectTopTag(title: string): void {
@@ -80,7 +63,7 @@ export class XiaoHongShuNoteLogic extends Logic {
   submit(): void {
     submitNoteForm(this, {
       validate: () => this._validate(),
-      input: () => firstValue(this.state.values),
+      values: this.state.values,
       prompt: () => this.state.getSendMessage(),
       clear: () => (this.noteController.text = ''),
     });

@@ -1,13 +1,11 @@
-import { navigator } from '../../framework/navigator';
 import { useLogic, useRegion } from '../../framework/logic';
 import { useRx } from '../../framework/rx';
-import { BackTitleBar } from '../../views/BackTitleBar';
 import { MInputItemDefault } from '../../views/MInputItemDefault';
 import { MTagChildGrid } from '../../views/MTagChildGrid';
 import { MTagGrid } from '../../views/MTagGrid';
 import { MTagSelectCard } from '../../views/MTagSelectCard';
 import { XiaoHongShuNoteLogic } from './XiaoHongShuNoteLogic';
-import styles from '../xiaohongshu/noteForm.module.css';
+import { NoteFormFrame } from '../xiaohongshu/NoteFormFrame';
 
 function TypeAndInput({ logic }: { readonly logic: XiaoHongShuNoteLogic }) {
   const topTag = useRx(logic.state.topTag);
@@ -56,27 +54,15 @@ export function XiaoHongShuNotePage() {
   const logic = useLogic(XiaoHongShuNoteLogic, () => new XiaoHongShuNoteLogic());
   useRegion(logic, 'page');
   return (
-    <div className={styles.page} data-testid="rewrite-form">
-      <BackTitleBar
-        title="智能创作"
-        onBack={() => navigator.back()}
-        action={
-          <button type="button" className={styles.historyButton} onClick={() => logic.getHistoryList()}>
-            历史记录{'  '}
-          </button>
-        }
-      />
-      <div className={styles.scroll}>
-        <div className={styles.separator} />
-        <TypeAndInput logic={logic} />
-        <ToneGrid logic={logic} />
-        <WordCountCard logic={logic} />
-      </div>
-      <div className={styles.footer}>
-        <button type="button" className={styles.generate} onClick={() => logic.submit()}>
-          立即生成
-        </button>
-      </div>
-    </div>
+    <NoteFormFrame
+      title="智能创作"
+      testId="rewrite-form"
+      onHistory={() => logic.getHistoryList()}
+      onGenerate={() => logic.submit()}
+    >
+      <TypeAndInput logic={logic} />
+      <ToneGrid logic={logic} />
+      <WordCountCard logic={logic} />
+    </NoteFormFrame>
   );
 }
