@@ -11,13 +11,13 @@ interface ChatBody {
   messages: Array<{ content: string; role: string }>;
 }
 
-async function openForm(page: Page, route: string, template: object): Promise<void> {
+async function openForm(page: Page, route: string, template: unknown): Promise<void> {
   await openApp(page);
   await showForm(page, route, template);
 }
 
 /** Shows a note form as the only page, as the writing tab would open it. */
-async function showForm(page: Page, route: string, template: object): Promise<void> {
+async function showForm(page: Page, route: string, template: unknown): Promise<void> {
   await page.evaluate(
     ({ route, template }) => {
       void window.__qy.navigator.offAllNamed(route, { arguments: { data: template } });
@@ -250,6 +250,26 @@ test.describe('guided note form', () => {
     expect((entries[0].result as string[])[1]).not.toBe('');
   });
 
+  test('without a readable template asks for template 0 and shows the refusal', async ({ page }) => {
+    await openForm(page, '/xiaohongshu', 'not a template');
+    await expect(page.getByRole('heading', { name: 'AI创作' })).toBeVisible();
+    await expect(toast(page)).toHaveText('写作模板不存在');
+    await expect(page.getByRole('button', { name: '好物种草' })).toHaveCount(0);
+  });
+
+  test('with no content types asks for a type first', async ({ page }) => {
+    await page.route('**/api/getQYAIWriteCon', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: { list: [] } }),
+      }),
+    );
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(toast(page)).toHaveText('请选择内容类型');
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
   test('tells that there is no history yet', async ({ page }) => {
     await openForm(page, '/xiaohongshu', guidedTemplate);
     await page.getByRole('button', { name: '历史记录' }).click();
@@ -257,6 +277,42 @@ test.describe('guided note form', () => {
     expect(await page.evaluate(() => window.__qy.navigator.stack.map((entry) => entry.name))).toEqual([
       '/xiaohongshu',
     ]);
+  });
+});
+
+test.describe('note history', () => {
+  test('lists entries newest first, each with its day, and shows every answer of one', async ({ page }) => {
+    await openApp(page);
+    const entries = [
+      {
+        title: '笔记文案',
+        hotHsCate: '旅行攻略',
+        result: ['大理一', '大理二'],
+        input: '大理',
+        time: '2026-03-01',
+      },
+      { title: '笔记文案', hotHsCate: '日常分享', result: '坏了', input: '', time: '2026-03-02' },
+      { hotHsCate: '美食探店', result: ['面一', '面二', '面三'], input: '牛肉面', time: '2026-03-03' },
+    ];
+    await page.evaluate(
+      (stored) => window.__qy.prefs().setString('xhs笔记文案', stored),
+      JSON.stringify(entries.map((entry) => JSON.stringify(entry))),
+    );
+    await showForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '历史记录' }).click();
+
+    const blocks = page.getByTestId('note-history').getByRole('listitem');
+    await expect(blocks).toHaveText([
+      '/美食探店2026-03-03牛肉面面三',
+      '笔记文案/日常分享2026-03-02',
+      '笔记文案/旅行攻略2026-03-01大理大理二',
+    ]);
+    await blocks.first().getByRole('button').click();
+    const detail = page.getByTestId('note-detail');
+    await expect(detail.getByRole('heading', { name: '历史详情' })).toBeVisible();
+    await expect(detail.getByTestId('detail-answer')).toHaveText(['面一', '面二', '面三']);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(blocks).toHaveCount(3);
   });
 });
 
