@@ -280,6 +280,25 @@ test.describe('guided note form', () => {
   });
 });
 
+test('the writing tab opens the guided form and the rewrite tool of its templates', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/consultant'));
+  const tiles = page.getByTestId('template-tile');
+  await tiles.filter({ hasText: '笔记文案' }).click();
+  await expect(page.getByRole('heading', { name: '笔记文案' })).toBeVisible();
+  await expect(page.getByTestId('note-form').getByRole('button', { name: '好物种草' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByTestId('note-form').getByRole('button', { name: '返回' }).click();
+  await tiles.filter({ hasText: '文本扩写' }).click();
+  await expect(page.getByRole('heading', { name: '智能创作' })).toBeVisible();
+  await expect(page.getByTestId('rewrite-form').getByRole('button', { name: '文本扩写' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
 test.describe('note history', () => {
   test('lists entries newest first, each with its day, and shows every answer of one', async ({ page }) => {
     await openApp(page);
