@@ -12,6 +12,10 @@ import { AboutUsPage } from '../page/aboutus/AboutUsPage';
 import { WebPage } from '../page/web/WebPage';
 import { SearchPage } from '../page/search/SearchPage';
 import { LoginPage } from '../page/login/LoginPage';
+import { XiaoHongShuPage } from '../page/xiaohongshu/XiaoHongShuPage';
+import { XiaohongshuHistoryPage } from '../page/xiaohongshu_history/XiaohongshuHistoryPage';
+import { XiaohongshuDetailPage } from '../page/xiaohongshu_detail/XiaohongshuDetailPage';
+import { XiaoHongShuNotePage } from '../page/xiaohongshu_note/XiaoHongShuNotePage';
 
 let built: readonly RouteDef[] | undefined;
 
@@ -35,11 +39,15 @@ export const Pages = {
           { name: '/user', page: () => <UserWidget /> },
         ],
       },
+      { name: '/xiaohongshu', page: () => <XiaoHongShuPage /> },
       { name: '/feedback', page: () => <FeedbackPage /> },
       { name: '/aboutus', page: () => <AboutUsPage /> },
       { name: '/web', page: () => <WebPage /> },
       { name: '/search', page: () => <SearchPage /> },
       { name: '/login', page: () => <LoginPage /> },
+      { name: '/xiaohongshuList', page: () => <XiaohongshuHistoryPage /> },
+      { name: '/xiaohongshuDetail', page: () => <XiaohongshuDetailPage /> },
+      { name: '/xiaohongshuNote', page: () => <XiaoHongShuNotePage /> },
     ];
     return built;
   },

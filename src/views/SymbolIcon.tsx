@@ -1,29 +1,14 @@
 import type { CSSProperties } from 'react';
+import styles from './SymbolIcon.module.css';
 
-interface SymbolIconProps {
-  /** Address of a Material Symbols SVG, as a bundler import gives it. */
-  readonly src: string;
-  /** CSS length; the toolkit's default icon size when absent. */
-  readonly size?: string;
-  readonly className?: string;
-}
-
-/** A Material Symbols glyph drawn in the current text colour (the SVG serves as a mask). */
-export function SymbolIcon({ src, size = '24px', className }: SymbolIconProps) {
-  const style: CSSProperties = {
-    display: 'inline-block',
-    flex: 'none',
-    width: size,
-    height: size,
-    backgroundColor: 'currentColor',
-    maskImage: `url("${src}")`,
-    maskSize: 'contain',
-    maskRepeat: 'no-repeat',
-    maskPosition: 'center',
-    WebkitMaskImage: `url("${src}")`,
-    WebkitMaskSize: 'contain',
-    WebkitMaskRepeat: 'no-repeat',
-    WebkitMaskPosition: 'center',
-  };
-  return <span className={className} style={style} aria-hidden="true" data-icon={src} />;
+/** A one-colour icon drawn from an SVG file through a mask, so CSS gives it its colour. */
+export function SymbolIcon({ src, className }: { readonly src: string; readonly className?: string }) {
+  const style = { '--icon': `url("${src}")` } as CSSProperties;
+  return (
+    <span
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+      style={style}
+      aria-hidden="true"
+    />
+  );
 }

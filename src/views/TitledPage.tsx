@@ -17,7 +17,7 @@ export function TitledPage({ title, background, children }: TitledPageProps) {
     <div className={styles.page} style={{ background }}>
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
-          <SymbolIcon src={arrowBack} />
+          <SymbolIcon className={styles.arrow} src={arrowBack} />
         </button>
         <h1 className={styles.title} style={{ margin: 0 }}>
           {title}

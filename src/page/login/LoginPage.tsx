@@ -110,7 +110,7 @@ export function LoginPage() {
             aria-label="返回"
             onClick={() => logic.onBackPressed()}
           >
-            <SymbolIcon src={arrowBack} />
+            <SymbolIcon className={styles.arrow} src={arrowBack} />
           </button>
         )}
       </header>

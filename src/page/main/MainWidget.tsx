@@ -20,7 +20,7 @@ function TabBar({ logic }: { readonly logic: MainLogic }) {
             className={isSelected ? `${styles.item} ${styles.selected}` : styles.item}
             onClick={() => logic.onTabTap(index)}
           >
-            <SymbolIcon src={isSelected ? tab.selectedIcon : tab.icon} />
+            <SymbolIcon className={styles.icon} src={isSelected ? tab.selectedIcon : tab.icon} />
             <span>{tab.label}</span>
           </button>
         );

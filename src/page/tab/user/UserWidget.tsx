@@ -32,7 +32,7 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
       {phoneText !== '' ? (
         <button type="button" className={styles.logout} onClick={() => logic.toLogout()}>
           退出登录
-          <SymbolIcon className={styles.logoutArrow} src={arrowForward} size="calc(13 * var(--w))" />
+          <SymbolIcon className={styles.logoutArrow} src={arrowForward} />
         </button>
       ) : (
         <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
