@@ -141,6 +141,31 @@ test.describe('profile tab', () => {
     expect(JSON.parse(prefs.userInfo.slice(2))).toMatchObject({ phone: second });
   });
 
+  test('the next account finds no recent assistants of the first', async ({ page }) => {
+    await openSignedIn(page);
+    const homeTab = (title: string) =>
+      page.getByRole('tabpanel', { name: '应用' }).getByRole('tab', { name: title, exact: true });
+    const recentTitles = () =>
+      page.locator('[data-page-index="0"] [data-testid="app-item"] span span:first-child').allTextContents();
+    await mainTab(page, '应用').click();
+    await homeTab('情感').click();
+    await page.locator('[data-page-index="3"]').getByText('恋爱军师').click();
+    await page.evaluate(() => {
+      const navigator = window.__qy.navigator;
+      while (navigator.stack.length > 1) navigator.back();
+    });
+    await homeTab('常用').click();
+    await expect.poll(recentTitles).toEqual(['恋爱军师']);
+
+    await mainTab(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInThroughLogin(page, uniquePhone());
+    await mainTab(page, '应用').click();
+    await homeTab('常用').click();
+    await expect.poll(recentTitles).toEqual([]);
+    expect((await storedPrefs(page)).tabHome).toBeUndefined();
+  });
+
   test('a refresh that was asked for before the logout cannot write into the next session', async ({
     page,
   }) => {
