@@ -65,15 +65,13 @@ describe('storeUserRecord', () => {
     expect(prefs.getInt('userID')).toBe(id);
   });
 
-  it.each([
-    [{ id: 'seven' }],
-    [{ id: 1e20 }],
-    [{ id: 2 ** 53 }],
-    [{ id: 7, phone: 13812345678 }],
-  ])('stores neither key for a record that is not a user record (%j)', async (record) => {
-    const { prefs } = await freshPrefs({ userInfo: 's:{"id":5}', userID: 'i:5' });
-    expect(() => storeUserRecord(prefs, record)).toThrow();
-    expect(prefs.getString('userInfo')).toBe('{"id":5}');
-    expect(prefs.getInt('userID')).toBe(5);
-  });
+  it.each([[{ id: 'seven' }], [{ id: 1e20 }], [{ id: 2 ** 53 }], [{ id: 7, phone: 13812345678 }]])(
+    'stores neither key for a record that is not a user record (%j)',
+    async (record) => {
+      const { prefs } = await freshPrefs({ userInfo: 's:{"id":5}', userID: 'i:5' });
+      expect(() => storeUserRecord(prefs, record)).toThrow();
+      expect(prefs.getString('userInfo')).toBe('{"id":5}');
+      expect(prefs.getInt('userID')).toBe(5);
+    },
+  );
 });
