@@ -109,6 +109,14 @@ class _KnownPairs {
     this.runStart = words.subarray(2 * oldSize);
   }
 
+  /** Remembers a pair found to be the same item; true, so that it can end a test. */
+  remember(x: number, y: number): boolean {
+    this.partner[x] = y + 1;
+    this.runEnd[x] = 0;
+    this.runStart[x] = 0;
+    return true;
+  }
+
   /** Records that pairs (x, y) … (endX − 1, y + endX − 1 − x) are all the same item. */
   recordRun(x: number, y: number, endX: number): void {
     if (endX - x < 2) return;
@@ -210,6 +218,7 @@ function forwardSnake(
   const { oldStart, oldEnd, newStart, newEnd } = range;
   const furthest = forward.storage;
   const backwardReach = backward.storage;
+  const partner = known.partner;
   const mid = forward.mid;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) !== 0;
@@ -226,7 +235,10 @@ function forwardSnake(
     let y = newStart + (x - oldStart) - k;
     const startY = d === 0 || x !== startX ? y : y - 1;
     const diagonal = x - y;
-    x = followForward(known, x, y, Math.min(oldEnd, newEnd + diagonal), delegate);
+    const limit = Math.min(oldEnd, newEnd + diagonal);
+    // Most walks stop at once; only a walk that moves pays for the run bookkeeping.
+    if (x < limit && (partner[x] === y + 1 || (delegate.areItemsTheSame(x, y) && known.remember(x, y))))
+      x = followForward(known, x, y, limit, delegate);
     y = x - diagonal;
     furthest[mid + k] = x;
     if (checkOverlap) {
@@ -250,6 +262,7 @@ function backwardSnake(
   const { oldStart, oldEnd, newStart, newEnd } = range;
   const forwardReach = forward.storage;
   const smallest = backward.storage;
+  const partner = known.partner;
   const mid = backward.mid;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) === 0;
@@ -266,7 +279,12 @@ function backwardSnake(
     let y = newEnd - (oldEnd - x - k);
     const startY = d === 0 || x !== startX ? y : y + 1;
     const diagonal = x - y;
-    x = followBackward(known, x, y, Math.max(oldStart, newStart + diagonal), delegate);
+    const limit = Math.max(oldStart, newStart + diagonal);
+    if (
+      x > limit &&
+      (partner[x - 1] === y || (delegate.areItemsTheSame(x - 1, y - 1) && known.remember(x - 1, y - 1)))
+    )
+      x = followBackward(known, x, y, limit, delegate);
     y = x - diagonal;
     smallest[mid + k] = x;
     if (checkOverlap) {
