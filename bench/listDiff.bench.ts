@@ -181,8 +181,17 @@ const ms = (value: number): string => value.toFixed(3);
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 export async function run(): Promise<BenchReport[]> {
-  const sizes = [1_000, 10_000];
-  const editRates = [0.01, 0.1];
+  // Every timing table runs over the same scenarios, with their id arrays read once.
+  const scenarios = [1_000, 10_000].flatMap((size) =>
+    [0.01, 0.1].map((editRate) => {
+      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
+      return {
+        scenario,
+        oldIds: scenario.oldList.map((message) => message.id),
+        newIds: scenario.newList.map((message) => message.id),
+      };
+    }),
+  );
   const likeForLike: BenchReport = {
     title:
       'HEADLINE like for like: the same string arrays and an equality callback for both; ' +
@@ -195,33 +204,29 @@ export async function run(): Promise<BenchReport[]> {
       '"agree": as many insertions + removals as the peer, and the updates rebuild the new array.',
     ],
   };
-  for (const size of sizes) {
-    for (const editRate of editRates) {
-      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
-      const oldIds = scenario.oldList.map((message) => message.id);
-      const newIds = scenario.newList.map((message) => message.id);
-      const rounds = size >= 10_000 ? 101 : 401;
-      const [oursMs, peerMs] = timeAlternately(
-        [() => oursOnStrings(oldIds, newIds), () => peerWithIds(oldIds, newIds)],
-        rounds,
-      );
-      const updates = calculateDiff<string>(
-        new ListDiffDelegate(oldIds, newIds, sameString),
-      ).getUpdatesWithData();
-      const rebuilt = applyUpdates(oldIds, updates);
-      const agree =
-        rebuilt.length === newIds.length &&
-        rebuilt.every((id, index) => id === newIds[index]) &&
-        updates.length === peerWithIds(oldIds, newIds);
-      likeForLike.rows.push([
-        size,
-        `${editRate * 100} %`,
-        ms(oursMs),
-        ms(peerMs),
-        (oursMs / peerMs).toFixed(2),
-        agree ? 'yes' : 'NO',
-      ]);
-    }
+  for (const { scenario, oldIds, newIds } of scenarios) {
+    const { size, editRate } = scenario;
+    const rounds = size >= 10_000 ? 101 : 401;
+    const [oursMs, peerMs] = timeAlternately(
+      [() => oursOnStrings(oldIds, newIds), () => peerWithIds(oldIds, newIds)],
+      rounds,
+    );
+    const updates = calculateDiff<string>(
+      new ListDiffDelegate(oldIds, newIds, sameString),
+    ).getUpdatesWithData();
+    const rebuilt = applyUpdates(oldIds, updates);
+    const agree =
+      rebuilt.length === newIds.length &&
+      rebuilt.every((id, index) => id === newIds[index]) &&
+      updates.length === peerWithIds(oldIds, newIds);
+    likeForLike.rows.push([
+      size,
+      `${editRate * 100} %`,
+      ms(oursMs),
+      ms(peerMs),
+      (oursMs / peerMs).toFixed(2),
+      agree ? 'yes' : 'NO',
+    ]);
   }
 
   const timing: BenchReport = {
@@ -243,27 +248,23 @@ export async function run(): Promise<BenchReport[]> {
       '"agree": our updates rebuild the new list and have as many insertions + removals as the peer.',
     ],
   };
-  for (const size of sizes) {
-    for (const editRate of editRates) {
-      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
-      const oldIds = scenario.oldList.map((message) => message.id);
-      const newIds = scenario.newList.map((message) => message.id);
-      const rounds = size >= 10_000 ? 41 : 201;
-      const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
-        [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
-        rounds,
-      );
-      timing.rows.push([
-        size,
-        `${editRate * 100} %`,
-        ms(oursMs),
-        ms(peerMs),
-        (oursMs / peerMs).toFixed(2),
-        ms(peerIdsGivenMs),
-        (oursMs / peerIdsGivenMs).toFixed(2),
-        checkAgreement(scenario),
-      ]);
-    }
+  for (const { scenario, oldIds, newIds } of scenarios) {
+    const { size, editRate } = scenario;
+    const rounds = size >= 10_000 ? 41 : 201;
+    const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
+      [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
+      rounds,
+    );
+    timing.rows.push([
+      size,
+      `${editRate * 100} %`,
+      ms(oursMs),
+      ms(peerMs),
+      (oursMs / peerMs).toFixed(2),
+      ms(peerIdsGivenMs),
+      (oursMs / peerIdsGivenMs).toFixed(2),
+      checkAgreement(scenario),
+    ]);
   }
 
   const memory: BenchReport = {
