@@ -73,6 +73,8 @@ function appPolicy(options: SecurityOptions): FastifyHelmetOptions {
     crossOriginResourcePolicy: { policy: 'same-origin' },
     // The app and its pictures are plain http on loopback; nothing is to be upgraded there.
     strictTransportSecurity: false,
+    // The app and the documents it frames share one agent cluster; asking for another only warns.
+    originAgentCluster: false,
   };
 }
 
