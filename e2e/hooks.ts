@@ -57,6 +57,11 @@ export function storedPrefs(page: Page): Promise<Record<string, string>> {
   });
 }
 
+/** Waits until no loading dialog is up (the main frame's tabs load their lists behind one). */
+export async function settled(page: Page): Promise<void> {
+  await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
+}
+
 /** The browser's back button, which the app takes as the Android back key. */
 export async function pressBack(page: Page): Promise<void> {
   await page.evaluate(() => history.back());
@@ -152,6 +157,7 @@ export async function openSignedIn(page: Page, phone = uniquePhone()): Promise<n
   });
   await openApp(page);
   await page.locator('[data-route="/main"]').waitFor();
+  await settled(page);
   return record.id;
 }
 

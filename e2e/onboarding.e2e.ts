@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   acceptConsent,
   failNext,
@@ -6,6 +7,7 @@ import {
   openSignedIn,
   pressBack,
   seedPrefs,
+  settled,
   smsCode,
   stackNames,
   storedPrefs,
@@ -118,6 +120,7 @@ test.describe('consent on first start', () => {
     expect((await refresh).postDataJSON()).toEqual({ app_id: '1000000001', uid: 999999 });
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
     await expect(sheet(page)).toHaveCount(0);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
     // The stand-in knows no user 999999: the refused refresh leaves the record alone.
     expect((await storedPrefs(page)).userInfo).toBe('s:{"id":999999}');
@@ -189,7 +192,9 @@ test.describe('SMS login', () => {
 
     // Cleared and the whole code pasted at once: that signs in, with the brand sent afterwards.
     const field = page.getByLabel('验证码');
-    for (let index = 0; index < 4; index += 1) await field.press('Backspace');
+    // The cells take one digit at a time, so the code goes digit by digit.
+    for (let tries = 0; tries < 8 && (await field.inputValue()) !== ''; tries += 1)
+      await field.press('Backspace');
     await expect(field).toHaveValue('');
     const brand = page.waitForRequest('**/api/kvtEditUser');
     await field.evaluate((input, pasted) => {
@@ -201,6 +206,7 @@ test.describe('SMS login', () => {
     }, code);
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
     expect(Object.keys((await brand).postDataJSON())).toEqual(['app_id', 'uid', 'brand']);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
     const prefs = await storedPrefs(page);
     expect(prefs.isLogin).toBe('b:true');
@@ -208,7 +214,9 @@ test.describe('SMS login', () => {
     expect(prefs.userID).toMatch(/^i:\d+$/);
 
     // The back key never returns to the login page: nothing in the app takes it, so the app closes.
+    await settled(page);
     expect(await page.evaluate(() => window.__qy.navigator.handleBack())).toBe(false);
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
   });
 
@@ -295,6 +303,7 @@ test.describe('SMS login', () => {
     await toLogin(page);
     await requestCode(page, '13900000000');
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
   });
 

@@ -1,9 +1,11 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import {
   failNext,
   mainTab,
   openSignedIn,
   pressBack,
+  settled,
   smsCode,
   stackNames,
   storedPrefs,
@@ -31,6 +33,7 @@ async function signInThroughLogin(page: Page, phone: string): Promise<void> {
   await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
   await page.getByLabel('验证码').pressSequentially(await smsCode(page, phone));
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await settled(page);
 }
 
 test.describe('main frame', () => {
@@ -97,6 +100,7 @@ test.describe('profile tab', () => {
     await openProfile(page);
     await page.getByTestId('user-row').click({ position: { x: 5, y: 5 } });
     await page.getByTestId('phone-text').click();
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
     await expect(page.getByRole('button', { name: '退出登录' })).toBeVisible();
     await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
@@ -200,6 +204,7 @@ test.describe('profile tab', () => {
     await page.getByRole('button', { name: '用户注销' }).click();
     await page.getByRole('button', { name: '继续操作' }).click();
     await expect(toast(page)).toHaveText('注销服务暂不可用');
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
     expect((await storedPrefs(page)).isLogin).toBe('b:true');
 
@@ -268,6 +273,7 @@ test.describe('feedback', () => {
     expect((await sent).postDataJSON()).toMatchObject({ other_con: '希望增加更多写作模板' });
     await expect(toast(page)).toHaveText('提交成功');
     await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
+    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
   });
 });
