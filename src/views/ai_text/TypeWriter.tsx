@@ -27,6 +27,18 @@ interface Held {
   readonly owned: boolean;
 }
 
+/** Writes the revealed text's line count into the value, then tells the controller's owner. */
+function measureAndReport(
+  controller: TypeWriterController,
+  lineCounter: LineCounter,
+  maxWidth: number,
+  font: MeasureFont,
+): void {
+  const value = controller.value;
+  value.lineCount = lineCounter.count(value.text, maxWidth, font);
+  controller.onChanged?.(value);
+}
+
 /**
  * Reveals a text step by step, starting once the first frame is painted. At every rebuild it
  * counts the lines of the revealed plain text, writes them into the value and calls the
@@ -66,11 +78,7 @@ export function TypeWriter({
     };
   }, [controller, owned]);
 
-  useLayoutEffect(() => {
-    const value = controller.value;
-    value.lineCount = lineCounter.count(value.text, maxWidth, font);
-    controller.onChanged?.(value);
-  });
+  useLayoutEffect(() => measureAndReport(controller, lineCounter, maxWidth, font));
 
   return builder(controller.value);
 }
