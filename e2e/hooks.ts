@@ -7,6 +7,9 @@ export interface TestHooks {
     stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
     dialog(content: unknown, options?: object): Promise<unknown>;
     handleBack(): boolean;
+    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    offAllNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    back(result?: unknown): void;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;

@@ -1,3 +1,7 @@
+export { AppImage } from './AppImage';
+export { AppItemView } from './AppItemView';
+export { MSearchBar } from './MSearchBar';
+export { TabScaffold } from './TabScaffold';
 export { AiLoadingMessage } from './AiLoadingMessage';
 export { VoiceWidget } from './VoiceWidget';
 export { FrameAnimation, type FrameAnimationProps } from './FrameAnimation';
