@@ -12,4 +12,3 @@ export { TextController } from './TextController';
 export { AiLoadingMessage } from './AiLoadingMessage';
 export { VoiceWidget } from './VoiceWidget';
 export { FrameAnimation, type FrameAnimationProps } from './FrameAnimation';
-export { Icon, type IconProps } from './Icon';

@@ -1,7 +1,7 @@
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import { MessageType } from '../chat_core';
 import { AppImage } from '../../views/AppImage';
-import { Icon } from '../../views/Icon';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { Res } from '../../res/Res';
 import type { CustomContent } from './customContent';
 import { textualForm } from './textualForm';
@@ -30,7 +30,7 @@ export function CustomWidget({
             return (
               <button key={index} type="button" className={styles.suggestion} onClick={() => send(text)}>
                 <span className={styles.suggestionText}>{text}</span>
-                <Icon src={forwardIcon} size="calc(14 * var(--w))" color="rgba(0, 0, 0, 0.87)" />
+                <SymbolIcon src={forwardIcon} className={styles.forward} />
               </button>
             );
           })}
