@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
