@@ -31,6 +31,13 @@ export interface TestHooks {
     getQYAIContent(categoryId: number): Promise<string>;
     hasAccessToken(): Promise<boolean>;
   };
+  /** Opens the development page that shows every message bubble. */
+  openGallery(): Promise<unknown>;
+  /** What the gallery's bubbles reported and sent. */
+  galleryRecord: {
+    reports: Array<{ text: string; scroll: boolean; done: boolean; messageId: string }>;
+    sent: string[];
+  };
 }
 
 declare global {

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request, type Route } from '@playwright/test';
+import { type Page, type Request, type Route } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp } from './hooks';
 
 const chatUrl = '**/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k*';

@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { acceptConsent, mainTab, openApp, openSignedIn, uniquePhone } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
@@ -141,4 +141,21 @@ test('note writer', async ({ page }) => {
   await show('/xiaohongshuNote', { id: 4, title: '文本扩写' });
   await page.getByRole('button', { name: '活泼俏皮' }).waitFor();
   await page.screenshot({ path: 'shots/note-rewrite.png' });
+});
+
+test('message bubbles', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.openGallery());
+  const gallery = page.locator('[data-route-view="gallery"]');
+  await gallery.waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'shots/bubbles-revealing.png' });
+  await page.getByTestId('reveal-slot').getByTestId('bubble-ai-down').waitFor({ timeout: 20_000 });
+  // One screen at a time down the whole gallery.
+  const screens = await gallery.evaluate((element) => Math.ceil(element.scrollHeight / element.clientHeight));
+  for (let screen = 0; screen < screens; screen++) {
+    await gallery.evaluate((element, index) => (element.scrollTop = index * element.clientHeight), screen);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `shots/bubbles-${screen + 1}.png` });
+  }
 });

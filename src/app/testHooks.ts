@@ -11,6 +11,7 @@ import {
   getQYAIWriteCateList,
   getQYAIWriteCon,
 } from '../net';
+import { galleryRecord } from './gallery';
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -31,6 +32,8 @@ export function installTestHooks(): void {
         getQYAIContent,
         hasAccessToken: async () => (await getAccessToken()) !== '',
       },
+      openGallery: () => navigator.toNamed('/gallery'),
+      galleryRecord,
     },
   });
 }

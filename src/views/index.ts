@@ -9,3 +9,6 @@ export { MTagChildGrid } from './MTagChildGrid';
 export { MInputItem } from './MInputItem';
 export { MInputItemDefault } from './MInputItemDefault';
 export { TextController } from './TextController';
+export { AiLoadingMessage } from './AiLoadingMessage';
+export { VoiceWidget } from './VoiceWidget';
+export { FrameAnimation, type FrameAnimationProps } from './FrameAnimation';
