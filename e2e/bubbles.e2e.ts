@@ -1,8 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { openApp } from './hooks';
+import { acceptConsent, openApp } from './hooks';
 
 async function openGallery(page: Page): Promise<void> {
+  // The gallery goes above a settled app, not above the splash while it asks for consent.
+  await acceptConsent(page);
   await openApp(page);
+  await page.locator('[data-route="/login"]').waitFor();
   await page.evaluate(() => void window.__qy.openGallery());
   await page.locator('[data-route-view="gallery"]').waitFor();
 }
