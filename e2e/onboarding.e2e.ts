@@ -183,12 +183,12 @@ test.describe('SMS login', () => {
       `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`,
     );
     const code = await smsCode(page, phone);
-    const wrong = String((Number(code) % 9000) + 1000 + 1).slice(0, 4);
+    const wrong = code === '1111' ? '2222' : '1111';
 
-    await page.getByLabel('验证码').pressSequentially(wrong === code ? '0000' : wrong);
+    await page.getByLabel('验证码').pressSequentially(wrong);
     await expect(toast(page)).toHaveText('验证码错误');
     await expect(codeStep(page)).toBeVisible();
-    await expect(page.getByTestId('code-cell')).toHaveText([...(wrong === code ? '0000' : wrong)]);
+    await expect(page.getByTestId('code-cell')).toHaveText([...wrong]);
 
     // Cleared and the whole code pasted at once: that signs in, with the brand sent afterwards.
     const field = page.getByLabel('验证码');
@@ -214,9 +214,7 @@ test.describe('SMS login', () => {
     expect(prefs.userID).toMatch(/^i:\d+$/);
 
     // The back key never returns to the login page: nothing in the app takes it, so the app closes.
-    await settled(page);
     expect(await page.evaluate(() => window.__qy.navigator.handleBack())).toBe(false);
-    await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
   });
 
