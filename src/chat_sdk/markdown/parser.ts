@@ -95,7 +95,7 @@ function addWwwAutolinks(md: MarkdownItParser): void {
  * text. Footnote definitions stay where they are written: the section at the end is ours.
  */
 export function createMarkdownParser(): MarkdownItParser {
-  const md = new MarkdownIt('commonmark', { html: false, linkify: true });
+  const md = new MarkdownIt('commonmark', { html: false, linkify: true, maxNesting: 2100 });
   md.enable(['table', 'strikethrough', 'linkify']);
   addWwwAutolinks(md);
   md.use(footnote);
