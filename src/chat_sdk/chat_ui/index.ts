@@ -1,4 +1,6 @@
-export { ChatScope, useChatScope, type ChatScopeValue } from './ChatScope';
+export { ChatScope, useChatScope, type ChatScopeValue, type TextMessageChanged } from './ChatScope';
+export { MediaCache } from './MediaCache';
+export { LoadMoreNotifier } from './LoadMoreNotifier';
 export { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
 export {
   ChatAnimatedList,
