@@ -2,19 +2,14 @@ import axios, { type AxiosInstance } from 'axios';
 
 /**
  * Pictures of messages fetched once per chat frame and kept in memory. Closing it aborts every
- * fetch still under way, so nothing arrives after the frame has gone.
+ * fetch still under way and forgets what it holds, so nothing arrives after the frame has gone.
  */
 export class MediaCache {
   private readonly entries = new Map<string, Promise<Blob>>();
   private readonly client: AxiosInstance = axios.create();
-  private readonly abort = new AbortController();
-
-  get isClosed(): boolean {
-    return this.abort.signal.aborted;
-  }
+  private abort = new AbortController();
 
   load(url: string): Promise<Blob> {
-    if (this.isClosed) return Promise.reject(new Error('media cache closed'));
     let entry = this.entries.get(url);
     if (!entry) {
       entry = this.client
@@ -29,6 +24,7 @@ export class MediaCache {
 
   close(): void {
     this.abort.abort();
+    this.abort = new AbortController();
     this.entries.clear();
   }
 }

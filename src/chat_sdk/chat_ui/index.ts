@@ -10,3 +10,13 @@ export {
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
 export { listAnimationMs, linearToEaseOut, shownItem, type ItemAnimation } from './itemAnimation';
+export { Chat, type ChatProps } from './Chat';
+export { ChatInput, type ChatInputProps } from './ChatInput';
+export { ChatMessage, type ChatMessageProps } from './ChatMessage';
+export { ChatMessageInternal, type ChatMessageInternalProps } from './ChatMessageInternal';
+export {
+  resolveGroupStatus,
+  defaultMessageInsets,
+  defaultGroupingTimeoutSeconds,
+  type Insets,
+} from './messageGrouping';

@@ -1,0 +1,94 @@
+import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { Message, MessageGroupStatus } from '../chat_core';
+import { useChatScope } from './ChatScope';
+import { linearToEaseOut, type ItemAnimation } from './itemAnimation';
+import { defaultMessageInsets, zeroInsets, type Insets } from './messageGrouping';
+import styles from './ChatMessage.module.css';
+
+export interface ChatMessageProps {
+  readonly message: Message;
+  readonly index: number;
+  readonly animation: ItemAnimation;
+  readonly messageView: ReactNode;
+  readonly leadingView?: ReactNode;
+  readonly trailingView?: ReactNode;
+  /** Explicit insets; all zero (the default) means the frame's own insets. */
+  readonly insets?: Insets;
+  readonly isRemoved?: boolean;
+  readonly groupStatus?: MessageGroupStatus;
+}
+
+function isZero(insets: Insets): boolean {
+  return insets.top === 0 && insets.right === 0 && insets.bottom === 0 && insets.left === 0;
+}
+
+/**
+ * The frame around one message: own messages to the right, others to the left; it fades, grows
+ * and scales in from its side as the list animates it, and passes a tap on to the chat's handler.
+ */
+export function ChatMessage({
+  message,
+  index,
+  animation,
+  messageView,
+  leadingView,
+  trailingView,
+  insets = zeroInsets,
+  isRemoved = false,
+  groupStatus,
+}: ChatMessageProps) {
+  const { userId, onMessageTap } = useChatScope();
+  const isOwn = message.authorId === userId;
+  const padding = isZero(insets) ? defaultMessageInsets(message, index, groupStatus, isRemoved) : insets;
+  const outerRef = useRef<HTMLDivElement>(null);
+  const scaledRef = useRef<HTMLDivElement>(null);
+  useItemAnimation(outerRef, scaledRef, animation);
+
+  return (
+    <div
+      ref={outerRef}
+      className={styles.item}
+      data-message-id={message.id}
+      data-author={message.authorId}
+      onClick={() => onMessageTap?.(message)}
+    >
+      <div
+        ref={scaledRef}
+        className={isOwn ? `${styles.aligned} ${styles.own}` : styles.aligned}
+        style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
+      >
+        <div className={styles.messageRow}>
+          {leadingView}
+          <div className={styles.messageView}>{messageView}</div>
+          {trailingView}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+/** Fade, grow in height and scale from the side; the reverse while the item is removed. */
+function useItemAnimation(
+  outerRef: RefObject<HTMLDivElement | null>,
+  scaledRef: RefObject<HTMLDivElement | null>,
+  animation: ItemAnimation,
+): void {
+  const { direction, durationMs } = animation;
+  useLayoutEffect(() => {
+    const outer = outerRef.current;
+    const scaled = scaledRef.current;
+    if (!outer || !scaled || durationMs <= 0 || typeof outer.animate !== 'function') return;
+    const height = `${outer.getBoundingClientRect().height}px`;
+    const shown = { opacity: 1, height };
+    const hidden = { opacity: 0, height: '0px' };
+    const timing: KeyframeAnimationOptions = {
+      duration: durationMs,
+      easing: linearToEaseOut,
+      fill: direction === 'out' ? 'forwards' : 'none',
+    };
+    const frames = direction === 'in' ? [hidden, shown] : [shown, hidden];
+    const scales = direction === 'in' ? [{ scale: '0' }, { scale: '1' }] : [{ scale: '1' }, { scale: '0' }];
+    const running = [outer.animate(frames, timing), scaled.animate(scales, timing)];
+    return () => running.forEach((item) => item.cancel());
+  }, [outerRef, scaledRef, direction, durationMs]);
+}
