@@ -7,6 +7,7 @@ export interface TestHooks {
     stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
     dialog(content: unknown, options?: object): Promise<unknown>;
     handleBack(): boolean;
+    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;
