@@ -19,5 +19,11 @@ export function Icon({ src, size, color, className }: IconProps) {
     maskImage: `url("${src}")`,
     WebkitMaskImage: `url("${src}")`,
   };
-  return <span aria-hidden="true" className={className ? `${styles.icon} ${className}` : styles.icon} style={style} />;
+  return (
+    <span
+      aria-hidden="true"
+      className={className ? `${styles.icon} ${className}` : styles.icon}
+      style={style}
+    />
+  );
 }

@@ -175,11 +175,19 @@ export class ChatTheme {
   static readonly dark = new ChatTheme(ChatColors.dark, ChatTypography.standard, ChatShape.circular(12));
 
   copyWith(fields: { colors?: ChatColors; typography?: ChatTypography; shape?: ChatShape }): ChatTheme {
-    return new ChatTheme(fields.colors ?? this.colors, fields.typography ?? this.typography, fields.shape ?? this.shape);
+    return new ChatTheme(
+      fields.colors ?? this.colors,
+      fields.typography ?? this.typography,
+      fields.shape ?? this.shape,
+    );
   }
 
   equals(other: ChatTheme): boolean {
-    return other.colors.equals(this.colors) && other.typography.equals(this.typography) && other.shape.equals(this.shape);
+    return (
+      other.colors.equals(this.colors) &&
+      other.typography.equals(this.typography) &&
+      other.shape.equals(this.shape)
+    );
   }
 
   toString(): string {

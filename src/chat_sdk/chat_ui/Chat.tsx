@@ -1,5 +1,12 @@
 import { useEffect, useMemo, useState, type CSSProperties, type ReactNode } from 'react';
-import { buildersEqual, getUser, type Builders, type ChatController, type ChatTheme, type Message } from '../chat_core';
+import {
+  buildersEqual,
+  getUser,
+  type Builders,
+  type ChatController,
+  type ChatTheme,
+  type Message,
+} from '../chat_core';
 import { ChatAnimatedList, type ChatItemOptions } from './ChatAnimatedList';
 import { ChatInput } from './ChatInput';
 import { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
@@ -45,7 +52,12 @@ function themeVariables(theme: ChatTheme): CSSProperties {
   } as CSSProperties;
 }
 
-function buildItem(message: Message, index: number, animation: ItemAnimation, options: ChatItemOptions): ReactNode {
+function buildItem(
+  message: Message,
+  index: number,
+  animation: ItemAnimation,
+  options: ChatItemOptions,
+): ReactNode {
   return (
     <ChatMessageInternal
       message={message}
@@ -61,7 +73,14 @@ function buildItem(message: Message, index: number, animation: ItemAnimation, op
  * The chat frame: the message list with the input bar over its bottom edge, and the scope that
  * gives every view inside the controller, the theme, the builders and the callbacks.
  */
-export function Chat({ chatController, builders, theme, onSend, onMessageTapped, onTextMessageChanged }: ChatProps) {
+export function Chat({
+  chatController,
+  builders,
+  theme,
+  onSend,
+  onMessageTapped,
+  onTextMessageChanged,
+}: ChatProps) {
   const currentTheme = useEqualValue(theme, (a, b) => a.equals(b));
   const currentBuilders = useEqualValue(builders, buildersEqual);
   const [mediaCache] = useState(() => new MediaCache());

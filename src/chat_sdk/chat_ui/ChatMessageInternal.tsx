@@ -26,7 +26,10 @@ export function ChatMessageInternal({
   isRemoved = false,
 }: ChatMessageInternalProps) {
   const { chatController, builders } = useChatScope();
-  const [shown, setShown] = useState<{ configured: Message; message: Message }>({ configured: message, message });
+  const [shown, setShown] = useState<{ configured: Message; message: Message }>({
+    configured: message,
+    message,
+  });
   // A new configured message (the list built the item again) replaces whatever an update showed.
   const current = shown.configured === message ? shown.message : message;
   if (shown.configured !== message) setShown({ configured: message, message });
@@ -35,7 +38,12 @@ export function ChatMessageInternal({
   useEffect(() => {
     if (isRemoved) return;
     const subscription = chatController.operationsStream.listen((operation) => {
-      if (operation.type !== ChatOperationType.update || operation.oldMessage?.id !== shownId || !operation.message) return;
+      if (
+        operation.type !== ChatOperationType.update ||
+        operation.oldMessage?.id !== shownId ||
+        !operation.message
+      )
+        return;
       const next = operation.message;
       setShown((previous) => ({ configured: previous.configured, message: next }));
     });
@@ -44,7 +52,10 @@ export function ChatMessageInternal({
 
   const messageView = buildMessage(builders, current, index);
   const groupStatus = resolveGroupStatus(chatController.messages, index, messageGroupingTimeoutInSeconds);
-  const frame = builders?.chatMessageBuilder?.(current, index, animation, messageView, { isRemoved, groupStatus });
+  const frame = builders?.chatMessageBuilder?.(current, index, animation, messageView, {
+    isRemoved,
+    groupStatus,
+  });
   if (frame !== undefined && frame !== null) return frame;
   return (
     <ChatMessage

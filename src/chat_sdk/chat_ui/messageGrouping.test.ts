@@ -18,13 +18,33 @@ function text(authorId: string, seconds: number, isOnlyEmoji?: boolean): TextMes
 describe('resolveGroupStatus', () => {
   it.each<[string, Message[], number, { isFirst: boolean } | undefined]>([
     ['a lone message', [text('user', 0)], 0, undefined],
-    ['299 s after the previous one of the same author', [text('user', 0), text('user', 299)], 1, { isFirst: false }],
+    [
+      '299 s after the previous one of the same author',
+      [text('user', 0), text('user', 299)],
+      1,
+      { isFirst: false },
+    ],
     ['opening a run 299 s before the next', [text('user', 0), text('user', 299)], 0, { isFirst: true }],
     ['300 s after the previous one', [text('user', 0), text('user', 300)], 1, undefined],
-    ['299.9 s apart counts as 299 whole seconds', [text('user', 0), text('user', 299.9)], 1, { isFirst: false }],
+    [
+      '299.9 s apart counts as 299 whole seconds',
+      [text('user', 0), text('user', 299.9)],
+      1,
+      { isFirst: false },
+    ],
     ['another author in between', [text('user', 0), text('ai_down', 1), text('user', 2)], 2, undefined],
-    ['the middle of a run of three', [text('user', 0), text('user', 1), text('user', 2)], 1, { isFirst: false }],
-    ['after a break, opening a new run', [text('user', 0), text('user', 400), text('user', 401)], 1, { isFirst: true }],
+    [
+      'the middle of a run of three',
+      [text('user', 0), text('user', 1), text('user', 2)],
+      1,
+      { isFirst: false },
+    ],
+    [
+      'after a break, opening a new run',
+      [text('user', 0), text('user', 400), text('user', 401)],
+      1,
+      { isFirst: true },
+    ],
     ['an index past the end', [text('user', 0)], 3, undefined],
   ])('%s', (_case, messages, index, expected) => {
     expect(resolveGroupStatus(messages, index)).toEqual(expected);
@@ -38,7 +58,11 @@ describe('resolveGroupStatus', () => {
 });
 
 describe('defaultMessageInsets', () => {
-  const divider = new CustomMessage({ id: 'd', authorId: 'system', createdAt: DateTime.fromMilliseconds(start) });
+  const divider = new CustomMessage({
+    id: 'd',
+    authorId: 'system',
+    createdAt: DateTime.fromMilliseconds(start),
+  });
   it.each<[string, Message, number, { isFirst: boolean } | undefined, boolean, number[]]>([
     ['the first item has nothing above it', text('user', 0), 0, undefined, false, [0, 8, 0, 8]],
     ['a lone message', text('user', 0), 3, undefined, false, [12, 8, 0, 8]],
@@ -48,6 +72,11 @@ describe('defaultMessageInsets', () => {
     ['an emoji-only text', text('user', 0, true), 3, undefined, false, [0, 0, 0, 0]],
     ['a custom message', divider, 2, undefined, false, [12, 8, 0, 8]],
   ])('%s', (_case, message, index, groupStatus, isRemoved, [top, right, bottom, left]) => {
-    expect(defaultMessageInsets(message, index, groupStatus, isRemoved)).toEqual({ top, right, bottom, left });
+    expect(defaultMessageInsets(message, index, groupStatus, isRemoved)).toEqual({
+      top,
+      right,
+      bottom,
+      left,
+    });
   });
 });

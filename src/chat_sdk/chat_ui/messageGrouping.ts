@@ -4,7 +4,9 @@ import { TextMessage, type Message, type MessageGroupStatus } from '../chat_core
 export const defaultGroupingTimeoutSeconds = 300;
 
 function wholeSecondsBetween(earlier: Message, later: Message): number {
-  return Math.trunc((later.createdAt.microsecondsSinceEpoch - earlier.createdAt.microsecondsSinceEpoch) / 1e6);
+  return Math.trunc(
+    (later.createdAt.microsecondsSinceEpoch - earlier.createdAt.microsecondsSinceEpoch) / 1e6,
+  );
 }
 
 function grouped(earlier: Message | undefined, later: Message | undefined, timeoutSeconds: number): boolean {
@@ -60,6 +62,7 @@ export function defaultMessageInsets(
   if (message instanceof TextMessage && message.isOnlyEmoji === true) return zeroInsets;
   let top: number = messageInsets.vertical;
   if (index === 0) top = 0;
-  else if ((groupStatus !== undefined && !groupStatus.isFirst) || isRemoved) top = messageInsets.groupedVertical;
+  else if ((groupStatus !== undefined && !groupStatus.isFirst) || isRemoved)
+    top = messageInsets.groupedVertical;
   return { top, right: messageInsets.horizontal, bottom: 0, left: messageInsets.horizontal };
 }

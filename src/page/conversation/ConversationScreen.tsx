@@ -59,7 +59,13 @@ function showVoicePanel(pressed: boolean): void {
 const disclaimer = <p className={styles.disclaimer}>内容由AI生成，不能完全保障真实，仅供参考</p>;
 
 /** Region "chat": the chat frame over the logic's controller, with the screens' bubbles and input bar. */
-export function ConversationChat({ logic, initialText }: { logic: AnyConversationLogic; initialText?: string }) {
+export function ConversationChat({
+  logic,
+  initialText,
+}: {
+  logic: AnyConversationLogic;
+  initialText?: string;
+}) {
   useRegion(logic, ConversationRegion.chat);
   const inputBuilder = useCallback(
     () => <ChatInput onVoice={showVoicePanel} bottomView={disclaimer} initialText={initialText} />,
