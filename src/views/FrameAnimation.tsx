@@ -1,34 +1,38 @@
-import { useEffect, useState } from 'react';
-import { Picture } from './Picture';
+import { useEffect, useState, type CSSProperties } from 'react';
+import { startFrameLoop } from './frameLoop';
 import styles from './FrameAnimation.module.css';
 
 export interface FrameAnimationProps {
-  /** Picture addresses, shown in turn. */
-  readonly frames: readonly string[];
-  readonly intervalMs: number;
-  /** A CSS length; the width follows each picture's aspect ratio. */
-  readonly height: string;
+  /** Picture paths, shown in turn. */
+  frames: readonly string[];
+  /** Height in design units; the width follows the pictures' aspect ratio. */
+  height: string;
+  testId?: string;
 }
 
-/**
- * Pictures shown one after another in a loop. All of them are loaded up front and stacked, so the
- * previous picture stays until the next one can be drawn; the timer stops when the view goes.
- */
-export function FrameAnimation({ frames, intervalMs, height }: FrameAnimationProps) {
+/** A looping picture animation, one picture every 150 ms; decoration only, hidden from readers. */
+export function FrameAnimation({ frames, height, testId }: FrameAnimationProps) {
   const [frame, setFrame] = useState(0);
+  const [failed, setFailed] = useState(false);
+
   useEffect(() => {
-    const timer = setInterval(() => setFrame((current) => (current + 1) % frames.length), intervalMs);
-    return () => clearInterval(timer);
-  }, [frames.length, intervalMs]);
+    // Loaded ahead, so the picture on screen is replaced only by one that is ready.
+    for (const source of frames) new Image().src = source;
+    return startFrameLoop(frames.length, setFrame);
+  }, [frames]);
+
   return (
-    <div className={styles.stack} style={{ height }} aria-hidden="true">
-      {frames.map((src, index) => (
-        <Picture
-          key={src}
-          src={src}
-          className={index === frame ? styles.frame : `${styles.frame} ${styles.hidden}`}
-        />
-      ))}
-    </div>
+    <img
+      className={styles.frame}
+      style={{ height, visibility: failed ? 'hidden' : undefined } as CSSProperties}
+      src={frames[frame]}
+      alt=""
+      aria-hidden="true"
+      draggable={false}
+      data-testid={testId}
+      data-frame={frame}
+      onError={() => setFailed(true)}
+      onLoad={() => setFailed(false)}
+    />
   );
 }

@@ -2,28 +2,27 @@ import type { CSSProperties } from 'react';
 import styles from './Icon.module.css';
 
 export interface IconProps {
-  /** Address of a one-colour SVG, e.g. a Material Symbols file imported by Vite. */
-  readonly src: string;
-  /** A CSS length: `calc(17 * var(--w))`. */
-  readonly size: string;
-  readonly color: string;
-  readonly className?: string;
+  /** URL of a one-colour SVG (a Material Symbols file). */
+  src: string;
+  /** CSS size of the square box, e.g. "calc(12 * var(--w))". */
+  size: string;
+  color: string;
+  className?: string;
 }
 
-/** A one-colour icon painted in `color` through the SVG as a mask; decorative, hidden from readers. */
+/** A one-colour icon tinted with `color`; decoration only, so the control around it carries the name. */
 export function Icon({ src, size, color, className }: IconProps) {
-  const style: CSSProperties = {
+  const style = {
     width: size,
     height: size,
     backgroundColor: color,
-    maskImage: `url("${src}")`,
-    WebkitMaskImage: `url("${src}")`,
-  };
+    '--icon': `url("${src}")`,
+  } as CSSProperties;
   return (
     <span
-      aria-hidden="true"
       className={className ? `${styles.icon} ${className}` : styles.icon}
       style={style}
+      aria-hidden="true"
     />
   );
 }
