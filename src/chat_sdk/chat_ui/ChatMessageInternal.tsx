@@ -1,10 +1,17 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { ChatOperationType, CustomMessage, TextMessage, type Builders, type Message } from '../chat_core';
+import {
+  ChatOperationType,
+  ChatTheme,
+  CustomMessage,
+  TextMessage,
+  type Builders,
+  type Message,
+} from '../chat_core';
+import { SimpleTextMessage } from '../messages';
 import { ChatMessage } from './ChatMessage';
 import { useChatScope } from './ChatScope';
 import type { ItemAnimation } from './itemAnimation';
 import { resolveGroupStatus } from './messageGrouping';
-import { PlainTextMessage } from './PlainTextMessage';
 
 export interface ChatMessageInternalProps {
   readonly message: Message;
@@ -25,7 +32,7 @@ export function ChatMessageInternal({
   messageGroupingTimeoutInSeconds,
   isRemoved = false,
 }: ChatMessageInternalProps) {
-  const { chatController, builders } = useChatScope();
+  const { chatController, builders, userId, theme } = useChatScope();
   const [shown, setShown] = useState<{ configured: Message; message: Message }>({
     configured: message,
     message,
@@ -50,7 +57,7 @@ export function ChatMessageInternal({
     return () => subscription.cancel();
   }, [chatController, shownId, isRemoved]);
 
-  const messageView = buildMessage(builders, current, index);
+  const messageView = buildMessage(builders, current, index, userId, theme ?? ChatTheme.light);
   const groupStatus = resolveGroupStatus(chatController.messages, index, messageGroupingTimeoutInSeconds);
   const frame = builders?.chatMessageBuilder?.(current, index, animation, messageView, {
     isRemoved,
@@ -69,10 +76,16 @@ export function ChatMessageInternal({
   );
 }
 
-function buildMessage(builders: Builders | undefined, message: Message, index: number): ReactNode {
+function buildMessage(
+  builders: Builders | undefined,
+  message: Message,
+  index: number,
+  userId: string,
+  theme: ChatTheme,
+): ReactNode {
   if (message instanceof TextMessage) {
     const view = builders?.textMessageBuilder?.(message, index);
-    return view ?? <PlainTextMessage message={message} />;
+    return view ?? <SimpleTextMessage message={message} currentUserId={userId} theme={theme} />;
   }
   if (message instanceof CustomMessage) {
     return builders?.customMessageBuilder?.(message, index) ?? <div style={{ width: 0, height: 0 }} />;

@@ -1,8 +1,15 @@
 import { useCallback, useMemo } from 'react';
 import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useRegion } from '../../framework';
-import { ChatTheme, type Builders, type Message } from '../../chat_sdk/chat_core';
-import { Chat, ChatInput, ChatMessage, type ItemAnimation } from '../../chat_sdk/chat_ui';
+import {
+  ChatTheme,
+  type Builders,
+  type CustomMessage,
+  type Message,
+  type TextMessage,
+} from '../../chat_sdk/chat_core';
+import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '../../chat_sdk/chat_ui';
+import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { Icon } from '../../views/Icon';
@@ -32,6 +39,25 @@ export function ConversationTitleBar({ onBack, onClear }: { onBack?: () => void;
     </header>
   );
 }
+
+// The bubbles take the frame's callbacks from its scope each time they are drawn.
+function ScopedTextBubble({ message }: { message: TextMessage }) {
+  const { onTextMessageChanged } = useChatScope();
+  return <TextMessageBubble message={message} onTextMessageChanged={onTextMessageChanged} />;
+}
+
+function ScopedCustomBubble({ message }: { message: CustomMessage }) {
+  const { onSend } = useChatScope();
+  return <CustomMessageBubble message={message} onSend={onSend} />;
+}
+
+const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message) => (
+  <ScopedTextBubble message={message} />
+);
+
+const customMessageBuilder: NonNullable<Builders['customMessageBuilder']> = (message) => (
+  <ScopedCustomBubble message={message} />
+);
 
 const chatMessageBuilder: NonNullable<Builders['chatMessageBuilder']> = (
   message,
@@ -71,7 +97,10 @@ export function ConversationChat({
     () => <ChatInput onVoice={showVoicePanel} bottomView={disclaimer} initialText={initialText} />,
     [initialText],
   );
-  const builders = useMemo<Builders>(() => ({ inputBuilder, chatMessageBuilder }), [inputBuilder]);
+  const builders = useMemo<Builders>(
+    () => ({ textMessageBuilder, customMessageBuilder, inputBuilder, chatMessageBuilder }),
+    [inputBuilder],
+  );
   const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);
   const onTextMessageChanged = useCallback(
@@ -101,6 +130,7 @@ export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
         type="button"
         className={label === '' ? `${styles.floatButton} ${styles.floatHidden}` : styles.floatButton}
         onClick={() => void logic.floatButtonClick()}
+        data-testid="float-button"
         tabIndex={label === '' ? -1 : undefined}
         aria-hidden={label === '' ? true : undefined}
       >
