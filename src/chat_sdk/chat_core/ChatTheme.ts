@@ -14,6 +14,11 @@ export class ChatTextStyle {
   }
 }
 
+/** Copies exactly the named fields, so a record built from a wider object holds nothing else. */
+function copyFields<T extends object>(target: T, source: T, names: readonly (keyof T)[]): void {
+  for (const name of names) Object.defineProperty(target, name, { value: source[name], enumerable: true });
+}
+
 export interface ChatColorsFields {
   readonly primary: string;
   readonly onPrimary: string;
@@ -36,22 +41,16 @@ const colorNames = [
 
 /** The chat's colours as CSS colours. */
 export class ChatColors implements ChatColorsFields {
-  readonly primary: string;
-  readonly onPrimary: string;
-  readonly surface: string;
-  readonly onSurface: string;
-  readonly surfaceContainer: string;
-  readonly surfaceContainerLow: string;
-  readonly surfaceContainerHigh: string;
+  declare readonly primary: string;
+  declare readonly onPrimary: string;
+  declare readonly surface: string;
+  declare readonly onSurface: string;
+  declare readonly surfaceContainer: string;
+  declare readonly surfaceContainerLow: string;
+  declare readonly surfaceContainerHigh: string;
 
   constructor(fields: ChatColorsFields) {
-    this.primary = fields.primary;
-    this.onPrimary = fields.onPrimary;
-    this.surface = fields.surface;
-    this.onSurface = fields.onSurface;
-    this.surfaceContainer = fields.surfaceContainer;
-    this.surfaceContainerLow = fields.surfaceContainerLow;
-    this.surfaceContainerHigh = fields.surfaceContainerHigh;
+    copyFields(this, fields, colorNames);
   }
 
   static readonly light = new ChatColors({
@@ -102,20 +101,15 @@ const styleNames = [
 ] as const satisfies readonly (keyof ChatTypographyFields)[];
 
 export class ChatTypography implements ChatTypographyFields {
-  readonly bodyLarge: ChatTextStyle;
-  readonly bodyMedium: ChatTextStyle;
-  readonly bodySmall: ChatTextStyle;
-  readonly labelLarge: ChatTextStyle;
-  readonly labelMedium: ChatTextStyle;
-  readonly labelSmall: ChatTextStyle;
+  declare readonly bodyLarge: ChatTextStyle;
+  declare readonly bodyMedium: ChatTextStyle;
+  declare readonly bodySmall: ChatTextStyle;
+  declare readonly labelLarge: ChatTextStyle;
+  declare readonly labelMedium: ChatTextStyle;
+  declare readonly labelSmall: ChatTextStyle;
 
   constructor(fields: ChatTypographyFields) {
-    this.bodyLarge = fields.bodyLarge;
-    this.bodyMedium = fields.bodyMedium;
-    this.bodySmall = fields.bodySmall;
-    this.labelLarge = fields.labelLarge;
-    this.labelMedium = fields.labelMedium;
-    this.labelSmall = fields.labelSmall;
+    copyFields(this, fields, styleNames);
   }
 
   static readonly standard = new ChatTypography({
