@@ -207,4 +207,29 @@ describe('Chat', () => {
     render(otherPrimary);
     expect(seen.at(-1)).toBe(otherPrimary);
   });
+
+  it('draws the messages again only when what they read changes, not on every redraw of the frame', () => {
+    const at = DateTime.fromMilliseconds(1_700_000_000_000);
+    const controller = new InMemoryChatController([
+      new TextMessage({ id: 'a', authorId: 'user', createdAt: at, text: 'hi' }),
+    ]);
+    let draws = 0;
+    const builders: Builders = {
+      textMessageBuilder: (message) => {
+        draws += 1;
+        return <span>{message.text}</span>;
+      },
+    };
+    const host = document.createElement('div');
+    const root = createRoot(host);
+    const render = (theme: ChatTheme) =>
+      act(() => root.render(<Chat chatController={controller} builders={builders} theme={theme} />));
+    unmount = () => act(() => root.unmount());
+    render(ChatTheme.light);
+    const first = draws;
+    render(ChatTheme.light.copyWith({}));
+    expect(draws).toBe(first);
+    render(ChatTheme.dark);
+    expect(draws).toBeGreaterThan(first);
+  });
 });

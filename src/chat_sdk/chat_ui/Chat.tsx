@@ -122,22 +122,30 @@ export function Chat({
     ],
   );
 
+  // The list redraws itself from the controller; a redraw of the frame (which makes the input bar
+  // measure itself again) must not draw every message again.
+  const list = useMemo(
+    () => (
+      <ChatAnimatedList
+        itemBuilder={buildItem}
+        insertAnimationDurationMs={listAnimationMs}
+        removeAnimationDurationMs={listAnimationMs}
+        scrollToEndAnimationDurationMs={listAnimationMs}
+        scrollToEndDelayMs={listAnimationMs}
+        scrollToBottomAppearanceDelayMs={listAnimationMs}
+        topPadding={8}
+        bottomPadding={20}
+        initialScrollToEndMode="jump"
+        keyboardDismissBehavior="onDrag"
+      />
+    ),
+    [],
+  );
   const input = currentBuilders.inputBuilder?.() ?? <ChatInput />;
   return (
     <ChatScope value={scope}>
       <div className={styles.frame} style={themeVariables(currentTheme)} data-testid="chat">
-        <ChatAnimatedList
-          itemBuilder={buildItem}
-          insertAnimationDurationMs={listAnimationMs}
-          removeAnimationDurationMs={listAnimationMs}
-          scrollToEndAnimationDurationMs={listAnimationMs}
-          scrollToEndDelayMs={listAnimationMs}
-          scrollToBottomAppearanceDelayMs={listAnimationMs}
-          topPadding={8}
-          bottomPadding={20}
-          initialScrollToEndMode="jump"
-          keyboardDismissBehavior="onDrag"
-        />
+        {list}
         {input}
       </div>
     </ChatScope>
