@@ -6,6 +6,8 @@ const config: CapacitorConfig = {
   webDir: 'dist',
   plugins: {
     CapacitorHttp: { enabled: true },
+    // The window keeps its size under the keyboard; the chat list lifts its content itself.
+    Keyboard: { resize: 'none' },
   },
   android: { allowMixedContent: false },
 };
