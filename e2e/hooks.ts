@@ -8,6 +8,8 @@ export interface TestHooks {
     dialog(content: unknown, options?: object): Promise<unknown>;
     handleBack(): boolean;
     toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    offAllNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    back(result?: unknown): void;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;

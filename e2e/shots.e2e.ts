@@ -34,3 +34,27 @@ test('overlay', async ({ page }) => {
   await page.waitForTimeout(200);
   await page.screenshot({ path: 'shots/overlay.png' });
 });
+
+test('home, search and writing tabs', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/home'));
+  await page.getByTestId('app-item').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home.png' });
+  await page.getByRole('tab', { name: '常用', exact: true }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home-recent-empty.png' });
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox').fill('文案');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/search.png' });
+  await page.getByRole('searchbox').fill('没有这个');
+  await page.screenshot({ path: 'shots/search-empty.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/consultant'));
+  await page.getByTestId('template-tile').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/consultant.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/ai-image.png' });
+});

@@ -1,7 +1,13 @@
 import type { RouteDef } from '../framework';
 import { SplashWidget } from '../page/splash/SplashWidget';
 import { ChatsPage } from '../page/chat/ChatsPage';
+import { AiImagePage } from '../page/ai_image/AiImagePage';
+import { ConsultantWidget } from '../page/tab/consultant/ConsultantWidget';
+import { ConsultantBindings } from '../page/tab/consultant/ConsultantBindings';
+import { HomeWidget } from '../page/tab/home/HomeWidget';
+import { HomeBindings } from '../page/tab/home/HomeBindings';
 import { TalkPage } from '../page/tab/talk/TalkPage';
+import { SearchPage } from '../page/search/SearchPage';
 
 let built: readonly RouteDef[] | undefined;
 
@@ -11,7 +17,12 @@ export const Pages = {
     built ??= [
       { name: '/sp', page: () => <SplashWidget /> },
       { name: '/chat', page: () => <ChatsPage /> },
+      { name: '/aiImage', page: () => <AiImagePage /> },
+      // Top-level until the main frame holds them as its tabs.
+      { name: '/consultant', page: () => <ConsultantWidget />, bindings: [ConsultantBindings.dependencies] },
+      { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
       { name: '/talk', page: () => <TalkPage /> },
+      { name: '/search', page: () => <SearchPage /> },
     ];
     return built;
   },
