@@ -24,6 +24,13 @@ export interface TestHooks {
   tips(text: string): void;
   showMyOverlay(task: () => Promise<unknown>, loadingWidget?: unknown): Promise<unknown>;
   hideMyOverlay(): void;
+  /** Opens the development page that shows every message bubble. */
+  openGallery(): Promise<unknown>;
+  /** What the gallery's bubbles reported and sent. */
+  galleryRecord: {
+    reports: Array<{ text: string; scroll: boolean; done: boolean; messageId: string }>;
+    sent: string[];
+  };
 }
 
 declare global {

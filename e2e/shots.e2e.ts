@@ -35,6 +35,7 @@ test('overlay', async ({ page }) => {
   await page.screenshot({ path: 'shots/overlay.png' });
 });
 
+<<<<<<< HEAD
 test('home, search and writing tabs', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => void window.__qy.navigator.offAllNamed('/home'));
@@ -57,4 +58,21 @@ test('home, search and writing tabs', async ({ page }) => {
   await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'shots/ai-image.png' });
+=======
+test('message bubbles', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.openGallery());
+  const gallery = page.locator('[data-route-view="gallery"]');
+  await gallery.waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'shots/bubbles-revealing.png' });
+  await page.getByTestId('reveal-slot').getByTestId('bubble-ai-down').waitFor({ timeout: 20_000 });
+  // One screen at a time down the whole gallery.
+  const screens = await gallery.evaluate((element) => Math.ceil(element.scrollHeight / element.clientHeight));
+  for (let screen = 0; screen < screens; screen++) {
+    await gallery.evaluate((element, index) => (element.scrollTop = index * element.clientHeight), screen);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `shots/bubbles-${screen + 1}.png` });
+  }
+>>>>>>> bubbles
 });

@@ -4,6 +4,7 @@ import { Prefs } from './prefs';
 import { showLoading, hideLoading } from '../utils/loading';
 import { MToast, tips } from '../utils/toast';
 import { showMyOverlay, hideMyOverlay } from '../utils/overlay';
+import { galleryRecord } from './gallery';
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -16,6 +17,8 @@ export function installTestHooks(): void {
       tips,
       showMyOverlay,
       hideMyOverlay,
+      openGallery: () => navigator.toNamed('/gallery'),
+      galleryRecord,
     },
   });
 }

@@ -1,5 +1,9 @@
-import type { JSX } from 'react';
-import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
+import { MarkdownRenderer } from './MarkdownRenderer';
+import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { renderView } from './MarkdownView';
+import css from './MarkdownView.module.css';
 
 export interface MarkdownBodyProps {
   /** The Markdown text. */
@@ -11,11 +15,38 @@ export interface MarkdownBodyProps {
   className?: string;
 }
 
-/** Shows a Markdown text as stacked blocks, without scrolling of its own. */
-export function MarkdownBody({ data, selectable = false, className }: MarkdownBodyProps): JSX.Element {
+/** The sheet of the last render while the new one is equal to it, so that nothing re-parses. */
+function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleSheet | undefined {
+  const [kept, setKept] = useState(sheet);
+  const same = sheet === kept || (sheet !== undefined && kept !== undefined && sheet.equals(kept));
+  if (!same) setKept(sheet);
+  return same ? kept : sheet;
+}
+
+/**
+ * Shows a Markdown text as stacked blocks, without scrolling of its own. It parses again only when
+ * the text or the sheet changes in value, and then lays out anew only the blocks that changed.
+ */
+export function MarkdownBody({
+  data,
+  styleSheet,
+  selectable = false,
+  className,
+}: MarkdownBodyProps): JSX.Element {
+  const environment = useContext(MarkdownEnvironmentContext);
+  const sheet = useEqualSheet(styleSheet);
+  const [renderer] = useState(() => new MarkdownRenderer());
+  const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
+  const rendered = useMemo(() => renderer.render(data, effectiveSheet), [renderer, data, effectiveSheet]);
+  useEffect(() => () => renderer.dispose(), [renderer]);
+
+  const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
+  // A single block is shown alone, without a column around it.
+  if (rendered.views.length === 1)
+    return renderView(rendered.views[0], undefined, { className, style: rootStyle });
   return (
-    <div className={className} style={{ whiteSpace: 'pre-wrap', userSelect: selectable ? 'text' : 'none' }}>
-      {data}
+    <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
+      {rendered.elements}
     </div>
   );
 }

@@ -7,6 +7,13 @@ export {
   type MarkdownEnvironment,
 } from './MarkdownStyleSheet';
 export { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
+export { MarkdownBuilder, extractTextFromElement, type MarkdownBuilderDelegate } from './MarkdownBuilder';
+export { MarkdownRenderer, formatCode } from './MarkdownRenderer';
+export { IncrementalMarkdownParser, parseDocument, documentNodes, type ParsedDocument } from './blocks';
+export { createMarkdownParser } from './parser';
+export { kDefaultImageBuilder, kDefaultImageErrorWidgetBuilder } from './images';
+export { element, text, textContent, type MdElement, type MdNode, type MdText } from './nodes';
+export { LinkRecognizer, type TextSpan, type View } from './views';
 export { kMaterialTheme, type MarkdownTheme } from './theme';
 export {
   EdgeInsets,

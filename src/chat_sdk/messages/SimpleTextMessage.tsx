@@ -23,6 +23,8 @@ export function SimpleTextMessage({ message, currentUserId, theme }: SimpleTextM
   const emojiOnly = message.isOnlyEmoji === true;
   const { bodyMedium } = theme.typography;
   const style: CSSProperties = {
+    width: 'fit-content',
+    maxWidth: '100%',
     padding: '10px 16px',
     borderRadius: emojiOnly ? undefined : 12,
     background: emojiOnly ? undefined : sentByMe ? sentColor : theme.colors.surfaceContainer,

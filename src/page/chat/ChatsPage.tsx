@@ -11,7 +11,13 @@ export function ChatsPage() {
   useEffect(() => setSystemBarsForLightPage(), []);
   return (
     <div className={styles.page} data-testid="chats-page">
-      <ConversationPageBody logic={logic} onBack={() => navigator.back()} initialText={logic.state.content} />
+      <div className={styles.column}>
+        <ConversationPageBody
+          logic={logic}
+          onBack={() => navigator.back()}
+          initialText={logic.state.content}
+        />
+      </div>
     </div>
   );
 }

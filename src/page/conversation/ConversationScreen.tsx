@@ -13,7 +13,7 @@ import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages'
 import { Res } from '../../res';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { Icon } from '../../views/Icon';
-import { Picture } from '../../views/Picture';
+import { AppImage } from '../../views/AppImage';
 import { VoiceWidget } from '../../views/VoiceWidget';
 import { ConversationRegion, type ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
@@ -33,7 +33,7 @@ export function ConversationTitleBar({ onBack, onClear }: { onBack?: () => void;
         )}
         <h1 className={styles.title}>聊天对话</h1>
         <button type="button" className={styles.clear} aria-label="清空对话" onClick={onClear}>
-          <Picture src={Res.drawable('icon_clear_chat')} className={styles.clearIcon} />
+          <AppImage sources={[Res.drawable('icon_clear_chat')]} className={styles.clearIcon} />
         </button>
       </div>
     </header>
@@ -145,7 +145,7 @@ export function VoicePanel() {
   return (
     <div className={styles.voicePanelArea} data-testid="voice-panel">
       <div className={styles.voicePanel}>
-        <Picture src={Res.drawable('speechBack')} className={styles.voiceBack} />
+        <AppImage sources={[Res.drawable('speechBack')]} className={styles.voiceBack} />
         <div className={styles.voiceContent}>
           <div className={styles.voiceGap30} />
           <VoiceWidget />
@@ -158,7 +158,10 @@ export function VoicePanel() {
   );
 }
 
-/** Title bar over the chat, filling the page; the floating button lies above both. */
+/**
+ * Title bar over the chat, then the floating button above both; laid out in the page's column,
+ * which starts below the status bar.
+ */
 export function ConversationPageBody({
   logic,
   onBack,
@@ -170,11 +173,9 @@ export function ConversationPageBody({
 }) {
   return (
     <>
-      <div className={styles.column}>
-        <ConversationTitleBar onBack={onBack} onClear={() => void logic.clearMessage()} />
-        <div className={styles.body}>
-          <ConversationChat logic={logic} initialText={initialText} />
-        </div>
+      <ConversationTitleBar onBack={onBack} onClear={() => void logic.clearMessage()} />
+      <div className={styles.body}>
+        <ConversationChat logic={logic} initialText={initialText} />
       </div>
       <FloatButton logic={logic} />
     </>

@@ -1,13 +1,11 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mountForTest } from '../../framework/testing';
 import { TypeWriter } from './TypeWriter';
 import { TypeWriterController } from './TypeWriterController';
 import type { TypeWriterValue } from './TypeWriterValue';
 import type { ParagraphMeasure } from './lineCount';
-
-globalThis.IS_REACT_ACT_ENVIRONMENT = true;
 
 const hasLoneSurrogate = (text: string) =>
   /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
@@ -17,19 +15,8 @@ const monospace: ParagraphMeasure = (paragraph, maxWidth) =>
   Math.max(1, Math.ceil((Array.from(paragraph).length * 10) / maxWidth));
 
 function mount(node: ReactNode) {
-  const host = document.createElement('div');
-  document.body.append(host);
-  const root = createRoot(host);
-  act(() => root.render(node));
-  return {
-    host,
-    shown: () => host.textContent ?? '',
-    rerender: (next: ReactNode) => act(() => root.render(next)),
-    unmount: () => {
-      act(() => root.unmount());
-      host.remove();
-    },
-  };
+  const view = mountForTest(node);
+  return { ...view, shown: () => view.host.textContent ?? '' };
 }
 
 /** A controller whose reports are recorded as the revealed text and line count of each call. */

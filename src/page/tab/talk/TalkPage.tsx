@@ -1,6 +1,5 @@
 import { useLogic } from '../../../framework';
-import { Res } from '../../../res';
-import { Picture } from '../../../views/Picture';
+import { TabScaffold } from '../../../views/TabScaffold';
 import { ConversationPageBody } from '../../conversation/ConversationScreen';
 import { TalkLogic } from './TalkLogic';
 import styles from './TalkPage.module.css';
@@ -9,11 +8,8 @@ import styles from './TalkPage.module.css';
 export function TalkPage() {
   const logic = useLogic(TalkLogic, () => new TalkLogic(), { permanent: true });
   return (
-    <div className={styles.page} data-testid="talk-page">
-      <div className={styles.background}>
-        <Picture src={Res.drawable('bg_main_apps')} className={styles.backgroundPicture} />
-      </div>
+    <TabScaffold className={styles.page} testId="talk-page">
       <ConversationPageBody logic={logic} />
-    </div>
+    </TabScaffold>
   );
 }
