@@ -35,7 +35,6 @@ test('overlay', async ({ page }) => {
   await page.screenshot({ path: 'shots/overlay.png' });
 });
 
-<<<<<<< HEAD
 test('home, search and writing tabs', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => void window.__qy.navigator.offAllNamed('/home'));
@@ -58,7 +57,8 @@ test('home, search and writing tabs', async ({ page }) => {
   await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'shots/ai-image.png' });
-=======
+});
+
 test('message bubbles', async ({ page }) => {
   await openApp(page);
   await page.evaluate(() => void window.__qy.openGallery());
@@ -74,5 +74,4 @@ test('message bubbles', async ({ page }) => {
     await page.waitForTimeout(100);
     await page.screenshot({ path: `shots/bubbles-${screen + 1}.png` });
   }
->>>>>>> bubbles
 });
