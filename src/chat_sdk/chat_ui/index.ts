@@ -7,4 +7,13 @@ export {
   type ChatItemOptions,
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
-export { listAnimationMs, linearToEaseOut, shownItem, type ItemAnimation } from './itemAnimation';
+export {
+  animateItem,
+  listAnimationMs,
+  linearToEaseOut,
+  shownItem,
+  useItemAnimation,
+  type ItemAnimation,
+  type ItemOrigin,
+} from './itemAnimation';
+export { subscribeKeyboardInset } from './keyboardInset';
