@@ -1,7 +1,7 @@
-import { useLayoutEffect, useRef, type ReactNode, type RefObject } from 'react';
+import type { ReactNode } from 'react';
 import type { Message, MessageGroupStatus } from '../chat_core';
 import { useChatScope } from './ChatScope';
-import { linearToEaseOut, type ItemAnimation } from './itemAnimation';
+import { useItemAnimation, type ItemAnimation } from './itemAnimation';
 import { defaultMessageInsets, zeroInsets, type Insets } from './messageGrouping';
 import styles from './ChatMessage.module.css';
 
@@ -40,20 +40,16 @@ export function ChatMessage({
   const { userId, onMessageTap } = useChatScope();
   const isOwn = message.authorId === userId;
   const padding = isZero(insets) ? defaultMessageInsets(message, index, groupStatus, isRemoved) : insets;
-  const outerRef = useRef<HTMLDivElement>(null);
-  const scaledRef = useRef<HTMLDivElement>(null);
-  useItemAnimation(outerRef, scaledRef, animation);
+  const animate = useItemAnimation<HTMLDivElement>(animation, isOwn ? 'right' : 'left');
 
   return (
     <div
-      ref={outerRef}
-      className={styles.item}
+      ref={animate}
       data-message-id={message.id}
       data-author={message.authorId}
       onClick={() => onMessageTap?.(message)}
     >
       <div
-        ref={scaledRef}
         className={isOwn ? `${styles.aligned} ${styles.own}` : styles.aligned}
         style={{ padding: `${padding.top}px ${padding.right}px ${padding.bottom}px ${padding.left}px` }}
       >
@@ -65,30 +61,4 @@ export function ChatMessage({
       </div>
     </div>
   );
-}
-
-/** Fade, grow in height and scale from the side; the reverse while the item is removed. */
-function useItemAnimation(
-  outerRef: RefObject<HTMLDivElement | null>,
-  scaledRef: RefObject<HTMLDivElement | null>,
-  animation: ItemAnimation,
-): void {
-  const { direction, durationMs } = animation;
-  useLayoutEffect(() => {
-    const outer = outerRef.current;
-    const scaled = scaledRef.current;
-    if (!outer || !scaled || durationMs <= 0 || typeof outer.animate !== 'function') return;
-    const height = `${outer.getBoundingClientRect().height}px`;
-    const shown = { opacity: 1, height };
-    const hidden = { opacity: 0, height: '0px' };
-    const timing: KeyframeAnimationOptions = {
-      duration: durationMs,
-      easing: linearToEaseOut,
-      fill: direction === 'out' ? 'forwards' : 'none',
-    };
-    const frames = direction === 'in' ? [hidden, shown] : [shown, hidden];
-    const scales = direction === 'in' ? [{ scale: '0' }, { scale: '1' }] : [{ scale: '1' }, { scale: '0' }];
-    const running = [outer.animate(frames, timing), scaled.animate(scales, timing)];
-    return () => running.forEach((item) => item.cancel());
-  }, [outerRef, scaledRef, direction, durationMs]);
 }

@@ -9,7 +9,6 @@ export {
   type ChatItemOptions,
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
-export { listAnimationMs, linearToEaseOut, shownItem, type ItemAnimation } from './itemAnimation';
 export { Chat, type ChatProps } from './Chat';
 export { ChatInput, type ChatInputProps } from './ChatInput';
 export { ChatMessage, type ChatMessageProps } from './ChatMessage';
@@ -20,3 +19,13 @@ export {
   defaultGroupingTimeoutSeconds,
   type Insets,
 } from './messageGrouping';
+export {
+  animateItem,
+  listAnimationMs,
+  linearToEaseOut,
+  shownItem,
+  useItemAnimation,
+  type ItemAnimation,
+  type ItemOrigin,
+} from './itemAnimation';
+export { subscribeKeyboardInset } from './keyboardInset';
