@@ -65,6 +65,15 @@ async function listScroll(page: Page): Promise<{ top: number; max: number }> {
   });
 }
 
+/** The message drawn at height `y` of the screen and where its top is. */
+async function messageAt(page: Page, y: number): Promise<{ id: string; y: number }> {
+  return page.evaluate((atY) => {
+    const item = document.elementFromPoint(195, atY)?.closest<HTMLElement>('[data-message-id]');
+    if (!item) throw new Error(`no message at ${atY}`);
+    return { id: item.dataset.messageId ?? '', y: item.getBoundingClientRect().y };
+  }, y);
+}
+
 async function expectAtEnd(page: Page): Promise<void> {
   await expect
     .poll(async () => {
@@ -112,7 +121,8 @@ async function seedTalk(page: Page, turns: number): Promise<void> {
   await page.evaluate(() => {
     void window.__qy.navigator.toNamed('/talk');
   });
-  await expect(items(page, 'ai_down')).toHaveCount(turns);
+  // Rows far from the view are drawn lazily: the newest answer is what shows first.
+  await expect(page.locator(`[data-message-id="a${turns - 1}"]`)).toBeVisible();
 }
 
 test.describe('general chat', () => {
@@ -301,11 +311,12 @@ test.describe('scrolling', () => {
     await page.mouse.wheel(0, -800);
     const jump = page.getByRole('button', { name: '回到底部' });
     await expect(jump).toBeVisible();
-    const readingAt = (await listScroll(page)).top;
-    // The reveal goes on growing the answer; the view stays where the reader is.
+    const reading = await messageAt(page, 300);
+    // The reveal goes on growing the answer; what the reader looks at stays where it is.
     const grown = (await revealing.innerText()).length;
     await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(grown + 30);
-    expect(Math.abs((await listScroll(page)).top - readingAt)).toBeLessThan(2);
+    const stillReading = page.locator(`[data-message-id="${reading.id}"]`);
+    expect(Math.abs((await stillReading.boundingBox())!.y - reading.y)).toBeLessThan(2);
     await expect(jump).toBeVisible();
 
     await jump.click();
