@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import { type Page } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { openApp } from './hooks';
 
 // The stand-in's faults are shared by every test talking to it, so these tests take turns.

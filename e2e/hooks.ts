@@ -24,6 +24,13 @@ export interface TestHooks {
   tips(text: string): void;
   showMyOverlay(task: () => Promise<unknown>, loadingWidget?: unknown): Promise<unknown>;
   hideMyOverlay(): void;
+  backend: {
+    getQYAICateList(): Promise<unknown>;
+    getQYAIWriteCateList(): Promise<unknown>;
+    getQYAIWriteCon(writeCateId: number): Promise<unknown>;
+    getQYAIContent(categoryId: number): Promise<string>;
+    hasAccessToken(): Promise<boolean>;
+  };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;
   /** What the gallery's bubbles reported and sent. */

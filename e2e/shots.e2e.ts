@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
@@ -57,6 +57,32 @@ test('home, search and writing tabs', async ({ page }) => {
   await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
   await page.waitForTimeout(300);
   await page.screenshot({ path: 'shots/ai-image.png' });
+});
+
+test('note writer', async ({ page }) => {
+  await openApp(page);
+  const show = (route: string, data: object) =>
+    page.evaluate(
+      ({ route, data }) => void window.__qy.navigator.offAllNamed(route, { arguments: { data } }),
+      { route, data },
+    );
+  await show('/xiaohongshu', { id: 2, title: '笔记文案' });
+  await page.getByRole('button', { name: '旅行攻略' }).click();
+  await page.screenshot({ path: 'shots/note-form.png' });
+  await page.getByLabel('目的地').fill('厦门');
+  await page.getByRole('button', { name: '立即生成' }).click();
+  await page.getByTestId('sheet-answer').getByText('(AI生成) ').waitFor();
+  await page.screenshot({ path: 'shots/note-sheet.png' });
+  await page.getByTestId('note-sheet').getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await page.getByTestId('note-history').getByRole('listitem').first().waitFor();
+  await page.screenshot({ path: 'shots/note-history.png' });
+  await page.getByTestId('note-history').getByRole('button').last().click();
+  await page.getByTestId('detail-answer').first().waitFor();
+  await page.screenshot({ path: 'shots/note-detail.png' });
+  await show('/xiaohongshuNote', { id: 4, title: '文本扩写' });
+  await page.getByRole('button', { name: '活泼俏皮' }).waitFor();
+  await page.screenshot({ path: 'shots/note-rewrite.png' });
 });
 
 test('message bubbles', async ({ page }) => {

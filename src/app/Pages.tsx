@@ -8,6 +8,10 @@ import { HomeWidget } from '../page/tab/home/HomeWidget';
 import { HomeBindings } from '../page/tab/home/HomeBindings';
 import { TalkPage } from '../page/tab/talk/TalkPage';
 import { SearchPage } from '../page/search/SearchPage';
+import { XiaoHongShuPage } from '../page/xiaohongshu/XiaoHongShuPage';
+import { XiaohongshuHistoryPage } from '../page/xiaohongshu_history/XiaohongshuHistoryPage';
+import { XiaohongshuDetailPage } from '../page/xiaohongshu_detail/XiaohongshuDetailPage';
+import { XiaoHongShuNotePage } from '../page/xiaohongshu_note/XiaoHongShuNotePage';
 
 let built: readonly RouteDef[] | undefined;
 
@@ -22,7 +26,11 @@ export const Pages = {
       { name: '/consultant', page: () => <ConsultantWidget />, bindings: [ConsultantBindings.dependencies] },
       { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
       { name: '/talk', page: () => <TalkPage /> },
+      { name: '/xiaohongshu', page: () => <XiaoHongShuPage /> },
       { name: '/search', page: () => <SearchPage /> },
+      { name: '/xiaohongshuList', page: () => <XiaohongshuHistoryPage /> },
+      { name: '/xiaohongshuDetail', page: () => <XiaohongshuDetailPage /> },
+      { name: '/xiaohongshuNote', page: () => <XiaoHongShuNotePage /> },
     ];
     return built;
   },

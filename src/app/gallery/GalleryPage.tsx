@@ -84,7 +84,8 @@ const simpleOther = text(AuthorId.aiDown, '默认样式：对方的消息', 'gal
 const simpleEmoji = text(AuthorId.user, '🐱', 'gallery-simple-emoji');
 
 // A fresh id every time, so each showing reveals from the start.
-const revealMessage = () => text(AuthorId.ai, revealSample, `gallery-reveal-${crypto.randomUUID()}`);
+const revealMessage = (body = revealSample) =>
+  text(AuthorId.ai, body, `gallery-reveal-${crypto.randomUUID()}`);
 
 const record: TextMessageChanged = (revealed, scroll, done, messageId) =>
   galleryRecord.reports.push({ text: revealed, scroll, done, messageId });
@@ -103,7 +104,7 @@ export function GalleryPage() {
         ),
       );
   };
-  const replay = () => setRevealing(revealMessage());
+  const replay = (body?: string) => setRevealing(revealMessage(body));
   const onSend = (sent: string) => galleryRecord.sent.push(sent);
 
   return (
@@ -118,9 +119,18 @@ export function GalleryPage() {
         <div data-testid="reveal-slot">
           <TextMessageBubble message={revealing} onTextMessageChanged={onTextMessageChanged} />
         </div>
-        <button type="button" className={styles.replay} onClick={replay}>
-          重新显示
-        </button>
+        <div className={styles.replays}>
+          <button type="button" className={styles.replay} onClick={() => replay()}>
+            重新显示
+          </button>
+          <button
+            type="button"
+            className={styles.replay}
+            onClick={() => replay(longMarkdownSample.repeat(4))}
+          >
+            显示长回答
+          </button>
+        </div>
         <TextMessageBubble message={longAnswer} />
         <TextMessageBubble message={emojiAnswer} />
         <CustomMessageBubble message={divider} />

@@ -51,7 +51,7 @@ export const longMarkdownSample = [
   '    time.sleep(30)',
   '```',
   '',
-  '![计划插图](assets/img/demo_item5.png#340x150)',
+  '![计划插图](resource:assets/img/demo_item5.png#340x150)',
   '',
   '<b>原样显示的标签</b> 和 <script>alert(1)</script> 不会执行。',
   '',

@@ -11,7 +11,7 @@ import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
 import clearIcon from '@material-symbols/svg-400/outlined/cancel-fill.svg';
 import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
 import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg';
-import { Icon } from '../../views/Icon';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { useChatScope } from './ChatScope';
 import { inputMaxLines, textareaHeight } from './inputLines';
 import styles from './ChatInput.module.css';
@@ -119,7 +119,7 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
             aria-label={voiceMode ? '键盘输入' : '语音输入'}
             onClick={toggleVoice}
           >
-            <Icon src={voiceMode ? keyboardIcon : micIcon} size="calc(22 * var(--w))" color="#444444" />
+            <SymbolIcon src={voiceMode ? keyboardIcon : micIcon} className={styles.voiceIcon} />
           </button>
         )}
         <div className={styles.gap8} />
@@ -144,7 +144,7 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
             <div className={styles.controls}>
               {pendingInitialText !== '' ? (
                 <button type="button" className={styles.clear} aria-label="清除内容" onClick={handleClear}>
-                  <Icon src={clearIcon} size="calc(15 * var(--w))" color="#777777" />
+                  <SymbolIcon src={clearIcon} className={styles.clearIcon} />
                 </button>
               ) : (
                 <div className={styles.noClear} />
@@ -155,7 +155,7 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
                 aria-label="发送"
                 onClick={() => handleSubmitted(text)}
               >
-                <Icon src={sendIcon} size="calc(17 * var(--w))" color="#444444" />
+                <SymbolIcon src={sendIcon} className={styles.sendIcon} />
               </button>
             </div>
             <div className={styles.gap4} />

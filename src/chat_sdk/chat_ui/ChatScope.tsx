@@ -5,7 +5,7 @@ import type { LoadMoreNotifier } from './LoadMoreNotifier';
 import type { MediaCache } from './MediaCache';
 
 /** What a revealing text bubble reports: the text so far, whether it grew a line, whether it is whole. */
-export type TextMessageChanged = (text: string, scroll: boolean, done: boolean, messageId?: string) => void;
+export type TextMessageChanged = (text: string, scroll: boolean, done: boolean, messageId: string) => void;
 
 /** What the chat frame publishes to everything inside it. */
 export interface ChatScopeValue {

@@ -1,9 +1,10 @@
-import { useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
+import type { View } from './views';
 
 export interface MarkdownBodyProps {
   /** The Markdown text. */
@@ -14,6 +15,11 @@ export interface MarkdownBodyProps {
   selectable?: boolean;
   className?: string;
 }
+
+// A view left unchanged by a parse is the same object, so its DOM is left alone.
+const TopLevelView = memo(function TopLevelView({ view }: { view: View }): JSX.Element {
+  return renderView(view);
+});
 
 /** The sheet of the last render while the new one is equal to it, so that nothing re-parses. */
 function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleSheet | undefined {
@@ -46,7 +52,9 @@ export function MarkdownBody({
     return renderView(rendered.views[0], undefined, { className, style: rootStyle });
   return (
     <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
-      {rendered.elements}
+      {rendered.views.map((view, index) => (
+        <TopLevelView key={index} view={view} />
+      ))}
     </div>
   );
 }

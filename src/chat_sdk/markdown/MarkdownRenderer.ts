@@ -1,15 +1,12 @@
-import type { ReactElement } from 'react';
 import { IncrementalMarkdownParser, type MarkdownBlock } from './blocks';
 import { MarkdownBuilder, type MarkdownBuilderDelegate } from './MarkdownBuilder';
 import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
 import type { MdNode } from './nodes';
-import { renderView } from './MarkdownView';
 import { LinkRecognizer, type TextSpan, type View } from './views';
 
-/** The views of some top-level nodes, their elements, and the link handlers made for them. */
+/** The views of some top-level nodes and the link handlers made for them. */
 interface BuiltNodes {
   readonly views: View[];
-  readonly elements: ReactElement[];
   readonly recognizers: LinkRecognizer[];
 }
 
@@ -18,10 +15,9 @@ export function formatCode(styleSheet: MarkdownStyleSheet, code: string): TextSp
   return { text: code.endsWith('\n') ? code.slice(0, -1) : code, style: styleSheet.code };
 }
 
-/** The laid-out content of a text: every top-level view, and the element of each. */
+/** The laid-out content of a text: every top-level view, with the gaps between them. */
 export interface RenderedMarkdown {
   readonly views: readonly View[];
-  readonly elements: readonly ReactElement[];
 }
 
 /**
@@ -33,6 +29,7 @@ export class MarkdownRenderer {
   private readonly parser = new IncrementalMarkdownParser((blocks) => this.forget(blocks));
   private styleSheet: MarkdownStyleSheet | undefined;
   private footnotes: BuiltNodes | undefined;
+  private gap: (View & { kind: 'gap' }) | undefined;
 
   render(data: string, styleSheet: MarkdownStyleSheet): RenderedMarkdown {
     if (
@@ -45,30 +42,28 @@ export class MarkdownRenderer {
     this.styleSheet = styleSheet;
     const document = this.parser.parse(data);
     const views: View[] = [];
-    const elements: ReactElement[] = [];
-    const add = (built: BuiltNodes, key: string): void => {
-      built.views.forEach((view, index) => {
-        if (views.length > 0) {
-          const gap: View = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
-          views.push(gap);
-          elements.push(renderView(gap, `${key}-${index}-gap`));
-        }
+    // One gap object for all: an unchanged view is the same object in every result.
+    if (this.gap?.height !== (styleSheet.blockSpacing ?? 0))
+      this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
+    const gap = this.gap;
+    const add = (built: BuiltNodes): void => {
+      for (const view of built.views) {
+        if (views.length > 0) views.push(gap);
         views.push(view);
-        elements.push(built.elements[index]);
-      });
+      }
     };
     for (const block of document.blocks) {
       let built = this.built.get(block.id);
       if (!built) {
-        built = this.build(block.nodes, `b${block.id}`);
+        built = this.build(block.nodes);
         this.built.set(block.id, built);
       }
-      add(built, `b${block.id}`);
+      add(built);
     }
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
-    this.footnotes = document.footnotes ? this.build([document.footnotes], 'footnotes') : undefined;
-    if (this.footnotes) add(this.footnotes, 'footnotes');
-    return { views, elements };
+    this.footnotes = document.footnotes ? this.build([document.footnotes]) : undefined;
+    if (this.footnotes) add(this.footnotes);
+    return { views };
   }
 
   /** Disposes every link handler and forgets every layout. */
@@ -78,7 +73,7 @@ export class MarkdownRenderer {
     this.footnotes = undefined;
   }
 
-  private build(nodes: readonly MdNode[], key: string): BuiltNodes {
+  private build(nodes: readonly MdNode[]): BuiltNodes {
     const recognizers: LinkRecognizer[] = [];
     const delegate: MarkdownBuilderDelegate = {
       createLink: () => {
@@ -89,7 +84,7 @@ export class MarkdownRenderer {
       formatText: formatCode,
     };
     const views = new MarkdownBuilder(delegate, this.styleSheet as MarkdownStyleSheet).build(nodes);
-    return { views, elements: views.map((view, index) => renderView(view, `${key}-${index}`)), recognizers };
+    return { views, recognizers };
   }
 
   private forget(blocks: readonly MarkdownBlock[]): void {

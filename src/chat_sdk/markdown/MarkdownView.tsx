@@ -11,7 +11,14 @@ import {
 import checkedBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 import css from './MarkdownView.module.css';
-import type { BoxDecoration, BorderSide, EdgeInsets, TextScaler, TextStyle } from './styles';
+import {
+  valueEquals,
+  type BoxDecoration,
+  type BorderSide,
+  type EdgeInsets,
+  type TextScaler,
+  type TextStyle,
+} from './styles';
 import type {
   BulletView,
   CheckboxView,
@@ -74,10 +81,43 @@ export function textStyleCss(style: TextStyle | undefined, scaler?: TextScaler):
   };
 }
 
-function renderSpan(span: TextSpan, scaler: TextScaler | undefined, key?: number): ReactNode {
-  const style = textStyleCss(span.style, scaler);
+/** The style properties every span of a run shares; the run's element carries them once. */
+function sharedStyle(spans: readonly TextSpan[]): TextStyle | undefined {
+  if (spans.some((span) => span.style === undefined || span.children !== undefined)) return undefined;
+  const shared: Record<string, unknown> = { ...spans[0].style };
+  for (const span of spans.slice(1)) {
+    const style = span.style as Record<string, unknown>;
+    for (const name of Object.keys(shared)) if (!valueEquals(shared[name], style[name])) delete shared[name];
+  }
+  // Superscript raises its own text only; it stays on the span.
+  delete shared.fontFeatures;
+  return shared as TextStyle;
+}
+
+/** The properties of `style` that `shared` does not already give. */
+function ownStyle(style: TextStyle | undefined, shared: TextStyle | undefined): TextStyle | undefined {
+  if (!style || !shared) return style;
+  const own: Record<string, unknown> = {};
+  const inherited = shared as Record<string, unknown>;
+  let any = false;
+  for (const [name, value] of Object.entries(style)) {
+    if (!valueEquals(value, inherited[name])) {
+      own[name] = value;
+      any = true;
+    }
+  }
+  return any ? (own as TextStyle) : undefined;
+}
+
+function renderSpan(
+  span: TextSpan,
+  shared: TextStyle | undefined,
+  scaler: TextScaler | undefined,
+  key?: number,
+): ReactNode {
+  const style = textStyleCss(ownStyle(span.style, shared), scaler);
   const content = span.children
-    ? span.children.map((child, index) => renderSpan(child, scaler, index))
+    ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;
   if (span.recognizer) {
     // A link without an address: it looks like a link and goes nowhere.
@@ -87,7 +127,7 @@ function renderSpan(span: TextSpan, scaler: TextScaler | undefined, key?: number
       </a>
     );
   }
-  if (!style && key === undefined && !span.children) return content;
+  if (!style && !span.children) return content;
   return (
     <span key={key} style={style}>
       {content}
@@ -96,17 +136,20 @@ function renderSpan(span: TextSpan, scaler: TextScaler | undefined, key?: number
 }
 
 function renderRichText(view: RichTextView, key: Key | undefined, extra?: RootProps): ReactElement {
+  const root = view.span;
+  const spans = root.children && !root.style && !root.recognizer ? root.children : [root];
+  const shared = sharedStyle(spans);
   const factor = view.textScaler?.factor ?? 1;
   const style: CSSProperties = {
+    ...textStyleCss(shared, view.textScaler),
     textAlign: view.align,
-    fontSize: factor === 1 ? undefined : `${factor}em`,
     ...extra?.style,
   };
-  const root = view.span;
+  if (shared?.fontSize === undefined && factor !== 1) style.fontSize = `${factor}em`;
   const content =
-    root.children && !root.style && !root.recognizer
-      ? root.children.map((child, index) => renderSpan(child, view.textScaler, index))
-      : renderSpan(root, view.textScaler);
+    spans.length === 1
+      ? renderSpan(spans[0], shared, view.textScaler)
+      : spans.map((child, index) => renderSpan(child, shared, view.textScaler, index));
   return (
     <p
       key={key}
@@ -251,7 +294,7 @@ export function renderView(view: View, key?: Key, extra?: RootProps): ReactEleme
   switch (view.kind) {
     case 'richText':
       // A run built anew is a new element, never one of an earlier build.
-      return renderRichText(view, key ?? `r${view.id}`, extra);
+      return renderRichText(view, key, extra);
     case 'column':
       return (
         <div key={key} className={joinClasses(css.column, extra?.className)} style={extra?.style}>
@@ -265,9 +308,7 @@ export function renderView(view: View, key?: Key, extra?: RootProps): ReactEleme
           className={joinClasses(css.wrap, extra?.className)}
           style={{ justifyContent: wrapJustify(view.alignment), ...extra?.style }}
         >
-          {view.children.map((child, index) =>
-            renderView(child, child.kind === 'richText' ? `r${child.id}` : index),
-          )}
+          {view.children.map((child, index) => renderView(child, index))}
         </div>
       );
     case 'gap':

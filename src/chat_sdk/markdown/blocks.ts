@@ -36,7 +36,7 @@ function parser(): MarkdownIt {
 }
 
 // Blocks that a later block can still join: a list takes a following item even after a blank line;
-// a footnote definition or indented code takes following indented lines.
+// a list, a footnote definition or indented code takes following indented lines.
 const OPEN_ENDED_KINDS = new Set([
   'bullet_list_open',
   'ordered_list_open',
@@ -47,12 +47,25 @@ const OPEN_ENDED_KINDS = new Set([
 const SELF_CLOSING_KINDS = new Set(['heading_open', 'hr', 'fence']);
 const ENDS_WITH_BLANK_LINE = /\n[ \t]*\n$/;
 
-/** Whether the text from `blocks[index]` on may be parsed on its own. */
-function isSafeCut(blocks: readonly MarkdownBlock[], index: number): boolean {
+/** Whether a block of `kind` could take in a following block that begins with `first`. */
+function mayJoin(kind: string, first: string): boolean {
+  if (first === ' ' || first === '\t') return true;
+  if (kind === 'bullet_list_open') return first === '-' || first === '+' || first === '*';
+  if (kind === 'ordered_list_open') return first >= '0' && first <= '9';
+  return false;
+}
+
+/**
+ * Whether the text from `blocks[index]` on, beginning with `first`, may be parsed on its own. Only
+ * the start of the block that is still being written is in doubt: an earlier boundary was settled
+ * by the complete lines that follow it.
+ */
+function isSafeCut(blocks: readonly MarkdownBlock[], index: number, first: string): boolean {
   const before = blocks[index - 1];
-  if (OPEN_ENDED_KINDS.has(before.kind)) return false;
+  const afterBlankLine = ENDS_WITH_BLANK_LINE.test(before.source);
+  if (OPEN_ENDED_KINDS.has(before.kind)) return afterBlankLine && !mayJoin(before.kind, first);
   // A line right after a paragraph, quote or table may still turn out to continue it.
-  return SELF_CLOSING_KINDS.has(before.kind) || ENDS_WITH_BLANK_LINE.test(before.source);
+  return SELF_CLOSING_KINDS.has(before.kind) || afterBlankLine;
 }
 
 /** The parse environment as it stands after `blocks`. */
@@ -203,7 +216,7 @@ export class IncrementalMarkdownParser {
       offset += previous[kept].source.length;
       kept++;
     }
-    while (kept > 0 && !isSafeCut(previous, kept)) {
+    if (kept > 0 && !isSafeCut(previous, kept, source.charAt(offset))) {
       kept--;
       offset -= previous[kept].source.length;
     }

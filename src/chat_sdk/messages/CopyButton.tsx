@@ -1,5 +1,5 @@
 import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
-import { Icon } from '../../views/Icon';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { copyToClipboard } from './copyToClipboard';
 import styles from './CopyButton.module.css';
 
@@ -12,7 +12,7 @@ export function CopyButton({ text, className }: { text: string; className?: stri
       aria-label="复制"
       onClick={() => void copyToClipboard(text)}
     >
-      <Icon src={copyIcon} size="calc(12 * var(--w))" color="#1D88EB" />
+      <SymbolIcon src={copyIcon} className={styles.icon} />
     </button>
   );
 }

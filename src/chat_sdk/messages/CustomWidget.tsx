@@ -1,8 +1,8 @@
 import forwardIcon from '@material-symbols/svg-400/outlined/arrow_forward.svg';
 import { MessageType } from '../chat_core';
-import { Icon } from '../../views/Icon';
+import { AppImage } from '../../views/AppImage';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { Res } from '../../res/Res';
-import { AssetPicture } from './AssetPicture';
 import type { CustomContent } from './customContent';
 import { textualForm } from './textualForm';
 import styles from './CustomWidget.module.css';
@@ -22,7 +22,7 @@ export function CustomWidget({
       return (
         <div className={styles.card} data-testid="header-card">
           <div className={styles.headline}>
-            <AssetPicture uri={Res.drawable('robot_icon')} className={styles.robot} />
+            <AppImage sources={[Res.drawable('robot_icon')]} className={styles.robot} />
             <span className={styles.headlineText}>{content.text}</span>
           </div>
           {content.textList.map((item, index) => {
@@ -30,20 +30,20 @@ export function CustomWidget({
             return (
               <button key={index} type="button" className={styles.suggestion} onClick={() => send(text)}>
                 <span className={styles.suggestionText}>{text}</span>
-                <Icon src={forwardIcon} size="calc(14 * var(--w))" color="rgba(0, 0, 0, 0.87)" />
+                <SymbolIcon src={forwardIcon} className={styles.forward} />
               </button>
             );
           })}
         </div>
       );
     case MessageType.tab3Card:
-      return <AssetPicture uri={content.uri} className={styles.banner} />;
+      return <AppImage sources={[content.uri]} className={styles.banner} />;
     case MessageType.tab3Title:
-      return <AssetPicture uri={content.uri} className={styles.title} />;
+      return <AppImage sources={[content.uri]} className={styles.title} />;
     case MessageType.tab3Header:
       return (
         <button type="button" className={styles.question} onClick={() => send(content.text)}>
-          <AssetPicture uri={content.uri} className={styles.questionBackground} />
+          <AppImage sources={[content.uri]} className={styles.questionBackground} />
           <span className={styles.questionText}>{content.text}</span>
         </button>
       );

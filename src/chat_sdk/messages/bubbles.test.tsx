@@ -149,11 +149,11 @@ describe('CustomMessageBubble', () => {
 
   it.each([
     ['assets/img/chat_tab_card.png', 'assets/img/chat_tab_card.png'],
+    ['https://example.com/x.png', 'https://example.com/x.png'],
     ['javascript:alert(1)', undefined],
-    ['https://example.com/x.png', undefined],
-    ['assets/../secret.png', undefined],
+    ['file:///etc/passwd', undefined],
     ['', undefined],
-  ])('shows the banner %j only from the app’s own pictures', (uri, src) => {
+  ])('shows the banner %j only from an address pictures may come from', (uri, src) => {
     const view = mountForTest(
       <CustomMessageBubble message={customMessage({ message_type: MessageType.tab3Card, uri })} />,
     );

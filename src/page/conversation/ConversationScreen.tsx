@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import arrowBackIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import backIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
 import { useRegion } from '../../framework';
 import {
   ChatTheme,
@@ -12,7 +12,7 @@ import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
-import { Icon } from '../../views/Icon';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
 import { VoiceWidget } from '../../views/VoiceWidget';
 import { ConversationRegion, type ConversationLogic } from './ConversationLogic';
@@ -28,7 +28,7 @@ export function ConversationTitleBar({ onBack, onClear }: { onBack?: () => void;
       <div className={styles.titleRow}>
         {onBack && (
           <button type="button" className={styles.back} aria-label="返回" onClick={onBack}>
-            <Icon src={arrowBackIcon} size="24px" color="#333333" />
+            <SymbolIcon src={backIcon} className={styles.backIcon} />
           </button>
         )}
         <h1 className={styles.title}>聊天对话</h1>
@@ -104,7 +104,7 @@ export function ConversationChat({
   const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);
   const onTextMessageChanged = useCallback(
-    (text: string, scroll: boolean, done: boolean, messageId?: string) =>
+    (text: string, scroll: boolean, done: boolean, messageId: string) =>
       logic.onTextMessageChanged(text, scroll, done, messageId),
     [logic],
   );
