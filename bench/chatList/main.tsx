@@ -272,8 +272,22 @@ async function reveal(length: number, charsPerStep: number): Promise<number[]> {
   return stop();
 }
 
+/** Inserts a message of the user, as sending does. */
+async function send(text: string): Promise<void> {
+  if (controller === undefined) throw new Error('open the list first');
+  await controller.insert(
+    new TextMessage({
+      id: `sent${performance.now()}`,
+      authorId: 'user',
+      createdAt: controller.messages[0].createdAt,
+      text,
+    }),
+  );
+}
+
 Object.assign(window, {
   __bench: {
+    send,
     open,
     recordFrames,
     reveal,

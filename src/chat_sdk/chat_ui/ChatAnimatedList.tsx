@@ -66,6 +66,11 @@ export interface ChatAnimatedListProps {
 
 /** Rows this far beyond the viewport, on each side, are drawn; farther ones are placeholders. */
 const drawMarginScreens = 1;
+/**
+ * The newest rows stay drawn wherever the reader is: an answer being revealed lives in its bubble,
+ * and the reveal must run to its end (and report it) while the reader looks at older messages.
+ */
+const alwaysDrawnNewest = 2;
 
 /**
  * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
@@ -241,7 +246,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
           <div className={styles.topInset} style={{ height: topPadding }} />
           <div ref={rowsRef}>
             {rows.map((row, position) => {
-              const isDrawn = position >= drawn.first && position <= drawn.last;
+              const isDrawn =
+                (position >= drawn.first && position <= drawn.last) ||
+                position >= rows.length - alwaysDrawnNewest;
               return (
                 <RowView
                   key={row.key}

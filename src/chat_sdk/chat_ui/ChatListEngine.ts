@@ -281,7 +281,7 @@ export class ChatListEngine {
   private toggleJumpButton(): void {
     const metrics = this.viewport.metrics();
     if (metrics === undefined) return;
-    this.button.onScroll(metrics, this.follow.jumping);
+    this.button.onScroll(metrics, this.follow.jumping, this.follow.readingAway);
   }
 
   private later(delayMs: number, step: () => void): void {

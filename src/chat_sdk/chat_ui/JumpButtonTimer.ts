@@ -17,6 +17,7 @@ export class JumpButtonTimer {
   private appearance: ReturnType<typeof setTimeout> | undefined;
   private pendingHide: ReturnType<typeof setTimeout> | undefined;
   private shownAt: number | undefined;
+  private lastPixels: number | undefined;
 
   constructor(
     private readonly callbacks: JumpButtonCallbacks,
@@ -29,8 +30,16 @@ export class JumpButtonTimer {
     return this.shownAt !== undefined;
   }
 
-  onScroll(metrics: ScrollMetrics, jumping: boolean): void {
+  /**
+   * Every scroll movement or change of the content restarts the wait. `readerAway`: the reader
+   * scrolled away on their own; content that keeps growing below them (an answer being revealed)
+   * then does not hold the button back.
+   */
+  onScroll(metrics: ScrollMetrics, jumping: boolean, readerAway = false): void {
     if (jumping) return;
+    const moved = metrics.pixels !== this.lastPixels;
+    this.lastPixels = metrics.pixels;
+    if (readerAway && !moved && this.appearance !== undefined && !isAtEnd(metrics)) return;
     this.cancel();
     if (!isAtEnd(metrics)) {
       this.appearance = setTimeout(() => {
