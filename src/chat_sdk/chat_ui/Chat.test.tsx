@@ -12,7 +12,7 @@ import {
   type Builders,
 } from '../chat_core';
 import { Chat } from './Chat';
-import { ChatInput } from './ChatInput';
+import { ChatInput, type ChatInputProps } from './ChatInput';
 import { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
 import { ChatMessageInternal } from './ChatMessageInternal';
 import { ChatScope, useChatScope, type ChatScopeValue } from './ChatScope';
@@ -50,6 +50,14 @@ function click(element: Element | null): void {
   act(() => (element as HTMLElement).click());
 }
 
+function mountInput(props: ChatInputProps, scope: Partial<ChatScopeValue> = {}): HTMLElement {
+  return mount(
+    <ChatScope value={scopeWith(scope)}>
+      <ChatInput {...props} />
+    </ChatScope>,
+  );
+}
+
 const field = (host: HTMLElement) => host.querySelector('textarea')!;
 const button = (host: HTMLElement, name: string) => host.querySelector(`button[aria-label="${name}"]`);
 
@@ -60,11 +68,7 @@ describe('ChatInput', () => {
     { typed: '第一行\n第二行', sent: ['第一行\n第二行'] },
   ])('sends $typed as typed and empties the field', ({ typed, sent }) => {
     const onSend = vi.fn();
-    const host = mount(
-      <ChatScope value={scopeWith({ onSend })}>
-        <ChatInput />
-      </ChatScope>,
-    );
+    const host = mountInput({}, { onSend });
     typeInto(field(host), typed);
     click(button(host, '发送'));
     expect(onSend.mock.calls.map(([text]) => text)).toEqual(sent);
@@ -73,11 +77,7 @@ describe('ChatInput', () => {
 
   it('sends on the keyboard action, but not while an input method is composing', () => {
     const onSend = vi.fn();
-    const host = mount(
-      <ChatScope value={scopeWith({ onSend })}>
-        <ChatInput />
-      </ChatScope>,
-    );
+    const host = mountInput({}, { onSend });
     typeInto(field(host), 'nihao');
     act(() => {
       field(host).dispatchEvent(
@@ -98,11 +98,7 @@ describe('ChatInput', () => {
     { action: '清除内容', sent: [''] },
   ])('gives up the initial text and its clear control after $action', ({ action, sent }) => {
     const onSend = vi.fn();
-    const host = mount(
-      <ChatScope value={scopeWith({ onSend })}>
-        <ChatInput initialText="写一首诗" />
-      </ChatScope>,
-    );
+    const host = mountInput({ initialText: '写一首诗' }, { onSend });
     expect(field(host).value).toBe('写一首诗');
     expect(button(host, '清除内容')).not.toBeNull();
     click(button(host, action));
@@ -113,11 +109,7 @@ describe('ChatInput', () => {
 
   it('offers voice mode only with a voice callback; pressing reports true, lifting false', () => {
     const onVoice = vi.fn();
-    const host = mount(
-      <ChatScope value={scopeWith({})}>
-        <ChatInput onVoice={onVoice} />
-      </ChatScope>,
-    );
+    const host = mountInput({ onVoice });
     typeInto(field(host), 'draft');
     click(button(host, '语音输入'));
     expect(host.querySelector('textarea')).toBeNull();
@@ -133,11 +125,7 @@ describe('ChatInput', () => {
   });
 
   it('has no voice toggle without a voice callback', () => {
-    const host = mount(
-      <ChatScope value={scopeWith({})}>
-        <ChatInput />
-      </ChatScope>,
-    );
+    const host = mountInput({});
     expect(button(host, '语音输入')).toBeNull();
   });
 });
