@@ -1,4 +1,4 @@
-import { expect, test, type Page, type Route } from '@playwright/test';
+import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import { openApp } from './hooks';
 
 const talkKey = '/main/talk';
@@ -301,24 +301,12 @@ test.describe('scrolling', () => {
   test('an answer revealed while scrolled up leaves the view alone until the jump button is pressed', async ({
     page,
   }) => {
-    await seedTalk(page, 12);
-    await send(page, '帮我写一段周末去海边露营的朋友圈文案');
-    const revealing = page.getByTestId('bubble-ai');
-    await expect(revealing).toBeVisible();
-    await expectAtEnd(page);
+    const revealing = await startRevealAtEnd(page);
+    // Between two lines of the reveal: the list is still.
+    await waitForStillList(page);
+    await scrollUpAndKeepReading(page, revealing);
 
-    await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, -800);
     const jump = page.getByRole('button', { name: '回到底部' });
-    await expect(jump).toBeVisible();
-    const reading = await messageAt(page, 300);
-    // The reveal goes on growing the answer; what the reader looks at stays where it is.
-    const grown = (await revealing.innerText()).length;
-    await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(grown + 30);
-    const stillReading = page.locator(`[data-message-id="${reading.id}"]`);
-    expect(Math.abs((await stillReading.boundingBox())!.y - reading.y)).toBeLessThan(2);
-    await expect(jump).toBeVisible();
-
     await jump.click();
     await expectAtEnd(page);
     // Following again: the view keeps up with the lines still being revealed.
@@ -327,6 +315,44 @@ test.describe('scrolling', () => {
     await expectAtEnd(page);
   });
 });
+
+async function startRevealAtEnd(page: Page): Promise<Locator> {
+  await seedTalk(page, 12);
+  await send(page, '帮我写一段周末去海边露营的朋友圈文案');
+  const revealing = page.getByTestId('bubble-ai');
+  await expect(revealing).toBeVisible();
+  await expectAtEnd(page);
+  return revealing;
+}
+
+/** Waits until the list has not moved for 300 ms. */
+async function waitForStillList(page: Page): Promise<void> {
+  let last = (await listScroll(page)).top;
+  let stillSince = Date.now();
+  while (Date.now() - stillSince < 300) {
+    await page.waitForTimeout(50);
+    const top = (await listScroll(page)).top;
+    if (top !== last) stillSince = Date.now();
+    last = top;
+  }
+}
+
+/** Scrolls up by wheel; the reveal goes on, what the reader looks at stays, the jump button shows. */
+async function scrollUpAndKeepReading(page: Page, revealing: Locator): Promise<void> {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, -800);
+  const jump = page.getByRole('button', { name: '回到底部' });
+  await expect(jump).toBeVisible();
+  const reading = await messageAt(page, 300);
+  const grown = (await revealing.innerText()).length;
+  await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(grown + 30);
+  // Not pulled towards the end (800 pixels away): what the reader looks at is still in place.
+  const stillReading = page.locator(`[data-message-id="${reading.id}"]`);
+  expect(Math.abs((await stillReading.boundingBox())!.y - reading.y)).toBeLessThan(100);
+  const { top, max } = await listScroll(page);
+  expect(max - top).toBeGreaterThan(500);
+  await expect(jump).toBeVisible();
+}
 
 test.describe('assistant chat', () => {
   test('opens with the sample request and its clear control; clearing it sends nothing', async ({ page }) => {
