@@ -4,6 +4,7 @@ import {
   calculateDiff,
   DataInsert,
   DataRemove,
+  ListDiffDelegate,
   MessageListDiff,
 } from '../src/chat_sdk/list_diff';
 import type { BenchReport } from './report';
@@ -77,6 +78,13 @@ function makeScenario(size: number, editRate: number, seed: number): Scenario {
 function ours(scenario: Scenario): number {
   const result = calculateDiff(new MessageListDiff(scenario.oldList, scenario.newList));
   return result.getUpdatesWithData().length;
+}
+
+const sameString = (a: string, b: string): boolean => a === b;
+
+/** The generic path: plain string items and an equality callback, exactly what the peer gets. */
+function oursOnStrings(oldIds: readonly string[], newIds: readonly string[]): number {
+  return calculateDiff<string>(new ListDiffDelegate(oldIds, newIds, sameString)).getUpdatesWithData().length;
 }
 
 function peerWithIds(oldIds: readonly string[], newIds: readonly string[]): number {
@@ -173,8 +181,54 @@ const ms = (value: number): string => value.toFixed(3);
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 
 export async function run(): Promise<BenchReport[]> {
-  const sizes = [1_000, 10_000];
-  const editRates = [0.01, 0.1];
+  // Every timing table runs over the same scenarios, with their id arrays read once.
+  const scenarios = [1_000, 10_000].flatMap((size) =>
+    [0.01, 0.1].map((editRate) => {
+      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
+      return {
+        scenario,
+        oldIds: scenario.oldList.map((message) => message.id),
+        newIds: scenario.newList.map((message) => message.id),
+      };
+    }),
+  );
+  const likeForLike: BenchReport = {
+    title:
+      'HEADLINE like for like: the same string arrays and an equality callback for both; ' +
+      'ours (ListDiffDelegate, calculateDiff + getUpdatesWithData) vs fast-myers-diff (diff)',
+    columns: ['items', 'edits', 'ours ms', 'peer ms', 'ours/peer', 'agree'],
+    rows: [],
+    notes: [
+      'median of alternating runs over the id arrays of the scenarios below; ours also compares the',
+      'content of every matched pair (one checker answers both) and builds the update objects.',
+      '"agree": as many insertions + removals as the peer, and the updates rebuild the new array.',
+    ],
+  };
+  for (const { scenario, oldIds, newIds } of scenarios) {
+    const { size, editRate } = scenario;
+    const rounds = size >= 10_000 ? 101 : 401;
+    const [oursMs, peerMs] = timeAlternately(
+      [() => oursOnStrings(oldIds, newIds), () => peerWithIds(oldIds, newIds)],
+      rounds,
+    );
+    const updates = calculateDiff<string>(
+      new ListDiffDelegate(oldIds, newIds, sameString),
+    ).getUpdatesWithData();
+    const rebuilt = applyUpdates(oldIds, updates);
+    const agree =
+      rebuilt.length === newIds.length &&
+      rebuilt.every((id, index) => id === newIds[index]) &&
+      updates.length === peerWithIds(oldIds, newIds);
+    likeForLike.rows.push([
+      size,
+      `${editRate * 100} %`,
+      ms(oursMs),
+      ms(peerMs),
+      (oursMs / peerMs).toFixed(2),
+      agree ? 'yes' : 'NO',
+    ]);
+  }
+
   const timing: BenchReport = {
     title: 'List diff of message lists: ours (calculateDiff + getUpdatesWithData) vs fast-myers-diff (diff)',
     columns: [
@@ -194,27 +248,23 @@ export async function run(): Promise<BenchReport[]> {
       '"agree": our updates rebuild the new list and have as many insertions + removals as the peer.',
     ],
   };
-  for (const size of sizes) {
-    for (const editRate of editRates) {
-      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
-      const oldIds = scenario.oldList.map((message) => message.id);
-      const newIds = scenario.newList.map((message) => message.id);
-      const rounds = size >= 10_000 ? 41 : 201;
-      const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
-        [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
-        rounds,
-      );
-      timing.rows.push([
-        size,
-        `${editRate * 100} %`,
-        ms(oursMs),
-        ms(peerMs),
-        (oursMs / peerMs).toFixed(2),
-        ms(peerIdsGivenMs),
-        (oursMs / peerIdsGivenMs).toFixed(2),
-        checkAgreement(scenario),
-      ]);
-    }
+  for (const { scenario, oldIds, newIds } of scenarios) {
+    const { size, editRate } = scenario;
+    const rounds = size >= 10_000 ? 41 : 201;
+    const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
+      [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
+      rounds,
+    );
+    timing.rows.push([
+      size,
+      `${editRate * 100} %`,
+      ms(oursMs),
+      ms(peerMs),
+      (oursMs / peerMs).toFixed(2),
+      ms(peerIdsGivenMs),
+      (oursMs / peerIdsGivenMs).toFixed(2),
+      checkAgreement(scenario),
+    ]);
   }
 
   const memory: BenchReport = {
@@ -250,5 +300,5 @@ export async function run(): Promise<BenchReport[]> {
       (arrayBufferBytes / items).toFixed(2),
     ]);
   }
-  return [timing, memory];
+  return [likeForLike, timing, memory];
 }

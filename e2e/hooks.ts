@@ -7,6 +7,9 @@ export interface TestHooks {
     stack: ReadonlyArray<{ name: string | undefined; kind: string }>;
     dialog(content: unknown, options?: object): Promise<unknown>;
     handleBack(): boolean;
+    toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    offAllNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
+    back(result?: unknown): void;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;
@@ -21,6 +24,20 @@ export interface TestHooks {
   tips(text: string): void;
   showMyOverlay(task: () => Promise<unknown>, loadingWidget?: unknown): Promise<unknown>;
   hideMyOverlay(): void;
+  backend: {
+    getQYAICateList(): Promise<unknown>;
+    getQYAIWriteCateList(): Promise<unknown>;
+    getQYAIWriteCon(writeCateId: number): Promise<unknown>;
+    getQYAIContent(categoryId: number): Promise<string>;
+    hasAccessToken(): Promise<boolean>;
+  };
+  /** Opens the development page that shows every message bubble. */
+  openGallery(): Promise<unknown>;
+  /** What the gallery's bubbles reported and sent. */
+  galleryRecord: {
+    reports: Array<{ text: string; scroll: boolean; done: boolean; messageId: string }>;
+    sent: string[];
+  };
 }
 
 declare global {

@@ -1,4 +1,4 @@
-import { test } from '@playwright/test';
+import { test } from './fixtures';
 import { openApp } from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
@@ -33,4 +33,71 @@ test('overlay', async ({ page }) => {
   await page.evaluate(() => window.__qy.showMyOverlay(async () => undefined));
   await page.waitForTimeout(200);
   await page.screenshot({ path: 'shots/overlay.png' });
+});
+
+test('home, search and writing tabs', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/home'));
+  await page.getByTestId('app-item').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home.png' });
+  await page.getByRole('tab', { name: '常用', exact: true }).click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/home-recent-empty.png' });
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('searchbox').fill('文案');
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/search.png' });
+  await page.getByRole('searchbox').fill('没有这个');
+  await page.screenshot({ path: 'shots/search-empty.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/consultant'));
+  await page.getByTestId('template-tile').first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/consultant.png' });
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/aiImage'));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: 'shots/ai-image.png' });
+});
+
+test('note writer', async ({ page }) => {
+  await openApp(page);
+  const show = (route: string, data: object) =>
+    page.evaluate(
+      ({ route, data }) => void window.__qy.navigator.offAllNamed(route, { arguments: { data } }),
+      { route, data },
+    );
+  await show('/xiaohongshu', { id: 2, title: '笔记文案' });
+  await page.getByRole('button', { name: '旅行攻略' }).click();
+  await page.screenshot({ path: 'shots/note-form.png' });
+  await page.getByLabel('目的地').fill('厦门');
+  await page.getByRole('button', { name: '立即生成' }).click();
+  await page.getByTestId('sheet-answer').getByText('(AI生成) ').waitFor();
+  await page.screenshot({ path: 'shots/note-sheet.png' });
+  await page.getByTestId('note-sheet').getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await page.getByTestId('note-history').getByRole('listitem').first().waitFor();
+  await page.screenshot({ path: 'shots/note-history.png' });
+  await page.getByTestId('note-history').getByRole('button').last().click();
+  await page.getByTestId('detail-answer').first().waitFor();
+  await page.screenshot({ path: 'shots/note-detail.png' });
+  await show('/xiaohongshuNote', { id: 4, title: '文本扩写' });
+  await page.getByRole('button', { name: '活泼俏皮' }).waitFor();
+  await page.screenshot({ path: 'shots/note-rewrite.png' });
+});
+
+test('message bubbles', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.openGallery());
+  const gallery = page.locator('[data-route-view="gallery"]');
+  await gallery.waitFor();
+  await page.waitForTimeout(1200);
+  await page.screenshot({ path: 'shots/bubbles-revealing.png' });
+  await page.getByTestId('reveal-slot').getByTestId('bubble-ai-down').waitFor({ timeout: 20_000 });
+  // One screen at a time down the whole gallery.
+  const screens = await gallery.evaluate((element) => Math.ceil(element.scrollHeight / element.clientHeight));
+  for (let screen = 0; screen < screens; screen++) {
+    await gallery.evaluate((element, index) => (element.scrollTop = index * element.clientHeight), screen);
+    await page.waitForTimeout(100);
+    await page.screenshot({ path: `shots/bubbles-${screen + 1}.png` });
+  }
 });

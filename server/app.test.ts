@@ -141,6 +141,34 @@ describe('test-mode routes', () => {
     expect((await server.api('getQYAIWriteCateList')).code).toBe(200);
   });
 
+  it('keeps a scoped fault to the requests that carry its scope cookie', async () => {
+    server = await startTestServer();
+    const post = (cookie?: string) =>
+      server!.app.inject({
+        method: 'POST',
+        url: '/api/getQYAICateList',
+        headers: cookie ? { cookie } : {},
+      });
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test__/fault',
+      headers: { cookie: 'theme=x; qy_test_scope=test-a' },
+      payload: { target: 'getQYAICateList', kind: 'status500' },
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/__test__/fault',
+      payload: { target: 'getQYAICateList', kind: 'notJson', scope: 'test-b' },
+    });
+    expect((await post()).statusCode).toBe(200);
+    expect((await post('qy_test_scope=test-c')).statusCode).toBe(200);
+    expect((await post('qy_test_scope=test-a')).statusCode).toBe(500);
+    expect((await post('qy_test_scope=test-b')).body).toBe('<html>oops</html>');
+    await server.app.inject({ method: 'POST', url: '/__test__/reset', payload: { scope: 'test-a' } });
+    expect((await post('qy_test_scope=test-a')).statusCode).toBe(200);
+    expect((await post('qy_test_scope=test-b')).body).toBe('<html>oops</html>');
+  });
+
   it('a held request is let go when the server closes', async () => {
     server = await startTestServer();
     await server.app.inject({

@@ -11,6 +11,8 @@ import { TokenStore } from './model/tokens';
 import { AccountStore } from './store/accounts';
 import { openDatabase } from './store/database';
 import { FaultBoard } from './testing/faults';
+import { installSecurity } from './http/security';
+import { SmsThrottle, smsLimitsFor, type SmsLimits } from './backend/smsThrottle';
 import { registerTestRoutes } from './testing/routes';
 
 export interface ServerOptions {
@@ -24,6 +26,13 @@ export interface ServerOptions {
   log?: (line: string) => void;
   /** Clock in milliseconds; tests move it to expire codes, tokens and deletion windows. */
   now?: () => number;
+  /** SMS limits that replace the defaults (test mode raises the defaults a thousandfold). */
+  smsLimits?: Partial<SmsLimits>;
+  /** Host names besides loopback that the Host header may carry (HOST is added by the entry point). */
+  allowedHosts?: readonly string[];
+  /** Origins of the model service and backend the built app calls, when not this server. */
+  serviceOrigins?: readonly string[];
+  documentOrigins?: readonly string[];
 }
 
 const chatErrorCodes: Partial<Record<number, { error_code: number; error_msg: string }>> = {
@@ -92,9 +101,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir);
   const faults = new FaultBoard();
   const tokens = new TokenStore(now);
-  const sentCodes = new Map<string, string>();
+  // Only the test routes read the codes back; outside test mode nothing keeps them in memory.
+  const sentCodes = options.testMode ? new Map<string, string>() : undefined;
   const context: AccountContext = {
     store: new AccountStore(db),
+    throttle: new SmsThrottle(db, smsLimitsFor(options.testMode === true, options.smsLimits)),
     appId: options.appId ?? standInDefaults.appId,
     directLoginPhones: new Set(options.directLoginPhones ?? []),
     now,
@@ -102,7 +113,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sentCodes,
   };
 
-  installBodyParsers(app);
+  try {
+    await installSecurity(app, {
+      allowedHosts: options.allowedHosts ?? [],
+      serviceOrigins: options.serviceOrigins ?? [],
+      documentOrigins: options.documentOrigins ?? [],
+    });
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  installBodyParsers(app, [tokenPath]);
   installErrorHandling(app, log);
   registerBackendRoutes(app, backendEndpoints(context, loadCatalogue()), faults);
   registerModelRoutes(app, {
@@ -112,7 +133,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     faults,
     now,
   });
-  if (options.testMode) registerTestRoutes(app, { faults, tokens, sentCodes });
+  if (sentCodes) registerTestRoutes(app, { faults, tokens, sentCodes });
   registerStaticRoutes(app, options.distDir);
 
   app.addHook('preClose', (done) => {

@@ -1,6 +1,9 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
+import { smsLimitsFromSettings } from './backend/smsThrottle';
+import { originOf } from './http/security';
+import { DataDirError } from './store/database';
 import { parseEnvFile } from './envFile';
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -15,17 +18,31 @@ function setting(name: string): string | undefined {
 
 const port = Number(setting('PORT') ?? '8787');
 const host = setting('HOST') ?? '127.0.0.1';
+const listOf = (value: string | undefined) =>
+  (value ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+const definedOrigins = (...urls: (string | undefined)[]) =>
+  urls.map(originOf).filter((origin): origin is string => origin !== undefined);
+
+const dataDir = setting('DATA_DIR') ?? '.data';
 const app = await buildServer({
-  dataDir: setting('DATA_DIR') ?? '.data',
+  dataDir,
   testMode: setting('QY_TEST_MODE') === '1',
   distDir: `${repoRoot}dist`,
   appId: setting('VITE_APP_ID'),
   aiClientId: setting('VITE_AI_CLIENT_ID'),
   aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),
-  directLoginPhones: (setting('DIRECT_LOGIN_PHONES') ?? '')
-    .split(',')
-    .map((phone) => phone.trim())
-    .filter((phone) => phone !== ''),
+  directLoginPhones: listOf(setting('DIRECT_LOGIN_PHONES')),
+  smsLimits: smsLimitsFromSettings(setting),
+  allowedHosts: [host, ...listOf(setting('ALLOWED_HOSTS'))],
+  serviceOrigins: definedOrigins(setting('VITE_AI_HOST'), setting('VITE_API_ROOT')),
+  documentOrigins: definedOrigins(setting('VITE_WEB_HOST')),
+}).catch((error: unknown) => {
+  if (!(error instanceof DataDirError)) throw error;
+  console.error(error.message);
+  process.exit(1);
 });
 
 await app.listen({ port, host });

@@ -27,7 +27,12 @@ export async function main(): Promise<void> {
   container.put(new User(() => container.find(Prefs)), { permanent: true });
 
   document.title = '青柚AI';
-  navigator.configure({ routes: Pages.pages, observers: [new GlobalGetObserver()] });
+  // Builds for the end-to-end tests add the development gallery; no other build contains it.
+  const routes =
+    import.meta.env.VITE_E2E_HOOKS === '1'
+      ? [...Pages.pages, ...(await import('./app/gallery')).galleryRoutes]
+      : Pages.pages;
+  navigator.configure({ routes, observers: [new GlobalGetObserver()] });
   const root = document.getElementById('root');
   if (!root) throw new Error('the page has no #root element');
   createRoot(root).render(

@@ -124,6 +124,20 @@ describe('account actions', () => {
     );
     const tooLong = await server.api('editUserInfo', { app_id: testAppId, uid, other_con: '字'.repeat(501) });
     expect(tooLong.code).toBe(422);
+    const refusedFeedback: [string, string][] = [
+      ['\u200b\u200c\u200d\u2060\ufeff', '请输入您的意见'],
+      [' \u3000\u3164\u00ad ', '请输入您的意见'],
+      ['好\ud800', '参数 other_con 含有无效字符'],
+      ['\udc00好', '参数 other_con 含有无效字符'],
+    ];
+    for (const [other_con, msg] of refusedFeedback) {
+      expect(await server.api('editUserInfo', { app_id: testAppId, uid, other_con })).toMatchObject({
+        code: 422,
+        msg,
+      });
+    }
+    const brand = await server.api('kvtEditUser', { app_id: testAppId, uid, brand: 'Mi\udbff' });
+    expect(brand).toMatchObject({ code: 422, msg: '参数 brand 含有无效字符' });
     expect((await server.api('getUserInfo', { app_id: testAppId, uid })).data.phone).toBe(phone);
   });
 

@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 import { codes, EnvelopeError, ok, type Envelope } from '../http/envelope';
 import type { AccountStore, UserRow } from '../store/accounts';
 import { Members } from './members';
+import type { SmsThrottle } from './smsThrottle';
 
 export interface AccountContext {
   store: AccountStore;
@@ -9,15 +10,22 @@ export interface AccountContext {
   directLoginPhones: ReadonlySet<string>;
   now: () => number;
   log: (line: string) => void;
-  /** The last code sent to each number, for the test-mode peek. */
-  sentCodes: Map<string, string>;
+  throttle: SmsThrottle;
+  /** The last code sent to each number, kept only in test mode for its peek route. */
+  sentCodes?: Map<string, string>;
+}
+
+/** Who is asking, as far as the limits per client can tell. */
+export interface RequestOrigin {
+  client: string;
 }
 
 const codeLifetimeMs = 5 * 60 * 1000;
 const maxWrongTries = 5;
 /** Days a deleted account's number stays refused; getApplyInfo tells the app the same number. */
 export const logoffDays = 3;
-const dayMs = 24 * 60 * 60 * 1000;
+const hourMs = 60 * 60 * 1000;
+const dayMs = 24 * hourMs;
 const maxFeedbackLength = 500;
 const maxBrandLength = 64;
 const mainlandMobile = /^1[3-9]\d{9}$/;
@@ -50,11 +58,18 @@ function userRecord(user: UserRow): Record<string, unknown> {
   return { id: user.id, phone: user.phone, path: user.path, user_name: user.user_name };
 }
 
+// Spaces, zero-width and other format characters, and the blank Hangul fillers show nothing.
+const invisible = /[\p{White_Space}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+
+function hasVisibleCharacter(text: string): boolean {
+  return text.replace(invisible, '') !== '';
+}
+
 function codeLength(text: string): number {
   return [...text].length;
 }
 
-export function sendComCode(body: unknown, context: AccountContext): Envelope {
+export function sendComCode(body: unknown, context: AccountContext, origin: RequestOrigin): Envelope {
   const members = Members.of(body);
   checkAppId(members, context);
   const phone = readPhone(members);
@@ -67,10 +82,14 @@ export function sendComCode(body: unknown, context: AccountContext): Envelope {
     if (direct) return directLogin(last.code);
     throw new EnvelopeError(codes.codeStillValid, '验证码未过期，请输入刚刚收到的验证码');
   }
+  // Direct-login numbers never receive an SMS, so there is nothing to guess for them.
+  if (!direct) context.throttle.checkSend(phone, origin.client, now);
   // No leading zero: the direct-login path hands the code over as an integer and back as its text.
   const code = String(randomInt(1000, 10000));
-  context.store.putCode(phone, code, now + codeLifetimeMs);
-  context.sentCodes.set(phone, code);
+  // Kept an hour past expiry so a late try still hears that its code expired.
+  context.store.putCode(phone, code, now + codeLifetimeMs, now - hourMs);
+  if (!direct) context.throttle.recordSend(phone, origin.client, now);
+  context.sentCodes?.set(phone, code);
   context.log(`[sms] ${phone} 验证码 ${code}`);
   return direct ? directLogin(code) : ok({ is_mobile: 0, mobile_type: 0 });
 }
@@ -86,6 +105,7 @@ export function verifyComCode(body: unknown, context: AccountContext): Envelope 
   const typed = members.text('code');
   members.text('version');
   refuseWhileDeleting(phone, context);
+  if (!context.directLoginPhones.has(phone)) context.throttle.checkLock(phone, context.now());
   const sent = context.store.codeFor(phone);
   if (!sent || sent.spent !== 0) throw new EnvelopeError(codes.codeExpired, '验证码已失效，请重新获取');
   if (context.now() >= sent.expires_at)
@@ -94,6 +114,7 @@ export function verifyComCode(body: unknown, context: AccountContext): Envelope 
     context.store.countWrongTry(phone);
     if (sent.wrong_tries + 1 >= maxWrongTries) {
       context.store.spendCode(phone);
+      context.throttle.recordVoid(phone, context.now());
       throw new EnvelopeError(codes.tooManyTries, '验证码错误次数过多，请重新获取');
     }
     throw new EnvelopeError(codes.wrongCode, '验证码错误');
@@ -126,7 +147,7 @@ export function editUserInfo(body: unknown, context: AccountContext): Envelope {
   checkAppId(members, context);
   const user = liveUser(members, context);
   const text = members.text('other_con').trim();
-  if (text === '') throw new EnvelopeError(codes.invalid, '请输入您的意见');
+  if (!hasVisibleCharacter(text)) throw new EnvelopeError(codes.invalid, '请输入您的意见');
   if (codeLength(text) > maxFeedbackLength) {
     throw new EnvelopeError(codes.invalid, `意见内容不能超过${maxFeedbackLength}字`);
   }

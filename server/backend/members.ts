@@ -1,5 +1,7 @@
 import { codes, EnvelopeError } from '../http/envelope';
 
+const loneSurrogate = /\p{Cs}/u;
+
 /** The members of one request body, read one by one with a clear refusal for each problem. */
 export class Members {
   private constructor(private readonly record: Record<string, unknown>) {}
@@ -15,6 +17,8 @@ export class Members {
   text(name: string): string {
     const value = this.present(name);
     if (typeof value !== 'string') throw new EnvelopeError(codes.invalid, `参数 ${name} 类型错误，应为文本`);
+    // Half of a surrogate pair cannot be stored as UTF-8; it only ever comes from a broken client.
+    if (loneSurrogate.test(value)) throw new EnvelopeError(codes.invalid, `参数 ${name} 含有无效字符`);
     return value;
   }
 

@@ -5,14 +5,14 @@ import type { FaultBoard } from '../testing/faults';
 import * as accounts from './accountEndpoints';
 import * as catalogueEndpoints from './catalogueEndpoints';
 
-type Endpoint = (body: unknown) => Envelope;
+type Endpoint = (body: unknown, origin: accounts.RequestOrigin) => Envelope;
 
 export function backendEndpoints(
   context: accounts.AccountContext,
   catalogue: Catalogue,
 ): ReadonlyMap<string, Endpoint> {
   return new Map<string, Endpoint>([
-    ['sendComCode', (body) => accounts.sendComCode(body, context)],
+    ['sendComCode', (body, origin) => accounts.sendComCode(body, context, origin)],
     ['verifyComCode', (body) => accounts.verifyComCode(body, context)],
     ['getUserInfo', (body) => accounts.getUserInfo(body, context)],
     ['kvtEditUser', (body) => accounts.kvtEditUser(body, context)],
@@ -41,6 +41,6 @@ export function registerBackendRoutes(
     const endpoint = endpoints.get(request.params.endpoint);
     if (!endpoint) return fail(codes.notFound, '接口不存在');
     if (await faults.intercept(request.params.endpoint, reply, backendFailures)) return reply;
-    return endpoint(request.body);
+    return endpoint(request.body, { client: request.ip });
   });
 }

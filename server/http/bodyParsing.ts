@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { codes, EnvelopeError } from './envelope';
 
-export const defaultBodyLimit = 64 * 1024;
+// The largest member a backend endpoint reads is a 500-character feedback text.
+export const defaultBodyLimit = 16 * 1024;
 
 /** Raised while reading a body; carries the code the refusal gets in every service's own form. */
 export class BodyError extends EnvelopeError {
@@ -23,9 +24,10 @@ function parseJsonText(text: string): unknown {
 
 /**
  * Replaces Fastify's parsers so that every body problem becomes a `BodyError` with a Chinese message.
- * A body without a content type is read as JSON too: some HTTP stacks leave the header out.
+ * Only JSON is read: a form or plain-text post is what another site's page can send without asking,
+ * so refusing those keeps such pages from writing here. The token request carries no body at all.
  */
-export function installBodyParsers(app: FastifyInstance): void {
+export function installBodyParsers(app: FastifyInstance, bodylessPaths: readonly string[]): void {
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
     try {
@@ -35,13 +37,9 @@ export function installBodyParsers(app: FastifyInstance): void {
     }
   });
   app.addContentTypeParser('*', { parseAs: 'string' }, (request, body, done) => {
-    const text = String(body);
-    if (request.headers['content-type'] === undefined || text.trim() === '') {
-      try {
-        done(null, parseJsonText(text));
-      } catch (error) {
-        done(error as Error, undefined);
-      }
+    const path = request.url.split('?')[0] ?? '';
+    if (bodylessPaths.includes(path) && String(body).trim() === '') {
+      done(null, undefined);
       return;
     }
     done(new BodyError(codes.unsupportedType, '不支持的内容类型，请以 application/json 发送'), undefined);

@@ -33,6 +33,7 @@ export const codes = {
   wrongMethod: 405,
   codeExpired: 410,
   tooLarge: 413,
+  misdirected: 421,
   unsupportedType: 415,
   invalid: 422,
   tooManyTries: 429,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { codes, fail } from './envelope';
+import { documentPolicy } from './security';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -53,7 +54,9 @@ function fileWithin(root: string, urlPath: string): string | undefined {
 /** The two agreement pages, the built app (with index.html for app routes), and GET refusals for services. */
 export function registerStaticRoutes(app: FastifyInstance, distDir: string | undefined): void {
   for (const name of documents) {
-    app.get(`/assets/app/qyai/h5/${name}`, (_request, reply) => sendFile(reply, join(documentsDir, name)));
+    app.get(`/assets/app/qyai/h5/${name}`, { helmet: documentPolicy }, (_request, reply) =>
+      sendFile(reply, join(documentsDir, name)),
+    );
   }
   const root = distDir && existsSync(join(distDir, 'index.html')) ? resolve(distDir) : undefined;
   app.get('/*', (request, reply) => {

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { FaultBoard } from '../testing/faults';
 import { isServiceError, readChatRequest } from './chatRequest';
 import { composeAnswer, estimateTokens } from './composeAnswer';
@@ -7,8 +7,9 @@ import { tokenLifetimeSeconds, type TokenStore } from './tokens';
 
 export const tokenPath = '/oauth/2.0/token';
 export const chatPath = '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k';
-// A long conversation must reach the length check and get the service's own error, not a size refusal.
-export const chatBodyLimit = 4 * 1024 * 1024;
+// Room for the longest accepted conversation even with every character escaped; anything larger
+// is over the service's own length limit anyway and is refused before it is parsed.
+export const chatBodyLimit = 256 * 1024;
 
 export interface ModelServiceOptions {
   clientId: string;
@@ -83,7 +84,15 @@ export function registerModelRoutes(app: FastifyInstance, options: ModelServiceO
     };
   });
 
-  app.post(chatPath, { bodyLimit: chatBodyLimit }, async (request, reply) => {
+  // The token is checked as the request arrives, so an unauthorised body is never read or parsed.
+  const refuseBadToken = async (request: FastifyRequest, reply: FastifyReply) => {
+    const token = options.tokens.check(queryText(request.query, 'access_token'));
+    if (token === 'unknown')
+      return reply.send({ error_code: 110, error_msg: 'Access token invalid or no longer valid' });
+    if (token === 'expired') return reply.send({ error_code: 111, error_msg: 'Access token expired' });
+  };
+
+  app.post(chatPath, { bodyLimit: chatBodyLimit, onRequest: refuseBadToken }, async (request, reply) => {
     const chatFailures = {
       status500: answerBody(composeAnswer({ system: '', messages: [] }), '', options.now()),
       errorReply: {
@@ -92,9 +101,6 @@ export function registerModelRoutes(app: FastifyInstance, options: ModelServiceO
       },
     };
     if (await options.faults.intercept('chat', reply, chatFailures)) return reply;
-    const token = options.tokens.check(queryText(request.query, 'access_token'));
-    if (token === 'unknown') return { error_code: 110, error_msg: 'Access token invalid or no longer valid' };
-    if (token === 'expired') return { error_code: 111, error_msg: 'Access token expired' };
     const chat = readChatRequest(request.body);
     if (isServiceError(chat)) return chat;
     const answer = composeAnswer(chat);

@@ -48,6 +48,7 @@ export class AccountStore {
          ON CONFLICT(phone) DO UPDATE SET code = excluded.code, expires_at = excluded.expires_at,
            wrong_tries = 0, spent = 0`,
       ),
+      pruneCodes: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at < ?'),
       countWrongTry: db.prepare<[string]>(
         'UPDATE sms_codes SET wrong_tries = wrong_tries + 1 WHERE phone = ?',
       ),
@@ -95,7 +96,9 @@ export class AccountStore {
     return this.statements.codeFor.get(phone);
   }
 
-  putCode(phone: string, code: string, expiresAt: number): void {
+  /** Stores the number's new code and drops codes that expired long enough ago to be of no use. */
+  putCode(phone: string, code: string, expiresAt: number, staleBefore: number): void {
+    this.statements.pruneCodes.run(staleBefore);
     this.statements.putCode.run(phone, code, expiresAt);
   }
 

@@ -1,6 +1,8 @@
 import type { FastifyReply } from 'fastify';
 import type { ServerResponse } from 'node:http';
 
+const keyOf = (scope: string, target: string) => `${scope}\u0000${target}`;
+
 export const faultKinds = ['delay', 'status500', 'notJson', 'noAnswer', 'errorReply'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
@@ -17,32 +19,46 @@ export interface FailureForms {
   errorReply: { status: number; body: unknown };
 }
 
-/** Faults armed by the tests, one per target (an endpoint name, "token" or "chat"). */
+/** The cookie that keeps one end-to-end test's faults away from the tests running beside it. */
+export const faultScopeCookie = 'qy_test_scope';
+
+/** The fault scope a request belongs to: its scope cookie, or the shared scope "". */
+export function faultScopeOf(cookieHeader: string | undefined): string {
+  for (const part of (cookieHeader ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === faultScopeCookie) return value.join('=');
+  }
+  return '';
+}
+
+/** Faults armed by the tests, one per scope and target (an endpoint name, "token" or "chat"). */
 export class FaultBoard {
   private readonly faults = new Map<string, Fault>();
   private readonly held = new Set<ServerResponse>();
 
-  arm(target: string, fault: Fault): void {
-    this.faults.set(target, fault);
+  arm(scope: string, target: string, fault: Fault): void {
+    this.faults.set(keyOf(scope, target), fault);
   }
 
-  clear(): void {
-    this.faults.clear();
+  /** Clears one scope's faults. */
+  clear(scope: string): void {
+    for (const key of [...this.faults.keys()]) if (key.startsWith(keyOf(scope, ''))) this.faults.delete(key);
   }
 
-  private take(target: string): Fault | undefined {
-    const fault = this.faults.get(target);
+  private take(scope: string, target: string): Fault | undefined {
+    const key = keyOf(scope, target);
+    const fault = this.faults.get(key);
     if (!fault) return undefined;
     if (fault.remaining !== undefined) {
       fault.remaining -= 1;
-      if (fault.remaining <= 0) this.faults.delete(target);
+      if (fault.remaining <= 0) this.faults.delete(key);
     }
     return fault;
   }
 
   /** Applies the target's fault, if any; true when the fault has answered (or withheld) the reply. */
   async intercept(target: string, reply: FastifyReply, forms: FailureForms): Promise<boolean> {
-    const fault = this.take(target);
+    const fault = this.take(faultScopeOf(reply.request.headers.cookie), target);
     if (!fault) return false;
     switch (fault.kind) {
       case 'delay':

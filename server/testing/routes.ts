@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { TokenStore } from '../model/tokens';
-import { faultKinds, type FaultBoard, type FaultKind } from './faults';
+import { faultKinds, faultScopeOf, type FaultBoard, type FaultKind } from './faults';
 
 export interface TestHooks {
   faults: FaultBoard;
@@ -32,7 +32,7 @@ export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void
   });
 
   app.post('/__test__/fault', async (request, reply) => {
-    const { target, kind, delayMs, times } = objectBody(request.body);
+    const { target, kind, delayMs, times, scope } = objectBody(request.body);
     const delay = optionalCount(delayMs);
     const count = optionalCount(times);
     if (
@@ -45,12 +45,15 @@ export function registerTestRoutes(app: FastifyInstance, hooks: TestHooks): void
       return reply.code(400).send({ error: 'expected {target, kind, delayMs?, times?}' });
     }
     if (count === 0) return { ok: true };
-    hooks.faults.arm(target, { kind, delayMs: delay ?? 0, remaining: count });
+    // A test names its scope in the body or carries it as the cookie its page sends too.
+    const faultScope = typeof scope === 'string' ? scope : faultScopeOf(request.headers.cookie);
+    hooks.faults.arm(faultScope, target, { kind, delayMs: delay ?? 0, remaining: count });
     return { ok: true };
   });
 
-  app.post('/__test__/reset', async () => {
-    hooks.faults.clear();
+  app.post('/__test__/reset', async (request) => {
+    const { scope } = objectBody(request.body);
+    hooks.faults.clear(typeof scope === 'string' ? scope : faultScopeOf(request.headers.cookie));
     return { ok: true };
   });
 

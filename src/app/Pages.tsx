@@ -1,12 +1,33 @@
 import type { RouteDef } from '../framework';
 import { SplashWidget } from '../page/splash/SplashWidget';
+import { AiImagePage } from '../page/ai_image/AiImagePage';
+import { ConsultantWidget } from '../page/tab/consultant/ConsultantWidget';
+import { ConsultantBindings } from '../page/tab/consultant/ConsultantBindings';
+import { HomeWidget } from '../page/tab/home/HomeWidget';
+import { HomeBindings } from '../page/tab/home/HomeBindings';
+import { SearchPage } from '../page/search/SearchPage';
+import { XiaoHongShuPage } from '../page/xiaohongshu/XiaoHongShuPage';
+import { XiaohongshuHistoryPage } from '../page/xiaohongshu_history/XiaohongshuHistoryPage';
+import { XiaohongshuDetailPage } from '../page/xiaohongshu_detail/XiaohongshuDetailPage';
+import { XiaoHongShuNotePage } from '../page/xiaohongshu_note/XiaoHongShuNotePage';
 
 let built: readonly RouteDef[] | undefined;
 
 /** The named routes of the app, in order; built once on first use. */
 export const Pages = {
   get pages(): readonly RouteDef[] {
-    built ??= [{ name: '/sp', page: () => <SplashWidget /> }];
+    built ??= [
+      { name: '/sp', page: () => <SplashWidget /> },
+      { name: '/aiImage', page: () => <AiImagePage /> },
+      // Top-level until the main frame holds them as its tabs.
+      { name: '/consultant', page: () => <ConsultantWidget />, bindings: [ConsultantBindings.dependencies] },
+      { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
+      { name: '/xiaohongshu', page: () => <XiaoHongShuPage /> },
+      { name: '/search', page: () => <SearchPage /> },
+      { name: '/xiaohongshuList', page: () => <XiaohongshuHistoryPage /> },
+      { name: '/xiaohongshuDetail', page: () => <XiaohongshuDetailPage /> },
+      { name: '/xiaohongshuNote', page: () => <XiaoHongShuNotePage /> },
+    ];
     return built;
   },
 };

@@ -53,17 +53,25 @@ describe('User.deleteUser', () => {
 });
 
 describe('storeUserRecord', () => {
-  it('keeps the record text as received and its id truncated to an integer', async () => {
+  it.each([
+    [{ id: 12.0, user_name: '小柚', extra: [1, 2] }, 12],
+    [{ id: 12.7, phone: '13812345678' }, 12],
+    [{ id: -3.5 }, -3],
+    [{ phone: '13812345678' }, 0],
+  ])('keeps the record text as received and its id truncated to an integer (%j)', async (record, id) => {
     const { prefs } = await freshPrefs();
-    const record = { id: 12.0, user_name: '小柚', extra: [1, 2] };
     storeUserRecord(prefs, record);
     expect(prefs.getString('userInfo')).toBe(JSON.stringify(record));
-    expect(prefs.getInt('userID')).toBe(12);
+    expect(prefs.getInt('userID')).toBe(id);
   });
 
-  it('stores nothing for a record that is not a user record', async () => {
-    const { prefs } = await freshPrefs();
-    expect(() => storeUserRecord(prefs, { id: 'seven' })).toThrow();
-    expect(prefs.getKeys().size).toBe(0);
-  });
+  it.each([[{ id: 'seven' }], [{ id: 1e20 }], [{ id: 2 ** 53 }], [{ id: 7, phone: 13812345678 }]])(
+    'stores neither key for a record that is not a user record (%j)',
+    async (record) => {
+      const { prefs } = await freshPrefs({ userInfo: 's:{"id":5}', userID: 'i:5' });
+      expect(() => storeUserRecord(prefs, record)).toThrow();
+      expect(prefs.getString('userInfo')).toBe('{"id":5}');
+      expect(prefs.getInt('userID')).toBe(5);
+    },
+  );
 });

@@ -42,6 +42,8 @@ export class User {
  */
 export function storeUserRecord(prefs: Prefs, data: unknown): void {
   const model = ZXUserModel.fromJson(data);
+  // Checked before either write, so "userInfo" and "userID" never disagree.
+  if (!Number.isSafeInteger(model.id)) throw new RangeError(`user id is not an integer: ${model.id}`);
   prefs.setString(PrefKeys.userInfo, JSON.stringify(data));
   prefs.setInt(PrefKeys.userId, model.id);
 }

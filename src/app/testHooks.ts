@@ -4,6 +4,14 @@ import { Prefs } from './prefs';
 import { showLoading, hideLoading } from '../utils/loading';
 import { MToast, tips } from '../utils/toast';
 import { showMyOverlay, hideMyOverlay } from '../utils/overlay';
+import {
+  getAccessToken,
+  getQYAICateList,
+  getQYAIContent,
+  getQYAIWriteCateList,
+  getQYAIWriteCon,
+} from '../net';
+import { galleryRecord } from './gallery';
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -16,6 +24,16 @@ export function installTestHooks(): void {
       tips,
       showMyOverlay,
       hideMyOverlay,
+      // Backend calls as the screens make them; the token itself never leaves the page.
+      backend: {
+        getQYAICateList,
+        getQYAIWriteCateList,
+        getQYAIWriteCon,
+        getQYAIContent,
+        hasAccessToken: async () => (await getAccessToken()) !== '',
+      },
+      openGallery: () => navigator.toNamed('/gallery'),
+      galleryRecord,
     },
   });
 }

@@ -133,7 +133,12 @@ describe('HomeDictTabItem', () => {
   it.each([
     [12, 12],
     ['12', 12],
+    ['-3', -3],
     ['x', undefined],
+    ['1.5', undefined],
+    [1.5, undefined],
+    [true, undefined],
+    [null, undefined],
   ])('reads id %j as %j', (id, expected) => {
     expect(HomeDictTabItem.fromJson({ id }).id).toBe(expected);
   });

@@ -6,7 +6,11 @@ declare global {
 }
 
 /** Renders `node` into a fresh element for a DOM test; `unmount` also removes the element. */
-export function mountForTest(node: ReactNode): { host: HTMLElement; unmount(): void } {
+export function mountForTest(node: ReactNode): {
+  host: HTMLElement;
+  rerender(next: ReactNode): void;
+  unmount(): void;
+} {
   globalThis.IS_REACT_ACT_ENVIRONMENT = true;
   const host = document.createElement('div');
   document.body.append(host);
@@ -14,6 +18,9 @@ export function mountForTest(node: ReactNode): { host: HTMLElement; unmount(): v
   act(() => root.render(node));
   return {
     host,
+    rerender(next) {
+      act(() => root.render(next));
+    },
     unmount() {
       act(() => root.unmount());
       host.remove();

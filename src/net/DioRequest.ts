@@ -32,11 +32,24 @@ function decodeBody(body: unknown, headers: AxiosResponseHeaders | undefined): u
   }
 }
 
+// A browser's client drops the JSON content type from a post without a body; a null body keeps
+// the header and still sends nothing. Node keeps the header either way.
+const keepContentTypeWithoutBody = (data: unknown): unknown => data ?? null;
+
 function createClient(timeoutMs: number): AxiosInstance {
+  const defaultTransforms = axios.defaults.transformRequest;
   const client = axios.create({
     baseURL: settings.apiRoot,
     timeout: timeoutMs,
     headers: { 'Content-Type': 'application/json' },
+    transformRequest: [
+      ...(Array.isArray(defaultTransforms)
+        ? defaultTransforms
+        : defaultTransforms
+          ? [defaultTransforms]
+          : []),
+      keepContentTypeWithoutBody,
+    ],
     responseType: 'text',
     transformResponse: [decodeBody],
     validateStatus: (status) => status >= 200 && status < 300,

@@ -136,6 +136,30 @@ describe('note history', () => {
     ]);
   });
 
+  it('updates the entry it wrote, though a newer one was appended since', () => {
+    const first = MessageHelper.saveXHSMessage('t', { n: 1 });
+    MessageHelper.saveXHSMessage('t', { n: 2 });
+    if (!first) throw new Error('nothing saved');
+    const updated = MessageHelper.updateXHSMessageAt('t', first, { n: 3 });
+    expect(MessageHelper.getXHSMessage('t')).toEqual([
+      '{"n":3,"time":"2026-03-05"}',
+      '{"n":2,"time":"2026-03-05"}',
+    ]);
+    expect(updated).toEqual({ index: 0, text: '{"n":3,"time":"2026-03-05"}' });
+  });
+
+  it('appends instead when the place it wrote no longer holds its entry', () => {
+    const first = MessageHelper.saveXHSMessage('t', { n: 1 });
+    if (!first) throw new Error('nothing saved');
+    prefs.remove('xhst');
+    MessageHelper.saveXHSMessage('t', { n: 2 });
+    MessageHelper.updateXHSMessageAt('t', first, { n: 3 });
+    expect(MessageHelper.getXHSMessage('t')).toEqual([
+      '{"n":2,"time":"2026-03-05"}',
+      '{"n":3,"time":"2026-03-05"}',
+    ]);
+  });
+
   it.each([
     ['update without history', () => MessageHelper.updateXHSMessage('t', { n: 1 })],
     ['an empty entry', () => MessageHelper.saveXHSMessage('t', {})],

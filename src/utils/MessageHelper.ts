@@ -22,6 +22,12 @@ export interface SendMessage {
 /** One saved generation of a note form; the sheet may add members of its own. */
 export type NoteHistoryEntry = Record<string, JsonValue>;
 
+/** Where an entry was written in its history, and the text written there. */
+export interface NoteHistoryPlace {
+  readonly index: number;
+  readonly text: string;
+}
+
 function prefs(): Prefs {
   return container.find(Prefs);
 }
@@ -124,16 +130,45 @@ export const MessageHelper = {
     }
   },
 
-  saveXHSMessage(title: string, entry: NoteHistoryEntry): void {
+  /** Appends an entry; gives where it went, so that its writer can update that very entry later. */
+  saveXHSMessage(title: string, entry: NoteHistoryEntry): NoteHistoryPlace | undefined {
     try {
       const history = readHistory(title);
+      let place: NoteHistoryPlace | undefined;
       if (Object.keys(entry).length > 0) {
         stampDate(entry);
-        history.push(JSON.stringify(entry));
+        place = { index: history.length, text: JSON.stringify(entry) };
+        history.push(place.text);
       }
       if (history.length > 0) prefs().setString(noteHistoryKey(title), JSON.stringify(history));
+      return place;
     } catch (error) {
       console.log(error);
+      return undefined;
+    }
+  },
+
+  /**
+   * Replaces the entry written at `place`. Other writers may have appended entries since, so the
+   * newest entry is not necessarily this one. When `place` no longer holds what was written there
+   * (the store was cleared), the entry is appended instead of overwriting someone else's.
+   */
+  updateXHSMessageAt(
+    title: string,
+    place: NoteHistoryPlace,
+    entry: NoteHistoryEntry,
+  ): NoteHistoryPlace | undefined {
+    try {
+      const history = readHistory(title);
+      if (history[place.index] !== place.text) return MessageHelper.saveXHSMessage(title, entry);
+      stampDate(entry);
+      const updated = { index: place.index, text: JSON.stringify(entry) };
+      history[place.index] = updated.text;
+      prefs().setString(noteHistoryKey(title), JSON.stringify(history));
+      return updated;
+    } catch (error) {
+      console.log(error);
+      return undefined;
     }
   },
 

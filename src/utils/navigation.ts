@@ -90,3 +90,11 @@ export function getHongShuPageContent(): CreationsItem | undefined {
     return undefined;
   }
 }
+
+/** A text argument of the page on top; "" when it is absent or not text. */
+export function getRouteText(key: string): string {
+  const args = navigator.arguments;
+  if (typeof args !== 'object' || args === null) return '';
+  const value = (args as Record<string, unknown>)[key];
+  return typeof value === 'string' ? value : '';
+}

@@ -1,15 +1,26 @@
 import type { SendMessage } from './MessageHelper';
 
+/** The turns and the system prompt as they are sent. */
+export interface FittedConversation {
+  messages: SendMessage[];
+  system: string;
+}
+
 /**
  * Shapes a conversation into one the model accepts: it must start and end with a user turn and
  * alternate, and system prompt plus contents must stay within `budget` characters.
  *
  * A user turn left without an answer (a failed or stopped request) is merged into the next user
  * turn, so nothing the user said is lost and later turns do not fail forever. When the
- * conversation outgrows the budget, the oldest exchanges are dropped; a single question that is
- * too long on its own is cut to fit.
+ * conversation outgrows the budget, the oldest exchanges are dropped. The question always goes:
+ * when it and the system prompt still do not fit, the system prompt is shortened, and the
+ * question is cut only when it alone is over the budget.
  */
-export function fitSendList(sendList: readonly SendMessage[], system: string, budget: number): SendMessage[] {
+export function fitSendList(
+  sendList: readonly SendMessage[],
+  system: string,
+  budget: number,
+): FittedConversation {
   const merged: SendMessage[] = [];
   for (const entry of sendList) {
     // The model refuses empty turns; an answer stopped before it showed anything is one.
@@ -29,10 +40,12 @@ export function fitSendList(sendList: readonly SendMessage[], system: string, bu
     const [question, answer] = merged.splice(0, 2);
     total -= question.content.length + answer.content.length;
   }
-  if (total > budget && merged.length === 1) {
-    merged[0] = { content: cutToLength(merged[0].content, budget - system.length), role: 'user' };
-  }
-  return merged;
+  if (total <= budget || merged.length === 0) return { messages: merged, system };
+  const question = cutToLength(merged[0].content, budget);
+  return {
+    messages: [{ content: question, role: 'user' }],
+    system: cutToLength(system, budget - question.length),
+  };
 }
 
 /** The longest prefix within `length` UTF-16 units that does not split a surrogate pair. */

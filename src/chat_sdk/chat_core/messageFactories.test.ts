@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { DateTime } from './DateTime';
 import { LinkPreview } from './LinkPreview';
 import { TextMessage } from './Message';
+import emojiData from 'emojibase-data/en/data.json';
 import { isOnlyEmoji } from './isOnlyEmoji';
 import {
   createAIMessage,
@@ -18,6 +19,7 @@ describe('createTextMessage', () => {
     ['hello\n\t', 'hello', false],
     ['  lead', '  lead', false],
     ['😀 ', '😀', true],
+    ['😐️ ', '😐️', true],
     [undefined, '', false],
   ])('turns %j into a user turn %j (emoji only: %s)', async (input, expected, onlyEmoji) => {
     const message = await createTextMessage(input);
@@ -69,16 +71,18 @@ describe('updateAiTextMessage', () => {
 
   const olds = { placeholder, revealing };
   it.each([
-    ['ai', 'placeholder', 'answer\n', 'ai', 'answer'],
-    ['ai', 'revealing', '', 'ai', ''],
-    ['ai', 'placeholder', '😀\n', 'ai', '😀'],
-    ['ai_down', 'revealing', 'answer\n', 'ai_down', 'answer\n'],
-    ['ai_down', 'placeholder', '', 'ai_down', ''],
-    ['assistant', 'revealing', 'x ', 'ai_down', 'x '],
-    ['user', 'revealing', 'x', 'ai_down', 'x'],
+    ['ai', 'placeholder', 'answer\n', 'ai', 'answer', false],
+    ['ai', 'revealing', '', 'ai', '', false],
+    ['ai', 'placeholder', '😀\n', 'ai', '😀', true],
+    ['ai', 'revealing', '👈️', 'ai', '👈️', true],
+    ['ai_down', 'revealing', 'answer\n', 'ai_down', 'answer\n', false],
+    ['ai_down', 'placeholder', '', 'ai_down', '', false],
+    ['ai_down', 'revealing', '🎉🎉', 'ai_down', '🎉🎉', true],
+    ['assistant', 'revealing', 'x ', 'ai_down', 'x ', false],
+    ['user', 'revealing', 'x', 'ai_down', 'x', false],
   ] as const)(
-    'with author %s and the %s, %j becomes a %s message %j',
-    async (author, oldName, input, newAuthor, newText) => {
+    'with author %s and the %s, %j becomes a %s message %j (emoji only: %s)',
+    async (author, oldName, input, newAuthor, newText, onlyEmoji) => {
       const old = olds[oldName];
       const message = await updateAiTextMessage(author, old, input);
       expect(message).not.toBe(old);
@@ -86,7 +90,7 @@ describe('updateAiTextMessage', () => {
         id: 'p',
         authorId: newAuthor,
         text: newText,
-        isOnlyEmoji: isOnlyEmoji(input),
+        isOnlyEmoji: onlyEmoji,
         metadata: undefined,
         linkPreview: undefined,
       });
@@ -115,8 +119,30 @@ describe('isOnlyEmoji', () => {
     ['🏴󠁧󠁢󠁳󠁣󠁴󠁿', true],
     ['\u{1FAE9}', true],
     ['©️', true],
+    ['©', true],
+    ['😐️', true],
+    ['✋️ 👽️', true],
+    ['😐️️', false],
+    ['a️', false],
     ['中文', false],
   ])('%j → %s', (input, expected) => {
     expect(isOnlyEmoji(input)).toBe(expected);
+  });
+
+  // Every emoji of the data set with each of its skin-tone variants. Lone regional indicators
+  // are listed as components only; a flag is a pair of them.
+  const everyEmoji = emojiData
+    .filter((emoji) => emoji.group !== undefined)
+    .flatMap((emoji) => [emoji, ...(emoji.skins ?? [])])
+    .map((emoji) => emoji.emoji);
+
+  it('accepts every emoji of the Unicode set, alone and three in a row', () => {
+    expect(everyEmoji.length).toBeGreaterThan(3900);
+    expect(everyEmoji.filter((emoji) => !isOnlyEmoji(emoji))).toEqual([]);
+    expect(everyEmoji.filter((emoji) => !isOnlyEmoji(emoji.repeat(3)))).toEqual([]);
+  });
+
+  it('rejects every emoji of the set once a letter follows it', () => {
+    expect(everyEmoji.filter((emoji) => isOnlyEmoji(emoji + 'a'))).toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   applyUpdates,
   calculateDiff,
@@ -121,6 +121,64 @@ describe('getUpdatesWithData without item access', () => {
   });
 });
 
+describe('calculateDiff on long lists', () => {
+  const oldIds = Array.from({ length: 2000 }, (_, index) => `item ${index}`);
+  const newIds = oldIds.slice();
+  for (let edit = 0; edit < 20; edit++) {
+    const position = (edit * 7919) % newIds.length;
+    if (edit % 2 === 1) newIds.splice(position, 1);
+    else newIds.splice(position, 0, `new ${edit}`);
+  }
+
+  /** Answers through overridden methods, as a delegate of its own would. */
+  class AskingDelegate extends ListDiffDelegate<string> {
+    override areItemsTheSame(oldPosition: number, newPosition: number): boolean {
+      return super.areItemsTheSame(oldPosition, newPosition);
+    }
+
+    override areContentsTheSame(oldPosition: number, newPosition: number): boolean {
+      return super.areContentsTheSame(oldPosition, newPosition);
+    }
+  }
+
+  // Nested ranges walk the same matched runs at every level; each pair should be asked about once.
+  it.each([
+    [
+      'a plain list delegate',
+      (check: (a: string, b: string) => boolean) => new ListDiffDelegate(oldIds, newIds, check),
+    ],
+    [
+      'a delegate of its own',
+      (check: (a: string, b: string) => boolean) => new AskingDelegate(oldIds, newIds, check),
+    ],
+  ])('asks %s about fewer pairs than the two lists hold items', (_label, build) => {
+    let identityQuestions = 0;
+    const delegate = build((a, b) => {
+      identityQuestions++;
+      return a === b;
+    });
+    const contentQuestions = vi.spyOn(delegate, 'areContentsTheSame');
+    const updates = calculateDiff<string>(delegate).getUpdatesWithData();
+    expect(applyUpdates(oldIds, updates)).toEqual(newIds);
+    expect(countInsertionsAndRemovals(updates)).toBe(20);
+    expect(identityQuestions - contentQuestions.mock.calls.length).toBeLessThan(
+      oldIds.length + newIds.length,
+    );
+  });
+
+  it('gives a diff started from inside another its own scratch space', () => {
+    const inner: number[] = [];
+    const outer = new ListDiffDelegate(['a', 'b', 'c'], ['a', 'c'], (x, y) => {
+      inner.push(calculateDiff<string>(new ListDiffDelegate(oldIds, newIds)).getUpdatesWithData().length);
+      return x === y;
+    });
+    expect(calculateDiff<string>(outer).getUpdatesWithData().map(String)).toEqual([
+      'Remove{position: 1, data: b}',
+    ]);
+    expect(new Set(inner)).toEqual(new Set([20]));
+  });
+});
+
 describe('calculateDiff properties', () => {
   const smallLetters = fc.array(fc.constantFrom('a', 'b', 'c', 'd'), { maxLength: 40 });
 
@@ -132,6 +190,26 @@ describe('calculateDiff properties', () => {
         const lcs = lcsLength(oldList, newList, (x, y) => x === y);
         expect(countInsertionsAndRemovals(updates)).toBe(oldList.length + newList.length - 2 * lcs);
         expect(updates.some((update) => update instanceof DataChange)).toBe(false);
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  it('gives a plain list delegate the same updates as one that answers every question itself', () => {
+    class Asking extends ListDiffDelegate<string> {
+      override areItemsTheSame(oldPosition: number, newPosition: number): boolean {
+        return this.oldList[oldPosition] === this.newList[newPosition];
+      }
+
+      override areContentsTheSame(oldPosition: number, newPosition: number): boolean {
+        return this.oldList[oldPosition] === this.newList[newPosition];
+      }
+    }
+    fc.assert(
+      fc.property(smallLetters, smallLetters, (oldList, newList) => {
+        const plain = calculateDiff<string>(new ListDiffDelegate(oldList, newList)).getUpdatesWithData();
+        const asking = calculateDiff<string>(new Asking(oldList, newList)).getUpdatesWithData();
+        expect(plain.map(String)).toEqual(asking.map(String));
       }),
       { numRuns: 300 },
     );

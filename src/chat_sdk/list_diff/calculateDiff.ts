@@ -1,4 +1,4 @@
-import { IndexableItemDiffDelegate, type DiffDelegate } from './delegates';
+import { IndexableItemDiffDelegate, ListDiffDelegate, type DiffDelegate } from './delegates';
 import { DataChange, DataInsert, DataRemove, type DataDiffUpdate } from './updates';
 
 // Status words: the low four bits are the flag, the rest the matching position in the other list.
@@ -76,12 +76,10 @@ class _Snake {
 
 /** Int32 storage addressed by a signed index in −mid … +mid. */
 class _CenteredArray {
-  readonly storage: Int32Array;
   readonly mid: number;
 
-  constructor(length: number) {
-    this.storage = new Int32Array(length);
-    this.mid = length >> 1;
+  constructor(readonly storage: Int32Array) {
+    this.mid = storage.length >> 1;
   }
 
   get(index: number): number {
@@ -93,6 +91,120 @@ class _CenteredArray {
   }
 }
 
+/**
+ * What the search has learnt of matched items, per old position: the new position (plus one) of
+ * a pair found to be the same item (0: none known), and how far the run of same pairs through it
+ * reaches on its diagonal, forward (end, exclusive) and backward (start plus one); 0 is unknown.
+ * Nested ranges walk the same runs again at every level; jumping over a known run instead of
+ * asking the delegate again gives the same answer, since its answers do not change during a diff.
+ */
+class _KnownPairs {
+  readonly partner: Int32Array;
+  readonly runEnd: Int32Array;
+  readonly runStart: Int32Array;
+
+  constructor(words: Int32Array, oldSize: number) {
+    this.partner = words.subarray(0, oldSize);
+    this.runEnd = words.subarray(oldSize, 2 * oldSize);
+    this.runStart = words.subarray(2 * oldSize);
+  }
+
+  /** Remembers a pair found to be the same item; true, so that it can end a test. */
+  remember(x: number, y: number): boolean {
+    this.partner[x] = y + 1;
+    this.runEnd[x] = 0;
+    this.runStart[x] = 0;
+    return true;
+  }
+
+  /** Records that pairs (x, y) … (endX − 1, y + endX − 1 − x) are all the same item. */
+  recordRun(x: number, y: number, endX: number): void {
+    if (endX - x < 2) return;
+    const last = endX - 1;
+    if (this.partner[x] === y + 1 && this.runEnd[x] < endX) this.runEnd[x] = endX;
+    if (this.partner[last] === y + (last - x) + 1) {
+      const start = this.runStart[last];
+      if (start === 0 || start - 1 > x) this.runStart[last] = x + 1;
+    }
+  }
+}
+
+// One scratch buffer serves every diff in turn; a diff started from inside another (by a delegate)
+// gets its own.
+let _spareWords: Int32Array | undefined;
+// Kept between diffs up to 1 MiB; longer lists get a buffer of their own each time.
+const maxSpareWords = 1 << 18;
+
+function takeScratch(length: number): Int32Array {
+  const spare = _spareWords;
+  _spareWords = undefined;
+  if (spare === undefined || spare.length < length) return new Int32Array(Math.max(length, 64));
+  spare.fill(0, 0, length);
+  return spare;
+}
+
+/** Follows the diagonal through (x, y) forward while x < limit and the items are the same. */
+function followForward(
+  known: _KnownPairs,
+  x: number,
+  y: number,
+  limit: number,
+  delegate: DiffDelegate,
+): number {
+  const { partner, runEnd, runStart } = known;
+  const firstX = x;
+  const firstY = y;
+  while (x < limit) {
+    if (partner[x] === y + 1) {
+      const end = runEnd[x];
+      const to = end > x + 1 ? (end < limit ? end : limit) : x + 1;
+      y += to - x;
+      x = to;
+    } else if (delegate.areItemsTheSame(x, y)) {
+      partner[x] = y + 1;
+      runEnd[x] = 0;
+      runStart[x] = 0;
+      x++;
+      y++;
+    } else {
+      break;
+    }
+  }
+  known.recordRun(firstX, firstY, x);
+  return x;
+}
+
+/** Follows the diagonal through (x, y) backward while x > limit and the items before are the same. */
+function followBackward(
+  known: _KnownPairs,
+  x: number,
+  y: number,
+  limit: number,
+  delegate: DiffDelegate,
+): number {
+  const { partner, runEnd, runStart } = known;
+  const firstX = x;
+  while (x > limit) {
+    const previous = x - 1;
+    if (partner[previous] === y) {
+      const start = runStart[previous] - 1;
+      const to = start >= 0 && start < previous ? (start > limit ? start : limit) : previous;
+      y -= x - to;
+      x = to;
+    } else if (delegate.areItemsTheSame(previous, y - 1)) {
+      partner[previous] = y;
+      runEnd[previous] = 0;
+      runStart[previous] = 0;
+      x--;
+      y--;
+    } else {
+      break;
+    }
+  }
+  known.recordRun(x, y, firstX);
+  return x;
+}
+
 // The two searches below index the centred storage directly: they are the hot loop of the diff.
 
 function forwardSnake(
@@ -101,10 +213,12 @@ function forwardSnake(
   backward: _CenteredArray,
   d: number,
   delegate: DiffDelegate,
+  known: _KnownPairs,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
   const furthest = forward.storage;
   const backwardReach = backward.storage;
+  const partner = known.partner;
   const mid = forward.mid;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) !== 0;
@@ -120,10 +234,12 @@ function forwardSnake(
     }
     let y = newStart + (x - oldStart) - k;
     const startY = d === 0 || x !== startX ? y : y - 1;
-    while (x < oldEnd && y < newEnd && delegate.areItemsTheSame(x, y)) {
-      x++;
-      y++;
-    }
+    const diagonal = x - y;
+    const limit = Math.min(oldEnd, newEnd + diagonal);
+    // Most walks stop at once; only a walk that moves pays for the run bookkeeping.
+    if (x < limit && (partner[x] === y + 1 || (delegate.areItemsTheSame(x, y) && known.remember(x, y))))
+      x = followForward(known, x, y, limit, delegate);
+    y = x - diagonal;
     furthest[mid + k] = x;
     if (checkOverlap) {
       const backwardK = delta - k;
@@ -141,10 +257,12 @@ function backwardSnake(
   backward: _CenteredArray,
   d: number,
   delegate: DiffDelegate,
+  known: _KnownPairs,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
   const forwardReach = forward.storage;
   const smallest = backward.storage;
+  const partner = known.partner;
   const mid = backward.mid;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) === 0;
@@ -160,10 +278,14 @@ function backwardSnake(
     }
     let y = newEnd - (oldEnd - x - k);
     const startY = d === 0 || x !== startX ? y : y + 1;
-    while (x > oldStart && y > newStart && delegate.areItemsTheSame(x - 1, y - 1)) {
-      x--;
-      y--;
-    }
+    const diagonal = x - y;
+    const limit = Math.max(oldStart, newStart + diagonal);
+    if (
+      x > limit &&
+      (partner[x - 1] === y || (delegate.areItemsTheSame(x - 1, y - 1) && known.remember(x - 1, y - 1)))
+    )
+      x = followBackward(known, x, y, limit, delegate);
+    y = x - diagonal;
     smallest[mid + k] = x;
     if (checkOverlap) {
       const forwardK = delta - k;
@@ -181,15 +303,16 @@ function midPoint(
   forward: _CenteredArray,
   backward: _CenteredArray,
   delegate: DiffDelegate,
+  known: _KnownPairs,
 ): _Snake | null {
   if (range.oldSize < 1 || range.newSize < 1) return null;
   const max = (range.oldSize + range.newSize + 1) >> 1;
   forward.set(1, range.oldStart);
   backward.set(1, range.oldEnd);
   for (let d = 0; d < max; d++) {
-    const forwardFound = forwardSnake(range, forward, backward, d, delegate);
+    const forwardFound = forwardSnake(range, forward, backward, d, delegate, known);
     if (forwardFound !== null) return forwardFound;
-    const backwardFound = backwardSnake(range, forward, backward, d, delegate);
+    const backwardFound = backwardSnake(range, forward, backward, d, delegate, known);
     if (backwardFound !== null) return backwardFound;
   }
   return null;
@@ -213,13 +336,17 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
   const stack: _Range[] = [new _Range(0, oldSize, 0, newSize)];
   const pool: _Range[] = [];
   const max = (oldSize + newSize + 1) >> 1;
-  // Shared by every search below, then reused as the two status arrays.
-  const forward = new _CenteredArray(2 * max + 1);
-  const backward = new _CenteredArray(2 * max + 1);
+  // Shared by every search below, then reused as the two status arrays; one buffer for both.
+  const length = 2 * max + 1;
+  const searchArrays = new Int32Array(2 * length);
+  const forward = new _CenteredArray(searchArrays.subarray(0, length));
+  const backward = new _CenteredArray(searchArrays.subarray(length));
+  const scratch = takeScratch(3 * oldSize);
+  const known = new _KnownPairs(scratch, oldSize);
 
   let range = stack.pop();
   while (range !== undefined) {
-    const snake = midPoint(range, forward, backward, delegate);
+    const snake = midPoint(range, forward, backward, delegate, known);
     if (snake === null) {
       pool.push(range);
     } else {
@@ -238,7 +365,7 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
     range = stack.pop();
   }
   diagonals.sort(_diagonalComparator);
-  return new DiffResult<T>(
+  const result = new DiffResult<T>(
     delegate,
     diagonals,
     forward.storage,
@@ -246,6 +373,19 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
     oldSize,
     newSize,
     itemType,
+    checksContentAsItems(delegate) ? known.partner : undefined,
+  );
+  if (scratch.length <= maxSpareWords) _spareWords = scratch;
+  return result;
+}
+
+// A plain list delegate asks its one checker for both questions, so a pair the search found to be
+// the same item has the same content too, and need not be asked again.
+function checksContentAsItems(delegate: DiffDelegate): boolean {
+  return (
+    delegate instanceof ListDiffDelegate &&
+    delegate.areItemsTheSame === ListDiffDelegate.prototype.areItemsTheSame &&
+    delegate.areContentsTheSame === ListDiffDelegate.prototype.areContentsTheSame
   );
 }
 
@@ -260,10 +400,12 @@ function _findMatchingItems(
   delegate: DiffDelegate,
   oldItemStatuses: Int32Array,
   newItemStatuses: Int32Array,
+  sameContentPairs: Int32Array | undefined,
 ): void {
   for (const { x, y, size } of diagonals) {
     for (let i = 0; i < size; i++) {
-      const flag = delegate.areContentsTheSame(x + i, y + i) ? FLAG_UNCHANGED : FLAG_CHANGED;
+      const known = sameContentPairs !== undefined && sameContentPairs[x + i] === y + i + 1;
+      const flag = known || delegate.areContentsTheSame(x + i, y + i) ? FLAG_UNCHANGED : FLAG_CHANGED;
       oldItemStatuses[x + i] = ((y + i) << FLAG_BITS) | flag;
       newItemStatuses[y + i] = ((x + i) << FLAG_BITS) | flag;
     }
@@ -282,12 +424,13 @@ export class DiffResult<T> {
     readonly oldListSize: number,
     readonly newListSize: number,
     private readonly itemType: string,
+    sameContentPairs?: Int32Array,
   ) {
     this.diagonals = diagonals;
     oldItemStatuses.fill(FLAG_NOT_MATCHED);
     newItemStatuses.fill(FLAG_NOT_MATCHED);
     _addEdgeDiagonals(this.diagonals, oldListSize, newListSize);
-    _findMatchingItems(this.diagonals, delegate, oldItemStatuses, newItemStatuses);
+    _findMatchingItems(this.diagonals, delegate, oldItemStatuses, newItemStatuses, sameContentPairs);
   }
 
   /** Updates to apply in list order, each to the list the previous ones left. */

@@ -1,1 +1,11 @@
 export { copyToClipboard } from './copyToClipboard';
+export { TextMessageBubble, type TextMessageBubbleProps } from './TextMessageBubble';
+export { CustomMessageBubble, type CustomMessageBubbleProps } from './CustomMessageBubble';
+export { CustomWidget } from './CustomWidget';
+export { readCustomContent, type CustomContent } from './customContent';
+export {
+  SimpleTextMessage,
+  type SimpleTextMessageProps,
+  type SimpleTextMessageTheme,
+} from './SimpleTextMessage';
+export { RevealSession, revealSessionFor, type TextMessageChanged } from './revealSession';

@@ -39,11 +39,19 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   readonly chatController = new InMemoryChatController();
   /** The text most recently reported by the revealing bubble. */
   revealedText = '';
-  /** Given to the text bubbles: (revealed text, grew by a line, whole answer shown, message id). */
-  onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId?: string) => void = () => {};
+  /**
+   * Given to the text bubbles: (revealed text, grew by a line, whole answer shown, id of the
+   * revealed message). A report for any message but the current answer changes nothing.
+   */
+  onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId: string) => void = () => {};
 
   private activeTurn: Turn | undefined;
-  private loading: Promise<void> | undefined;
+  // Sends wait for the stored conversation, however early they come: a turn stored before it
+  // was read would overwrite what was stored.
+  private markConversationRead: () => void = () => {};
+  private readonly conversationRead = new Promise<void>((resolve) => (this.markConversationRead = resolve));
+  // Counts sign-outs: a send or an answer begun under an earlier account is dropped.
+  private signOuts = 0;
   // Sends run one after another, so turns are shown and stored in the order they were typed.
   private sendQueue: Promise<void> = Promise.resolve();
 
@@ -62,20 +70,27 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   override onClose(): void {
+    const turn = this.activeTurn;
+    // The bubble that would report the reveal's end is gone with the page: the answer, received
+    // whole, is stored whole, as a new question would store it.
+    if (turn?.phase === 'revealing') void this.storeWhole(turn);
     this.activeTurn = undefined;
     this.chatController.dispose();
+    this.markConversationRead();
   }
 
-  loadMessage(): Promise<void> {
-    this.loading = (async () => {
+  async loadMessage(): Promise<void> {
+    try {
       const messages = await this.state.loadAllMessages();
       if (!this.isClosed) await this.chatController.set(messages);
-    })();
-    return this.loading;
+    } finally {
+      this.markConversationRead();
+    }
   }
 
   /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
   private async forgetConversation(): Promise<void> {
+    this.signOuts += 1;
     if (this.activeTurn) this.activeTurn.phase = 'finished';
     this.activeTurn = undefined;
     this.state.storedMessages = [];
@@ -86,21 +101,27 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /** Sends a user turn. Resolves once the turn is shown and stored; the answer comes later. */
   addItem(text: string | undefined): Promise<void> {
-    if (text === undefined || text === '') return Promise.resolve();
-    const send = this.sendQueue.then(() => this.sendTurn(text));
+    // The model refuses a blank turn, and the send list would drop it with the answer before it.
+    if (text === undefined || text.trim() === '') return Promise.resolve();
+    const signOuts = this.signOuts;
+    const send = this.sendQueue.then(() => this.sendTurn(text, signOuts));
     this.sendQueue = send.catch(() => {});
     return send;
   }
 
-  private async sendTurn(text: string): Promise<void> {
-    container.find(User).token = await getAccessToken();
-    // A turn stored before the conversation was read would overwrite what was stored.
-    await this.loading;
-    if (this.isClosed) return;
+  private async sendTurn(text: string, signOuts: number): Promise<void> {
+    const stillCurrent = () => !this.isClosed && this.signOuts === signOuts;
+    const token = await getAccessToken();
+    if (!stillCurrent()) return;
+    container.find(User).token = token;
+    await this.conversationRead;
+    if (!stillCurrent()) return;
     if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
     await this.settleActiveTurn();
     const message = await createTextMessage(text);
+    if (!stillCurrent()) return;
     await this.chatController.insert(message);
+    if (!stillCurrent()) return;
     this.state.updateSpChatList(message);
     void this.addAiItem();
   }
@@ -123,7 +144,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   async addAiItem(): Promise<void> {
+    const signOuts = this.signOuts;
     const placeholder = await createAIMessage(AuthorId.analysis);
+    if (this.isClosed || this.signOuts !== signOuts) return;
     const turn: Turn = { messageId: placeholder.id, phase: 'waiting', answer: '' };
     this.activeTurn = turn;
     await this.chatController.insert(placeholder);
@@ -149,8 +172,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   private _analysisNet(): Promise<string> {
-    const system = this.systemPrompt;
-    return Api.getAnswer(fitSendList(this.state.getSendMessage(), system, settings.chatCharBudget), system);
+    const { messages, system } = fitSendList(
+      this.state.getSendMessage(),
+      this.systemPrompt,
+      settings.chatCharBudget,
+    );
+    return Api.getAnswer(messages, system);
   }
 
   /** Turns the current turn's message into an answer: "ai" starts its reveal, "ai_down" finishes it. */
@@ -178,6 +205,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.chatController.onScrollToBottom?.();
   }
 
+  /** Stores the answer of a turn whose view is gone, without touching the screen. */
+  private async storeWhole(turn: Turn): Promise<void> {
+    turn.phase = 'finished';
+    const current = this.findTurnMessage(turn);
+    if (!current) return;
+    this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, turn.answer));
+  }
+
   private async finishTurn(turn: Turn, text: string): Promise<void> {
     // Claimed before anything is awaited, so a stop and the reveal's own end store it once.
     turn.phase = 'finished';
@@ -192,10 +227,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.chatController.onScrollToBottom?.();
   }
 
-  private handleRevealReport(text: string, scroll: boolean, done: boolean, messageId?: string): void {
+  private handleRevealReport(text: string, scroll: boolean, done: boolean, messageId: string): void {
     const turn = this.activeTurn;
-    if (!turn || turn.phase !== 'revealing') return;
-    if (messageId !== undefined && messageId !== turn.messageId) return;
+    if (!turn || turn.phase !== 'revealing' || messageId !== turn.messageId) return;
     this.revealedText = text;
     const last = this.chatController.messages.at(-1);
     if (!(last instanceof TextMessage)) return;

@@ -5,6 +5,7 @@ import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { Prefs, memoryPrefsBackend } from '../../app/prefs';
 import { User } from '../../app/User';
+import { settings } from '../../app/settings';
 import { DioRequest } from '../../net/DioRequest';
 import { ApiTools } from '../../net/ai/ApiTools';
 import { startStandIn, type StandIn } from '../../../testing/standIn';
@@ -21,6 +22,8 @@ let prefs: Prefs;
 
 const loadAssetFromDisk = (path: string) => readFile(join('public', path), 'utf8');
 const delayNextAnswer = (delayMs: number) => standIn.fault('chat', 'delay', { delayMs, times: 1 });
+const delayNextToken = (delayMs: number) => standIn.fault('token', 'delay', { delayMs, times: 1 });
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -144,13 +147,14 @@ describe('a chat turn on the general chat tab', () => {
     const logic = await openTalk();
     await logic.addItem('介绍一下你自己');
     const shown = await reveal(logic, 6);
+    const answerId = last(logic)?.id ?? '';
 
     await logic.floatButtonClick();
     expect(last(logic)?.authorId).toBe('ai_down');
     expect(textOf(last(logic))).toBe(shown);
 
     // The bubble keeps running to its end and reports it; that must change nothing.
-    logic.onTextMessageChanged(shown + '更多', false, true, last(logic)?.id);
+    logic.onTextMessageChanged(shown + '更多', false, true, answerId);
     await new Promise((resolve) => setTimeout(resolve, 20));
     expect(storedTurns().map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
     expect(logic.state.floatButtonText).toBe('全新对话');
@@ -211,6 +215,42 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
+  it.each(['', ' ', '   ', '\n\t ', '\u3000'])('sends nothing for the blank text %j', async (blank) => {
+    const logic = await openTalk();
+    const shown = logic.chatController.messages;
+    await logic.addItem(blank);
+    await pause(50);
+    expect(logic.chatController.messages).toBe(shown);
+    expect(storedTurns()).toEqual([]);
+    expect(logic.state.floatButtonText).toBe('');
+  });
+
+  it.each([
+    ['carries the id of an earlier answer', (earlier: string) => earlier],
+    ['carries no id', () => undefined],
+    ['carries an unknown id', () => 'not-a-message'],
+  ])('ignores a reveal report that %s', async (_label, idOf) => {
+    const logic = await openTalk();
+    await logic.addItem('第一个问题');
+    await reveal(logic, 2);
+    const earlier = last(logic) as TextMessage;
+    await logic.addItem('第二个问题');
+    await until(() => last(logic)?.authorId === 'ai');
+    const current = last(logic) as TextMessage;
+
+    // Called as an untyped bubble would: the abandoned reveal of the first answer ends late.
+    const report = logic.onTextMessageChanged as (...args: unknown[]) => void;
+    report('旧的回答', false, true, idOf(earlier.id));
+    await pause(20);
+    expect(last(logic)).toBe(current);
+    expect(logic.state.floatButtonText).toBe('停止对话');
+    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '第一个问题'],
+      ['ai_down', earlier.text],
+      ['user', '第二个问题'],
+    ]);
+  });
+
   it('starts a new conversation: a stored divider, a hidden button, and only later turns sent', async () => {
     const logic = await openTalk();
     await answeredTurn(logic, '旧的问题');
@@ -246,6 +286,40 @@ describe('a chat turn on the general chat tab', () => {
 
     await logic.addItem('新用户的问题');
     expect(storedTurns().map((m) => m.text)).toEqual(['新用户的问题']);
+  });
+
+  it.each([
+    ['token is still being fetched', () => delayNextToken(300), 'user'],
+    ['answer is still awaited', () => delayNextAnswer(300), 'analysis'],
+  ])('drops a turn whose %s at the sign-out', async (_label, delay, shownAuthor) => {
+    await delay();
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.map((m) => m.id);
+    const sent = logic.addItem('上一个用户的问题');
+    if (shownAuthor === 'analysis') await until(() => authors(logic).at(-1) === 'analysis');
+    else await pause(100);
+    container.find(User).deleteUser();
+    await sent;
+    await pause(500);
+    expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
+    expect(storedTurns()).toEqual([]);
+    expect(logic.state.storedMessages).toEqual([]);
+    expect(container.find(User).token).toBe('');
+  });
+
+  it('keeps the stored conversation when a question is sent before the page has asked for it', async () => {
+    const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
+    prefs.setString('/main/talk', JSON.stringify(stored));
+    const logic = new TalkLogic(loadAssetFromDisk);
+    // The page comes on screen, and asks for the conversation, only after the send.
+    const load = logic.loadMessage.bind(logic);
+    vi.spyOn(logic, 'loadMessage').mockImplementation(async () => {
+      await pause(300);
+      return load();
+    });
+    container.put(logic);
+    await logic.addItem('马上发的问题');
+    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('keeps the stored conversation when a question is sent before it was read', async () => {
@@ -325,6 +399,30 @@ describe('an assistant chat', () => {
     const answer = await answeredTurn(logic, assistant.content);
     expect(storedTurns('/chat' + assistant.content).map((m) => m.text)).toEqual([assistant.content, answer]);
     expect(prefs.getString('/main/talk')).toBeUndefined();
+  });
+
+  it('stores the answer being revealed whole when the chat is closed', async () => {
+    const logic = await openChat(assistant);
+    await logic.addItem('写一首诗');
+    await reveal(logic, 3);
+    const revealing = last(logic) as TextMessage;
+    container.delete(ChatsLogic);
+    await until(() => storedTurns('/chat' + assistant.content).length === 2);
+
+    // The bubble's last report, after the page is gone, stores nothing more.
+    logic.onTextMessageChanged(revealing.text, false, true, revealing.id);
+    await pause(20);
+    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '写一首诗'],
+      ['ai_down', revealing.text],
+    ]);
+    expect(logic.isClosed).toBe(true);
+  });
+
+  it('keeps the question whole and shortens a system prompt that is over the budget', async () => {
+    const logic = await openChat({ ...assistant, aiConfig: '你是诗人。'.repeat(settings.chatCharBudget) });
+    const answer = await answeredTurn(logic, '春天的第一首诗');
+    expect(answer).toContain('春天的第一首诗');
   });
 
   it.each([

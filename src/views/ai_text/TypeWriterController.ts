@@ -18,6 +18,7 @@ export class TypeWriterController {
   onFinished?: TypeWriterCallback;
   private readonly listeners = new Set<() => void>();
   private stoppedFlag = false;
+  private startedFlag = false;
 
   constructor(options: { onChanged?: TypeWriterCallback; onFinished?: TypeWriterCallback; text: string }) {
     this.current = new TypeWriterValue([options.text]);
@@ -40,6 +41,11 @@ export class TypeWriterController {
     return this.stoppedFlag;
   }
 
+  /** Whether a reveal loop has been started; a view that finds one running leaves it alone. */
+  get started(): boolean {
+    return this.startedFlag;
+  }
+
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }
@@ -56,6 +62,7 @@ export class TypeWriterController {
    */
   async start(options: { index?: number } = {}): Promise<void> {
     let jumpTo = options.index;
+    this.startedFlag = true;
     try {
       while (!this.stoppedFlag && this.value.length > 0) {
         await wait(TYPE_WRITER_STEP_MS);

@@ -5,3 +5,5 @@ export {
   TYPE_WRITER_STEP_MS,
   type TypeWriterCallback,
 } from './TypeWriterController';
+export { TypeWriter, type TypeWriterProps } from './TypeWriter';
+export { LineCounter, measureParagraphInPage, type MeasureFont, type ParagraphMeasure } from './lineCount';

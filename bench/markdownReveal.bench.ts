@@ -1,0 +1,138 @@
+// Reveal steps of a growing Markdown answer in Chromium: our MarkdownBody against react-markdown
+// with remark-gfm and against streamdown, rendering the same text in the same run.
+import { chromium } from '@playwright/test';
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import type { Library } from './markdownReveal/page';
+import type { BenchReport } from './report';
+
+const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
+const lengths = [1000, 4000, 16000];
+const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
+const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
+
+async function buildPage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qy-md-bench-'));
+  await build({
+    configFile: false,
+    root: pageDir,
+    base: './',
+    logLevel: 'warn',
+    plugins: [react()],
+    define: { 'process.env.NODE_ENV': '"production"' },
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
+  });
+  return outDir;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+/** Serves the built page on a free loopback port, cross-origin isolated for fine-grained timers. */
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
+      /^(\.\.[/\\])+/,
+      '',
+    );
+    const file = join(root, path === '/' ? 'index.html' : path);
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, {
+        'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
+        'Cross-Origin-Opener-Policy': 'same-origin',
+        'Cross-Origin-Embedder-Policy': 'require-corp',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) => {
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    });
+  });
+}
+
+function percentile(sorted: number[], fraction: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}
+
+const ms = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
+
+export async function run(): Promise<BenchReport[]> {
+  const outDir = await buildPage();
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    await page.waitForFunction(() => typeof window.measureReveal === 'function');
+    const isolated = await page.evaluate(() => window.crossOriginIsolated);
+    // Warm every renderer's code up before anything is timed.
+    for (const library of libraries) {
+      await page.evaluate(([name]) => window.measureReveal(name, 2000, 40), [library] as const);
+    }
+    const rows: (string | number)[][] = [];
+    const results = new Map<string, { median: number; p95: number; total: number }>();
+    for (const length of lengths) {
+      for (const library of libraries) {
+        const steps = await page.evaluate(([name, size, count]) => window.measureReveal(name, size, count), [
+          library,
+          length,
+          samples,
+        ] as const);
+        const sorted = [...steps].sort((a, b) => a - b);
+        const mean = steps.reduce((sum, step) => sum + step, 0) / steps.length;
+        const result = {
+          median: percentile(sorted, 0.5),
+          p95: percentile(sorted, 0.95),
+          total: (mean * length) / 1000,
+        };
+        results.set(`${library}@${length}`, result);
+        const ours = results.get(`ours@${length}`) as typeof result;
+        rows.push([
+          library,
+          length,
+          ms(result.median),
+          ms(result.p95),
+          result.total.toFixed(2),
+          library === 'ours' ? '1.0' : (result.median / ours.median).toFixed(1),
+          library === 'ours' ? '1.0' : (result.p95 / ours.p95).toFixed(1),
+        ]);
+      }
+    }
+    const ours = (length: number) =>
+      results.get(`ours@${length}`) as { median: number; p95: number; total: number };
+    return [
+      {
+        title: `Markdown reveal step in Chromium (parse + build + commit; ${samples} steps timed per answer)`,
+        columns: ['renderer', 'chars', 'median ms', 'p95 ms', 'reveal work s', '× median', '× p95'],
+        rows,
+        notes: [
+          'reveal work = mean step × characters: the CPU time of revealing the whole answer one character at a time',
+          '× columns: the peer’s time over ours at the same length',
+          `reveal work 4,000 → 16,000 characters grows ${(ours(16000).total / ours(4000).total).toFixed(1)}× for 4× the text (linear would be 4×)`,
+          `timers ${isolated ? 'cross-origin isolated (5 µs)' : 'coarse (100 µs)'}`,
+        ],
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,56 @@
+// The benchmark page: renders the same growing answer with one of the three renderers and times
+// each reveal step (parse, build and the React commit of the bubble).
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import Markdown from 'react-markdown';
+import remarkGfm from 'remark-gfm';
+import { Streamdown } from 'streamdown/core';
+import { MarkdownBody, MarkdownStyleSheet } from '../../src/chat_sdk/markdown';
+import { mixedAnswer } from './answers';
+
+export type Library = 'ours' | 'react-markdown' | 'streamdown';
+
+const bubbleSheet = new MarkdownStyleSheet({ p: { color: '#333333', fontSize: 12 } });
+const remarkPlugins = [remarkGfm];
+
+function Bubble({ library, text }: { library: Library; text: string }) {
+  if (library === 'ours') return <MarkdownBody data={text} styleSheet={bubbleSheet} />;
+  if (library === 'react-markdown') return <Markdown remarkPlugins={remarkPlugins}>{text}</Markdown>;
+  return <Streamdown isAnimating>{text}</Streamdown>;
+}
+
+const yieldToBrowser = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0));
+
+/**
+ * Reveals an answer of `length` code points and times `samples` steps spread over the reveal. Each
+ * timed step goes from the prefix one code point shorter, which is rendered first and not timed,
+ * so every renderer starts the step from exactly the state a real reveal would leave it in.
+ */
+async function measure(library: Library, length: number, samples: number): Promise<number[]> {
+  const codePoints = [...mixedAnswer(length)];
+  const host = document.getElementById('bubble') as HTMLElement;
+  const root = createRoot(host);
+  const steps: number[] = [];
+  for (let sample = 1; sample <= samples; sample++) {
+    const position = Math.max(1, Math.round((sample * codePoints.length) / samples));
+    flushSync(() =>
+      root.render(<Bubble library={library} text={codePoints.slice(0, position - 1).join('')} />),
+    );
+    await yieldToBrowser();
+    const next = codePoints.slice(0, position).join('');
+    const started = performance.now();
+    flushSync(() => root.render(<Bubble library={library} text={next} />));
+    steps.push(performance.now() - started);
+    await yieldToBrowser();
+  }
+  root.unmount();
+  return steps;
+}
+
+declare global {
+  interface Window {
+    measureReveal: typeof measure;
+  }
+}
+
+window.measureReveal = measure;

@@ -1,0 +1,431 @@
+import { type Page, type Request, type Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp } from './hooks';
+
+const chatUrl = '**/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k*';
+const guidedTemplate = { id: 2, title: '笔记文案', icon: 'bjwa' };
+// What the model service answers when it is busy: no "result", so the app gets no answer.
+const busyReply = { error_code: 336100, error_msg: 'system is busy, please try again later' };
+
+interface ChatBody {
+  system: string;
+  messages: Array<{ content: string; role: string }>;
+}
+
+async function openForm(page: Page, route: string, template: unknown): Promise<void> {
+  await openApp(page);
+  await showForm(page, route, template);
+}
+
+/** Shows a note form as the only page, as the writing tab would open it. */
+async function showForm(page: Page, route: string, template: unknown): Promise<void> {
+  await page.evaluate(
+    ({ route, template }) => {
+      void window.__qy.navigator.offAllNamed(route, { arguments: { data: template } });
+    },
+    { route, template },
+  );
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+}
+
+/** Every chat request the page sends, in order. */
+function recordChats(page: Page): ChatBody[] {
+  const bodies: ChatBody[] = [];
+  page.on('request', (request: Request) => {
+    if (request.url().includes('/wenxinworkshop/chat/')) bodies.push(request.postDataJSON() as ChatBody);
+  });
+  return bodies;
+}
+
+function history(page: Page, title: string): Promise<Array<Record<string, unknown>>> {
+  return page.evaluate((key) => {
+    const stored = window.__qy.prefs().getString(key);
+    return stored === undefined ? [] : (JSON.parse(stored) as string[]).map((text) => JSON.parse(text));
+  }, 'xhs' + title);
+}
+
+function readClipboard(page: Page): Promise<string> {
+  return page.evaluate(() => navigator.clipboard.readText());
+}
+
+const sheet = (page: Page) => page.getByTestId('note-sheet');
+const answerBox = (page: Page) => page.getByTestId('sheet-answer');
+const toast = (page: Page) => page.getByTestId('toast');
+
+/** The answer shown, without its "(AI生成) " mark. */
+async function shownAnswer(page: Page): Promise<string> {
+  await expect(answerBox(page)).toContainText('(AI生成) ');
+  return ((await answerBox(page).textContent()) ?? '').replace('(AI生成) ', '');
+}
+
+const foodVisitPrompt =
+  '请帮我写一篇让人看了就想去的小红书探店笔记，带上emoji和话题标签，类型是美食探店，内容规范如下。';
+
+async function fillFoodVisit(page: Page, dish: string, shop: string): Promise<void> {
+  // The second field first: the prompt lines follow the order of entry.
+  await page.getByLabel('推荐菜品').fill(dish);
+  await page.getByLabel('店铺名称').fill(shop);
+}
+
+test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+test.describe('guided note form', () => {
+  test('from a template to a copied note, regenerated twice, found again in the history', async ({
+    page,
+  }) => {
+    const chats = recordChats(page);
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await expect(page.getByRole('heading', { name: '笔记文案' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '好物种草' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '学生党' })).toHaveAttribute('aria-pressed', 'true');
+
+    // A type without personas hides the card and asks for no persona.
+    await page.getByRole('button', { name: '日常分享' }).click();
+    await expect(page.getByText('选择您的账号人设')).toHaveCount(0);
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(toast(page)).toHaveText('请输入分享主题');
+
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await expect(page.getByRole('button', { name: '吃货博主' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '上班族' }).click();
+    await expect(page.getByRole('button', { name: '上班族' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByLabel('推荐菜品')).toHaveJSProperty('tagName', 'TEXTAREA');
+    await expect(page.getByLabel('店铺名称')).toHaveJSProperty('tagName', 'INPUT');
+
+    await page.getByLabel('店铺名称').fill('小野咖啡');
+    await page.getByLabel('推荐菜品').fill('   ');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(toast(page)).toHaveText('请输入推荐菜品');
+
+    // Tapping the selected type again empties every field and resets the persona.
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await expect(page.getByLabel('店铺名称')).toHaveValue('');
+    await expect(page.getByRole('button', { name: '吃货博主' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '上班族' }).click();
+
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    // A quick second tap opens no second sheet.
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await page.getByRole('button', { name: '立即生成' }).click({ force: true });
+    await expect(sheet(page)).toBeVisible();
+    const first = await shownAnswer(page);
+    expect(await page.evaluate(() => window.__qy.navigator.stack.map((entry) => entry.kind))).toEqual([
+      'page',
+      'bottomSheet',
+    ]);
+    // Both keys were entered before the type was tapped again, so they keep that order.
+    const prompt = foodVisitPrompt + '1.店铺名称:小野咖啡。2.推荐菜品:海盐拿铁。';
+    expect(chats).toEqual([{ user_id: '', system: '上班族', messages: [{ content: prompt, role: 'user' }] }]);
+
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect.poll(() => chats.length).toBe(2);
+    await expect(answerBox(page)).not.toContainText(first);
+    const second = await shownAnswer(page);
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect.poll(() => chats.length).toBe(3);
+    await expect(answerBox(page)).not.toContainText(second);
+    const third = await shownAnswer(page);
+    expect(chats[2].messages).toEqual([
+      { content: prompt, role: 'user' },
+      { content: first, role: 'assistant' },
+      { content: '换一个', role: 'user' },
+      { content: second, role: 'assistant' },
+      { content: '换一个', role: 'user' },
+    ]);
+    const entries = await history(page, '笔记文案');
+    expect(entries).toEqual([
+      {
+        title: '笔记文案',
+        hotHsCate: '美食探店',
+        result: [first, second, third],
+        input: '小野咖啡',
+        time: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
+      },
+    ]);
+
+    await sheet(page).getByRole('button', { name: '复制', exact: true }).click();
+    await expect(toast(page)).toHaveText('复制完成');
+    expect(await readClipboard(page)).toBe(third);
+
+    await sheet(page).getByRole('button', { name: '返回' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+    // The form was emptied when the sheet opened.
+    await expect(page.getByLabel('店铺名称')).toHaveValue('');
+    await expect(page.getByLabel('推荐菜品')).toHaveValue('');
+
+    await page.getByRole('button', { name: '历史记录' }).click();
+    const list = page.getByTestId('note-history');
+    await expect(list.getByRole('listitem')).toHaveCount(1);
+    const block = list.getByRole('listitem').first();
+    await expect(block).toContainText('笔记文案/美食探店');
+    await expect(block).toContainText(entries[0].time as string);
+    await expect(block).toContainText('小野咖啡');
+    await block.getByRole('button').click();
+
+    const detail = page.getByTestId('note-detail');
+    await expect(detail.getByRole('heading', { name: '笔记文案' })).toBeVisible();
+    await expect(detail).toContainText('美食探店/小野咖啡');
+    await expect(detail.getByTestId('detail-answer')).toHaveText([first, second, third]);
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+    await detail.getByRole('button', { name: '复制' }).click();
+    await expect(toast(page)).toHaveText('复制完成');
+    expect(await readClipboard(page)).toBe(third);
+  });
+
+  test('a failed generation shows and stores nothing, and "换一换" tries again', async ({ page }) => {
+    const chats = recordChats(page);
+    let failNext = true;
+    await page.route(chatUrl, async (route: Route) => {
+      if (!failNext) return route.continue();
+      failNext = false;
+      await route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(busyReply) });
+    });
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '开心果可颂', '街角面包房');
+    await page.getByRole('button', { name: '立即生成' }).click();
+
+    await expect(toast(page)).toHaveText('生成失败，请重试');
+    await expect(answerBox(page)).toHaveText('生成失败，请重试');
+    expect(await history(page, '笔记文案')).toEqual([]);
+    await sheet(page).getByRole('button', { name: '复制', exact: true }).click();
+    await expect(toast(page)).toHaveText('生成失败，请重试');
+
+    await page.getByRole('button', { name: '换一换' }).click();
+    const answer = await shownAnswer(page);
+    expect(chats).toHaveLength(2);
+    // The failed try is not sent back: the retry asks the first question again.
+    expect(chats[1].messages).toEqual([
+      { content: foodVisitPrompt + '1.推荐菜品:开心果可颂。2.店铺名称:街角面包房。', role: 'user' },
+    ]);
+    expect((await history(page, '笔记文案')).map((entry) => entry.result)).toEqual([[answer]]);
+
+    // A later failure keeps the note on screen and in the history as it was.
+    failNext = true;
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect(toast(page)).toHaveText('生成失败，请重试');
+    await expect(answerBox(page)).toHaveText('(AI生成) ' + answer);
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect.poll(() => chats.length).toBe(4);
+    expect(chats[3].messages.map((turn) => turn.role)).toEqual(['user', 'assistant', 'user']);
+    await expect(answerBox(page)).not.toContainText(answer);
+    const again = await shownAnswer(page);
+    expect((await history(page, '笔记文案')).map((entry) => entry.result)).toEqual([[answer, again]]);
+  });
+
+  test("a sheet closed while waiting still records its answer in its own entry, not a newer sheet's", async ({
+    page,
+  }) => {
+    const held: Route[] = [];
+    let holdNext = false;
+    await page.route(chatUrl, async (route: Route) => {
+      if (!holdNext) return route.continue();
+      holdNext = false;
+      held.push(route);
+    });
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '牛肉面', '老字号面馆');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const firstOfA = await shownAnswer(page);
+
+    holdNext = true;
+    await page.getByRole('button', { name: '换一换' }).click();
+    await expect.poll(() => held.length).toBe(1);
+    await expect(answerBox(page)).toHaveText('内容生成中...');
+    await sheet(page).getByRole('button', { name: '返回' }).click();
+    await expect(sheet(page)).toHaveCount(0);
+
+    await fillFoodVisit(page, '酸奶碗', '轻食小馆');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const ofB = await shownAnswer(page);
+    await sheet(page).getByRole('button', { name: '返回' }).click();
+
+    await held[0].continue();
+    await expect.poll(async () => (await history(page, '笔记文案'))[0]?.result).toHaveLength(2);
+    const entries = await history(page, '笔记文案');
+    expect(entries.map((entry) => [entry.input, entry.result])).toEqual([
+      ['牛肉面', [firstOfA, expect.any(String)]],
+      ['酸奶碗', [ofB]],
+    ]);
+    expect((entries[0].result as string[])[1]).not.toBe('');
+  });
+
+  test('without a readable template asks for template 0 and shows the refusal', async ({ page }) => {
+    await openForm(page, '/xiaohongshu', 'not a template');
+    await expect(page.getByRole('heading', { name: 'AI创作' })).toBeVisible();
+    await expect(toast(page)).toHaveText('写作模板不存在');
+    await expect(page.getByRole('button', { name: '好物种草' })).toHaveCount(0);
+  });
+
+  test('with no content types asks for a type first', async ({ page }) => {
+    await page.route('**/api/getQYAIWriteCon', (route) =>
+      route.fulfill({
+        contentType: 'application/json',
+        body: JSON.stringify({ code: 200, data: { list: [] } }),
+      }),
+    );
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(toast(page)).toHaveText('请选择内容类型');
+    await expect(sheet(page)).toHaveCount(0);
+  });
+
+  test('tells that there is no history yet', async ({ page }) => {
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await expect(toast(page)).toHaveText('当前没有历史记录');
+    expect(await page.evaluate(() => window.__qy.navigator.stack.map((entry) => entry.name))).toEqual([
+      '/xiaohongshu',
+    ]);
+  });
+});
+
+test('the writing tab opens the guided form and the rewrite tool of its templates', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/consultant'));
+  const tiles = page.getByTestId('template-tile');
+  await tiles.filter({ hasText: '笔记文案' }).click();
+  await expect(page.getByRole('heading', { name: '笔记文案' })).toBeVisible();
+  await expect(page.getByTestId('note-form').getByRole('button', { name: '好物种草' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await page.getByTestId('note-form').getByRole('button', { name: '返回' }).click();
+  await tiles.filter({ hasText: '文本扩写' }).click();
+  await expect(page.getByRole('heading', { name: '智能创作' })).toBeVisible();
+  await expect(page.getByTestId('rewrite-form').getByRole('button', { name: '文本扩写' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+});
+
+test.describe('note history', () => {
+  test('lists entries newest first, each with its day, and shows every answer of one', async ({ page }) => {
+    await openApp(page);
+    const entries = [
+      {
+        title: '笔记文案',
+        hotHsCate: '旅行攻略',
+        result: ['大理一', '大理二'],
+        input: '大理',
+        time: '2026-03-01',
+      },
+      { title: '笔记文案', hotHsCate: '日常分享', result: '坏了', input: '', time: '2026-03-02' },
+      { hotHsCate: '美食探店', result: ['面一', '面二', '面三'], input: '牛肉面', time: '2026-03-03' },
+    ];
+    await page.evaluate(
+      (stored) => window.__qy.prefs().setString('xhs笔记文案', stored),
+      JSON.stringify(entries.map((entry) => JSON.stringify(entry))),
+    );
+    await showForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '历史记录' }).click();
+
+    const blocks = page.getByTestId('note-history').getByRole('listitem');
+    await expect(blocks).toHaveText([
+      '/美食探店2026-03-03牛肉面面三',
+      '笔记文案/日常分享2026-03-02',
+      '笔记文案/旅行攻略2026-03-01大理大理二',
+    ]);
+    await blocks.first().getByRole('button').click();
+    const detail = page.getByTestId('note-detail');
+    await expect(detail.getByRole('heading', { name: '历史详情' })).toBeVisible();
+    await expect(detail.getByTestId('detail-answer')).toHaveText(['面一', '面二', '面三']);
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect(blocks).toHaveCount(3);
+  });
+});
+
+test.describe('rewrite tool', () => {
+  const kinds = [
+    {
+      template: { id: 3, title: '文案润色', icon: 'wars' },
+      input: '笔记内容',
+      note: '今天去了海边，风很大，心情很好',
+      choose: [] as string[],
+      lines: '1.文案内容是:今天去了海边，风很大，心情很好;',
+    },
+    {
+      template: { id: 4, title: '文本扩写', icon: 'wbkx' },
+      input: '主干内容',
+      note: '周末去露营;风景很好',
+      choose: ['温柔治愈', '500字'],
+      lines: '1.要求风格是:温柔治愈;2.文案内容是:周末去露营;风景很好;3.要求字数:500字;',
+    },
+    {
+      template: { id: 5, title: '文案风格', icon: 'wafg' },
+      input: '原文案',
+      note: '这款杯子很好用',
+      choose: ['高级质感'],
+      lines: '1.文案内容是:这款杯子很好用;2.要求风格是:高级质感;',
+    },
+  ];
+
+  test('each kind sends its numbered lines and all three share one history', async ({ page }) => {
+    const chats = recordChats(page);
+    await openApp(page);
+    for (const [index, kind] of kinds.entries()) {
+      await showForm(page, '/xiaohongshuNote', kind.template);
+      await expect(page.getByRole('heading', { name: '智能创作' })).toBeVisible();
+      await expect(page.getByRole('button', { name: kind.template.title })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      );
+      await expect(page.getByText('字数', { exact: true })).toHaveCount(
+        kind.template.title === '文本扩写' ? 1 : 0,
+      );
+      await page.getByRole('button', { name: '立即生成' }).click();
+      await expect(toast(page)).toHaveText('请输入笔记内容');
+
+      await page.getByLabel(kind.input).fill(kind.note);
+      for (const tag of kind.choose) await page.getByRole('button', { name: tag, exact: true }).click();
+      await page.getByRole('button', { name: '立即生成' }).click();
+      await shownAnswer(page);
+      expect(chats[index]).toEqual({
+        user_id: '',
+        system: '小红书博主',
+        messages: [
+          {
+            content: `请用小红书的风格帮我处理下列内容，类型是${kind.template.title}，内容规范如下。${kind.lines}`,
+            role: 'user',
+          },
+        ],
+      });
+      await sheet(page).getByRole('button', { name: '返回' }).click();
+      await expect(page.getByLabel(kind.input)).toHaveValue('');
+    }
+
+    await page.getByRole('button', { name: '历史记录' }).click();
+    const blocks = page.getByTestId('note-history').getByRole('listitem');
+    await expect(blocks).toHaveText([/^智能创作\/文案风格/, /^智能创作\/文本扩写/, /^智能创作\/文案润色/]);
+    await expect(blocks.nth(1)).toContainText('周末去露营;风景很好');
+  });
+
+  test('keeps tone and word count when the selected kind is tapped again, and limits the note', async ({
+    page,
+  }) => {
+    await openForm(page, '/xiaohongshuNote', kinds[1].template);
+    const input = page.getByLabel('主干内容');
+    await expect(input).toHaveAttribute('maxlength', '500');
+    // 220 height units on an 844-pixel-high screen.
+    const box = await input.evaluate((field) => field.parentElement?.getBoundingClientRect().height ?? 0);
+    expect(box).toBeCloseTo((220 * 844) / 812, 0);
+    await input.fill('露营');
+    await expect(page.getByText('2/500')).toBeVisible();
+    await page.getByRole('button', { name: '幽默搞笑' }).click();
+    await page.getByRole('button', { name: '文本扩写' }).click();
+    await expect(input).toHaveValue('');
+    await expect(page.getByRole('button', { name: '幽默搞笑' })).toHaveAttribute('aria-pressed', 'true');
+
+    await page.getByRole('button', { name: '文案润色' }).click();
+    await expect(page.getByLabel('笔记内容')).toHaveAttribute('maxlength', '1000');
+    await expect(page.getByRole('button', { name: '活泼俏皮' })).toHaveCount(0);
+    await expect(page.getByText('字数', { exact: true })).toHaveCount(0);
+  });
+
+  test('tells that there is no history yet', async ({ page }) => {
+    await openForm(page, '/xiaohongshuNote', kinds[0].template);
+    await page.getByRole('button', { name: '历史记录' }).click();
+    await expect(toast(page)).toHaveText('当前没有历史记录');
+  });
+});

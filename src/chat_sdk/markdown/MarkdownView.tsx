@@ -1,0 +1,369 @@
+// Views to DOM: a column or row is a flex box, a wrap a flex wrap, a rich-text run one text element.
+import {
+  Fragment,
+  useState,
+  type CSSProperties,
+  type JSX,
+  type Key,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+import checkedBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
+import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import css from './MarkdownView.module.css';
+import {
+  valueEquals,
+  type BoxDecoration,
+  type BorderSide,
+  type EdgeInsets,
+  type TextScaler,
+  type TextStyle,
+} from './styles';
+import type {
+  BulletView,
+  CheckboxView,
+  DecoratedView,
+  ImageView,
+  RichTextView,
+  TableCellView,
+  TableView,
+  TextSpan,
+  View,
+} from './views';
+
+const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
+const checkedBoxPath = pathOf(checkedBoxSvg);
+const emptyBoxPath = pathOf(emptyBoxSvg);
+
+function padding(insets: EdgeInsets | undefined): CSSProperties | undefined {
+  if (!insets) return undefined;
+  return { padding: `${insets.top}px ${insets.right}px ${insets.bottom}px ${insets.left}px` };
+}
+
+function border(side: BorderSide | undefined): string | undefined {
+  return side ? `${side.width}px solid ${side.color}` : undefined;
+}
+
+function decoration(box: BoxDecoration | undefined): CSSProperties | undefined {
+  if (!box) return undefined;
+  return {
+    backgroundColor: box.color,
+    borderRadius: box.borderRadius === undefined ? undefined : `${box.borderRadius}px`,
+    borderTop: border(box.borderTop),
+    borderRight: border(box.borderRight),
+    borderBottom: border(box.borderBottom),
+    borderLeft: border(box.borderLeft),
+  };
+}
+
+/** The CSS of a text style; font sizes grow with the scaler. */
+export function textStyleCss(style: TextStyle | undefined, scaler?: TextScaler): CSSProperties | undefined {
+  if (!style) return undefined;
+  const factor = scaler?.factor ?? 1;
+  const features = style.fontFeatures ? Object.entries(style.fontFeatures) : [];
+  const superscript = style.fontFeatures?.sups === 1;
+  let fontSize = style.fontSize === undefined ? undefined : style.fontSize * factor;
+  // Few fonts carry the superscript feature; raise and shrink the text as well.
+  if (superscript) fontSize = fontSize === undefined ? undefined : fontSize * 0.75;
+  return {
+    color: style.color,
+    fontSize: fontSize === undefined ? (superscript ? '0.75em' : undefined) : `${fontSize}px`,
+    fontWeight: style.fontWeight,
+    fontStyle: style.fontStyle,
+    fontFamily: style.fontFamily,
+    lineHeight: superscript ? 0 : style.height,
+    letterSpacing: style.letterSpacing === undefined ? undefined : `${style.letterSpacing}px`,
+    textDecoration: style.decoration,
+    fontFeatureSettings: features.length
+      ? features.map(([tag, value]) => `"${tag}" ${value}`).join(', ')
+      : undefined,
+    verticalAlign: superscript ? 'super' : undefined,
+  };
+}
+
+/** The style properties every span of a run shares; the run's element carries them once. */
+function sharedStyle(spans: readonly TextSpan[]): TextStyle | undefined {
+  if (spans.some((span) => span.style === undefined || span.children !== undefined)) return undefined;
+  const shared: Record<string, unknown> = { ...spans[0].style };
+  for (const span of spans.slice(1)) {
+    const style = span.style as Record<string, unknown>;
+    for (const name of Object.keys(shared)) if (!valueEquals(shared[name], style[name])) delete shared[name];
+  }
+  // Superscript raises its own text only; it stays on the span.
+  delete shared.fontFeatures;
+  return shared as TextStyle;
+}
+
+/** The properties of `style` that `shared` does not already give. */
+function ownStyle(style: TextStyle | undefined, shared: TextStyle | undefined): TextStyle | undefined {
+  if (!style || !shared) return style;
+  const own: Record<string, unknown> = {};
+  const inherited = shared as Record<string, unknown>;
+  let any = false;
+  for (const [name, value] of Object.entries(style)) {
+    if (!valueEquals(value, inherited[name])) {
+      own[name] = value;
+      any = true;
+    }
+  }
+  return any ? (own as TextStyle) : undefined;
+}
+
+function renderSpan(
+  span: TextSpan,
+  shared: TextStyle | undefined,
+  scaler: TextScaler | undefined,
+  key?: number,
+): ReactNode {
+  const style = textStyleCss(ownStyle(span.style, shared), scaler);
+  const content = span.children
+    ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
+    : span.text;
+  if (span.recognizer) {
+    // A link without an address: it looks like a link and goes nowhere.
+    return (
+      <a key={key} className={css.link} style={style} onClick={span.recognizer.onTap}>
+        {content}
+      </a>
+    );
+  }
+  if (!style && !span.children) return content;
+  return (
+    <span key={key} style={style}>
+      {content}
+    </span>
+  );
+}
+
+function renderRichText(view: RichTextView, key: Key | undefined, extra?: RootProps): ReactElement {
+  const root = view.span;
+  const spans = root.children && !root.style && !root.recognizer ? root.children : [root];
+  const shared = sharedStyle(spans);
+  const factor = view.textScaler?.factor ?? 1;
+  const style: CSSProperties = {
+    ...textStyleCss(shared, view.textScaler),
+    textAlign: view.align,
+    ...extra?.style,
+  };
+  if (shared?.fontSize === undefined && factor !== 1) style.fontSize = `${factor}em`;
+  const content =
+    spans.length === 1
+      ? renderSpan(spans[0], shared, view.textScaler)
+      : spans.map((child, index) => renderSpan(child, shared, view.textScaler, index));
+  return (
+    <p
+      key={key}
+      className={joinClasses(view.preformatted ? css.codeRun : css.run, extra?.className)}
+      style={style}
+    >
+      {content}
+    </p>
+  );
+}
+
+function renderMarker(marker: BulletView | CheckboxView, width?: number): ReactElement {
+  const box: CSSProperties = {
+    width: width === undefined ? undefined : `${width}px`,
+    ...padding(marker.padding),
+  };
+  if (marker.kind === 'bullet') {
+    const text = textStyleCss(marker.style, marker.textScaler);
+    return (
+      <div className={css.marker} style={{ ...box, ...text, textAlign: marker.align }}>
+        {marker.text}
+      </div>
+    );
+  }
+  const size = marker.size === undefined ? '1em' : `${marker.size}px`;
+  return (
+    <div
+      className={css.marker}
+      style={{ ...box, lineHeight: 1 }}
+      role="checkbox"
+      aria-checked={marker.checked}
+      aria-readonly="true"
+    >
+      <svg
+        className={css.checkbox}
+        viewBox="0 -960 960 960"
+        width={size}
+        height={size}
+        fill={marker.color ?? 'currentColor'}
+        aria-hidden="true"
+      >
+        <path d={marker.checked ? checkedBoxPath : emptyBoxPath} />
+      </svg>
+    </div>
+  );
+}
+
+function renderDecorated(view: DecoratedView, key: Key | undefined, extra?: RootProps): ReactElement {
+  const style = { ...padding(view.padding), ...decoration(view.decoration), ...extra?.style };
+  if (view.tag === 'hr') {
+    return (
+      <div key={key} role="separator" className={joinClasses(css.rule, extra?.className)} style={style} />
+    );
+  }
+  // Box, inset and column are one element.
+  const content =
+    view.child?.kind === 'column'
+      ? view.child.children.map((child, index) => renderView(child, index))
+      : view.child && renderView(view.child);
+  const Box = view.tag === 'blockquote' ? 'blockquote' : 'div';
+  const kindClass = view.tag === 'blockquote' ? css.quote : css.codeBlock;
+  return (
+    <Box key={key} className={joinClasses(css.column, kindClass, extra?.className)} style={style}>
+      {content}
+    </Box>
+  );
+}
+
+function renderCell(cell: TableCellView, index: number, line: string | undefined): ReactElement {
+  const Cell = cell.tag;
+  const justify =
+    cell.wrapAlignment === 'center' ? 'center' : cell.wrapAlignment === 'end' ? 'flex-end' : 'flex-start';
+  const style = {
+    ...padding(cell.padding),
+    ...textStyleCss(cell.style),
+    textAlign: cell.align,
+    border: line,
+  };
+  return (
+    <Cell key={index} className={css.cell} style={style}>
+      <div className={css.cellWrap} style={{ justifyContent: justify }}>
+        {cell.children.map((child, childIndex) => renderView(child, childIndex))}
+      </div>
+    </Cell>
+  );
+}
+
+function renderTable(view: TableView, key: Key | undefined, extra?: RootProps): ReactElement {
+  const line = view.border ? `${view.border.width}px solid ${view.border.color}` : undefined;
+  return (
+    <table
+      key={key}
+      className={joinClasses(css.table, extra?.className)}
+      style={{ border: line, ...extra?.style }}
+    >
+      <tbody>
+        {view.rows.map((row, rowIndex) => (
+          <tr key={rowIndex} style={decoration(row.decoration)}>
+            {row.cells.map((cell, cellIndex) => renderCell(cell, cellIndex, line))}
+          </tr>
+        ))}
+      </tbody>
+    </table>
+  );
+}
+
+/** A picture that stays invisible until it has loaded and turns into an empty box if it fails. */
+function MarkdownImage({ view }: { view: ImageView }): JSX.Element {
+  const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (state === 'failed') return <div className={css.empty} />;
+  const style: CSSProperties = {
+    width: view.width === undefined ? undefined : `${view.width}px`,
+    height: view.height === undefined ? undefined : `${view.height}px`,
+    cursor: view.recognizer ? 'pointer' : undefined,
+  };
+  return (
+    <img
+      className={joinClasses(css.image, state === 'loading' ? css.imageLoading : undefined)}
+      style={style}
+      src={view.source}
+      alt={view.alt ?? ''}
+      referrerPolicy="no-referrer"
+      draggable={false}
+      onLoad={() => setState('loaded')}
+      onError={() => setState('failed')}
+      onClick={view.recognizer?.onTap}
+    />
+  );
+}
+
+export interface RootProps {
+  className?: string;
+  style?: CSSProperties;
+}
+
+function joinClasses(...names: (string | undefined)[]): string {
+  return names.filter(Boolean).join(' ');
+}
+
+/** The DOM of one view; `extra` lands on its outermost element. */
+export function renderView(view: View, key?: Key, extra?: RootProps): ReactElement {
+  switch (view.kind) {
+    case 'richText':
+      // A run built anew is a new element, never one of an earlier build.
+      return renderRichText(view, key, extra);
+    case 'column':
+      return (
+        <div key={key} className={joinClasses(css.column, extra?.className)} style={extra?.style}>
+          {view.children.map((child, index) => renderView(child, index))}
+        </div>
+      );
+    case 'wrap':
+      return (
+        <div
+          key={key}
+          className={joinClasses(css.wrap, extra?.className)}
+          style={{ justifyContent: wrapJustify(view.alignment), ...extra?.style }}
+        >
+          {view.children.map((child, index) => renderView(child, index))}
+        </div>
+      );
+    case 'gap':
+      return <div key={key} className={css.gap} style={{ height: `${view.height}px` }} />;
+    case 'empty':
+      return <div key={key} className={joinClasses(css.empty, extra?.className)} style={extra?.style} />;
+    case 'listItem':
+      return (
+        <div
+          key={key}
+          className={joinClasses(css.listItem, extra?.className)}
+          style={extra?.style}
+          role="listitem"
+        >
+          {renderMarker(view.marker, view.markerWidth)}
+          {renderView(view.content)}
+        </div>
+      );
+    case 'bullet':
+    case 'checkbox':
+      return <Fragment key={key}>{renderMarker(view)}</Fragment>;
+    case 'decorated':
+      return renderDecorated(view, key, extra);
+    case 'codeScroll':
+      return (
+        <div key={key} className={css.codeScroll} style={padding(view.padding)}>
+          {renderRichText(view.child, undefined)}
+        </div>
+      );
+    case 'table':
+      return renderTable(view, key, extra);
+    case 'image':
+      return <MarkdownImage key={key} view={view} />;
+    case 'plainText':
+      return (
+        <p key={key} className={joinClasses(css.run, extra?.className)} style={extra?.style}>
+          {view.text}
+        </p>
+      );
+  }
+}
+
+function wrapJustify(alignment: string): CSSProperties['justifyContent'] {
+  switch (alignment) {
+    case 'end':
+      return 'flex-end';
+    case 'center':
+      return 'center';
+    case 'spaceBetween':
+      return 'space-between';
+    case 'spaceAround':
+      return 'space-around';
+    case 'spaceEvenly':
+      return 'space-evenly';
+    default:
+      return 'flex-start';
+  }
+}

@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { documentNodes, IncrementalMarkdownParser, parseDocument } from './blocks';
+import { mixedAnswer } from './testing/samples';
+
+function revealAndCompare(source: string): void {
+  const incremental = new IncrementalMarkdownParser();
+  const codePoints = [...source];
+  for (let length = 1; length <= codePoints.length; length++) {
+    const prefix = codePoints.slice(0, length).join('');
+    const actual = documentNodes(incremental.parse(prefix));
+    const expected = documentNodes(parseDocument(prefix));
+    if (JSON.stringify(actual) !== JSON.stringify(expected)) {
+      expect({ prefix, nodes: actual }).toEqual({ prefix, nodes: expected });
+    }
+  }
+}
+
+describe('IncrementalMarkdownParser', () => {
+  it('matches a full parse at every step of revealing a long mixed answer', () => {
+    revealAndCompare(mixedAnswer);
+  });
+
+  it.each([
+    ['a list item after a blank line joins the list above', '1. a\n2. b\n\n3. c\n\nend'],
+    ['a line that turns out to continue a quote', '> quote\n#x more\n\nend'],
+    ['a line that turns out to continue a paragraph', 'para\n***x\n\nend'],
+    ['a bullet item after a blank line joins the list above', '- a\n- b\n\n- c\n\nend'],
+    [
+      'an indented paragraph after a blank line belongs to the item',
+      '- a\n\n  more\n\n1. x\n\n   more\n\nend',
+    ],
+    ['a list of the other kind starts a list of its own', '- a\n\n1. b\n\n- c\n\n2) d'],
+    ['a setext underline', 'Title\n---\n\nend'],
+    ['a reference defined after its use', '[a][r] and [b][r]\n\n[r]: /u\n\nend'],
+    ['a footnote defined after its use', 'x[^n] y[^n]\n\n[^n]: note\n\n[^m]: unused\n\nz[^m]'],
+    ['a footnote defined twice', '[^a]: one\n\nx[^a]\n\n[^a]: two\n\ny[^a]'],
+    ['indented continuation of a footnote', '[^a]: one\n\n    more\n\nx[^a]'],
+    ['a table interrupted by a heading', '| a |\n|---|\n| 1 |\n# h\n\nend'],
+    ['CR and CR LF line ends', 'a\r\nb\r\rc\r\n\r\n- x\r- y'],
+  ])('matches a full parse: %s', (_name, source) => {
+    revealAndCompare(source);
+  });
+
+  it.each([
+    ['a block in the middle is edited', ['# a\n\n- x\n\n3\n\nend', '# a\n\n- x\n\n- y\n\nend']],
+    ['the text is cut back', ['- a\n\n3\n\n[r]: /u\n\n[x][r]', '- a\n\n', '- a\n\n3.']],
+    ['the text is replaced', ['> q\n\npara', 'other\n===', '']],
+  ])('matches a full parse when %s', (_name, texts) => {
+    const incremental = new IncrementalMarkdownParser();
+    for (const source of texts) {
+      expect(documentNodes(incremental.parse(source))).toEqual(documentNodes(parseDocument(source)));
+    }
+  });
+
+  it('keeps the unchanged leading blocks and drops the rest', () => {
+    const dropped: number[] = [];
+    const incremental = new IncrementalMarkdownParser((blocks) =>
+      dropped.push(...blocks.map((block) => block.id)),
+    );
+    const first = incremental.parse('# a\n\nb\n\nc');
+    const second = incremental.parse('# a\n\nb\n\ncd');
+    expect(second.blocks.slice(0, 2)).toEqual(first.blocks.slice(0, 2));
+    expect(second.blocks[2].id).not.toBe(first.blocks[2].id);
+    expect(dropped).toEqual([first.blocks[2].id]);
+  });
+});

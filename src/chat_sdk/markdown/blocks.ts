@@ -1,0 +1,255 @@
+// Parses by top-level blocks and keeps the unchanged leading ones, so that a text growing by a
+// character every 30 ms costs one block's parse instead of the whole answer's.
+import type { MarkdownIt, Token } from 'markdown-it';
+import { convertTokens, footnoteSection, type FootnoteReference } from './adapter';
+import { element, type MdElement, type MdNode } from './nodes';
+import { createMarkdownParser, normalizeSource, type LinkReference, type MarkdownEnv } from './parser';
+
+/** One top-level block with the source it was parsed from. */
+export interface MarkdownBlock {
+  /** Unique over the process: a block parsed again gets a new one. */
+  readonly id: number;
+  /** Its lines up to the next block's first line. */
+  readonly source: string;
+  readonly startLine: number;
+  /** Type of its first token ("paragraph_open", "bullet_list_open", …); "" for a block of definitions only. */
+  readonly kind: string;
+  readonly nodes: MdNode[];
+  readonly references: { label: string; value: LinkReference }[];
+  readonly footnoteDefinitions: { label: string; nodes: MdNode[] }[];
+  readonly footnoteReferences: FootnoteReference[];
+  readonly inlineFootnotes: Map<number, MdNode[]>;
+}
+
+export interface ParsedDocument {
+  readonly blocks: readonly MarkdownBlock[];
+  /** The footnote section after the last block, when the text refers to a footnote. */
+  readonly footnotes?: MdElement;
+}
+
+let nextBlockId = 1;
+let sharedParser: MarkdownIt | undefined;
+
+function parser(): MarkdownIt {
+  sharedParser ??= createMarkdownParser();
+  return sharedParser;
+}
+
+// Blocks that a later block can still join: a list takes a following item even after a blank line;
+// a list, a footnote definition or indented code takes following indented lines.
+const OPEN_ENDED_KINDS = new Set([
+  'bullet_list_open',
+  'ordered_list_open',
+  'footnote_reference_open',
+  'code_block',
+]);
+// Blocks that end with their own last line, whatever follows.
+const SELF_CLOSING_KINDS = new Set(['heading_open', 'hr', 'fence']);
+const ENDS_WITH_BLANK_LINE = /\n[ \t]*\n$/;
+
+/** Whether a block of `kind` could take in a following block that begins with `first`. */
+function mayJoin(kind: string, first: string): boolean {
+  if (first === ' ' || first === '\t') return true;
+  if (kind === 'bullet_list_open') return first === '-' || first === '+' || first === '*';
+  if (kind === 'ordered_list_open') return first >= '0' && first <= '9';
+  return false;
+}
+
+/**
+ * Whether the text from `blocks[index]` on, beginning with `first`, may be parsed on its own. Only
+ * the start of the block that is still being written is in doubt: an earlier boundary was settled
+ * by the complete lines that follow it.
+ */
+function isSafeCut(blocks: readonly MarkdownBlock[], index: number, first: string): boolean {
+  const before = blocks[index - 1];
+  const afterBlankLine = ENDS_WITH_BLANK_LINE.test(before.source);
+  if (OPEN_ENDED_KINDS.has(before.kind)) return afterBlankLine && !mayJoin(before.kind, first);
+  // A line right after a paragraph, quote or table may still turn out to continue it.
+  return SELF_CLOSING_KINDS.has(before.kind) || afterBlankLine;
+}
+
+/** The parse environment as it stands after `blocks`. */
+function seedEnvironment(blocks: readonly MarkdownBlock[]): MarkdownEnv {
+  const references: Record<string, LinkReference> = {};
+  const refs: Record<string, number> = {};
+  const list: { label?: string; count?: number; content?: string; tokens?: Token[] }[] = [];
+  for (const block of blocks) {
+    for (const { label, value } of block.references) references[label] ??= value;
+    for (const { label } of block.footnoteDefinitions) refs[`:${label}`] ??= -1;
+  }
+  for (const block of blocks) {
+    for (const reference of block.footnoteReferences) {
+      if (reference.label === undefined) {
+        list[reference.id] = { content: '', tokens: [] };
+        continue;
+      }
+      refs[`:${reference.label}`] = reference.id;
+      const entry = (list[reference.id] ??= { label: reference.label, count: 0 });
+      entry.count = (entry.count ?? 0) + 1;
+    }
+  }
+  for (let id = 0; id < list.length; id++) list[id] ??= { content: '', tokens: [] };
+  return { references, footnotes: { refs, list }, definedReferences: [] };
+}
+
+/** Everything a block may pick up from elsewhere in the text: link references and footnote labels. */
+function contextKey(blocks: readonly MarkdownBlock[]): string {
+  const references: Record<string, LinkReference> = {};
+  const labels = new Set<string>();
+  const definitions: string[] = [];
+  for (const block of blocks) {
+    for (const { label, value } of block.references) references[label] ??= value;
+    for (const { label } of block.footnoteDefinitions) {
+      labels.add(label);
+      definitions.push(label);
+    }
+  }
+  // A label defined twice numbers its notes differently; compare the definitions in order.
+  return JSON.stringify([
+    references,
+    [...labels].sort(),
+    definitions.length === labels.size ? [] : definitions,
+  ]);
+}
+
+function lineStarts(source: string): number[] {
+  const starts = [0];
+  for (let index = source.indexOf('\n'); index !== -1; index = source.indexOf('\n', index + 1))
+    starts.push(index + 1);
+  return starts;
+}
+
+/** Parses `source` (lines from `firstLine` on) into blocks, given what earlier blocks defined. */
+function parseBlocks(source: string, firstLine: number, env: MarkdownEnv): MarkdownBlock[] {
+  const tokens = parser().parse(source, env as Record<string, unknown>);
+  const inlineTokens = (id: number): Token[] | undefined => env.footnotes?.list?.[id]?.tokens;
+  // A top-level block starts at every token of level 0 that is not a closing one.
+  const starts: number[] = [];
+  tokens.forEach((token, index) => {
+    if (token.level === 0 && token.nesting !== -1) starts.push(index);
+  });
+  const lines = lineStarts(source);
+  const startLineOf = (position: number): number =>
+    position === 0 ? 0 : (tokens[starts[position]].map?.[0] ?? 0);
+  const blockCount = Math.max(starts.length, 1);
+  const blocks: MarkdownBlock[] = [];
+  for (let position = 0; position < blockCount; position++) {
+    const startLine = startLineOf(position);
+    const endLine = position + 1 < starts.length ? startLineOf(position + 1) : lines.length;
+    const converted =
+      starts.length === 0
+        ? convertTokens(tokens, 0, 0, inlineTokens)
+        : convertTokens(tokens, starts[position], starts[position + 1] ?? tokens.length, inlineTokens);
+    blocks.push({
+      id: nextBlockId++,
+      source: source.slice(lines[startLine], endLine < lines.length ? lines[endLine] : source.length),
+      startLine: firstLine + startLine,
+      kind: starts.length === 0 ? '' : tokens[starts[position]].type,
+      nodes: converted.nodes,
+      references: (env.definedReferences ?? [])
+        .filter(({ line }) => line >= startLine && line < endLine)
+        .map(({ label, value }) => ({ label, value })),
+      footnoteDefinitions: converted.footnoteDefinitions,
+      footnoteReferences: converted.footnoteReferences,
+      inlineFootnotes: converted.inlineFootnotes,
+    });
+  }
+  return blocks;
+}
+
+/** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
+function collectFootnotes(blocks: readonly MarkdownBlock[]): MdElement | undefined {
+  const definitions = new Map<string, MdNode[]>();
+  const byId: { label?: string; inline?: MdNode[]; references: number }[] = [];
+  for (const block of blocks) {
+    for (const { label, nodes } of block.footnoteDefinitions) definitions.set(label, nodes);
+    for (const reference of block.footnoteReferences) {
+      const entry = (byId[reference.id] ??= { references: 0 });
+      if (reference.label !== undefined) {
+        entry.label = reference.label;
+        entry.references++;
+      } else {
+        entry.inline = block.inlineFootnotes.get(reference.id) ?? [];
+      }
+    }
+  }
+  if (byId.length === 0) return undefined;
+  const footnotes = Array.from(byId, (entry) => {
+    if (entry === undefined) return { nodes: [], references: 0 };
+    if (entry.label !== undefined)
+      return { nodes: definitions.get(entry.label) ?? [], references: entry.references };
+    return { nodes: [element('p', {}, entry.inline ?? [])], references: 0 };
+  });
+  return footnoteSection(footnotes);
+}
+
+/** A parse of the whole text, with nothing reused. */
+export function parseDocument(source: string): ParsedDocument {
+  const blocks = parseBlocks(normalizeSource(source), 0, seedEnvironment([]));
+  return { blocks, footnotes: collectFootnotes(blocks) };
+}
+
+/** Every top-level node of a parsed document, footnote section last. */
+export function documentNodes(document: ParsedDocument): MdNode[] {
+  const nodes = document.blocks.flatMap((block) => block.nodes);
+  if (document.footnotes) nodes.push(document.footnotes);
+  return nodes;
+}
+
+/**
+ * Re-parses a changing text from its last block (or the one before, where that one may still
+ * grow), keeping the blocks before it whose source is unchanged. The result equals a full parse.
+ */
+export class IncrementalMarkdownParser {
+  private blocks: readonly MarkdownBlock[] = [];
+  private context = contextKey([]);
+
+  /** Called with the blocks a parse no longer keeps. */
+  constructor(private readonly onDropped?: (blocks: readonly MarkdownBlock[]) => void) {}
+
+  parse(rawSource: string): ParsedDocument {
+    const source = normalizeSource(rawSource);
+    const previous = this.blocks;
+    let kept = 0;
+    let offset = 0;
+    while (kept < previous.length - 1 && source.startsWith(previous[kept].source, offset)) {
+      offset += previous[kept].source.length;
+      kept++;
+    }
+    if (kept > 0 && !isSafeCut(previous, kept, source.charAt(offset))) {
+      kept--;
+      offset -= previous[kept].source.length;
+    }
+    let blocks = this.parseFrom(previous, kept, source, offset);
+    let context = contextKey(blocks);
+    if (kept > 0 && context !== this.context) {
+      // A definition came or went: earlier blocks may read differently now.
+      kept = 0;
+      blocks = this.parseFrom(previous, 0, source, 0);
+      context = contextKey(blocks);
+    }
+    this.onDropped?.(previous.slice(kept));
+    this.blocks = blocks;
+    this.context = context;
+    return { blocks, footnotes: collectFootnotes(blocks) };
+  }
+
+  /** Forgets every block, as when the view goes away. */
+  reset(): void {
+    this.onDropped?.(this.blocks);
+    this.blocks = [];
+    this.context = contextKey([]);
+  }
+
+  private parseFrom(
+    previous: readonly MarkdownBlock[],
+    kept: number,
+    source: string,
+    offset: number,
+  ): MarkdownBlock[] {
+    const head = previous.slice(0, kept);
+    const firstLine = kept < previous.length ? (previous[kept]?.startLine ?? 0) : 0;
+    const tail = parseBlocks(source.slice(offset), kept === 0 ? 0 : firstLine, seedEnvironment(head));
+    return [...head, ...tail];
+  }
+}

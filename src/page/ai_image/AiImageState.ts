@@ -1,0 +1,2 @@
+/** The diagnostic page keeps no data. */
+export class AiImageState {}

@@ -1,0 +1,85 @@
+import { afterNextFrame } from '../../framework/frame';
+import { useRegion } from '../../framework/logic';
+import { navigator } from '../../framework/navigator';
+import { useRx } from '../../framework/rx';
+import { Res } from '../../res';
+import { BackTitleBar } from '../../views/BackTitleBar';
+import type { NotePrompt } from '../xiaohongshu/notePrompt';
+import { TurnAnimation, XhsSheetLogic } from './XhsSheetLogic';
+import styles from './XhsSheetPage.module.css';
+
+function hideBrokenPicture(event: React.SyntheticEvent<HTMLImageElement>): void {
+  event.currentTarget.style.visibility = 'hidden';
+}
+
+function RegenerateButton({ logic, animation }: { logic: XhsSheetLogic; animation: TurnAnimation }) {
+  const turning = useRx(animation.running);
+  return (
+    <button
+      type="button"
+      className={styles.regenerate}
+      aria-label="换一换"
+      onClick={() => void logic.submit()}
+    >
+      <img
+        className={turning ? `${styles.turnIcon} ${styles.turning}` : styles.turnIcon}
+        src={Res.drawable('huanyih')}
+        alt=""
+        draggable={false}
+        onError={hideBrokenPicture}
+      />
+      <span>换一换</span>
+    </button>
+  );
+}
+
+function AnswerBox({ logic }: { readonly logic: XhsSheetLogic }) {
+  useRx(logic.state.isGenerating);
+  useRegion(logic, 'content');
+  const [mark, text] = logic.state.answerRuns();
+  return (
+    <div className={styles.answerBox}>
+      <p className={styles.answer} data-testid="sheet-answer" aria-live="polite">
+        {mark === '' ? null : <span className={styles.mark}>{mark}</span>}
+        <span>{text}</span>
+      </p>
+    </div>
+  );
+}
+
+/** The generation sheet: the newest answer, "换一换" for another version and "复制". */
+export function XhsSheetPage({ logic }: { readonly logic: XhsSheetLogic }) {
+  const animation = logic.animController ?? new TurnAnimation();
+  return (
+    <div className={styles.sheet} data-testid="note-sheet">
+      <BackTitleBar
+        title={logic.state.title}
+        onBack={() => navigator.back()}
+        action={<RegenerateButton logic={logic} animation={animation} />}
+      />
+      <AnswerBox logic={logic} />
+      <div className={styles.footer}>
+        <button type="button" className={styles.copy} onClick={() => logic.copyToClipboard()}>
+          复制
+        </button>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * Opens a generation sheet with its own logic. The logic goes once the sheet has closed and an
+ * answer it was still waiting for has been recorded.
+ */
+export function openXhsSheet(input: string, prompt: NotePrompt): XhsSheetLogic {
+  const logic = new XhsSheetLogic();
+  logic.state.setArg(prompt, input);
+  logic.onInit();
+  void navigator
+    .bottomSheet(<XhsSheetPage logic={logic} />, { isDismissible: false, enableDrag: false })
+    .then(() => logic.sheetClosed());
+  afterNextFrame(() => {
+    if (!logic.isClosed) logic.onReady();
+  });
+  return logic;
+}

@@ -1,0 +1,41 @@
+import { Rx } from '../../framework/rx';
+import type { NotePrompt } from '../xiaohongshu/notePrompt';
+
+export const generatingText = '内容生成中...';
+export const failedText = '生成失败，请重试';
+export const aiMark = '(AI生成) ';
+
+/** One generation sheet: what it was opened with and the answers it has had. */
+export class XhsSheetState {
+  readonly isGenerating = new Rx(false);
+  title = '';
+  first = '';
+  tag = '';
+  role = '';
+  listInput: readonly string[] = [];
+  input = '';
+  /** Every answer of this sheet, oldest first. A failed generation adds nothing. */
+  readonly result: string[] = [];
+  /** The last generation gave no answer. */
+  failed = false;
+
+  setArg(prompt: Partial<NotePrompt>, input: string): void {
+    this.title = prompt.title ?? '';
+    this.first = prompt.first ?? '';
+    this.tag = prompt.tag ?? '';
+    this.role = prompt.role ?? '';
+    this.listInput = prompt.listInput ?? [];
+    this.input = input;
+  }
+
+  getResult(): string {
+    return this.result.at(-1) ?? generatingText;
+  }
+
+  /** The two runs of the answer box: the mark and the text. Only an answer carries the mark. */
+  answerRuns(): readonly [mark: string, text: string] {
+    if (this.isGenerating.value) return ['', generatingText];
+    if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
+    return [aiMark, this.getResult()];
+  }
+}

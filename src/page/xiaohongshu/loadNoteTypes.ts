@@ -1,0 +1,26 @@
+import { HotHsList } from '../../beans/HotHsList';
+import { getQYAIWriteCon, readDataList, readEnvelope, successCode } from '../../net';
+import { hideLoading, showLoading } from '../../utils/loading';
+import { tips } from '../../utils/toast';
+
+/**
+ * The content types of a writing template, asked for behind the loading dialog. Undefined when
+ * there is nothing to show: no answer, a refusal (its message is shown) or an unreadable list.
+ */
+export async function loadNoteTypes(writeCateId: number): Promise<HotHsList[] | undefined> {
+  showLoading();
+  try {
+    const answer = readEnvelope(await getQYAIWriteCon(writeCateId));
+    hideLoading();
+    if (answer === undefined) return undefined;
+    if (answer.code !== successCode) {
+      tips(answer.msg ?? '');
+      return undefined;
+    }
+    return readDataList(answer)?.map((item) => HotHsList.fromJson(item));
+  } catch (error) {
+    hideLoading();
+    console.log(error);
+    return undefined;
+  }
+}

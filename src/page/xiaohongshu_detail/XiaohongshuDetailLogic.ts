@@ -1,0 +1,25 @@
+import { Logic } from '../../framework/logic';
+import { getRouteText } from '../../utils/navigation';
+import { copyToClipboard } from '../../chat_sdk/messages';
+import { tips } from '../../utils/toast';
+import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
+import { XiaohongshuDetailState } from './XiaohongshuDetailState';
+
+export class XiaohongshuDetailLogic extends Logic {
+  constructor(readonly state = new XiaohongshuDetailState()) {
+    super();
+  }
+
+  override onInit(): void {
+    this.state.entry = decodeNoteEntry(getRouteText('map'));
+    // The newest answer, whichever card happens to be in view.
+    this.state.copyText = newestAnswer(viewOfNoteEntry(this.state.entry));
+    this.update();
+  }
+
+  copy(): void {
+    const text = this.state.copyText;
+    if (text === '') tips('复制完成');
+    else void copyToClipboard(text);
+  }
+}

@@ -1,0 +1,39 @@
+import { navigator } from '../../framework/navigator';
+import { useLogic, useRegion } from '../../framework/logic';
+import { BackTitleBar } from '../../views/BackTitleBar';
+import { viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
+import { XiaohongshuDetailLogic } from './XiaohongshuDetailLogic';
+import styles from '../xiaohongshu_history/history.module.css';
+
+/** Every answer of one history entry, with "复制" for the newest. */
+export function XiaohongshuDetailPage() {
+  const logic = useLogic(XiaohongshuDetailLogic, () => new XiaohongshuDetailLogic());
+  useRegion(logic, 'page');
+  const entry = logic.state.entry;
+  const view = viewOfNoteEntry(entry);
+  const title = typeof entry.title === 'string' ? entry.title : '历史详情';
+  return (
+    <div className={styles.page} data-testid="note-detail">
+      <BackTitleBar
+        title={title}
+        onBack={() => navigator.back()}
+        action={
+          <button type="button" className={styles.copyButton} onClick={() => logic.copy()}>
+            复制
+          </button>
+        }
+      />
+      <div className={styles.detailHead}>
+        <span className={styles.detailType}>{view.hotHsCate}/</span>
+        <span className={styles.detailInput}>{view.input}</span>
+      </div>
+      <ul className={styles.list}>
+        {view.results.map((answer, index) => (
+          <li key={index} className={styles.answerCard} data-testid="detail-answer">
+            {answer}
+          </li>
+        ))}
+      </ul>
+    </div>
+  );
+}

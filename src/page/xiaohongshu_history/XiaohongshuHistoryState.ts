@@ -1,0 +1,4 @@
+/** The history of one note form, newest entry first. */
+export class XiaohongshuHistoryState {
+  items: string[] = [];
+}

@@ -1,0 +1,14 @@
+export { AppImage } from './AppImage';
+export { AppItemView } from './AppItemView';
+export { MSearchBar } from './MSearchBar';
+export { TabScaffold } from './TabScaffold';
+export { BackTitleBar } from './BackTitleBar';
+export { MTagGrid } from './MTagGrid';
+export { MTagSelectCard } from './MTagSelectCard';
+export { MTagChildGrid } from './MTagChildGrid';
+export { MInputItem } from './MInputItem';
+export { MInputItemDefault } from './MInputItemDefault';
+export { TextController } from './TextController';
+export { AiLoadingMessage } from './AiLoadingMessage';
+export { VoiceWidget } from './VoiceWidget';
+export { FrameAnimation, type FrameAnimationProps } from './FrameAnimation';
