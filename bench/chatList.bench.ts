@@ -24,6 +24,7 @@ interface BenchWindow {
     open(variant: Variant, count: number): Promise<number>;
     recordFrames(): () => number[];
     reveal(length: number, charsPerStep: number): Promise<number[]>;
+    scrollTop(): number;
     markdown: string;
   };
 }
@@ -105,10 +106,12 @@ interface Measured {
   settledMs: number[];
   heapMb: number[];
   frames: number[];
+  /** How far the wheel moved the view. */
+  scrolledPx: number;
 }
 
 async function measure(browser: Browser, url: string, variant: Variant): Promise<Measured> {
-  const result: Measured = { settledMs: [], heapMb: [], frames: [] };
+  const result: Measured = { settledMs: [], heapMb: [], frames: [], scrolledPx: 0 };
   for (let round = 0; round < rounds; round++) {
     const { page, cdp } = await freshPage(browser, url);
     const before = await heapMb(cdp);
@@ -121,6 +124,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     result.heapMb.push((await heapMb(cdp)) - before);
     if (round === 0) {
       // Wheel through the conversation towards older messages, as a reader would.
+      const topBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
       await page.evaluate(() => {
         const bench = (window as unknown as BenchWindow).__bench;
         (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
@@ -135,22 +139,27 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
       result.frames = await page.evaluate(() =>
         (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
       );
+      const topAfter = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
+      result.scrolledPx = Math.round(topBefore - topAfter);
     }
     await page.context().close();
   }
   return result;
 }
 
-async function measureReveal(browser: Browser, url: string): Promise<number[]> {
-  const { page } = await freshPage(browser, url);
-  await page.evaluate(
-    (count) => (window as unknown as BenchWindow).__bench.open('ours', count),
-    messageCount,
-  );
-  // 4,000 characters at the typewriter's 30 ms step, several characters a step to keep the run short.
-  const frames = await page.evaluate(() => (window as unknown as BenchWindow).__bench.reveal(4000, 10));
-  await page.context().close();
-  return frames;
+async function measureReveal(browser: Browser, url: string): Promise<number[][]> {
+  const runs: number[][] = [];
+  for (let round = 0; round < rounds; round++) {
+    const { page } = await freshPage(browser, url);
+    await page.evaluate(
+      (count) => (window as unknown as BenchWindow).__bench.open('ours', count),
+      messageCount,
+    );
+    // 4,000 characters at the typewriter's 30 ms step, several characters a step to keep the run short.
+    runs.push(await page.evaluate(() => (window as unknown as BenchWindow).__bench.reveal(4000, 10)));
+    await page.context().close();
+  }
+  return runs;
 }
 
 const frameBudgetMs = 1000 / 60;
@@ -178,17 +187,27 @@ export async function run(): Promise<BenchReport[]> {
         settled.toFixed(0),
         variant === 'ours' ? '1.0' : (settled / oursSettled).toFixed(1),
         median(measured.heapMb).toFixed(1),
+        measured.scrolledPx,
         measured.frames.length,
         percentile(measured.frames, 0.95).toFixed(1),
         Math.max(...measured.frames).toFixed(1),
         dropped,
       ];
     });
-    const revealDropped = revealFrames.filter((frame) => frame > frameBudgetMs * 1.5).length;
     return [
       {
         title: `Opening a stored conversation of ${messageCount} messages (answers ~600 characters of Markdown), 390 × 844, median of ${rounds}`,
-        columns: ['view', 'settled ms', '× ours', 'heap MB', 'wheel frames', 'p95 ms', 'max ms', 'dropped'],
+        columns: [
+          'view',
+          'settled ms',
+          '× ours',
+          'heap MB',
+          'wheel px',
+          'frames',
+          'p95 ms',
+          'max ms',
+          'dropped',
+        ],
         rows,
         notes: [
           `"settled": from mounting until the view stands still at the newest message; heap after a collection, less the empty page's.`,
@@ -197,16 +216,17 @@ export async function run(): Promise<BenchReport[]> {
         ],
       },
       {
-        title: 'A 4,000-character reveal at the end of the open conversation (30 ms steps)',
-        columns: ['frames', 'p95 ms', 'longest frame ms', 'dropped'],
-        rows: [
-          [
-            revealFrames.length,
-            percentile(revealFrames, 0.95).toFixed(1),
-            Math.max(...revealFrames).toFixed(1),
-            revealDropped,
-          ],
-        ],
+        title:
+          'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step)',
+        columns: ['round', 'frames', 'p95 ms', 'longest frame ms', 'dropped'],
+        rows: revealFrames.map((frames, round) => [
+          round + 1,
+          frames.length,
+          percentile(frames, 0.95).toFixed(1),
+          Math.max(...frames).toFixed(1),
+          frames.filter((frame) => frame > frameBudgetMs * 1.5).length,
+        ]),
+        notes: ['The machine is shared; a single long frame in one round only is usually another process.'],
       },
     ];
   } finally {

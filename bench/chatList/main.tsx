@@ -288,6 +288,7 @@ async function send(text: string): Promise<void> {
 Object.assign(window, {
   __bench: {
     send,
+    scrollTop: () => scroller()?.scrollTop ?? 0,
     open,
     recordFrames,
     reveal,
