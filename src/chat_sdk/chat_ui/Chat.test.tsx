@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { act, type ReactNode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../framework/testing';
 import {
@@ -171,6 +170,13 @@ describe('ChatMessageInternal', () => {
   });
 });
 
+/** Mounts a frame on the light theme; the returned function draws it again with another theme. */
+function chatWithTheme(controller: InMemoryChatController, builders: Builders): (theme: ChatTheme) => void {
+  const view = mountForTest(<Chat chatController={controller} builders={builders} theme={ChatTheme.light} />);
+  unmount = view.unmount;
+  return (theme) => view.rerender(<Chat chatController={controller} builders={builders} theme={theme} />);
+}
+
 describe('Chat', () => {
   it('keeps a theme equal in value and takes one that differs', () => {
     const seen: unknown[] = [];
@@ -180,12 +186,7 @@ describe('Chat', () => {
     }
     const builders: Builders = { inputBuilder: () => <ThemeProbe /> };
     const controller = new InMemoryChatController();
-    const host = document.createElement('div');
-    const root = createRoot(host);
-    const render = (theme: ChatTheme) =>
-      act(() => root.render(<Chat chatController={controller} builders={builders} theme={theme} />));
-    unmount = () => act(() => root.unmount());
-    render(ChatTheme.light);
+    const render = chatWithTheme(controller, builders);
     const equalCopy = ChatTheme.light.copyWith({});
     render(equalCopy);
     expect(seen.at(-1)).toBe(ChatTheme.light);
@@ -208,12 +209,7 @@ describe('Chat', () => {
         return <span>{message.text}</span>;
       },
     };
-    const host = document.createElement('div');
-    const root = createRoot(host);
-    const render = (theme: ChatTheme) =>
-      act(() => root.render(<Chat chatController={controller} builders={builders} theme={theme} />));
-    unmount = () => act(() => root.unmount());
-    render(ChatTheme.light);
+    const render = chatWithTheme(controller, builders);
     const first = draws;
     render(ChatTheme.light.copyWith({}));
     expect(draws).toBe(first);
