@@ -1,11 +1,13 @@
 import type { RouteDef } from '../framework';
 import { SplashWidget } from '../page/splash/SplashWidget';
+import { ChatsPage } from '../page/chat/ChatsPage';
 import { AiImagePage } from '../page/ai_image/AiImagePage';
 import { MainWidget } from '../page/main/MainWidget';
 import { ConsultantWidget } from '../page/tab/consultant/ConsultantWidget';
 import { ConsultantBindings } from '../page/tab/consultant/ConsultantBindings';
 import { HomeWidget } from '../page/tab/home/HomeWidget';
 import { HomeBindings } from '../page/tab/home/HomeBindings';
+import { TalkPage } from '../page/tab/talk/TalkPage';
 import { UserWidget } from '../page/tab/user/UserWidget';
 import { FeedbackPage } from '../page/feedback/FeedbackPage';
 import { AboutUsPage } from '../page/aboutus/AboutUsPage';
@@ -24,6 +26,7 @@ export const Pages = {
   get pages(): readonly RouteDef[] {
     built ??= [
       { name: '/sp', page: () => <SplashWidget /> },
+      { name: '/chat', page: () => <ChatsPage /> },
       { name: '/aiImage', page: () => <AiImagePage /> },
       {
         name: '/main',
@@ -36,6 +39,7 @@ export const Pages = {
             bindings: [ConsultantBindings.dependencies],
           },
           { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
+          { name: '/talk', page: () => <TalkPage /> },
           { name: '/user', page: () => <UserWidget /> },
         ],
       },

@@ -9,6 +9,7 @@ import personOutlined from '@material-symbols/svg-400/outlined/person.svg';
 import personFilled from '@material-symbols/svg-400/outlined/person-fill.svg';
 import { ConsultantWidget } from '../tab/consultant/ConsultantWidget';
 import { HomeWidget } from '../tab/home/HomeWidget';
+import { TalkPage } from '../tab/talk/TalkPage';
 import { UserWidget } from '../tab/user/UserWidget';
 
 export interface MainTab {
@@ -22,6 +23,6 @@ export interface MainTab {
 export const mainTabs: readonly MainTab[] = [
   { label: '写作', icon: noteOutlined, selectedIcon: noteFilled, page: () => <ConsultantWidget /> },
   { label: '应用', icon: cubeOutlined, selectedIcon: cubeFilled, page: () => <HomeWidget /> },
-  { label: '对话', icon: micOutlined, selectedIcon: micFilled, page: () => null },
+  { label: '对话', icon: micOutlined, selectedIcon: micFilled, page: () => <TalkPage /> },
   { label: '我的', icon: personOutlined, selectedIcon: personFilled, page: () => <UserWidget /> },
 ];

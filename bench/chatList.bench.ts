@@ -1,0 +1,237 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
+import type { BenchReport } from './report';
+
+type Variant = 'ours' | 'eager' | 'virtuoso';
+const variants: Variant[] = ['ours', 'eager', 'virtuoso'];
+const labels: Record<Variant, string> = {
+  ours: 'ChatAnimatedList (lazy rows)',
+  eager: 'every item drawn eagerly',
+  virtuoso: 'react-virtuoso + react-markdown',
+};
+const messageCount = 2000;
+const rounds = Number(process.env.CHAT_BENCH_ROUNDS ?? 3);
+
+interface BenchWindow {
+  __bench: {
+    open(variant: Variant, count: number): Promise<number>;
+    recordFrames(): () => number[];
+    reveal(length: number, charsPerStep: number): Promise<number[]>;
+    scrollTop(): number;
+    markdown: string;
+  };
+}
+
+const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'chatList');
+
+async function bundlePage(): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), 'qy-chat-bench-'));
+  await build({
+    root: pageDir,
+    base: './',
+    logLevel: 'warn',
+    configFile: false,
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
+  });
+  return outDir;
+}
+
+const contentTypes: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+function serve(root: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((request, response) => {
+    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
+    const file = join(root, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(root)) {
+      response.writeHead(403).end();
+      return;
+    }
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404).end();
+    }
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address !== null ? address.port : 0;
+      resolve({ server, url: `http://127.0.0.1:${port}/` });
+    }),
+  );
+}
+
+async function freshPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(
+    () => 'ts' + typeof (window as unknown as Partial<BenchWindow>).__bench !== 'tsundefined',
+  );
+  return { page, cdp: await context.newCDPSession(page) };
+}
+
+async function heapMb(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize / 1024 / 1024;
+}
+
+function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+function percentile(values: readonly number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
+}
+
+interface Measured {
+  settledMs: number[];
+  heapMb: number[];
+  frames: number[];
+  /** How far the wheel moved the view. */
+  scrolledPx: number;
+}
+
+async function measure(browser: Browser, url: string, variant: Variant): Promise<Measured> {
+  const result: Measured = { settledMs: [], heapMb: [], frames: [], scrolledPx: 0 };
+  for (let round = 0; round < rounds; round++) {
+    const { page, cdp } = await freshPage(browser, url);
+    const before = await heapMb(cdp);
+    const settledMs = await page.evaluate(
+      ([name, count]) => (window as unknown as BenchWindow).__bench.open(name as Variant, count as number),
+      [variant, messageCount] as const,
+    );
+    result.settledMs.push(settledMs);
+    await page.waitForTimeout(300);
+    result.heapMb.push((await heapMb(cdp)) - before);
+    if (round === 0) {
+      // Wheel through the conversation towards older messages, as a reader would.
+      const topBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
+      await page.evaluate(() => {
+        const bench = (window as unknown as BenchWindow).__bench;
+        (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
+      });
+      await cdp.send('Input.synthesizeScrollGesture', {
+        x: 195,
+        y: 400,
+        yDistance: 24000,
+        speed: 4000,
+        gestureSourceType: 'mouse',
+      });
+      result.frames = await page.evaluate(() =>
+        (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
+      );
+      const topAfter = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
+      result.scrolledPx = Math.round(topBefore - topAfter);
+    }
+    await page.context().close();
+  }
+  return result;
+}
+
+async function measureReveal(browser: Browser, url: string): Promise<number[][]> {
+  const runs: number[][] = [];
+  for (let round = 0; round < rounds; round++) {
+    const { page } = await freshPage(browser, url);
+    await page.evaluate(
+      (count) => (window as unknown as BenchWindow).__bench.open('ours', count),
+      messageCount,
+    );
+    // 4,000 characters at the typewriter's 30 ms step, several characters a step to keep the run short.
+    runs.push(await page.evaluate(() => (window as unknown as BenchWindow).__bench.reveal(4000, 10)));
+    await page.context().close();
+  }
+  return runs;
+}
+
+const frameBudgetMs = 1000 / 60;
+
+export async function run(): Promise<BenchReport[]> {
+  const outDir = await bundlePage();
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const results = new Map<Variant, Measured>();
+    for (const variant of variants) results.set(variant, await measure(browser, url, variant));
+    const revealFrames = await measureReveal(browser, url);
+    const probe = await freshPage(browser, url);
+    const markdown = await probe.page.evaluate(() => (window as unknown as BenchWindow).__bench.markdown);
+    await probe.page.context().close();
+
+    const ours = results.get('ours') as Measured;
+    const oursSettled = median(ours.settledMs);
+    const rows = variants.map((variant) => {
+      const measured = results.get(variant) as Measured;
+      const settled = median(measured.settledMs);
+      const dropped = measured.frames.filter((frame) => frame > frameBudgetMs * 1.5).length;
+      return [
+        labels[variant],
+        settled.toFixed(0),
+        variant === 'ours' ? '1.0' : (settled / oursSettled).toFixed(1),
+        median(measured.heapMb).toFixed(1),
+        measured.scrolledPx,
+        measured.frames.length,
+        percentile(measured.frames, 0.95).toFixed(1),
+        Math.max(...measured.frames).toFixed(1),
+        dropped,
+      ];
+    });
+    return [
+      {
+        title: `Opening a stored conversation of ${messageCount} messages (answers ~600 characters of Markdown), 390 × 844, median of ${rounds}`,
+        columns: [
+          'view',
+          'settled ms',
+          '× ours',
+          'heap MB',
+          'wheel px',
+          'frames',
+          'p95 ms',
+          'max ms',
+          'dropped',
+        ],
+        rows,
+        notes: [
+          `"settled": from mounting until the view stands still at the newest message; heap after a collection, less the empty page's.`,
+          'Wheel: 24,000 px towards older messages at 4,000 px/s; "dropped" counts frames longer than 1.5 × 16.7 ms.',
+          `Answers drawn by ${markdown === 'MarkdownBody' ? "the app's MarkdownBody" : 'a markdown-it stand-in for the Markdown view'} (ours and eager); the peer uses react-markdown + remark-gfm.`,
+        ],
+      },
+      {
+        title:
+          'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step)',
+        columns: ['round', 'frames', 'p95 ms', 'longest frame ms', 'dropped'],
+        rows: revealFrames.map((frames, round) => [
+          round + 1,
+          frames.length,
+          percentile(frames, 0.95).toFixed(1),
+          Math.max(...frames).toFixed(1),
+          frames.filter((frame) => frame > frameBudgetMs * 1.5).length,
+        ]),
+        notes: ['The machine is shared; a single long frame in one round only is usually another process.'],
+      },
+    ];
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}

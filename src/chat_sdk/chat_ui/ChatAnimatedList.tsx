@@ -1,0 +1,316 @@
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
+import { flushSync } from 'react-dom';
+import arrowDownIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg';
+import type { Message } from '../chat_core';
+import { ScrollObserver } from '../scroll_observer';
+import { AnimatedRows, type ListRow } from './AnimatedRows';
+import styles from './ChatAnimatedList.module.css';
+import { ChatListEngine, defaultTimings, type ChatListTimings } from './ChatListEngine';
+import { useChatScope } from './ChatScope';
+import { DomListViewport } from './DomListViewport';
+import type { ItemAnimation } from './itemAnimation';
+import { KeyboardDebounce } from './KeyboardDebounce';
+import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
+import { estimateRowHeight, nearWindow, RowGeometry } from './lazyWindow';
+import { themeColor } from './themeColor';
+import { trackUserScroll } from './userScroll';
+
+export interface ChatItemOptions {
+  /** True while the item is being animated out. */
+  readonly isRemoved?: boolean;
+  readonly messageGroupingTimeoutInSeconds?: number;
+}
+
+export type ChatItemBuilder = (
+  message: Message,
+  index: number,
+  animation: ItemAnimation,
+  options: ChatItemOptions,
+) => ReactNode;
+
+export type InitialScrollToEndMode = 'jump' | 'none';
+
+export interface ChatAnimatedListProps {
+  readonly itemBuilder: ChatItemBuilder;
+  /** Insert, remove and change animations; 250 ms. */
+  readonly insertAnimationDurationMs?: number;
+  readonly removeAnimationDurationMs?: number;
+  /** The animated scroll to the end; 250 ms. */
+  readonly scrollToEndAnimationDurationMs?: number;
+  /** Wait before the first scroll to the end; 250 ms. */
+  readonly scrollToEndDelayMs?: number;
+  /** Wait before the jump-to-end button grows in; 250 ms. */
+  readonly scrollToBottomAppearanceDelayMs?: number;
+  /** Space above the first item; 8 px. */
+  readonly topPadding?: number;
+  /** Space between the last item and the input bar; 20 px. */
+  readonly bottomPadding?: number;
+  readonly initialScrollToEndMode?: InitialScrollToEndMode;
+  /** Dragging the list closes the keyboard. */
+  readonly keyboardDismissBehavior?: 'onDrag' | 'manual';
+  readonly messageGroupingTimeoutInSeconds?: number;
+  /** A guess of an item's height before it was first drawn; by default from its text. */
+  readonly estimateItemHeight?: (message: Message, width: number) => number;
+}
+
+/** Rows this far beyond the viewport, on each side, are drawn; farther ones are placeholders. */
+const drawMarginScreens = 1;
+/**
+ * The newest rows stay drawn wherever the reader is: an answer being revealed lives in its bubble,
+ * and the reveal must run to its end (and report it) while the reader looks at older messages.
+ */
+const alwaysDrawnNewest = 2;
+
+/**
+ * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
+ * removals, the newest message kept in view, the jump-to-end button and the keyboard lift.
+ */
+export function ChatAnimatedList(props: ChatAnimatedListProps) {
+  const { chatController, heightNotifier, userId, theme } = useChatScope();
+  const {
+    itemBuilder,
+    topPadding = 8,
+    bottomPadding = 20,
+    messageGroupingTimeoutInSeconds,
+    estimateItemHeight = estimateRowHeight,
+  } = props;
+  const scrollerRef = useRef<HTMLDivElement>(null);
+  const rowsRef = useRef<HTMLDivElement>(null);
+  const [, redraw] = useReducer((tick: number) => tick + 1, 0);
+  const [jumpShown, setJumpShown] = useState(false);
+  const [geometry] = useState(() => new RowGeometry(estimateItemHeight));
+  const inputHeight = useSyncExternalStore(
+    (notify) => heightNotifier.subscribe(notify),
+    () => heightNotifier.value,
+  );
+
+  const [{ engine, viewport }] = useState(() => {
+    const timings: ChatListTimings = {
+      insertMs: props.insertAnimationDurationMs ?? defaultTimings.insertMs,
+      removeMs: props.removeAnimationDurationMs ?? defaultTimings.removeMs,
+      initialScrollDelayMs: props.scrollToEndDelayMs ?? defaultTimings.initialScrollDelayMs,
+      buttonDelayMs: props.scrollToBottomAppearanceDelayMs ?? defaultTimings.buttonDelayMs,
+    };
+    const listViewport = new DomListViewport(props.scrollToEndAnimationDurationMs ?? defaultTimings.insertMs);
+    const listEngine = new ChatListEngine(
+      chatController,
+      userId,
+      listViewport,
+      {
+        // Applied at once, so the scroll reactions after the frame read the new layout.
+        rowsChanged: () => flushSync(redraw),
+        setJumpButtonShown: (shown) => setJumpShown(shown),
+      },
+      timings,
+    );
+    if (props.initialScrollToEndMode === 'none') listEngine.needsInitialAdjustment = false;
+    return { engine: listEngine, viewport: listViewport };
+  });
+
+  // Every scroll event, resize and remeasure asks whether other rows need drawing.
+  const windowCheck = useRef<number | undefined>(undefined);
+  const checkWindow = useCallback(() => {
+    if (windowCheck.current !== undefined) return;
+    windowCheck.current = requestAnimationFrame(() => {
+      windowCheck.current = undefined;
+      redraw();
+    });
+  }, []);
+
+  useLayoutEffect(() => {
+    viewport.attach(scrollerRef.current);
+    engine.start();
+    return () => {
+      engine.dispose();
+      viewport.attach(null);
+      viewport.dispose();
+      if (windowCheck.current !== undefined) cancelAnimationFrame(windowCheck.current);
+      windowCheck.current = undefined;
+    };
+  }, [engine, viewport]);
+
+  // Scrolling: the engine's reactions, the reader's own scrolls, the observer, the drawn window.
+  useEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null) return;
+    const observer = new ScrollObserver(
+      () => scrollerRef.current,
+      () => (rowsRef.current === null ? [] : [rowsRef.current]),
+    );
+    geometry.read(scroller);
+    const onScroll = () => {
+      geometry.scrollTop = scroller.scrollTop;
+      engine.onScrollUpdate();
+      observer.onScroll('update');
+      checkWindow();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    const stopTracking = trackUserScroll(scroller, {
+      onUserScroll: (direction) => {
+        engine.onUserScroll(direction);
+        observer.onScroll(direction === 'idle' ? 'end' : 'update');
+      },
+      onUserInput: () => {
+        viewport.stop();
+        observer.onScroll('start');
+      },
+      dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
+    });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      stopTracking();
+      observer.dispose();
+    };
+  }, [engine, viewport, geometry, checkWindow, props.keyboardDismissBehavior]);
+
+  // Size changes of the view, the content or a drawn row are the list's "metrics changed".
+  const resizeObserver = useRef<ResizeObserver | null>(null);
+  useLayoutEffect(() => {
+    const scroller = scrollerRef.current;
+    if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver((entries) => {
+      for (const entry of entries) {
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.rowKey;
+        if (key !== undefined) geometry.measure(Number(key), target.offsetHeight);
+        else if (target === scroller) geometry.read(scroller);
+      }
+      engine.onScrollMetrics();
+      checkWindow();
+    });
+    observer.observe(scroller);
+    if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
+    for (const row of rowsRef.current?.children ?? []) {
+      if ((row as HTMLElement).dataset.drawn === 'true') observer.observe(row);
+    }
+    resizeObserver.current = observer;
+    return () => {
+      observer.disconnect();
+      resizeObserver.current = null;
+    };
+  }, [engine, geometry, checkWindow]);
+
+  const observeRow = useCallback((element: HTMLElement | null, drawn: boolean) => {
+    if (element === null) return;
+    if (drawn) resizeObserver.current?.observe(element);
+    else resizeObserver.current?.unobserve(element);
+  }, []);
+
+  useEffect(() => {
+    const debounce = new KeyboardDebounce(
+      (height) => engine.onKeyboardHeight(height),
+      () => engine.isMounted,
+      bottomSafeAreaInset(),
+    );
+    const unsubscribe = subscribeKeyboardInset((inset) => debounce.onInset(inset));
+    return () => {
+      unsubscribe();
+      debounce.dispose();
+    };
+  }, [engine]);
+
+  const rows = engine.rows.current;
+  const indexes = AnimatedRows.indexes(rows);
+  geometry.forget(rows);
+  const heights = geometry.heights(rows);
+  const drawn = nearWindow({
+    heights,
+    rowsTop: topPadding,
+    scrollTop: geometry.scrollTop,
+    viewportHeight: geometry.viewportHeight,
+    margin: geometry.viewportHeight * drawMarginScreens,
+    atEnd: engine.needsInitialAdjustment,
+  });
+
+  const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + env(safe-area-inset-bottom, 0px))`;
+  const jumpStyle = {
+    bottom: bottomInset,
+    color: themeColor(theme, 'onSurface', '#101010'),
+    backgroundColor: themeColor(theme, 'surfaceContainer', '#F5F5F5'),
+  };
+  return (
+    <div className={styles.root}>
+      <div ref={scrollerRef} className={styles.scroller} data-testid="chat-list">
+        <div>
+          <div className={styles.topInset} style={{ height: topPadding }} />
+          <div ref={rowsRef}>
+            {rows.map((row, position) => {
+              const isDrawn =
+                (position >= drawn.first && position <= drawn.last) ||
+                position >= rows.length - alwaysDrawnNewest;
+              return (
+                <RowView
+                  key={row.key}
+                  row={row}
+                  index={indexes[position]}
+                  drawn={isDrawn}
+                  placeholderHeight={isDrawn ? 0 : heights[position]}
+                  itemBuilder={itemBuilder}
+                  messageGroupingTimeoutInSeconds={messageGroupingTimeoutInSeconds}
+                  observe={observeRow}
+                />
+              );
+            })}
+            <div className={styles.spacer} />
+          </div>
+          <div style={{ height: bottomInset }} />
+        </div>
+      </div>
+      <button
+        type="button"
+        className={styles.jump}
+        data-shown={jumpShown}
+        aria-label="回到底部"
+        aria-hidden={!jumpShown}
+        tabIndex={jumpShown ? 0 : -1}
+        style={jumpStyle}
+        onClick={() => engine.scrollToBottom()}
+      >
+        <span className={styles.jumpIcon} style={{ '--icon': `url("${arrowDownIcon}")` } as CSSProperties} />
+      </button>
+    </div>
+  );
+}
+
+interface RowViewProps {
+  readonly row: ListRow;
+  readonly index: number;
+  readonly drawn: boolean;
+  readonly placeholderHeight: number;
+  readonly itemBuilder: ChatItemBuilder;
+  readonly messageGroupingTimeoutInSeconds: number | undefined;
+  readonly observe: (element: HTMLElement | null, drawn: boolean) => void;
+}
+
+// A far-away row is an empty box of its remembered or estimated height.
+const RowView = memo(function RowView(props: RowViewProps) {
+  const { row, index, drawn, observe } = props;
+  const ref = useCallback((element: HTMLDivElement | null) => observe(element, drawn), [observe, drawn]);
+  return (
+    <div
+      ref={ref}
+      data-row-key={row.key}
+      data-index={index}
+      data-drawn={drawn}
+      style={drawn ? undefined : { height: props.placeholderHeight }}
+    >
+      {drawn
+        ? props.itemBuilder(row.message, index, row.animation, {
+            isRemoved: row.removed ? true : undefined,
+            messageGroupingTimeoutInSeconds: props.messageGroupingTimeoutInSeconds,
+          })
+        : null}
+    </div>
+  );
+});

@@ -1,0 +1,298 @@
+import type { ChatController, ChatOperation, Message, Subscription } from '../chat_core';
+import { calculateDiff, MessageListDiff } from '../list_diff';
+import { AnimatedRows } from './AnimatedRows';
+import { EndFollowState, type UserScrollDirection } from './EndFollowState';
+import { JumpButtonTimer } from './JumpButtonTimer';
+import { isAtEnd, keyboardLiftTarget, scrollToEndAction, type ScrollMetrics } from './scrollToEndRules';
+
+/** The scroll view as the engine drives it. */
+export interface ListViewport {
+  /** Undefined while the list has no laid-out scroll view. */
+  metrics(): ScrollMetrics | undefined;
+  jumpTo(pixels: number): void;
+  /** The eased scroll (250 ms); resolves when it ends or another motion replaces it. */
+  animateTo(pixels: number): Promise<void>;
+  /** The spring fling from where the view stands to the end, following the end as it grows. */
+  flingToEnd(): Promise<void>;
+  /** Runs `step` once the changes made so far have been laid out. */
+  afterFrame(step: () => void): void;
+}
+
+/** What the engine tells the view to draw. */
+export interface ListView {
+  rowsChanged(): void;
+  setJumpButtonShown(shown: boolean): void;
+}
+
+export interface ChatListTimings {
+  readonly insertMs: number;
+  readonly removeMs: number;
+  /** Wait before the first scroll to the end. */
+  readonly initialScrollDelayMs: number;
+  /** Wait before the jump-to-end button grows in. */
+  readonly buttonDelayMs: number;
+}
+
+export const defaultTimings: ChatListTimings = {
+  insertMs: 250,
+  removeMs: 250,
+  initialScrollDelayMs: 250,
+  buttonDelayMs: 250,
+};
+
+/**
+ * The animated list's reactions to the controller's operations, to scrolling, the keyboard and the
+ * jump-to-end button, without any layout: the view supplies the scroll geometry and draws `rows`.
+ */
+export class ChatListEngine {
+  readonly rows: AnimatedRows;
+  readonly follow = new EndFollowState();
+  readonly button: JumpButtonTimer;
+  /** True until the view has once settled at its end. */
+  needsInitialAdjustment = true;
+
+  private oldList: readonly Message[];
+  private lastInsertedId = '';
+  private mounted = false;
+  private subscription: Subscription | undefined;
+  private pendingScrollMessage: Message | undefined;
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly onScrollToBottom = () => this.followRequest();
+
+  constructor(
+    private readonly controller: ChatController,
+    private readonly userId: string,
+    private readonly viewport: ListViewport,
+    private readonly view: ListView,
+    private readonly timings: ChatListTimings = defaultTimings,
+    now?: () => number,
+  ) {
+    this.oldList = [...controller.messages];
+    this.rows = new AnimatedRows(this.oldList, now);
+    this.button = new JumpButtonTimer(
+      {
+        isMounted: () => this.mounted,
+        show: () => {
+          this.follow.onButtonShown();
+          this.view.setJumpButtonShown(true);
+        },
+        hide: () => this.view.setJumpButtonShown(false),
+      },
+      timings.buttonDelayMs,
+      timings.insertMs,
+      now,
+    );
+  }
+
+  start(): void {
+    if (this.mounted) return;
+    this.mounted = true;
+    this.controller.onScrollToBottom = this.onScrollToBottom;
+    this.subscription = this.controller.operationsStream.listen((operation) => this.handle(operation));
+    // A change between the list's first copy and its subscription would otherwise be missed.
+    if (!sameMessages(this.oldList, this.controller.messages)) {
+      this.applySet();
+      this.view.rowsChanged();
+    }
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this.button.cancel();
+    this.subscription?.cancel();
+    this.subscription = undefined;
+    if (this.controller.onScrollToBottom === this.onScrollToBottom)
+      this.controller.onScrollToBottom = undefined;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+  }
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  handle(operation: ChatOperation): void {
+    if (!this.mounted) return;
+    switch (operation.type.name) {
+      case 'insert':
+        this.onInserted(operation.index ?? 0, operation.message as Message, false);
+        this.oldList = [...this.controller.messages];
+        break;
+      case 'remove':
+        this.onRemoved(operation.index ?? 0, operation.message as Message);
+        this.oldList = [...this.controller.messages];
+        break;
+      case 'set':
+        this.applySet();
+        break;
+      case 'update':
+        // The message's own item redraws it; the row only remembers it for when it is drawn again.
+        this.rows.replaceMessage(operation.oldMessage as Message, operation.message as Message);
+        return;
+    }
+    this.view.rowsChanged();
+  }
+
+  /** Scroll-view dimensions changed: content laid out, items resized, the view resized. */
+  onScrollMetrics(): void {
+    this.viewport.afterFrame(() => this.adjustInitialScrollPosition());
+    this.toggleJumpButton();
+  }
+
+  /** The scroll position moved, by the user or by a motion. */
+  onScrollUpdate(): void {
+    this.toggleJumpButton();
+  }
+
+  onUserScroll(direction: UserScrollDirection): void {
+    const metrics = this.viewport.metrics();
+    if (metrics === undefined) return;
+    // The reader took over: the opening jump must not pull them back.
+    if (direction === 'forward') this.needsInitialAdjustment = false;
+    this.follow.onUserScroll(direction, metrics);
+  }
+
+  /** The jump-to-end button's press: back to the end, and follow the answer again. */
+  scrollToBottom(): void {
+    this.viewport.afterFrame(() => {
+      if (!this.mounted || this.viewport.metrics() === undefined) return;
+      this.follow.jumping = true;
+      this.button.hideNow();
+      void this.viewport.flingToEnd();
+      this.follow.onJumpToEnd();
+      this.follow.jumping = false;
+    });
+  }
+
+  /** The keyboard opened (or closed, height 0): lift the content by its height. */
+  onKeyboardHeight(height: number): void {
+    this.viewport.afterFrame(() => {
+      const metrics = this.viewport.metrics();
+      if (!this.mounted || metrics === undefined) return;
+      const target = keyboardLiftTarget(metrics, height);
+      if (target === null) return;
+      void this.viewport.animateTo(target).then(() => this.button.cancel());
+    });
+  }
+
+  // The conversation asks for the end after each new line of an answer; a reader who scrolled
+  // away to read stays where they are until they come back or press the button.
+  private followRequest(): void {
+    if (this.follow.followsRequests) this.scrollToBottom();
+  }
+
+  private applySet(): void {
+    const messages = this.controller.messages;
+    // Opening a stored conversation: lay it out at once at its end instead of animating every row.
+    const opening = this.oldList.length === 0 && this.rows.liveCount === 0 && messages.length > 0;
+    if (opening) this.needsInitialAdjustment = true;
+    const updates = calculateDiff<Message>(
+      new MessageListDiff<Message>(this.oldList, messages),
+    ).getUpdatesWithData();
+    for (const update of updates) {
+      update.when<void>({
+        insert: (position, message) => this.onInserted(position, message, opening),
+        remove: (position, message) => this.onRemoved(position, message),
+        change: (position, oldMessage, newMessage) => this.onChanged(position, oldMessage, newMessage),
+        move: () => {
+          throw new Error('unused');
+        },
+      });
+    }
+    this.oldList = [...messages];
+  }
+
+  private onInserted(index: number, message: Message, instant: boolean): void {
+    const metrics = this.viewport.metrics();
+    if (metrics !== undefined && this.follow.awayFromEnd) this.follow.onInsert(metrics);
+    const scrolls = metrics !== undefined && metrics.maxExtent !== 0;
+    this.rows.insert(index, message, instant || scrolls ? 0 : this.timings.insertMs);
+    this.lastInsertedId = message.id;
+    // Sending always brings the reader back, so the answer that follows is followed too.
+    if (message.authorId === this.userId) this.follow.readingAway = false;
+    this.scrollToEnd(message);
+  }
+
+  private onRemoved(index: number, message: Message): void {
+    const key = this.rows.remove(index, message, this.timings.removeMs);
+    if (key === undefined) return;
+    this.later(this.timings.removeMs, () => {
+      this.rows.drop(key);
+      this.view.rowsChanged();
+    });
+  }
+
+  private onChanged(index: number, oldMessage: Message, newMessage: Message): void {
+    this.onRemoved(index, oldMessage);
+    this.rows.insert(index, newMessage, this.timings.insertMs);
+  }
+
+  // Of several insertions before the next frame only the last one can scroll, so one check
+  // after the frame with the newest message decides.
+  private scrollToEnd(message: Message): void {
+    const alreadyPending = this.pendingScrollMessage !== undefined;
+    this.pendingScrollMessage = message;
+    if (alreadyPending) return;
+    this.viewport.afterFrame(() => {
+      const pending = this.pendingScrollMessage as Message;
+      this.pendingScrollMessage = undefined;
+      this.adjustInitialScrollPosition();
+      const metrics = this.viewport.metrics();
+      if (!this.mounted || metrics === undefined) return;
+      const action = scrollToEndAction({
+        message: pending,
+        metrics,
+        lastInsertedId: this.lastInsertedId,
+        awayFromEnd: this.follow.awayFromEnd,
+        userId: this.userId,
+        lastShownId: this.oldList.at(-1)?.id,
+      });
+      if (action === 'initial') this.initialScrollToEnd();
+      else if (action === 'animate') void this.viewport.animateTo(metrics.maxExtent);
+      else if (action === 'fling') void this.viewport.flingToEnd();
+    });
+  }
+
+  private initialScrollToEnd(): void {
+    this.later(this.timings.initialScrollDelayMs, () => {
+      const metrics = this.viewport.metrics();
+      if (metrics === undefined || isAtEnd(metrics)) return;
+      void this.viewport.animateTo(metrics.maxExtent);
+    });
+  }
+
+  private adjustInitialScrollPosition(): void {
+    const metrics = this.viewport.metrics();
+    if (!this.mounted || metrics === undefined) return;
+    if (this.oldList.length === 0) {
+      this.needsInitialAdjustment = false;
+      return;
+    }
+    if (!this.needsInitialAdjustment || metrics.maxExtent === 0) return;
+    if (!isAtEnd(metrics)) {
+      this.viewport.jumpTo(metrics.maxExtent);
+      // A jump that lands at the end changes no dimension; look once more to settle.
+      this.viewport.afterFrame(() => this.adjustInitialScrollPosition());
+    } else {
+      this.needsInitialAdjustment = false;
+    }
+  }
+
+  private toggleJumpButton(): void {
+    const metrics = this.viewport.metrics();
+    if (metrics === undefined) return;
+    this.button.onScroll(metrics, this.follow.jumping, this.follow.readingAway);
+  }
+
+  private later(delayMs: number, step: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (this.mounted) step();
+    }, delayMs);
+    this.timers.add(timer);
+  }
+}
+
+function sameMessages(a: readonly Message[], b: readonly Message[]): boolean {
+  return a.length === b.length && a.every((message, index) => message === b[index]);
+}

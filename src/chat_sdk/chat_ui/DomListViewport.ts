@@ -1,0 +1,107 @@
+import type { ListViewport } from './ChatListEngine';
+import { criticallyDampedFling, linearToEaseOutCurve } from './scrollCurves';
+import type { ScrollMetrics } from './scrollToEndRules';
+
+/** The list's scroll container as the engine drives it, with its motions stepped per frame. */
+export class DomListViewport implements ListViewport {
+  private frame: number | undefined;
+  private finishMotion: (() => void) | undefined;
+  private readonly frameSteps: Array<() => void> = [];
+  private frameStepsScheduled = false;
+
+  private attached: HTMLElement | null = null;
+
+  constructor(private readonly animationMs = 250) {}
+
+  /** The scroll container, once it is in the document (null when it goes). */
+  attach(element: HTMLElement | null): void {
+    this.attached = element;
+  }
+
+  private element(): HTMLElement | null {
+    return this.attached;
+  }
+
+  metrics(): ScrollMetrics | undefined {
+    const element = this.element();
+    if (element === null || !element.isConnected) return undefined;
+    return { pixels: element.scrollTop, maxExtent: Math.max(element.scrollHeight - element.clientHeight, 0) };
+  }
+
+  jumpTo(pixels: number): void {
+    this.stop();
+    const element = this.element();
+    if (element !== null) element.scrollTop = pixels;
+  }
+
+  animateTo(pixels: number): Promise<void> {
+    const element = this.element();
+    if (element === null) return Promise.resolve();
+    const from = element.scrollTop;
+    return this.run((elapsedMs) => {
+      const t = Math.min(elapsedMs / this.animationMs, 1);
+      element.scrollTop = from + (pixels - from) * linearToEaseOutCurve(t);
+      return t >= 1;
+    });
+  }
+
+  flingToEnd(): Promise<void> {
+    const start = this.metrics();
+    const element = this.element();
+    if (start === undefined || element === null) return Promise.resolve();
+    const spring = criticallyDampedFling(start.maxExtent === 0 ? 1 : start.pixels / start.maxExtent);
+    return this.run((elapsedMs) => {
+      const { value, done } = spring(elapsedMs / 1000);
+      // The fraction applies to the extent of this frame, so the fling lands on an end that grows.
+      element.scrollTop = value * Math.max(element.scrollHeight - element.clientHeight, 0);
+      return done;
+    });
+  }
+
+  /** Stops the running motion, as a touch of the reader's does. */
+  stop(): void {
+    if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
+    const finish = this.finishMotion;
+    this.finishMotion = undefined;
+    finish?.();
+  }
+
+  get moving(): boolean {
+    return this.frame !== undefined;
+  }
+
+  afterFrame(step: () => void): void {
+    this.frameSteps.push(step);
+    if (this.frameStepsScheduled) return;
+    this.frameStepsScheduled = true;
+    requestAnimationFrame(() => {
+      this.frameStepsScheduled = false;
+      // Steps queued by these steps run in the next frame.
+      for (const queued of this.frameSteps.splice(0)) queued();
+    });
+  }
+
+  dispose(): void {
+    this.stop();
+    this.frameSteps.length = 0;
+  }
+
+  private run(step: (elapsedMs: number) => boolean): Promise<void> {
+    this.stop();
+    return new Promise((resolve) => {
+      const startedAt = performance.now();
+      this.finishMotion = resolve;
+      const tick = (now: number) => {
+        if (step(Math.max(now - startedAt, 0))) {
+          this.frame = undefined;
+          this.finishMotion = undefined;
+          resolve();
+          return;
+        }
+        this.frame = requestAnimationFrame(tick);
+      };
+      this.frame = requestAnimationFrame(tick);
+    });
+  }
+}

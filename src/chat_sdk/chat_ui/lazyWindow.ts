@@ -1,0 +1,112 @@
+import { TextMessage, type Message } from '../chat_core';
+
+/** Rows from `first` to `last` (inclusive) are drawn; the others are placeholders of their height. */
+export interface RowWindow {
+  readonly first: number;
+  readonly last: number;
+}
+
+export const emptyWindow: RowWindow = { first: 0, last: -1 };
+
+export interface WindowInput {
+  /** Height of each row: measured once it was drawn, estimated before. */
+  readonly heights: readonly number[];
+  /** Distance from the top of the scroll content to the first row. */
+  readonly rowsTop: number;
+  readonly scrollTop: number;
+  readonly viewportHeight: number;
+  /** How far beyond the viewport rows are drawn, on each side. */
+  readonly margin: number;
+  /** Lay out as if the view stood at its end (it is about to jump there). */
+  readonly atEnd: boolean;
+}
+
+/** The rows near the viewport; off-screen rows cost only a placeholder. */
+export function nearWindow(input: WindowInput): RowWindow {
+  const { heights } = input;
+  if (heights.length === 0) return emptyWindow;
+  let total = 0;
+  for (const height of heights) total += height;
+  const viewTop = input.atEnd ? Math.max(total - input.viewportHeight, 0) : input.scrollTop - input.rowsTop;
+  const from = viewTop - input.margin;
+  const to = viewTop + input.viewportHeight + input.margin;
+  let first = -1;
+  let last = heights.length - 1;
+  let top = 0;
+  for (let index = 0; index < heights.length; index++) {
+    const bottom = top + heights[index];
+    if (first === -1 && bottom > from) first = index;
+    if (top >= to) {
+      last = index - 1;
+      break;
+    }
+    top = bottom;
+  }
+  if (first === -1) first = heights.length - 1;
+  return { first, last: Math.max(last, first) };
+}
+
+const lineHeight = 22;
+const bubblePadding = 36;
+
+/** A guess of a message's drawn height from its text, until it has been measured. */
+export function estimateRowHeight(message: Message, width: number): number {
+  const text = message instanceof TextMessage ? message.text : '';
+  if (text === '') return 48;
+  // About one CJK glyph of 14 px per 15 px of the bubble's width.
+  const perLine = Math.max(Math.floor((width * 0.8) / 15), 8);
+  let lines = 0;
+  for (const paragraph of text.split('\n'))
+    lines += Math.max(Math.ceil(paragraph.length / perLine), paragraph === '' ? 0 : 1);
+  return Math.max(lines, 1) * lineHeight + bubblePadding;
+}
+
+/** What the list knows of its geometry between frames: the scroll state and the rows' heights. */
+export class RowGeometry {
+  scrollTop = 0;
+  viewportHeight: number;
+  width: number;
+  private readonly measured = new Map<number, number>();
+  private readonly estimates = new WeakMap<Message, number>();
+
+  constructor(
+    private readonly estimate: (message: Message, width: number) => number,
+    size: { width: number; height: number } = { width: 390, height: 844 },
+  ) {
+    this.width = size.width;
+    this.viewportHeight = size.height;
+  }
+
+  /** Takes the scroll container's state; true when its size changed. */
+  read(scroller: HTMLElement): boolean {
+    this.scrollTop = scroller.scrollTop;
+    const resized = scroller.clientWidth !== this.width || scroller.clientHeight !== this.viewportHeight;
+    if (scroller.clientWidth > 0) this.width = scroller.clientWidth;
+    if (scroller.clientHeight > 0) this.viewportHeight = scroller.clientHeight;
+    return resized;
+  }
+
+  measure(key: number, height: number): void {
+    this.measured.set(key, height);
+  }
+
+  heights(rows: readonly { key: number; message: Message }[]): number[] {
+    return rows.map((row) => this.measured.get(row.key) ?? this.estimated(row.message));
+  }
+
+  /** Drops the heights of rows that are gone. */
+  forget(rows: readonly { key: number }[]): void {
+    if (this.measured.size <= rows.length * 2) return;
+    const live = new Set(rows.map((row) => row.key));
+    for (const key of [...this.measured.keys()]) if (!live.has(key)) this.measured.delete(key);
+  }
+
+  private estimated(message: Message): number {
+    let height = this.estimates.get(message);
+    if (height === undefined) {
+      height = this.estimate(message, this.width);
+      this.estimates.set(message, height);
+    }
+    return height;
+  }
+}

@@ -1,0 +1,88 @@
+import type { UserScrollDirection } from './EndFollowState';
+
+export interface UserScrollHandlers {
+  /** A scroll the reader caused (drag, fling after a drag, wheel, keys), and `idle` when it ends. */
+  onUserScroll(direction: UserScrollDirection): void;
+  /** The reader touched the list: running motions stop. */
+  onUserInput(): void;
+  /** Dragging the list closes the keyboard. */
+  readonly dismissKeyboard?: boolean;
+}
+
+const idleAfterMs = 150;
+const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
+
+/**
+ * Tells the reader's scrolling from the list's own: a scroll event counts as the reader's while a
+ * touch, wheel, key or scrollbar press is active or its momentum still runs. Dragging the list also
+ * closes the keyboard.
+ */
+export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): () => void {
+  let active = false;
+  let touching = false;
+  let lastTop = element.scrollTop;
+  let idleTimer: ReturnType<typeof setTimeout> | undefined;
+
+  const scheduleIdle = () => {
+    clearTimeout(idleTimer);
+    idleTimer = setTimeout(() => {
+      if (touching || !active) return;
+      active = false;
+      handlers.onUserScroll('idle');
+    }, idleAfterMs);
+  };
+  const begin = () => {
+    active = true;
+    handlers.onUserInput();
+    scheduleIdle();
+  };
+  const onScroll = () => {
+    const top = element.scrollTop;
+    const delta = top - lastTop;
+    lastTop = top;
+    if (!active || delta === 0) return;
+    handlers.onUserScroll(delta < 0 ? 'forward' : 'reverse');
+    scheduleIdle();
+  };
+  const onTouchStart = () => {
+    touching = true;
+    begin();
+  };
+  const onTouchMove = () => {
+    if (handlers.dismissKeyboard === false) return;
+    const focused = document.activeElement;
+    if (focused instanceof HTMLTextAreaElement || focused instanceof HTMLInputElement) focused.blur();
+  };
+  const onTouchEnd = () => {
+    touching = false;
+    scheduleIdle();
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (scrollKeys.has(event.key)) begin();
+  };
+  // A press on the list itself (not on an item) is the scrollbar.
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.target === element) begin();
+  };
+
+  const options = { passive: true } as const;
+  element.addEventListener('scroll', onScroll, options);
+  element.addEventListener('wheel', begin, options);
+  element.addEventListener('touchstart', onTouchStart, options);
+  element.addEventListener('touchmove', onTouchMove, options);
+  element.addEventListener('touchend', onTouchEnd, options);
+  element.addEventListener('touchcancel', onTouchEnd, options);
+  element.addEventListener('keydown', onKeyDown);
+  element.addEventListener('pointerdown', onPointerDown, options);
+  return () => {
+    clearTimeout(idleTimer);
+    element.removeEventListener('scroll', onScroll);
+    element.removeEventListener('wheel', begin);
+    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('touchmove', onTouchMove);
+    element.removeEventListener('touchend', onTouchEnd);
+    element.removeEventListener('touchcancel', onTouchEnd);
+    element.removeEventListener('keydown', onKeyDown);
+    element.removeEventListener('pointerdown', onPointerDown);
+  };
+}
