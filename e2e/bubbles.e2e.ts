@@ -1,12 +1,10 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { acceptConsent, openApp } from './hooks';
+import { openSettled } from './hooks';
 
 async function openGallery(page: Page): Promise<void> {
   // The gallery goes above a settled app, not above the splash while it asks for consent.
-  await acceptConsent(page);
-  await openApp(page);
-  await page.locator('[data-route="/login"]').waitFor();
+  await openSettled(page);
   await page.evaluate(() => void window.__qy.openGallery());
   await page.locator('[data-route-view="gallery"]').waitFor();
 }

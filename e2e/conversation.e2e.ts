@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './hooks';
+import { openSettled, splashGone } from './hooks';
 
 const talkKey = '/main/talk';
 const modelPath = '**/wenxinworkshop/chat/**';
@@ -14,7 +14,7 @@ const assistant = {
 };
 
 async function openTalk(page: Page): Promise<void> {
-  await openApp(page);
+  await openSettled(page);
   await page.evaluate(() => {
     void window.__qy.navigator.toNamed('/talk');
   });
@@ -109,7 +109,7 @@ function storedConversation(turns: number): string {
 }
 
 async function seedTalk(page: Page, turns: number): Promise<void> {
-  await openApp(page);
+  await openSettled(page);
   await page.evaluate(
     async ({ key, value }) => {
       window.__qy.prefs().setString(key, value);
@@ -119,6 +119,7 @@ async function seedTalk(page: Page, turns: number): Promise<void> {
   );
   await page.reload();
   await page.waitForFunction(() => window.__qy !== undefined);
+  await splashGone(page);
   await page.evaluate(() => {
     void window.__qy.navigator.toNamed('/talk');
   });
@@ -238,6 +239,7 @@ test.describe('general chat', () => {
 
     await page.reload();
     await page.waitForFunction(() => window.__qy !== undefined);
+    await splashGone(page);
     await page.evaluate(() => {
       void window.__qy.navigator.toNamed('/talk');
     });
@@ -357,7 +359,7 @@ async function scrollUpAndKeepReading(page: Page, revealing: Locator): Promise<v
 
 test.describe('assistant chat', () => {
   test('opens with the sample request and its clear control; clearing it sends nothing', async ({ page }) => {
-    await openApp(page);
+    await openSettled(page);
     const long = `${'请帮我把这段介绍改写得更生动一些，'.repeat(30)}谢谢`;
     await openAssistant(page, { ...assistant, content: long });
     await expect(field(page)).toHaveValue(long);
@@ -384,7 +386,7 @@ test.describe('assistant chat', () => {
   });
 
   test('sending the sample request unchanged starts the conversation under its key', async ({ page }) => {
-    await openApp(page);
+    await openSettled(page);
     await openAssistant(page);
     await expect(page.getByTestId('header-card')).toContainText('写作助手');
     await page.getByRole('button', { name: '发送', exact: true }).click();
@@ -394,7 +396,7 @@ test.describe('assistant chat', () => {
   });
 
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
-    await openApp(page);
+    await openSettled(page);
     await openAssistant(page);
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(page.getByTestId('bubble-ai')).toBeVisible();

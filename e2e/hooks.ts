@@ -102,6 +102,21 @@ export async function acceptConsent(page: Page): Promise<void> {
   await seedPrefs(page, { ISAGREE: true });
 }
 
+/** Waits until the splash has sent the user on; a page pushed before that would go with it. */
+export async function splashGone(page: Page): Promise<void> {
+  await page.locator('[data-route="/sp"]').waitFor({ state: 'detached' });
+}
+
+/**
+ * Opens the app with consent given and waits until it has left the splash (for the login page),
+ * so a test can push the page it is about without the consent sheet or the splash in the way.
+ */
+export async function openSettled(page: Page): Promise<void> {
+  await acceptConsent(page);
+  await openApp(page);
+  await splashGone(page);
+}
+
 let phoneCounter = 0;
 
 /** A mainland number no other test uses (tests share one stand-in). */

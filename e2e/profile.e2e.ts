@@ -77,6 +77,31 @@ test.describe('main frame', () => {
     expect(await scroller.evaluate((element) => element.scrollTop)).toBe(scrolled);
   });
 
+  test('the chat tab keeps its conversation, its typed text and a running reveal while another tab shows', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    const chat = page.getByRole('tabpanel', { name: '对话' });
+    const field = chat.getByPlaceholder('请输入内容');
+    await field.fill('你好');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const revealing = chat.getByTestId('bubble-ai');
+    await expect(revealing).toBeVisible();
+    const before = (await revealing.innerText()).length;
+    await field.fill('还没发出去的话');
+
+    await mainTab(page, '我的').click();
+    await expect(chat).toBeHidden();
+    await page.waitForTimeout(600);
+    await mainTab(page, '对话').click();
+    await expect(field).toHaveValue('还没发出去的话');
+    await expect(chat.locator('[data-author="user"]')).toHaveText(['你好']);
+    // The reveal went on behind the other tab.
+    const after = await chat.getByTestId('bubble-ai').or(chat.getByTestId('bubble-ai-down')).innerText();
+    expect(after.length).toBeGreaterThan(before + 10);
+  });
+
   test('every tap on "我的" refreshes the user record, also when it is selected already', async ({
     page,
   }) => {
@@ -168,6 +193,24 @@ test.describe('profile tab', () => {
     await homeTab('常用').click();
     await expect.poll(recentTitles).toEqual([]);
     expect((await storedPrefs(page)).tabHome).toBeUndefined();
+  });
+
+  test('the next account finds no general chat of the first', async ({ page }) => {
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    const chat = page.getByRole('tabpanel', { name: '对话' });
+    await chat.getByPlaceholder('请输入内容').fill('第一个账号的问题');
+    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
+
+    await mainTab(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await signInThroughLogin(page, uniquePhone());
+    await mainTab(page, '对话').click();
+    await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
+    // An answer of the first account's turn that comes late is not written back either.
+    await page.waitForTimeout(1500);
+    expect((await storedPrefs(page))['/main/talk'] ?? 's:[]').not.toContain('第一个账号的问题');
   });
 
   test('a refresh that was asked for before the logout cannot write into the next session', async ({
