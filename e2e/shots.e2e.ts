@@ -198,3 +198,14 @@ test('conversation screens', async ({ page }) => {
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/chats.png' });
 });
+
+test('main frame on the chat tab with an answer', async ({ page }) => {
+  await openSignedIn(page);
+  await mainTab(page, '对话').click();
+  const chat = page.getByRole('tabpanel', { name: '对话' });
+  await chat.getByPlaceholder('请输入内容').fill('周末去哪里玩比较好？');
+  await chat.getByRole('button', { name: '发送', exact: true }).click();
+  await chat.getByTestId('bubble-ai-down').waitFor({ timeout: 40_000 });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/main-chat.png' });
+});
