@@ -101,3 +101,42 @@ test('message bubbles', async ({ page }) => {
     await page.screenshot({ path: `shots/bubbles-${screen + 1}.png` });
   }
 });
+
+test('conversation screens', async ({ page }) => {
+  await openApp(page);
+  await page.evaluate(() => void window.__qy.navigator.offAllNamed('/talk'));
+  await page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first().waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/talk.png' });
+  await page.getByPlaceholder('请输入内容').fill('用表格对比一下咖啡和茶对身体的影响');
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.getByTestId('bubble-ai').waitFor();
+  await page.waitForTimeout(3000);
+  await page.screenshot({ path: 'shots/talk-revealing.png' });
+  await page.getByTestId('float-button').click();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/talk-stopped.png' });
+  await page.getByRole('button', { name: '语音输入' }).click();
+  const area = page.getByRole('button', { name: '按住说话，抬手发送' });
+  const box = (await area.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.getByTestId('voice-panel').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/talk-voice.png' });
+  await page.mouse.up();
+  await page.evaluate(
+    () =>
+      void window.__qy.navigator.offAllNamed('/chat', {
+        arguments: {
+          title: '写作助手',
+          content: '帮我写一篇关于秋天的散文，要有画面感',
+          aiConfig: '你是一位写作助手',
+          brief: '["怎么写开头","如何结尾"]',
+        },
+      }),
+  );
+  await page.getByTestId('chats-page').waitFor();
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: 'shots/chats.png' });
+});

@@ -1,10 +1,12 @@
 import type { RouteDef } from '../framework';
 import { SplashWidget } from '../page/splash/SplashWidget';
+import { ChatsPage } from '../page/chat/ChatsPage';
 import { AiImagePage } from '../page/ai_image/AiImagePage';
 import { ConsultantWidget } from '../page/tab/consultant/ConsultantWidget';
 import { ConsultantBindings } from '../page/tab/consultant/ConsultantBindings';
 import { HomeWidget } from '../page/tab/home/HomeWidget';
 import { HomeBindings } from '../page/tab/home/HomeBindings';
+import { TalkPage } from '../page/tab/talk/TalkPage';
 import { SearchPage } from '../page/search/SearchPage';
 import { XiaoHongShuPage } from '../page/xiaohongshu/XiaoHongShuPage';
 import { XiaohongshuHistoryPage } from '../page/xiaohongshu_history/XiaohongshuHistoryPage';
@@ -18,10 +20,12 @@ export const Pages = {
   get pages(): readonly RouteDef[] {
     built ??= [
       { name: '/sp', page: () => <SplashWidget /> },
+      { name: '/chat', page: () => <ChatsPage /> },
       { name: '/aiImage', page: () => <AiImagePage /> },
       // Top-level until the main frame holds them as its tabs.
       { name: '/consultant', page: () => <ConsultantWidget />, bindings: [ConsultantBindings.dependencies] },
       { name: '/home', page: () => <HomeWidget />, bindings: [HomeBindings.dependencies] },
+      { name: '/talk', page: () => <TalkPage /> },
       { name: '/xiaohongshu', page: () => <XiaoHongShuPage /> },
       { name: '/search', page: () => <SearchPage /> },
       { name: '/xiaohongshuList', page: () => <XiaohongshuHistoryPage /> },

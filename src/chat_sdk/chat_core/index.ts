@@ -27,3 +27,12 @@ export {
 export { ChatOperation, ChatOperationType } from './ChatOperation';
 export type { Stream, Subscription } from './OperationStream';
 export { InMemoryChatController, type ChatController, type OperationStream } from './ChatController';
+export {
+  ChatTheme,
+  ChatColors,
+  ChatTypography,
+  ChatTextStyle,
+  ChatShape,
+  type ChatColorsFields,
+  type ChatTypographyFields,
+} from './ChatTheme';

@@ -1,6 +1,11 @@
 import { createContext, useContext, type ReactNode } from 'react';
-import type { Builders, ChatController, Message } from '../chat_core';
+import type { Builders, ChatController, ChatTheme, ChatUser, Message } from '../chat_core';
 import type { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
+import type { LoadMoreNotifier } from './LoadMoreNotifier';
+import type { MediaCache } from './MediaCache';
+
+/** What a revealing text bubble reports: the text so far, whether it grew a line, whether it is whole. */
+export type TextMessageChanged = (text: string, scroll: boolean, done: boolean, messageId: string) => void;
 
 /** What the chat frame publishes to everything inside it. */
 export interface ChatScopeValue {
@@ -11,8 +16,13 @@ export interface ChatScopeValue {
   readonly onMessageTap?: (message: Message) => void;
   readonly onSend?: (text: string) => void;
   readonly builders?: Builders;
-  /** The frame's theme record; typed by the frame. */
-  readonly theme?: unknown;
+  readonly theme?: ChatTheme;
+  /** Maps an author id to its chat user. */
+  readonly resolveUser?: Promise<(authorId: string) => ChatUser | undefined>;
+  readonly mediaCache?: MediaCache;
+  /** Handed to the text bubbles, which report their reveal through it. */
+  readonly onTextMessageChanged?: TextMessageChanged;
+  readonly loadMoreNotifier?: LoadMoreNotifier;
 }
 
 const ChatScopeContext = createContext<ChatScopeValue | null>(null);

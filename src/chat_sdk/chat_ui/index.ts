@@ -1,4 +1,6 @@
-export { ChatScope, useChatScope, type ChatScopeValue } from './ChatScope';
+export { ChatScope, useChatScope, type ChatScopeValue, type TextMessageChanged } from './ChatScope';
+export { MediaCache } from './MediaCache';
+export { LoadMoreNotifier } from './LoadMoreNotifier';
 export { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
 export {
   ChatAnimatedList,
@@ -7,6 +9,16 @@ export {
   type ChatItemOptions,
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
+export { Chat, type ChatProps } from './Chat';
+export { ChatInput, type ChatInputProps } from './ChatInput';
+export { ChatMessage, type ChatMessageProps } from './ChatMessage';
+export { ChatMessageInternal, type ChatMessageInternalProps } from './ChatMessageInternal';
+export {
+  resolveGroupStatus,
+  defaultMessageInsets,
+  defaultGroupingTimeoutSeconds,
+  type Insets,
+} from './messageGrouping';
 export {
   animateItem,
   listAnimationMs,

@@ -21,6 +21,31 @@ const TopLevelView = memo(function TopLevelView({ view }: { view: View }): JSX.E
   return renderView(view);
 });
 
+const CHUNK_SIZE = 16;
+
+/** The views in runs of CHUNK_SIZE, so that a long answer's unchanged head is one comparison per run. */
+function chunksOf(views: readonly View[]): View[][] {
+  const chunks: View[][] = [];
+  for (let start = 0; start < views.length; start += CHUNK_SIZE)
+    chunks.push(views.slice(start, start + CHUNK_SIZE));
+  return chunks;
+}
+
+const sameViews = (before: { views: View[] }, after: { views: View[] }): boolean =>
+  before.views.length === after.views.length &&
+  before.views.every((view, index) => view === after.views[index]);
+
+// Draws its views straight into the body: no element of its own.
+const ViewChunk = memo(function ViewChunk({ views }: { views: View[] }): JSX.Element {
+  return (
+    <>
+      {views.map((view, index) => (
+        <TopLevelView key={index} view={view} />
+      ))}
+    </>
+  );
+}, sameViews);
+
 /** The sheet of the last render while the new one is equal to it, so that nothing re-parses. */
 function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleSheet | undefined {
   const [kept, setKept] = useState(sheet);
@@ -52,8 +77,8 @@ export function MarkdownBody({
     return renderView(rendered.views[0], undefined, { className, style: rootStyle });
   return (
     <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
-      {rendered.views.map((view, index) => (
-        <TopLevelView key={index} view={view} />
+      {chunksOf(rendered.views).map((views, index) => (
+        <ViewChunk key={index} views={views} />
       ))}
     </div>
   );

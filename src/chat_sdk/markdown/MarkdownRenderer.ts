@@ -1,4 +1,4 @@
-import { IncrementalMarkdownParser, type MarkdownBlock } from './blocks';
+import { IncrementalMarkdownParser, type MarkdownBlock, type ParsedDocument } from './blocks';
 import { MarkdownBuilder, type MarkdownBuilderDelegate } from './MarkdownBuilder';
 import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
 import type { MdNode } from './nodes';
@@ -40,7 +40,14 @@ export class MarkdownRenderer {
       this.dispose();
     }
     this.styleSheet = styleSheet;
-    const document = this.parser.parse(data);
+    let document: ParsedDocument;
+    try {
+      document = this.parser.parse(data);
+    } catch {
+      // Input beyond what the parser survives still shows, as plain text.
+      this.parser.reset();
+      return { views: [{ kind: 'plainText', text: data }] };
+    }
     const views: View[] = [];
     // One gap object for all: an unchanged view is the same object in every result.
     if (this.gap?.height !== (styleSheet.blockSpacing ?? 0))

@@ -44,16 +44,23 @@ function border(side: BorderSide | undefined): string | undefined {
   return side ? `${side.width}px solid ${side.color}` : undefined;
 }
 
+/** The properties that are set: fewer for React to compare at every step of a reveal. */
+function setOnly(properties: CSSProperties): CSSProperties {
+  const record = properties as Record<string, unknown>;
+  for (const name of Object.keys(record)) if (record[name] === undefined) delete record[name];
+  return properties;
+}
+
 function decoration(box: BoxDecoration | undefined): CSSProperties | undefined {
   if (!box) return undefined;
-  return {
+  return setOnly({
     backgroundColor: box.color,
     borderRadius: box.borderRadius === undefined ? undefined : `${box.borderRadius}px`,
     borderTop: border(box.borderTop),
     borderRight: border(box.borderRight),
     borderBottom: border(box.borderBottom),
     borderLeft: border(box.borderLeft),
-  };
+  });
 }
 
 /** The CSS of a text style; font sizes grow with the scaler. */
@@ -65,7 +72,7 @@ export function textStyleCss(style: TextStyle | undefined, scaler?: TextScaler):
   let fontSize = style.fontSize === undefined ? undefined : style.fontSize * factor;
   // Few fonts carry the superscript feature; raise and shrink the text as well.
   if (superscript) fontSize = fontSize === undefined ? undefined : fontSize * 0.75;
-  return {
+  return setOnly({
     color: style.color,
     fontSize: fontSize === undefined ? (superscript ? '0.75em' : undefined) : `${fontSize}px`,
     fontWeight: style.fontWeight,
@@ -78,7 +85,7 @@ export function textStyleCss(style: TextStyle | undefined, scaler?: TextScaler):
       ? features.map(([tag, value]) => `"${tag}" ${value}`).join(', ')
       : undefined,
     verticalAlign: superscript ? 'super' : undefined,
-  };
+  });
 }
 
 /** The style properties every span of a run shares; the run's element carries them once. */

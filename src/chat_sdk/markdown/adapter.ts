@@ -20,6 +20,9 @@ export interface ConvertedBlock {
 
 type InlineFootnoteTokens = (id: number) => Token[] | undefined;
 
+// Nesting deeper than any real answer goes is flattened: the text stays, the layout stays bounded.
+const MAX_NESTED_BLOCKS = 48;
+
 // A task item opens with "[ ]", "[x]" or "[X]" and a space (or the end of its first line).
 const TASK_MARKER = /^\[([ xX])\](?:[ \t]+|$)/;
 
@@ -86,17 +89,33 @@ class Converter {
 
   blocks(tokens: Token[], start: number, end: number): MdNode[] {
     const root: MdNode[] = [];
-    // Each open block: where its children go, and what closes it.
-    const stack: { children: MdNode[]; finish?: () => void }[] = [{ children: root }];
+    // Each open block: where its children go, whether it is an element of its own, what closes it.
+    const stack: { children: MdNode[]; nested: boolean; finish?: () => void }[] = [
+      { children: root, nested: false },
+    ];
     const top = (): MdNode[] => stack[stack.length - 1].children;
+    let depth = 0;
     for (let index = start; index < end; index++) {
       const token = tokens[index];
       if (token.nesting === -1) {
-        stack.pop()?.finish?.();
+        const closed = stack.pop();
+        if (closed?.nested) depth--;
+        closed?.finish?.();
         continue;
       }
       if (token.nesting === 1) {
-        stack.push(this.openBlock(tokens, index, top()));
+        if (depth >= MAX_NESTED_BLOCKS) {
+          // Deeper blocks go on in the deepest one, each on a line of its own.
+          const children = top();
+          const last = children[children.length - 1];
+          if (last && !(last.kind === 'element' && last.tag === 'br')) children.push(element('br'));
+          stack.push({ children, nested: false });
+          continue;
+        }
+        const opened = this.openBlock(tokens, index, top());
+        const nested = opened.children !== top();
+        if (nested) depth++;
+        stack.push({ ...opened, nested });
         continue;
       }
       switch (token.type) {
@@ -180,7 +199,8 @@ class Converter {
       switch (token.type) {
         case 'text':
         case 'text_special':
-          appendNode(top(), text(token.content));
+          // Emphasis leaves empty text where its delimiters were.
+          if (token.content) appendNode(top(), text(token.content));
           break;
         case 'softbreak':
           appendNode(top(), text('\n'));

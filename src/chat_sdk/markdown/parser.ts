@@ -95,7 +95,7 @@ function addWwwAutolinks(md: MarkdownItParser): void {
  * text. Footnote definitions stay where they are written: the section at the end is ours.
  */
 export function createMarkdownParser(): MarkdownItParser {
-  const md = new MarkdownIt('commonmark', { html: false, linkify: true });
+  const md = new MarkdownIt('commonmark', { html: false, linkify: true, maxNesting: 2100 });
   md.enable(['table', 'strikethrough', 'linkify']);
   addWwwAutolinks(md);
   md.use(footnote);
@@ -107,5 +107,7 @@ export function createMarkdownParser(): MarkdownItParser {
 
 /** Line ends as the parser reads them (CR LF and CR become LF), and no NUL characters. */
 export function normalizeSource(source: string): string {
+  // Most answers have neither; skip the copies then, a long answer is normalised at every step.
+  if (source.indexOf('\r') === -1 && source.indexOf('\0') === -1) return source;
   return source.replace(/\r\n?/g, '\n').replace(/\0/g, '\uFFFD');
 }

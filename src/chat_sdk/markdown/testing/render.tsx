@@ -17,6 +17,17 @@ export function createTestRoot(): { host: HTMLElement; render(node: ReactNode): 
   };
 }
 
+// Attributes and declarations in name order: an updated element lists them in the order they were set.
+function attributeValue(name: string, value: string): string {
+  if (name !== 'style') return value;
+  return value
+    .split(';')
+    .map((declaration) => declaration.trim())
+    .filter(Boolean)
+    .sort()
+    .join('; ');
+}
+
 /** The DOM under `node` as indented text: tags, attributes and text, nothing else. */
 export function serializeDom(node: Node, depth = 0): string {
   const indent = '  '.repeat(depth);
@@ -25,8 +36,10 @@ export function serializeDom(node: Node, depth = 0): string {
   const element = node as Element;
   const attributes = Array.from(
     element.attributes,
-    (attribute) => ` ${attribute.name}="${attribute.value}"`,
-  ).join('');
+    ({ name, value }) => ` ${name}="${attributeValue(name, value)}"`,
+  )
+    .sort()
+    .join('');
   const children = Array.from(element.childNodes, (child) => serializeDom(child, depth + 1)).filter(Boolean);
   return [`${indent}<${element.tagName.toLowerCase()}${attributes}>`, ...children].join('\n');
 }

@@ -1,0 +1,416 @@
+import type { Locator, Page, Route } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openApp } from './hooks';
+
+const talkKey = '/main/talk';
+const modelPath = '**/wenxinworkshop/chat/**';
+
+const assistant = {
+  id: '7',
+  title: '写作助手',
+  content: '帮我写一篇关于秋天的散文',
+  aiConfig: '你是一位写作助手',
+  brief: '["怎么写开头","如何结尾"]',
+};
+
+async function openTalk(page: Page): Promise<void> {
+  await openApp(page);
+  await page.evaluate(() => {
+    void window.__qy.navigator.toNamed('/talk');
+  });
+  await expect(page.getByTestId('talk-page')).toBeVisible();
+  // The opening cards are in: the conversation has been loaded.
+  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
+}
+
+async function openAssistant(page: Page, args: Record<string, string> = assistant): Promise<void> {
+  await page.evaluate((routeArgs) => {
+    void window.__qy.navigator.toNamed('/chat', { arguments: routeArgs });
+  }, args);
+  await expect(page.getByTestId('chats-page')).toBeVisible();
+}
+
+const field = (page: Page) => page.getByPlaceholder('请输入内容');
+const floatButton = (page: Page) => page.getByTestId('float-button');
+const items = (page: Page, author: string) => page.locator(`[data-testid=chat] [data-author="${author}"]`);
+
+async function send(page: Page, text: string): Promise<void> {
+  await field(page).fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+async function stored(page: Page, key: string): Promise<Array<{ authorId: string; text?: string }>> {
+  return page.evaluate((storageKey) => JSON.parse(window.__qy.prefs().getString(storageKey) ?? '[]'), key);
+}
+
+/** Holds every model answer until the returned function is called. */
+async function holdAnswers(page: Page): Promise<() => void> {
+  let release: () => void = () => {};
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route(modelPath, async (route: Route) => {
+    await released;
+    await route.continue().catch(() => {});
+  });
+  return release;
+}
+
+/** Scroll position of the chat list. */
+async function listScroll(page: Page): Promise<{ top: number; max: number }> {
+  return page.evaluate(() => {
+    const frame = document.querySelector('[data-testid=chat]');
+    const scroller = [...(frame?.querySelectorAll<HTMLElement>('*') ?? [])].find((element) =>
+      ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+    );
+    if (!scroller) throw new Error('no chat list');
+    return { top: scroller.scrollTop, max: scroller.scrollHeight - scroller.clientHeight };
+  });
+}
+
+/** The message drawn at height `y` of the screen and where its top is. */
+async function messageAt(page: Page, y: number): Promise<{ id: string; y: number }> {
+  return page.evaluate((atY) => {
+    const item = document.elementFromPoint(195, atY)?.closest<HTMLElement>('[data-message-id]');
+    if (!item) throw new Error(`no message at ${atY}`);
+    return { id: item.dataset.messageId ?? '', y: item.getBoundingClientRect().y };
+  }, y);
+}
+
+async function expectAtEnd(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      const { top, max } = await listScroll(page);
+      return max - top;
+    })
+    .toBeLessThan(2);
+}
+
+/** A stored conversation of `turns` questions with finished answers, oldest first. */
+function storedConversation(turns: number): string {
+  const start = Date.now() - turns * 120_000;
+  const messages = [];
+  for (let turn = 0; turn < turns; turn += 1) {
+    const at = start + turn * 120_000;
+    messages.push({
+      id: `q${turn}`,
+      authorId: 'user',
+      createdAt: at,
+      text: `第 ${turn + 1} 个问题`,
+      type: 'text',
+    });
+    messages.push({
+      id: `a${turn}`,
+      authorId: 'ai_down',
+      createdAt: at + 1000,
+      text: `第 ${turn + 1} 个回答。\n\n${'这是一段用来撑开高度的回答内容。'.repeat(6)}`,
+      type: 'text',
+    });
+  }
+  return JSON.stringify(messages);
+}
+
+async function seedTalk(page: Page, turns: number): Promise<void> {
+  await openApp(page);
+  await page.evaluate(
+    async ({ key, value }) => {
+      window.__qy.prefs().setString(key, value);
+      await window.__qy.prefs().flush();
+    },
+    { key: talkKey, value: storedConversation(turns) },
+  );
+  await page.reload();
+  await page.waitForFunction(() => window.__qy !== undefined);
+  await page.evaluate(() => {
+    void window.__qy.navigator.toNamed('/talk');
+  });
+  // Rows far from the view are drawn lazily: the newest answer is what shows first.
+  await expect(page.locator(`[data-message-id="a${turns - 1}"]`)).toBeVisible();
+}
+
+test.describe('general chat', () => {
+  test('a full turn: waiting, the reveal, "停止对话" turning into "全新对话", then the divider', async ({
+    page,
+  }) => {
+    await openTalk(page);
+    // Invisible until the first answer is requested.
+    await expect(floatButton(page)).toHaveText('');
+    await expect(floatButton(page)).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)');
+    const release = await holdAnswers(page);
+
+    await send(page, '你好');
+    await expect(field(page)).toHaveValue('');
+    await expect(items(page, 'user')).toHaveText(['你好']);
+    await expect(page.getByTestId('bubble-analysis')).toBeVisible();
+    await expect(floatButton(page)).toHaveText('停止对话');
+    await expect(floatButton(page)).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+    // 80 × 30 design units on a 390 × 844 screen.
+    const box = (await floatButton(page).boundingBox())!;
+    expect(box.width).toBeCloseTo(83.2, 0);
+    expect(box.height).toBeCloseTo(31.2, 0);
+
+    release();
+    const revealing = page.getByTestId('bubble-ai');
+    await expect(revealing).toBeVisible();
+    await expect(page.getByTestId('bubble-analysis')).toHaveCount(0);
+    const early = (await revealing.innerText()).length;
+    await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(early);
+
+    await expect(page.getByTestId('bubble-ai-down')).toBeVisible({ timeout: 40_000 });
+    await expect(floatButton(page)).toHaveText('全新对话');
+    await expect
+      .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
+      .toEqual(['user', 'ai_down']);
+
+    await floatButton(page).click();
+    await expect(page.getByTestId('new-talk-divider')).toHaveText('   新的会话   ');
+    await expect(floatButton(page)).toHaveText('');
+    await expect
+      .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
+      .toEqual(['user', 'ai_down', 'system']);
+  });
+
+  test('stopping while waiting drops the placeholder, and the late answer changes nothing', async ({
+    page,
+  }) => {
+    await openTalk(page);
+    const release = await holdAnswers(page);
+    await send(page, '讲个笑话');
+    await expect(page.getByTestId('bubble-analysis')).toBeVisible();
+
+    await floatButton(page).click();
+    await expect(page.getByTestId('bubble-analysis')).toHaveCount(0);
+    await expect(floatButton(page)).toHaveText('全新对话');
+
+    release();
+    await page.waitForTimeout(1500);
+    await expect(page.getByTestId('bubble-ai')).toHaveCount(0);
+    await expect(page.getByTestId('bubble-ai-down')).toHaveCount(0);
+    expect((await stored(page, talkKey)).map((message) => message.authorId)).toEqual(['user']);
+  });
+
+  test('stopping mid-reveal keeps and stores exactly the text revealed so far', async ({ page }) => {
+    await openTalk(page);
+    await send(page, '推荐一本书');
+    const revealing = page.getByTestId('bubble-ai');
+    await expect.poll(async () => (await revealing.innerText().catch(() => '')).length).toBeGreaterThan(20);
+
+    await floatButton(page).click();
+    const finished = page.getByTestId('bubble-ai-down');
+    await expect(finished).toBeVisible();
+    await expect(floatButton(page)).toHaveText('全新对话');
+    const shown = await finished.innerText();
+    await page.waitForTimeout(1000);
+    expect(await finished.innerText()).toBe(shown);
+
+    const [question, answer] = await stored(page, talkKey);
+    expect(question).toMatchObject({ authorId: 'user', text: '推荐一本书' });
+    expect(answer?.authorId).toBe('ai_down');
+    // The stand-in's answers are hundreds of characters: the stop cut this one short.
+    expect([...(answer?.text ?? '')].length).toBeLessThan(200);
+    expect([...(answer?.text ?? '')].length).toBeGreaterThan(10);
+  });
+
+  test('clearing leaves only the opening cards and stores an empty conversation', async ({ page }) => {
+    await openTalk(page);
+    const headers = await page.locator('[data-testid=chat] [data-author]').count();
+    await send(page, '你好');
+    await expect(floatButton(page)).toHaveText('停止对话');
+    await floatButton(page).click();
+    await expect(items(page, 'user')).toHaveCount(1);
+
+    await page.getByRole('button', { name: '清空对话' }).click();
+    await expect(items(page, 'user')).toHaveCount(0);
+    await expect(page.locator('[data-testid=chat] [data-author]')).toHaveCount(headers);
+    expect(await stored(page, talkKey)).toEqual([]);
+
+    // A second clear in a row still shows them.
+    await page.getByRole('button', { name: '清空对话' }).click();
+    await expect(page.locator('[data-testid=chat] [data-author]')).toHaveCount(headers);
+  });
+
+  test('shows the stored conversation again after a reload', async ({ page }) => {
+    await openTalk(page);
+    await send(page, '今天天气怎么样');
+    await expect(page.getByTestId('bubble-ai')).toBeVisible();
+    await floatButton(page).click();
+    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await expect.poll(async () => (await stored(page, talkKey)).length).toBe(2);
+    await page.evaluate(() => window.__qy.prefs().flush());
+
+    await page.reload();
+    await page.waitForFunction(() => window.__qy !== undefined);
+    await page.evaluate(() => {
+      void window.__qy.navigator.toNamed('/talk');
+    });
+    await expect(items(page, 'user')).toHaveText(['今天天气怎么样']);
+    await expect(page.getByTestId('bubble-ai-down')).toHaveCount(1);
+    await expect(page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first()).toBeVisible();
+    await expect(floatButton(page)).toHaveText('');
+  });
+
+  test('the keyboard send action sends the typed text', async ({ page }) => {
+    await openTalk(page);
+    await field(page).fill('用键盘发送');
+    await field(page).press('Enter');
+    await expect(items(page, 'user')).toHaveText(['用键盘发送']);
+    await expect(field(page)).toHaveValue('');
+  });
+
+  test('the voice panel shows while the hold-to-talk area is pressed and goes when it is let go', async ({
+    page,
+  }) => {
+    await openTalk(page);
+    const before = await page.locator('[data-testid=chat] [data-author]').count();
+    await page.getByRole('button', { name: '语音输入' }).click();
+    await expect(field(page)).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '发送', exact: true })).toHaveCount(0);
+    const area = page.getByRole('button', { name: '按住说话，抬手发送' });
+    const box = (await area.boundingBox())!;
+
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    const panel = page.getByTestId('voice-panel');
+    await expect(panel).toBeVisible();
+    await expect(panel).toContainText('松开发送');
+    await expect(panel).toContainText('识别中 ....');
+    await expect(page.getByTestId('voice-wave')).toBeVisible();
+    await page.mouse.up();
+    await expect(panel).toHaveCount(0);
+    await expect(page.getByTestId('overlay-background')).toHaveCount(0);
+
+    await expect(page.locator('[data-testid=chat] [data-author]')).toHaveCount(before);
+    expect(await stored(page, talkKey)).toEqual([]);
+    await page.getByRole('button', { name: '键盘输入' }).click();
+    await expect(field(page)).toBeVisible();
+  });
+});
+
+test.describe('scrolling', () => {
+  test('sending while scrolled up brings the view to the end', async ({ page }) => {
+    await seedTalk(page, 20);
+    await expectAtEnd(page);
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -4000);
+    await expect.poll(async () => (await listScroll(page)).top).toBeLessThan(3000);
+    const { max } = await listScroll(page);
+    expect(max).toBeGreaterThan(3000);
+
+    await send(page, '你好');
+    await expect(items(page, 'user').last()).toHaveText('你好');
+    await expectAtEnd(page);
+  });
+
+  test('an answer revealed while scrolled up leaves the view alone until the jump button is pressed', async ({
+    page,
+  }) => {
+    const revealing = await startRevealAtEnd(page);
+    // Between two lines of the reveal: the list is still.
+    await waitForStillList(page);
+    await scrollUpAndKeepReading(page, revealing);
+
+    const jump = page.getByRole('button', { name: '回到底部' });
+    await jump.click();
+    await expectAtEnd(page);
+    // Following again: the view keeps up with the lines still being revealed.
+    const length = (await revealing.innerText()).length;
+    await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(length + 60);
+    await expectAtEnd(page);
+  });
+});
+
+async function startRevealAtEnd(page: Page): Promise<Locator> {
+  await seedTalk(page, 12);
+  await send(page, '帮我写一段周末去海边露营的朋友圈文案');
+  const revealing = page.getByTestId('bubble-ai');
+  await expect(revealing).toBeVisible();
+  await expectAtEnd(page);
+  return revealing;
+}
+
+/** Waits until the list has not moved for 300 ms. */
+async function waitForStillList(page: Page): Promise<void> {
+  let last = (await listScroll(page)).top;
+  let stillSince = Date.now();
+  while (Date.now() - stillSince < 300) {
+    await page.waitForTimeout(50);
+    const top = (await listScroll(page)).top;
+    if (top !== last) stillSince = Date.now();
+    last = top;
+  }
+}
+
+/** Scrolls up by wheel; the reveal goes on, what the reader looks at stays, the jump button shows. */
+async function scrollUpAndKeepReading(page: Page, revealing: Locator): Promise<void> {
+  await page.mouse.move(195, 400);
+  await page.mouse.wheel(0, -800);
+  const jump = page.getByRole('button', { name: '回到底部' });
+  await expect(jump).toBeVisible();
+  const reading = await messageAt(page, 300);
+  const grown = (await revealing.innerText()).length;
+  await expect.poll(async () => (await revealing.innerText()).length).toBeGreaterThan(grown + 30);
+  // Not pulled towards the end (800 pixels away): what the reader looks at is still in place.
+  const stillReading = page.locator(`[data-message-id="${reading.id}"]`);
+  expect(Math.abs((await stillReading.boundingBox())!.y - reading.y)).toBeLessThan(100);
+  const { top, max } = await listScroll(page);
+  expect(max - top).toBeGreaterThan(500);
+  await expect(jump).toBeVisible();
+}
+
+test.describe('assistant chat', () => {
+  test('opens with the sample request and its clear control; clearing it sends nothing', async ({ page }) => {
+    await openApp(page);
+    const long = `${'请帮我把这段介绍改写得更生动一些，'.repeat(30)}谢谢`;
+    await openAssistant(page, { ...assistant, content: long });
+    await expect(field(page)).toHaveValue(long);
+    const clear = page.getByRole('button', { name: '清除内容' });
+    await expect(clear).toBeVisible();
+    const lineHeight = await field(page).evaluate((element) =>
+      parseFloat(getComputedStyle(element).lineHeight),
+    );
+    // Up to ten lines while the sample request waits, plus the field's own inset.
+    const tall = (await field(page).boundingBox())!.height;
+    expect(tall).toBeGreaterThan(lineHeight * 9.5);
+    expect(tall).toBeLessThan(lineHeight * 10.5 + 12);
+
+    await clear.click();
+    await expect(field(page)).toHaveValue('');
+    await expect(clear).toHaveCount(0);
+    await expect(items(page, 'user')).toHaveCount(0);
+
+    // Afterwards the field grows to three lines only.
+    await field(page).fill(long);
+    const short = (await field(page).boundingBox())!.height;
+    expect(short).toBeLessThan(lineHeight * 3.5 + 12);
+    expect(short).toBeGreaterThan(lineHeight * 2.5);
+  });
+
+  test('sending the sample request unchanged starts the conversation under its key', async ({ page }) => {
+    await openApp(page);
+    await openAssistant(page);
+    await expect(page.getByTestId('header-card')).toContainText('写作助手');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(items(page, 'user')).toHaveText([assistant.content]);
+    await expect(page.getByRole('button', { name: '清除内容' })).toHaveCount(0);
+    await expect.poll(async () => (await stored(page, `/chat${assistant.content}`)).length).toBe(1);
+  });
+
+  test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
+    await openApp(page);
+    await openAssistant(page);
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await expect(page.getByTestId('bubble-ai')).toBeVisible();
+    await floatButton(page).click();
+    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    const answer = await page.getByTestId('bubble-ai-down').innerText();
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('chats-page')).toHaveCount(0);
+    await openAssistant(page);
+    const shown = page.locator('[data-testid=chat] [data-author]');
+    await expect(shown).toHaveCount(3);
+    await expect(shown.nth(0)).toHaveAttribute('data-author', 'ai');
+    await expect(shown.nth(0).getByTestId('header-card')).toBeVisible();
+    await expect(shown.nth(1)).toHaveText(assistant.content);
+    await expect(shown.nth(2).getByTestId('bubble-ai-down')).toHaveText(answer);
+    await expect(floatButton(page)).toHaveText('');
+  });
+});

@@ -1,0 +1,201 @@
+import {
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type ReactNode,
+} from 'react';
+import sendIcon from '@material-symbols/svg-400/outlined/send.svg';
+import clearIcon from '@material-symbols/svg-400/outlined/cancel-fill.svg';
+import micIcon from '@material-symbols/svg-400/outlined/mic.svg';
+import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg';
+import { SymbolIcon } from '../../views/SymbolIcon';
+import { useChatScope } from './ChatScope';
+import { inputMaxLines, textareaHeight } from './inputLines';
+import styles from './ChatInput.module.css';
+
+export interface ChatInputProps {
+  /** Called with true when the hold-to-talk area is pressed and with false when the press ends. */
+  readonly onVoice?: (pressed: boolean) => void;
+  /** Shown under the input row (the screens' disclaimer line). */
+  readonly bottomView?: ReactNode;
+  /** Waiting in the field when the chat opens, with a control to clear it. */
+  readonly initialText?: string;
+}
+
+/** The input bar pinned to the bottom of the chat frame: text or hold-to-talk, and a send control. */
+export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) {
+  const { onSend, heightNotifier } = useChatScope();
+  const barRef = useRef<HTMLDivElement>(null);
+  const rowRef = useRef<HTMLDivElement>(null);
+  const fieldRef = useRef<HTMLTextAreaElement>(null);
+  const [text, setText] = useState(initialText ?? '');
+  const [pendingInitialText, setPendingInitialText] = useState(initialText ?? '');
+  const [voiceMode, setVoiceMode] = useState(false);
+
+  const handleSubmitted = (submitted: string): void => {
+    if (pendingInitialText !== '') setPendingInitialText('');
+    if (submitted === '') return;
+    onSend?.(submitted);
+    setText('');
+  };
+
+  const handleClear = (): void => {
+    if (pendingInitialText === '') return;
+    setPendingInitialText('');
+    setText('');
+    onSend?.('');
+  };
+
+  const toggleVoice = (): void => {
+    setVoiceMode((current) => !current);
+    setText('');
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLTextAreaElement>): void => {
+    // Enter is the keyboard's send action; while an input method composes, it confirms the word.
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing || event.keyCode === 229) return;
+    event.preventDefault();
+    handleSubmitted(event.currentTarget.value);
+  };
+
+  // Soft keyboards may skip the key event and only ask for a line break: that is the send action too.
+  const submitFromKeyboard = useEffectEvent((value: string) => handleSubmitted(value));
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const onBeforeInput = (event: InputEvent): void => {
+      if (event.isComposing) return;
+      if (event.inputType !== 'insertLineBreak' && event.inputType !== 'insertParagraph') return;
+      event.preventDefault();
+      submitFromKeyboard(field.value);
+    };
+    field.addEventListener('beforeinput', onBeforeInput);
+    return () => field.removeEventListener('beforeinput', onBeforeInput);
+  }, [voiceMode]);
+
+  const maxLines = inputMaxLines(pendingInitialText);
+  useLayoutEffect(() => {
+    const field = fieldRef.current;
+    if (!field) return;
+    const style = getComputedStyle(field);
+    field.style.height = 'auto';
+    const { height, scrolls } = textareaHeight({
+      contentHeight: field.scrollHeight,
+      lineHeight: parseFloat(style.lineHeight),
+      verticalPadding: parseFloat(style.paddingTop) + parseFloat(style.paddingBottom),
+      maxLines,
+    });
+    field.style.height = `${height}px`;
+    field.style.overflowY = scrolls ? 'auto' : 'hidden';
+  }, [text, maxLines, voiceMode]);
+
+  // The list keeps its end clear of the bar: report the bar's height above the safe area.
+  const measure = useEffectEvent((): void => {
+    const bar = barRef.current;
+    const row = rowRef.current;
+    if (!bar || !row || bar.offsetHeight === 0) return;
+    const safeAreaBottom = Math.max(parseFloat(getComputedStyle(row).paddingBottom) - rowVerticalInset, 0);
+    heightNotifier.setHeight(bar.offsetHeight - safeAreaBottom);
+  });
+  useLayoutEffect(() => measure());
+  useEffect(() => {
+    const bar = barRef.current;
+    if (!bar || typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(() => measure());
+    observer.observe(bar);
+    return () => observer.disconnect();
+  }, []);
+
+  return (
+    <div ref={barRef} className={styles.bar} data-testid="chat-input">
+      <div ref={rowRef} className={styles.row}>
+        {onVoice && (
+          <button
+            type="button"
+            className={styles.voiceToggle}
+            aria-label={voiceMode ? '键盘输入' : '语音输入'}
+            onClick={toggleVoice}
+          >
+            <SymbolIcon src={voiceMode ? keyboardIcon : micIcon} className={styles.voiceIcon} />
+          </button>
+        )}
+        <div className={styles.gap8} />
+        {voiceMode ? (
+          <>
+            <HoldToTalk onVoice={onVoice} />
+            <div className={styles.gap20} />
+          </>
+        ) : (
+          <>
+            <textarea
+              ref={fieldRef}
+              className={styles.field}
+              rows={1}
+              value={text}
+              placeholder="请输入内容"
+              enterKeyHint="send"
+              onChange={(event) => setText(event.target.value)}
+              onKeyDown={onKeyDown}
+            />
+            <div className={styles.gap10} />
+            <div className={styles.controls}>
+              {pendingInitialText !== '' ? (
+                <button type="button" className={styles.clear} aria-label="清除内容" onClick={handleClear}>
+                  <SymbolIcon src={clearIcon} className={styles.clearIcon} />
+                </button>
+              ) : (
+                <div className={styles.noClear} />
+              )}
+              <button
+                type="button"
+                className={styles.send}
+                aria-label="发送"
+                onClick={() => handleSubmitted(text)}
+              >
+                <SymbolIcon src={sendIcon} className={styles.sendIcon} />
+              </button>
+            </div>
+            <div className={styles.gap4} />
+          </>
+        )}
+      </div>
+      {bottomView}
+    </div>
+  );
+}
+
+// The row's own space above and below, in pixels; the safe-area inset comes on top of it below.
+const rowVerticalInset = 2;
+
+function HoldToTalk({ onVoice }: { onVoice: ((pressed: boolean) => void) | undefined }) {
+  const pressed = useRef(false);
+  const end = (): void => {
+    if (!pressed.current) return;
+    pressed.current = false;
+    onVoice?.(false);
+  };
+  // A press that outlives the bar (the bar leaves the screen) still ends.
+  const endOnUnmount = useEffectEvent(end);
+  useEffect(() => () => endOnUnmount(), []);
+  return (
+    <button
+      type="button"
+      className={styles.holdToTalk}
+      onPointerDown={(event) => {
+        event.currentTarget.setPointerCapture?.(event.pointerId);
+        if (pressed.current) return;
+        pressed.current = true;
+        onVoice?.(true);
+      }}
+      onPointerUp={end}
+      onPointerCancel={end}
+      onLostPointerCapture={end}
+      onContextMenu={(event) => event.preventDefault()}
+    >
+      按住说话，抬手发送
+    </button>
+  );
+}

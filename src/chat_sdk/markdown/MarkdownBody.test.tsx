@@ -1,0 +1,119 @@
+// @vitest-environment happy-dom
+import MarkdownIt from 'markdown-it';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MarkdownBody } from './MarkdownBody';
+import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
+import { MarkdownRenderer } from './MarkdownRenderer';
+import { MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { createTestRoot, serializeDom } from './testing/render';
+import { mixedAnswer } from './testing/samples';
+import { kMaterialTheme } from './theme';
+import type { TextSpan, View } from './views';
+
+const bubbleSheet = (): MarkdownStyleSheet =>
+  new MarkdownStyleSheet({ p: { color: '#333333', fontSize: 12 } });
+const roots: ReturnType<typeof createTestRoot>[] = [];
+
+function mount(): ReturnType<typeof createTestRoot> {
+  const root = createTestRoot();
+  roots.push(root);
+  return root;
+}
+
+afterEach(() => {
+  roots.splice(0).forEach((root) => root.unmount());
+  vi.restoreAllMocks();
+});
+
+describe('MarkdownBody', () => {
+  it('renders exactly what a fresh view renders at every step of a reveal', () => {
+    const revealing = mount();
+    const codePoints = [...mixedAnswer];
+    for (let length = 1; length <= codePoints.length; length++) {
+      const text = codePoints.slice(0, length).join('');
+      revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} />);
+      // A fresh view parses the whole text; compare every 5th step and the last few in full.
+      if (length % 5 !== 0 && length < codePoints.length - 20) continue;
+      const fresh = createTestRoot();
+      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} />);
+      const expected = serializeDom(fresh.host);
+      fresh.unmount();
+      if (serializeDom(revealing.host) !== expected)
+        expect({ text, dom: serializeDom(revealing.host) }).toEqual({ text, dom: expected });
+    }
+  });
+
+  it('does not parse again for the same text and a new but equal sheet', () => {
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    const root = mount();
+    root.render(<MarkdownBody data="# 标题" styleSheet={bubbleSheet()} />);
+    root.render(<MarkdownBody data="# 标题" styleSheet={bubbleSheet()} />);
+    expect(parse).toHaveBeenCalledTimes(1);
+    root.render(<MarkdownBody data="# 标题" styleSheet={bubbleSheet().copyWith({ blockSpacing: 4 })} />);
+    expect(parse).toHaveBeenCalledTimes(2);
+  });
+
+  it('parses and styles again when the text scale of its surroundings changes', () => {
+    const root = mount();
+    const show = (factor: number): void =>
+      root.render(
+        <MarkdownEnvironmentContext.Provider value={{ theme: kMaterialTheme, textScaler: { factor } }}>
+          <MarkdownBody data="**粗** 细" styleSheet={bubbleSheet()} />
+        </MarkdownEnvironmentContext.Provider>,
+      );
+    show(1);
+    expect(root.host.querySelector('p')?.style.fontSize).toBe('12px');
+    show(2);
+    expect(root.host.querySelector('p')?.style.fontSize).toBe('24px');
+  });
+
+  it('shows a lone paragraph as the body itself', () => {
+    const root = mount();
+    root.render(<MarkdownBody data="一段话" className="answer" />);
+    const body = root.host.firstElementChild as HTMLElement;
+    expect(body.className).toContain('answer');
+    expect(body.children).toHaveLength(1);
+    expect(body.textContent).toBe('一段话');
+  });
+
+  it('lets the text be selected only when asked', () => {
+    const root = mount();
+    root.render(<MarkdownBody data={'a\n\nb'} />);
+    expect((root.host.firstElementChild as HTMLElement).style.userSelect).toBe('none');
+    root.render(<MarkdownBody data={'a\n\nb'} selectable />);
+    expect((root.host.firstElementChild as HTMLElement).style.userSelect).toBe('text');
+  });
+});
+
+describe('MarkdownRenderer', () => {
+  const recognizersOf = (views: readonly View[]): TextSpan['recognizer'][] => {
+    const found: TextSpan['recognizer'][] = [];
+    const walk = (value: unknown): void => {
+      if (!value || typeof value !== 'object') return;
+      const record = value as Record<string, unknown>;
+      if ('recognizer' in record && record.recognizer)
+        found.push(record.recognizer as TextSpan['recognizer']);
+      Object.values(record).forEach(walk);
+    };
+    walk(views);
+    return found;
+  };
+
+  it('disposes the link handlers of blocks it parses again, of its sheet, and when disposed', () => {
+    const renderer = new MarkdownRenderer();
+    const sheet = MarkdownStyleSheet.fromTheme();
+    const [kept] = recognizersOf(renderer.render('[a](https://a.cn)\n\n[b](https://b.cn)', sheet).views);
+    const [, growing] = recognizersOf(renderer.render('[a](https://a.cn)\n\n[b](https://b.cn)', sheet).views);
+    const [stillKept, replaced] = recognizersOf(
+      renderer.render('[a](https://a.cn)\n\n[b](https://b.cn) c', sheet).views,
+    );
+    expect(stillKept).toBe(kept);
+    expect(growing?.disposed).toBe(true);
+    expect(replaced?.disposed).toBe(false);
+    renderer.render('[a](https://a.cn)\n\n[b](https://b.cn) c', sheet.copyWith({ blockSpacing: 2 }));
+    expect(kept?.disposed).toBe(true);
+    const current = recognizersOf(renderer.render('[a](https://a.cn)', sheet).views);
+    renderer.dispose();
+    expect(current.every((recognizer) => recognizer?.disposed)).toBe(true);
+  });
+});

@@ -1,0 +1,113 @@
+// @vitest-environment happy-dom
+import { act } from 'react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { MarkdownBody } from './MarkdownBody';
+import { createTestRoot } from './testing/render';
+
+const roots: ReturnType<typeof createTestRoot>[] = [];
+
+function show(markdown: string): HTMLElement {
+  const root = createTestRoot();
+  roots.push(root);
+  root.render(<MarkdownBody data={`开头\n\n${markdown}\n\n结尾`} />);
+  return root.host;
+}
+
+afterEach(() => roots.splice(0).forEach((root) => root.unmount()));
+
+/** What a page could run or follow: scripts, frames, handlers, addresses, dangerous sources. */
+function activeContent(host: HTMLElement): string[] {
+  const found: string[] = [];
+  for (const element of host.querySelectorAll('*')) {
+    const tag = element.tagName.toLowerCase();
+    if (['script', 'iframe', 'object', 'embed', 'form', 'input', 'style', 'link', 'meta'].includes(tag))
+      found.push(tag);
+    for (const { name, value } of element.attributes) {
+      if (name.startsWith('on') || name === 'href' || name === 'formaction') found.push(`${tag}[${name}]`);
+      if (name === 'src' && !/^(https?:|data:image\/)/i.test(value)) found.push(`${tag}[src=${value}]`);
+    }
+  }
+  return found;
+}
+
+describe('answers that try to run code', () => {
+  it.each([
+    ['a script tag', '<script>alert(1)</script>', '<script>alert(1)</script>'],
+    ['an event handler', '<img src=x onerror="alert(1)">', '<img src=x onerror="alert(1)">'],
+    ['an HTML block', '<div onclick="alert(1)">\n点我\n</div>', '<div onclick="alert(1)">'],
+    ['an HTML link', '<a href="javascript:alert(1)">点我</a>', '<a href="javascript:alert(1)">点我</a>'],
+    ['a javascript: link', '[点我](javascript:alert(1))', '[点我](javascript:alert(1))'],
+    ['a vbscript: link', '[点我](vbscript:msgbox(1))', '[点我](vbscript:msgbox(1))'],
+    ['a data:text/html link', '[点我](data:text/html,<script>alert(1)</script>)', '[点我](data:text/html,'],
+    ['a javascript: image', '![图](javascript:alert(1))', '![图](javascript:alert(1))'],
+    [
+      'a data:text/html image',
+      '![图](data:text/html;base64,PHNjcmlwdD4=)',
+      '![图](data:text/html;base64,PHNjcmlwdD4=)',
+    ],
+    [
+      'an SVG picture with a script',
+      '![图](data:image/svg+xml,<svg onload=alert(1)>)',
+      '![图](data:image/svg+xml',
+    ],
+    ['an autolink to a script', '<javascript:alert(1)>', '<javascript:alert(1)>'],
+    ['a reference to a script', '[点我][x]\n\n[x]: javascript:alert(1)', '[点我][x]'],
+  ])('shows %s as inert text', (_case, markdown, shown) => {
+    const host = show(markdown);
+    expect(activeContent(host)).toEqual([]);
+    expect(host.textContent).toContain(shown);
+    expect(host.textContent).toContain('结尾');
+  });
+
+  it.each([
+    ['a web address', '[官网](https://example.com)'],
+    ['an e-mail address', 'help@example.com'],
+    ['a bare web address', 'www.example.com'],
+  ])('draws a link to %s that goes nowhere', (_case, markdown) => {
+    const host = show(markdown);
+    const link = host.querySelector('a') as HTMLAnchorElement;
+    expect(link.getAttribute('href')).toBeNull();
+    const before = window.location.href;
+    link.click();
+    expect(window.location.href).toBe(before);
+  });
+
+  it('hides a picture that fails to load instead of showing a broken one', () => {
+    const host = show('![图](https://example.invalid/a.png)');
+    const image = host.querySelector('img') as HTMLImageElement;
+    expect(image.className).toMatch(/imageLoading/);
+    act(() => {
+      image.dispatchEvent(new Event('error'));
+    });
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.textContent).toContain('结尾');
+  });
+});
+
+describe('answers that try to break the layout', () => {
+  const deepList = Array.from({ length: 1000 }, (_, depth) => `${'  '.repeat(depth)}- 第${depth}层`).join(
+    '\n',
+  );
+  const deepOrderedList = Array.from(
+    { length: 1000 },
+    (_, depth) => `${'   '.repeat(depth)}1. 第${depth}层`,
+  ).join('\n');
+  const deepQuote = `${'>'.repeat(1000)} 最深处`;
+  const longAnswer = Array.from(
+    { length: 3200 },
+    (_, index) => `第${index}段写作要点与示例，**重点**和[链接](https://e.cn/${index})。`,
+  ).join('\n\n');
+
+  it.each([
+    ['a list nested 1,000 deep', deepList, ['第0层', '第500层', '第999层']],
+    ['an ordered list nested 1,000 deep', deepOrderedList, ['第0层', '第999层']],
+    ['quotes nested 1,000 deep', deepQuote, ['最深处']],
+    ['emphasis nested 1,000 deep', `${'*'.repeat(1000)}字${'*'.repeat(1000)}`, ['字']],
+    ['a 200 KB answer', longAnswer, ['第0段', '第3199段']],
+  ])('shows %s with all its text', (_case, markdown, texts) => {
+    const host = show(markdown);
+    for (const text of texts) expect(host.textContent).toContain(text);
+    expect(host.textContent).toContain('结尾');
+    expect(activeContent(host)).toEqual([]);
+  });
+});
