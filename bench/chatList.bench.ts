@@ -1,12 +1,9 @@
-import { createServer, type Server } from 'node:http';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { buildPage, serve } from './pageServer';
 import type { BenchReport } from './report';
 
 type Variant = 'ours' | 'eager' | 'virtuoso';
@@ -25,56 +22,10 @@ interface BenchWindow {
     recordFrames(): () => number[];
     reveal(length: number, charsPerStep: number): Promise<number[]>;
     scrollTop(): number;
-    markdown: string;
   };
 }
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'chatList');
-
-async function bundlePage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qy-chat-bench-'));
-  await build({
-    root: pageDir,
-    base: './',
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4000 },
-  });
-  return outDir;
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname));
-    const file = join(root, path === '/' ? 'index.html' : path);
-    if (!file.startsWith(root)) {
-      response.writeHead(403).end();
-      return;
-    }
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, { 'content-type': contentTypes[extname(file)] ?? 'application/octet-stream' });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) =>
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address !== null ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    }),
-  );
-}
 
 async function freshPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -165,16 +116,13 @@ async function measureReveal(browser: Browser, url: string): Promise<number[][]>
 const frameBudgetMs = 1000 / 60;
 
 export async function run(): Promise<BenchReport[]> {
-  const outDir = await bundlePage();
+  const outDir = await buildPage(pageDir, 'qy-chat-bench-');
   const { server, url } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const results = new Map<Variant, Measured>();
     for (const variant of variants) results.set(variant, await measure(browser, url, variant));
     const revealFrames = await measureReveal(browser, url);
-    const probe = await freshPage(browser, url);
-    const markdown = await probe.page.evaluate(() => (window as unknown as BenchWindow).__bench.markdown);
-    await probe.page.context().close();
 
     const ours = results.get('ours') as Measured;
     const oursSettled = median(ours.settledMs);
@@ -212,7 +160,7 @@ export async function run(): Promise<BenchReport[]> {
         notes: [
           `"settled": from mounting until the view stands still at the newest message; heap after a collection, less the empty page's.`,
           'Wheel: 24,000 px towards older messages at 4,000 px/s; "dropped" counts frames longer than 1.5 × 16.7 ms.',
-          `Answers drawn by ${markdown === 'MarkdownBody' ? "the app's MarkdownBody" : 'a markdown-it stand-in for the Markdown view'} (ours and eager); the peer uses react-markdown + remark-gfm.`,
+          "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
         ],
       },
       {

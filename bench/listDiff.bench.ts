@@ -7,6 +7,7 @@ import {
   ListDiffDelegate,
   MessageListDiff,
 } from '../src/chat_sdk/list_diff';
+import { mulberry32 } from './random';
 import type { BenchReport } from './report';
 
 /** A chat message as the diff sees it: an id and a value-compared text. */
@@ -19,18 +20,6 @@ class BenchMessage {
   equals(other: unknown): boolean {
     return other instanceof BenchMessage && other.id === this.id && other.text === this.text;
   }
-}
-
-/** Small seeded PRNG so that every run diffs the same lists. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const HEX_DIGITS = '0123456789abcdef';

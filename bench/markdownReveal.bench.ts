@@ -1,71 +1,18 @@
 // Reveal steps of a growing Markdown answer in Chromium: our MarkdownBody against react-markdown
 // with remark-gfm and against streamdown, rendering the same text in the same run.
 import { chromium } from '@playwright/test';
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { dirname, extname, join, normalize } from 'node:path';
+import { rmSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import type { Library } from './markdownReveal/page';
+import { buildPage, serve } from './pageServer';
 import type { BenchReport } from './report';
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
 const lengths = [1000, 4000, 16000];
 const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
 const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
-
-async function buildPage(): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), 'qy-md-bench-'));
-  await build({
-    configFile: false,
-    root: pageDir,
-    base: './',
-    logLevel: 'warn',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
-  });
-  return outDir;
-}
-
-const contentTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-};
-
-/** Serves the built page on a free loopback port, cross-origin isolated for fine-grained timers. */
-function serve(root: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent(new URL(request.url ?? '/', 'http://x').pathname)).replace(
-      /^(\.\.[/\\])+/,
-      '',
-    );
-    const file = join(root, path === '/' ? 'index.html' : path);
-    try {
-      const body = readFileSync(file);
-      response.writeHead(200, {
-        'Content-Type': contentTypes[extname(file)] ?? 'application/octet-stream',
-        'Cross-Origin-Opener-Policy': 'same-origin',
-        'Cross-Origin-Embedder-Policy': 'require-corp',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404).end();
-    }
-  });
-  return new Promise((resolve) => {
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}/` });
-    });
-  });
-}
 
 function percentile(sorted: number[], fraction: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
@@ -74,7 +21,7 @@ function percentile(sorted: number[], fraction: number): number {
 const ms = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
 
 export async function run(): Promise<BenchReport[]> {
-  const outDir = await buildPage();
+  const outDir = await buildPage(pageDir, 'qy-md-bench-');
   const { server, url } = await serve(outDir);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {

@@ -1,16 +1,5 @@
 import { DateTime, TextMessage, type Message } from '../../src/chat_sdk/chat_core';
-
-/** Small seeded PRNG so that every run opens the same conversation. */
-function mulberry32(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { mulberry32 } from '../random';
 
 const phrases = [
   '小红书的笔记要先抓住读者的注意力',

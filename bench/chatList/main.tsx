@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
@@ -17,16 +17,8 @@ import {
   useItemAnimation,
   type ItemAnimation,
 } from '../../src/chat_sdk/chat_ui';
-import { BenchMarkdown } from './BenchMarkdown';
+import { MarkdownBody } from '../../src/chat_sdk/markdown';
 import { answerText, conversation } from './conversation';
-
-// The app's Markdown view once it has landed, else the bench's stand-in.
-const markdownModules = import.meta.glob<{ MarkdownBody?: ComponentType<{ data: string }> }>(
-  '../../src/chat_sdk/markdown/index.ts',
-  { eager: true },
-);
-const AppMarkdown = Object.values(markdownModules)[0]?.MarkdownBody;
-const MarkdownView: ComponentType<{ data: string }> = AppMarkdown ?? BenchMarkdown;
 
 const bubble = (own: boolean) => ({
   maxWidth: '80%',
@@ -46,7 +38,7 @@ function Bubble({ message }: { message: Message }) {
   const text = message instanceof TextMessage ? message.text : '';
   return (
     <div style={{ display: 'flex', flexDirection: 'column' }} data-bench-id={message.id}>
-      <div style={bubble(own)}>{own ? text : <MarkdownView data={text} />}</div>
+      <div style={bubble(own)}>{own ? text : <MarkdownBody data={text} />}</div>
     </div>
   );
 }
@@ -293,6 +285,5 @@ Object.assign(window, {
     recordFrames,
     reveal,
     scrollerFound: () => scroller() !== null,
-    markdown: AppMarkdown ? 'MarkdownBody' : 'stand-in',
   },
 });

@@ -217,3 +217,27 @@ describe('Chat', () => {
     expect(draws).toBeGreaterThan(first);
   });
 });
+
+describe('the on-screen keyboard', () => {
+  it('lifts the input bar by the height the visual viewport loses, and lowers it again', () => {
+    const viewport = Object.assign(new EventTarget(), { height: window.innerHeight, offsetTop: 0 });
+    vi.stubGlobal('visualViewport', viewport);
+    try {
+      const host = mountInput({});
+      const bar = host.querySelector<HTMLElement>('[data-testid="chat-input"]')!;
+      expect(bar.style.bottom).toBe('');
+      act(() => {
+        viewport.height = window.innerHeight - 300;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar.style.bottom).toBe('300px');
+      act(() => {
+        viewport.height = window.innerHeight;
+        viewport.dispatchEvent(new Event('resize'));
+      });
+      expect(bar.style.bottom).toBe('');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

@@ -7,12 +7,12 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type CSSProperties,
   type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
 import arrowDownIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg';
 import type { Message } from '../chat_core';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { ScrollObserver } from '../scroll_observer';
 import { AnimatedRows, type ListRow } from './AnimatedRows';
 import styles from './ChatAnimatedList.module.css';
@@ -224,13 +224,21 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const indexes = AnimatedRows.indexes(rows);
   geometry.forget(rows);
   const heights = geometry.heights(rows);
-  const drawn = nearWindow({
+  const windowInput = {
     heights,
     rowsTop: topPadding,
     scrollTop: geometry.scrollTop,
     viewportHeight: geometry.viewportHeight,
-    margin: geometry.viewportHeight * drawMarginScreens,
     atEnd: engine.needsInitialAdjustment,
+  };
+  const plan = geometry.plan(
+    rows,
+    nearWindow({ ...windowInput, margin: 0 }),
+    nearWindow({ ...windowInput, margin: geometry.viewportHeight * drawMarginScreens }),
+    alwaysDrawnNewest,
+  );
+  useEffect(() => {
+    if (plan.pending) checkWindow();
   });
 
   const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + env(safe-area-inset-bottom, 0px))`;
@@ -246,9 +254,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
           <div className={styles.topInset} style={{ height: topPadding }} />
           <div ref={rowsRef}>
             {rows.map((row, position) => {
-              const isDrawn =
-                (position >= drawn.first && position <= drawn.last) ||
-                position >= rows.length - alwaysDrawnNewest;
+              const isDrawn = plan.drawn.has(row.key);
               return (
                 <RowView
                   key={row.key}
@@ -277,7 +283,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         style={jumpStyle}
         onClick={() => engine.scrollToBottom()}
       >
-        <span className={styles.jumpIcon} style={{ '--icon': `url("${arrowDownIcon}")` } as CSSProperties} />
+        <SymbolIcon src={arrowDownIcon} className={styles.jumpIcon} />
       </button>
     </div>
   );

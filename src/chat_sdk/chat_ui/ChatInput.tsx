@@ -14,6 +14,7 @@ import keyboardIcon from '@material-symbols/svg-400/outlined/keyboard.svg';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { useChatScope } from './ChatScope';
 import { inputMaxLines, textareaHeight } from './inputLines';
+import { subscribeKeyboardInset } from './keyboardInset';
 import styles from './ChatInput.module.css';
 
 export interface ChatInputProps {
@@ -101,6 +102,9 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
     heightNotifier.setHeight(bar.offsetHeight - safeAreaBottom);
   });
   useLayoutEffect(() => measure());
+  // The window keeps its size under the on-screen keyboard, so the bar rises above it by itself.
+  const [keyboardInset, setKeyboardInset] = useState(0);
+  useEffect(() => subscribeKeyboardInset(setKeyboardInset), []);
   useEffect(() => {
     const bar = barRef.current;
     if (!bar || typeof ResizeObserver === 'undefined') return;
@@ -110,7 +114,12 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
   }, []);
 
   return (
-    <div ref={barRef} className={styles.bar} data-testid="chat-input">
+    <div
+      ref={barRef}
+      className={styles.bar}
+      style={keyboardInset > 0 ? { bottom: keyboardInset } : undefined}
+      data-testid="chat-input"
+    >
       <div ref={rowRef} className={styles.row}>
         {onVoice && (
           <button

@@ -244,6 +244,19 @@ describe('requests to scroll to the end during an answer', () => {
   });
 });
 
+describe('a line report just before the reader scrolls away', () => {
+  it('does not pull the reader back when the scroll starts before the frame', () => {
+    const { controller, viewport, engine } = setUp([text('q', 'user'), text('answer', 'ai')]);
+    viewport.pixels = 400;
+    viewport.maxExtent = 1000;
+    controller.onScrollToBottom?.();
+    engine.onUserScroll('forward');
+    viewport.frame();
+    expect(viewport.calls).toEqual([]);
+    expect(engine.follow.readingAway).toBe(true);
+  });
+});
+
 describe('jump-to-end button', () => {
   it('grows in 250 ms after the view left the end and marks the reader away', () => {
     const { viewport, engine, view } = setUp([text('a')]);

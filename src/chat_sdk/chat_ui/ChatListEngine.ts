@@ -154,8 +154,14 @@ export class ChatListEngine {
 
   /** The jump-to-end button's press: back to the end, and follow the answer again. */
   scrollToBottom(): void {
+    this.endAfterFrame(false);
+  }
+
+  private endAfterFrame(onlyWhileFollowing: boolean): void {
     this.viewport.afterFrame(() => {
       if (!this.mounted || this.viewport.metrics() === undefined) return;
+      // The reader may have started scrolling away between the request and this frame.
+      if (onlyWhileFollowing && !this.follow.followsRequests) return;
       this.follow.jumping = true;
       this.button.hideNow();
       void this.viewport.flingToEnd();
@@ -178,7 +184,7 @@ export class ChatListEngine {
   // The conversation asks for the end after each new line of an answer; a reader who scrolled
   // away to read stays where they are until they come back or press the button.
   private followRequest(): void {
-    if (this.follow.followsRequests) this.scrollToBottom();
+    if (this.follow.followsRequests) this.endAfterFrame(true);
   }
 
   private applySet(): void {

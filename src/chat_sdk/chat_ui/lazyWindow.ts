@@ -67,6 +67,7 @@ export class RowGeometry {
   viewportHeight: number;
   width: number;
   private readonly measured = new Map<number, number>();
+  private drawnKeys = new Set<number>();
   private readonly estimates = new WeakMap<Message, number>();
 
   constructor(
@@ -99,6 +100,43 @@ export class RowGeometry {
     if (this.measured.size <= rows.length * 2) return;
     const live = new Set(rows.map((row) => row.key));
     for (const key of [...this.measured.keys()]) if (!live.has(key)) this.measured.delete(key);
+  }
+
+  /**
+   * Which rows to draw: those on screen and the newest at once; rows within the margin one by one,
+   * nearest first, so scrolling never builds more than a row's Markdown in a frame. `pending` tells
+   * that more rows wait for the next frame.
+   */
+  plan(
+    rows: readonly { key: number }[],
+    visible: RowWindow,
+    near: RowWindow,
+    newestAlways: number,
+    perFrame = 1,
+  ): { drawn: ReadonlySet<number>; pending: boolean } {
+    const drawn = new Set<number>();
+    for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
+    for (let index = Math.max(rows.length - newestAlways, 0); index < rows.length; index++)
+      drawn.add(rows[index].key);
+    for (let index = near.first; index <= near.last; index++) {
+      if (this.drawnKeys.has(rows[index].key)) drawn.add(rows[index].key);
+    }
+    let budget = perFrame;
+    let pending = false;
+    // Outwards from the screen: the row just below, the row just above, and so on.
+    for (let step = 1; visible.first - step >= near.first || visible.last + step <= near.last; step++) {
+      for (const index of [visible.last + step, visible.first - step]) {
+        if (index < near.first || index > near.last || drawn.has(rows[index].key)) continue;
+        if (budget > 0) {
+          drawn.add(rows[index].key);
+          budget--;
+        } else {
+          pending = true;
+        }
+      }
+    }
+    this.drawnKeys = drawn;
+    return { drawn, pending };
   }
 
   private estimated(message: Message): number {
