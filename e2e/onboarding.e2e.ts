@@ -143,6 +143,15 @@ async function requestCode(page: Page, phone: string): Promise<void> {
 const toast = (page: Page) => page.getByTestId('toast');
 const codeStep = (page: Page) => page.getByRole('heading', { name: '请输入验证码' });
 
+/** Asks for a code for a fresh number and lands on the code step; returns the number. */
+async function toCodeStep(page: Page): Promise<string> {
+  await toLogin(page);
+  const phone = uniquePhone();
+  await requestCode(page, phone);
+  await expect(codeStep(page)).toBeVisible();
+  return phone;
+}
+
 test.describe('SMS login', () => {
   test('asks for the agreement and a valid number before sending anything', async ({ page }) => {
     await toLogin(page);
@@ -175,10 +184,7 @@ test.describe('SMS login', () => {
   test('a wrong code keeps the code step; the right one replaces the whole stack with the main frame', async ({
     page,
   }) => {
-    await toLogin(page);
-    const phone = uniquePhone();
-    await requestCode(page, phone);
-    await expect(codeStep(page)).toBeVisible();
+    const phone = await toCodeStep(page);
     await expect(page.getByTestId('sent-number')).toHaveText(
       `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`,
     );
@@ -221,10 +227,7 @@ test.describe('SMS login', () => {
   test('back from the code step empties the number and stops the countdown; a code still valid is 402', async ({
     page,
   }) => {
-    await toLogin(page);
-    const phone = uniquePhone();
-    await requestCode(page, phone);
-    await expect(codeStep(page)).toBeVisible();
+    const phone = await toCodeStep(page);
     await expect(page.getByTestId('countdown')).toHaveText("59's后", { timeout: 3000 });
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -288,9 +291,7 @@ test.describe('SMS login', () => {
   }
 
   test('a login answered with nothing says "登录失败" and keeps the code', async ({ page }) => {
-    await toLogin(page);
-    await requestCode(page, uniquePhone());
-    await expect(codeStep(page)).toBeVisible();
+    await toCodeStep(page);
     await failNext(page, 'verifyComCode', '');
     await page.getByLabel('验证码').pressSequentially('1234');
     await expect(toast(page)).toHaveText('登录失败');
