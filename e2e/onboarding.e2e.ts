@@ -195,6 +195,8 @@ test.describe('SMS login', () => {
     await expect(toast(page)).toHaveText('验证码错误');
     await expect(codeStep(page)).toBeVisible();
     await expect(page.getByTestId('code-cell')).toHaveText([...wrong]);
+    // The field has the focus again, ready for the correction.
+    await expect(page.getByLabel('验证码')).toBeFocused();
 
     // Cleared and the whole code pasted at once: that signs in, with the brand sent afterwards.
     const field = page.getByLabel('验证码');

@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { OTPInput, REGEXP_ONLY_DIGITS, type SlotProps } from 'input-otp';
 import styles from './InputCodeCode.module.css';
 
@@ -8,6 +9,8 @@ interface InputCodeCodeProps {
   readonly onChange: (value: string) => void;
   /** Runs when the fourth digit is in, typed, pasted or filled in from the SMS. */
   readonly onComplete: (code: string) => void;
+  /** Each new value puts the focus back into the field (after a code was refused, say). */
+  readonly focusRequest?: number;
 }
 
 function Cell({ slot }: { readonly slot: SlotProps }) {
@@ -33,9 +36,14 @@ function lightHaptic(): void {
 }
 
 /** The 4-digit SMS code: one cell per digit, numeric keyboard, one-time-code autofill. */
-export function InputCodeCode({ value, onChange, onComplete }: InputCodeCodeProps) {
+export function InputCodeCode({ value, onChange, onComplete, focusRequest = 0 }: InputCodeCodeProps) {
+  const inputRef = useRef<HTMLInputElement>(null);
+  useEffect(() => {
+    if (focusRequest > 0) inputRef.current?.focus();
+  }, [focusRequest]);
   return (
     <OTPInput
+      ref={inputRef}
       value={value}
       onChange={(next) => {
         if (next.length > value.length) lightHaptic();

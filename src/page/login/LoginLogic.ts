@@ -122,6 +122,8 @@ export class LoginLogic extends Logic {
       return;
     }
     tips(envelope.msg ?? '');
+    // The loading dialog took the keyboard away; the user is about to correct the code.
+    this.state.codeFocusRequest.value += 1;
   }
 
   saveUserInfo(record: unknown): void {

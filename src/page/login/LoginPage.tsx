@@ -54,6 +54,7 @@ function PhoneStep({ logic }: { readonly logic: LoginLogic }) {
 function CodeStep({ logic }: { readonly logic: LoginLogic }) {
   const code = useRx(logic.state.code);
   const countdown = useRx(logic.state.countdownText);
+  const focusRequest = useRx(logic.state.codeFocusRequest);
   useRx(logic.state.phone);
   return (
     <div className={styles.codeStep}>
@@ -70,6 +71,7 @@ function CodeStep({ logic }: { readonly logic: LoginLogic }) {
           value={code}
           onChange={(next) => logic.onCodeChanged(next)}
           onComplete={() => void logic.smsPhoneLogin()}
+          focusRequest={focusRequest}
         />
       </div>
       <div className={styles.countdown} data-testid="countdown">

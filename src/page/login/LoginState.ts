@@ -11,6 +11,8 @@ export class LoginState {
   readonly appVersion = new Rx(buildVersion);
   readonly phone = new Rx('');
   readonly code = new Rx('');
+  /** Grows when the code field should take the focus again. */
+  readonly codeFocusRequest = new Rx(0);
 
   get phoneNumber(): string {
     return this.phone.value;
