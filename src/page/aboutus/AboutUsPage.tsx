@@ -1,6 +1,6 @@
 import { useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
-import { Picture } from '../../views/Picture';
+import { AppImage } from '../../views';
 import { TitledPage } from '../../views/TitledPage';
 import { AboutUsLogic } from './AboutUsLogic';
 import styles from './AboutUsPage.module.css';
@@ -12,7 +12,7 @@ export function AboutUsPage() {
   return (
     <TitledPage title="关于我们" background="#f6f6f6">
       <div className={styles.scroll}>
-        <Picture className={styles.logo} src={Res.drawable('ic_app_logo')} alt="青柚AI" />
+        <AppImage className={styles.logo} sources={[Res.drawable('ic_app_logo')]} alt="青柚AI" />
         <p className={styles.version} data-testid="app-version">
           {'V ' + version}
         </p>

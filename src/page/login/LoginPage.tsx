@@ -1,6 +1,7 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useBackInterceptor, useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
+import { AppImage } from '../../views';
 import { AgreementLinks } from '../../views/AgreementLinks';
 import { InputCodeCode } from '../../views/InputCodeCode';
 import { SymbolIcon } from '../../views/SymbolIcon';
@@ -103,7 +104,7 @@ export function LoginPage() {
   });
   return (
     <div className={styles.page}>
-      <img className={styles.background} src={Res.drawable('login_bg')} alt="" draggable={false} />
+      <AppImage className={styles.background} sources={[Res.drawable('login_bg')]} />
       <header className={styles.bar}>
         {!phoneStep && (
           <button

@@ -2,8 +2,7 @@ import arrowForward from '@material-symbols/svg-400/outlined/arrow_forward_ios.s
 import { Fragment } from 'react';
 import { useLogic, useRx } from '../../../framework';
 import { Res } from '../../../res';
-import { TabScaffold } from '../../../views';
-import { Picture } from '../../../views/Picture';
+import { AppImage, TabScaffold } from '../../../views';
 import { SymbolIcon } from '../../../views/SymbolIcon';
 import { UserLogic } from './UserLogic';
 import styles from './UserWidget.module.css';
@@ -25,7 +24,7 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
   const phoneText = useRx(logic.state.phoneText);
   return (
     <div className={styles.userRow} data-testid="user-row">
-      <Picture className={styles.avatar} src={Res.drawable('user_header')} />
+      <AppImage className={styles.avatar} sources={[Res.drawable('user_header')]} />
       <span className={styles.phone} data-testid="phone-text">
         {phoneText}
       </span>
@@ -35,7 +34,7 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
           <SymbolIcon className={styles.logoutArrow} src={arrowForward} />
         </button>
       ) : (
-        <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
+        <AppImage className={styles.arrow} sources={[Res.drawable('ic_mine_arrow')]} />
       )}
     </div>
   );
@@ -57,9 +56,9 @@ export function UserWidget() {
             <Fragment key={row.picture}>
               {index > 0 && <div className={styles.divider} />}
               <button type="button" className={styles.action} onClick={() => row.run(logic)}>
-                <Picture className={styles.actionPicture} src={Res.drawable(row.picture)} />
+                <AppImage className={styles.actionPicture} sources={[Res.drawable(row.picture)]} />
                 <span className={styles.actionLabel}>{row.label}</span>
-                <Picture className={styles.arrow} src={Res.drawable('ic_mine_arrow')} />
+                <AppImage className={styles.arrow} sources={[Res.drawable('ic_mine_arrow')]} />
               </button>
             </Fragment>
           ))}
