@@ -244,6 +244,57 @@ describe('requests to scroll to the end during an answer', () => {
   });
 });
 
+describe('content growing below the end', () => {
+  function atEnd() {
+    const context = setUp([text('q', 'user'), text('answer', 'ai')]);
+    context.viewport.maxExtent = 1000;
+    context.viewport.pixels = 1000;
+    context.engine.onScrollUpdate();
+    return context;
+  }
+
+  it.each([
+    { name: 'keeps a following reader at the end', away: false, expected: ['jump 1040'] },
+    { name: 'leaves a reader who scrolled away', away: true, expected: [] },
+  ])('$name', ({ away, expected }) => {
+    const { viewport, engine, view } = atEnd();
+    if (away) {
+      viewport.pixels = 600;
+      engine.onUserScroll('forward');
+      engine.onScrollUpdate();
+    }
+    viewport.maxExtent = 1040;
+    engine.onScrollMetrics();
+    expect(viewport.calls).toEqual(expected);
+    vi.advanceTimersByTime(300);
+    if (!away) expect(view.setJumpButtonShown).not.toHaveBeenCalled();
+  });
+});
+
+describe('a motion that ends behind a grown end', () => {
+  it.each([
+    { name: 'catches up while the reader follows', away: false, expected: ['fling', 'jump 1030'] },
+    { name: 'stays when the reader scrolled away meanwhile', away: true, expected: ['fling'] },
+  ])('$name', async ({ away, expected }) => {
+    const { controller, viewport, engine } = setUp([text('q', 'user'), text('answer', 'ai')]);
+    viewport.maxExtent = 1000;
+    viewport.pixels = 1000;
+    viewport.flingToEnd = () => {
+      viewport.calls.push('fling');
+      viewport.pixels = viewport.maxExtent;
+      // The answer grew one line while the fling ran.
+      viewport.maxExtent += 30;
+      return Promise.resolve();
+    };
+    controller.onScrollToBottom?.();
+    viewport.frame();
+    if (away) engine.onUserScroll('forward');
+    await Promise.resolve();
+    viewport.frame();
+    expect(viewport.calls).toEqual(expected);
+  });
+});
+
 describe('a line report just before the reader scrolls away', () => {
   it('does not pull the reader back when the scroll starts before the frame', () => {
     const { controller, viewport, engine } = setUp([text('q', 'user'), text('answer', 'ai')]);

@@ -5,6 +5,9 @@ import { EndFollowState, type UserScrollDirection } from './EndFollowState';
 import { JumpButtonTimer } from './JumpButtonTimer';
 import { isAtEnd, keyboardLiftTarget, scrollToEndAction, type ScrollMetrics } from './scrollToEndRules';
 
+/** How far behind the end a finished motion may be caught up with (growth while it ran). */
+const settleDistance = 160;
+
 /** The scroll view as the engine drives it. */
 export interface ListViewport {
   /** Undefined while the list has no laid-out scroll view. */
@@ -16,6 +19,8 @@ export interface ListViewport {
   flingToEnd(): Promise<void>;
   /** Runs `step` once the changes made so far have been laid out. */
   afterFrame(step: () => void): void;
+  /** A motion of the list's own is running. */
+  readonly moving?: boolean;
 }
 
 /** What the engine tells the view to draw. */
@@ -58,6 +63,7 @@ export class ChatListEngine {
   private pendingScrollMessage: Message | undefined;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly onScrollToBottom = () => this.followRequest();
+  private lastMetrics: ScrollMetrics | undefined;
 
   constructor(
     private readonly controller: ChatController,
@@ -136,12 +142,29 @@ export class ChatListEngine {
   /** Scroll-view dimensions changed: content laid out, items resized, the view resized. */
   onScrollMetrics(): void {
     this.viewport.afterFrame(() => this.adjustInitialScrollPosition());
+    this.keepEndInView();
     this.toggleJumpButton();
   }
 
   /** The scroll position moved, by the user or by a motion. */
   onScrollUpdate(): void {
+    this.lastMetrics = this.viewport.metrics();
     this.toggleJumpButton();
+  }
+
+  // While the reader follows the conversation, content growing below the end (an answer being
+  // revealed between two line reports) keeps the end in view, so the view never trails a line
+  // behind and the jump-to-end button does not blink on and off.
+  private keepEndInView(): void {
+    const before = this.lastMetrics;
+    const now = this.viewport.metrics();
+    this.lastMetrics = now;
+    if (before === undefined || now === undefined || this.viewport.moving === true) return;
+    if (!this.follow.followsRequests || this.follow.awayFromEnd || !isAtEnd(before)) return;
+    if (now.maxExtent > before.maxExtent && !isAtEnd(now)) {
+      this.viewport.jumpTo(now.maxExtent);
+      this.lastMetrics = this.viewport.metrics();
+    }
   }
 
   onUserScroll(direction: UserScrollDirection): void {
@@ -164,7 +187,7 @@ export class ChatListEngine {
       if (onlyWhileFollowing && !this.follow.followsRequests) return;
       this.follow.jumping = true;
       this.button.hideNow();
-      void this.viewport.flingToEnd();
+      void this.viewport.flingToEnd().then(this.settleAtEnd);
       this.follow.onJumpToEnd();
       this.follow.jumping = false;
     });
@@ -254,10 +277,23 @@ export class ChatListEngine {
         lastShownId: this.oldList.at(-1)?.id,
       });
       if (action === 'initial') this.initialScrollToEnd();
-      else if (action === 'animate') void this.viewport.animateTo(metrics.maxExtent);
-      else if (action === 'fling') void this.viewport.flingToEnd();
+      else if (action === 'animate') void this.viewport.animateTo(metrics.maxExtent).then(this.settleAtEnd);
+      else if (action === 'fling') void this.viewport.flingToEnd().then(this.settleAtEnd);
     });
   }
+
+  // An eased scroll aims at the end it saw when it started; what grew while it ran (an answer being
+  // revealed, a row still growing in) is caught up with once it is over, while the reader follows.
+  private readonly settleAtEnd = (): void => {
+    this.viewport.afterFrame(() => {
+      const metrics = this.viewport.metrics();
+      if (!this.mounted || metrics === undefined || this.viewport.moving === true) return;
+      if (!this.follow.followsRequests || this.follow.awayFromEnd || isAtEnd(metrics)) return;
+      if (metrics.maxExtent - metrics.pixels > settleDistance) return;
+      this.viewport.jumpTo(metrics.maxExtent);
+      this.lastMetrics = this.viewport.metrics();
+    });
+  };
 
   private initialScrollToEnd(): void {
     this.later(this.timings.initialScrollDelayMs, () => {

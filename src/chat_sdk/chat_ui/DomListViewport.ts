@@ -52,8 +52,9 @@ export class DomListViewport implements ListViewport {
     const spring = criticallyDampedFling(start.maxExtent === 0 ? 1 : start.pixels / start.maxExtent);
     return this.run((elapsedMs) => {
       const { value, done } = spring(elapsedMs / 1000);
-      // The fraction applies to the extent of this frame, so the fling lands on an end that grows.
-      element.scrollTop = value * Math.max(element.scrollHeight - element.clientHeight, 0);
+      // The fraction applies to the extent of this frame, so the fling lands on an end that grows;
+      // the spring settles within a tolerance, so its last step lands on the end exactly.
+      element.scrollTop = (done ? 1 : value) * Math.max(element.scrollHeight - element.clientHeight, 0);
       return done;
     });
   }
