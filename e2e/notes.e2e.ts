@@ -145,6 +145,8 @@ test.describe('guided note form', () => {
 
     await sheet(page).getByRole('button', { name: '复制', exact: true }).click();
     await expect(toast(page)).toHaveText('复制完成');
+    // The note pages say it in their small black tip.
+    await expect(toast(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     expect(await readClipboard(page)).toBe(third);
 
     await sheet(page).getByRole('button', { name: '返回' }).click();
@@ -169,6 +171,7 @@ test.describe('guided note form', () => {
     await page.evaluate(() => navigator.clipboard.writeText(''));
     await detail.getByRole('button', { name: '复制' }).click();
     await expect(toast(page)).toHaveText('复制完成');
+    await expect(toast(page)).toHaveCSS('background-color', 'rgb(0, 0, 0)');
     expect(await readClipboard(page)).toBe(third);
   });
 

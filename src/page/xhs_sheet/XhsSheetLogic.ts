@@ -3,9 +3,9 @@ import { Logic } from '../../framework/logic';
 import { Rx } from '../../framework/rx';
 import { User } from '../../app/User';
 import { Api, getAccessToken } from '../../net';
-import { copyToClipboard } from '../../chat_sdk/messages';
 import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../utils/toast';
+import { copyNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
 
@@ -107,7 +107,7 @@ export class XhsSheetLogic extends Logic {
       tips(failedText);
       return;
     }
-    void copyToClipboard(state.getResult());
+    void copyNote(state.getResult());
   }
 
   /** This sheet's one history entry: created with the first answer, rewritten with every later one. */

@@ -1,6 +1,6 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
-import { copyToClipboard } from '../../chat_sdk/messages';
+import { copiedText, copyNote } from '../xhs_sheet/copyNote';
 import { tips } from '../../utils/toast';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
@@ -19,7 +19,7 @@ export class XiaohongshuDetailLogic extends Logic {
 
   copy(): void {
     const text = this.state.copyText;
-    if (text === '') tips('复制完成');
-    else void copyToClipboard(text);
+    if (text === '') tips(copiedText);
+    else void copyNote(text);
   }
 }
