@@ -162,7 +162,15 @@ test.describe('general chat', () => {
       .toEqual(['user', 'ai_down']);
 
     await floatButton(page).click();
-    await expect(page.getByTestId('new-talk-divider')).toHaveText('   新的会话   ');
+    const divider = page.getByTestId('new-talk-divider');
+    await expect(divider).toHaveText('   新的会话   ');
+    // Inside the chat the divider spans the line, its text in the middle between two rules.
+    const [line, chat] = [(await divider.boundingBox())!, (await page.getByTestId('chat').boundingBox())!];
+    expect(line.width).toBeCloseTo(chat.width - 16, 0);
+    const rules = divider.locator('span').filter({ hasText: /^$/ });
+    const [left, right] = [(await rules.nth(0).boundingBox())!, (await rules.nth(1).boundingBox())!];
+    expect(left.width).toBeGreaterThan(100);
+    expect(left.width).toBeCloseTo(right.width, 0);
     await expect(floatButton(page)).toHaveText('');
     await expect
       .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
