@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, splashGone } from './hooks';
+import { mainTab, openSettled, openSignedIn, splashGone } from './hooks';
 
 const talkKey = '/main/talk';
 const modelPath = '**/wenxinworkshop/chat/**';
@@ -255,6 +255,40 @@ test.describe('general chat', () => {
     await expect(page.getByTestId('bubble-ai-down')).toHaveCount(1);
     await expect(page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first()).toBeVisible();
     await expect(floatButton(page)).toHaveText('');
+  });
+
+  test('on a phone with a bottom inset the disclaimer stays right under the field, on the tab and in an assistant chat', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { top: 24, bottom: 34 } } as never,
+    );
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    const gapUnderField = async (screen: Locator) => {
+      const bar = screen.getByTestId('chat-input');
+      const [input, line] = [
+        (await bar.locator('textarea').boundingBox())!,
+        (await bar.locator('p').boundingBox())!,
+      ];
+      return line.y - (input.y + input.height);
+    };
+    const talk = page.getByTestId('talk-page');
+    // The tab bar below takes the inset: the input bar ends on it.
+    expect(await gapUnderField(talk)).toBeLessThan(4);
+    const [bar, tabs] = [
+      (await talk.getByTestId('chat-input').boundingBox())!,
+      (await page.getByRole('tablist', { name: '主导航' }).boundingBox())!,
+    ];
+    expect(bar.y + bar.height).toBeCloseTo(tabs.y, 0);
+
+    await openAssistant(page);
+    const chats = page.getByTestId('chats-page');
+    expect(await gapUnderField(chats)).toBeLessThan(4);
+    const chatsBar = (await chats.getByTestId('chat-input').boundingBox())!;
+    expect(chatsBar.y + chatsBar.height).toBeCloseTo(844, 0);
   });
 
   test('the keyboard send action sends the typed text', async ({ page }) => {
