@@ -291,6 +291,45 @@ test.describe('general chat', () => {
     expect(chatsBar.y + chatsBar.height).toBeCloseTo(844, 0);
   });
 
+  test('the input bar rests on the on-screen keyboard, on the tab and in an assistant chat', async ({
+    page,
+  }) => {
+    // A browser shows its keyboard by shrinking the visual viewport.
+    await page.addInitScript(() => {
+      const viewport = window.visualViewport!;
+      const height = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!.get!;
+      let keyboard = 0;
+      Object.defineProperty(viewport, 'height', { get: () => height.call(viewport) - keyboard });
+      Object.assign(window, {
+        showKeyboard: (shown: number) => {
+          keyboard = shown;
+          viewport.dispatchEvent(new Event('resize'));
+        },
+      });
+    });
+    const keyboardTop = 844 - 300;
+    const barBottom = async (screen: Locator) => {
+      await screen.getByPlaceholder('请输入内容').click();
+      await page.evaluate(() =>
+        (window as unknown as { showKeyboard: (shown: number) => void }).showKeyboard(300),
+      );
+      await expect
+        .poll(async () => {
+          const bar = (await screen.getByTestId('chat-input').boundingBox())!;
+          return Math.round(bar.y + bar.height);
+        })
+        .toBe(keyboardTop);
+      await page.evaluate(() =>
+        (window as unknown as { showKeyboard: (shown: number) => void }).showKeyboard(0),
+      );
+    };
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    await barBottom(page.getByTestId('talk-page'));
+    await openAssistant(page);
+    await barBottom(page.getByTestId('chats-page'));
+  });
+
   test('the keyboard send action sends the typed text', async ({ page }) => {
     await openTalk(page);
     await field(page).fill('用键盘发送');

@@ -101,8 +101,18 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
   });
   useLayoutEffect(() => measure());
   // The window keeps its size under the on-screen keyboard, so the bar rises above it by itself.
+  // The keyboard is measured from the window's bottom; a frame that ends higher (over a tab bar)
+  // needs the bar lifted only by the part of the keyboard that reaches into it.
   const [keyboardInset, setKeyboardInset] = useState(0);
-  useEffect(() => subscribeKeyboardInset(setKeyboardInset), []);
+  useEffect(
+    () =>
+      subscribeKeyboardInset((inset) => {
+        const frame = barRef.current?.offsetParent;
+        const below = frame ? Math.max(window.innerHeight - frame.getBoundingClientRect().bottom, 0) : 0;
+        setKeyboardInset(Math.max(inset - below, 0));
+      }),
+    [],
+  );
   useEffect(() => {
     const bar = barRef.current;
     if (!bar || typeof ResizeObserver === 'undefined') return;
