@@ -1,6 +1,6 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, splashGone } from './hooks';
+import { mainTab, openSettled, openSignedIn, splashGone } from './hooks';
 
 const talkKey = '/main/talk';
 const modelPath = '**/wenxinworkshop/chat/**';
@@ -162,7 +162,15 @@ test.describe('general chat', () => {
       .toEqual(['user', 'ai_down']);
 
     await floatButton(page).click();
-    await expect(page.getByTestId('new-talk-divider')).toHaveText('   新的会话   ');
+    const divider = page.getByTestId('new-talk-divider');
+    await expect(divider).toHaveText('   新的会话   ');
+    // Inside the chat the divider spans the line, its text in the middle between two rules.
+    const [line, chat] = [(await divider.boundingBox())!, (await page.getByTestId('chat').boundingBox())!];
+    expect(line.width).toBeCloseTo(chat.width - 16, 0);
+    const rules = divider.locator('span').filter({ hasText: /^$/ });
+    const [left, right] = [(await rules.nth(0).boundingBox())!, (await rules.nth(1).boundingBox())!];
+    expect(left.width).toBeGreaterThan(100);
+    expect(left.width).toBeCloseTo(right.width, 0);
     await expect(floatButton(page)).toHaveText('');
     await expect
       .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
@@ -247,6 +255,79 @@ test.describe('general chat', () => {
     await expect(page.getByTestId('bubble-ai-down')).toHaveCount(1);
     await expect(page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first()).toBeVisible();
     await expect(floatButton(page)).toHaveText('');
+  });
+
+  test('on a phone with a bottom inset the disclaimer stays right under the field, on the tab and in an assistant chat', async ({
+    page,
+  }) => {
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send(
+      'Emulation.setSafeAreaInsetsOverride' as never,
+      { insets: { top: 24, bottom: 34 } } as never,
+    );
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    const gapUnderField = async (screen: Locator) => {
+      const bar = screen.getByTestId('chat-input');
+      const [input, line] = [
+        (await bar.locator('textarea').boundingBox())!,
+        (await bar.locator('p').boundingBox())!,
+      ];
+      return line.y - (input.y + input.height);
+    };
+    const talk = page.getByTestId('talk-page');
+    // The tab bar below takes the inset: the input bar ends on it.
+    expect(await gapUnderField(talk)).toBeLessThan(4);
+    const [bar, tabs] = [
+      (await talk.getByTestId('chat-input').boundingBox())!,
+      (await page.getByRole('tablist', { name: '主导航' }).boundingBox())!,
+    ];
+    expect(bar.y + bar.height).toBeCloseTo(tabs.y, 0);
+
+    await openAssistant(page);
+    const chats = page.getByTestId('chats-page');
+    expect(await gapUnderField(chats)).toBeLessThan(4);
+    const chatsBar = (await chats.getByTestId('chat-input').boundingBox())!;
+    expect(chatsBar.y + chatsBar.height).toBeCloseTo(844, 0);
+  });
+
+  test('the input bar rests on the on-screen keyboard, on the tab and in an assistant chat', async ({
+    page,
+  }) => {
+    // A browser shows its keyboard by shrinking the visual viewport.
+    await page.addInitScript(() => {
+      const viewport = window.visualViewport!;
+      const height = Object.getOwnPropertyDescriptor(VisualViewport.prototype, 'height')!.get!;
+      let keyboard = 0;
+      Object.defineProperty(viewport, 'height', { get: () => height.call(viewport) - keyboard });
+      Object.assign(window, {
+        showKeyboard: (shown: number) => {
+          keyboard = shown;
+          viewport.dispatchEvent(new Event('resize'));
+        },
+      });
+    });
+    const keyboardTop = 844 - 300;
+    const barBottom = async (screen: Locator) => {
+      await screen.getByPlaceholder('请输入内容').click();
+      await page.evaluate(() =>
+        (window as unknown as { showKeyboard: (shown: number) => void }).showKeyboard(300),
+      );
+      await expect
+        .poll(async () => {
+          const bar = (await screen.getByTestId('chat-input').boundingBox())!;
+          return Math.round(bar.y + bar.height);
+        })
+        .toBe(keyboardTop);
+      await page.evaluate(() =>
+        (window as unknown as { showKeyboard: (shown: number) => void }).showKeyboard(0),
+      );
+    };
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    await barBottom(page.getByTestId('talk-page'));
+    await openAssistant(page);
+    await barBottom(page.getByTestId('chats-page'));
   });
 
   test('the keyboard send action sends the typed text', async ({ page }) => {

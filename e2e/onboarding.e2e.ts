@@ -292,6 +292,30 @@ test.describe('SMS login', () => {
     });
   }
 
+  test('a code request answered without its code only closes the loading', async ({ page }) => {
+    await toLogin(page);
+    // Every toast that shows, however briefly.
+    await page.evaluate(() => {
+      const seen: string[] = [];
+      (window as unknown as { seenToasts: string[] }).seenToasts = seen;
+      new MutationObserver(() => {
+        for (const node of document.querySelectorAll('[data-testid="toast"]'))
+          if (node.textContent !== seen.at(-1)) seen.push(node.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    await failNext(page, 'sendComCode', { msg: '服务繁忙' });
+    await requestCode(page, uniquePhone());
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    // A toast of our own marks the point by which one for the answer would have shown.
+    await page.getByRole('checkbox', { name: '登录前请先同意' }).uncheck();
+    await page.getByRole('button', { name: '获取验证码' }).click();
+    await expect(toast(page)).toHaveText('请先同意《隐私政策》及《用户协议》');
+    expect(await page.evaluate(() => (window as unknown as { seenToasts: string[] }).seenToasts)).toEqual([
+      '请先同意《隐私政策》及《用户协议》',
+    ]);
+  });
+
   test('a login answered with nothing says "登录失败" and keeps the code', async ({ page }) => {
     await toCodeStep(page);
     await failNext(page, 'verifyComCode', '');

@@ -241,7 +241,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     if (plan.pending) checkWindow();
   });
 
-  const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + env(safe-area-inset-bottom, 0px))`;
+  const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + var(--chat-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`;
   const jumpStyle = {
     bottom: bottomInset,
     color: themeColor(theme, 'onSurface', '#101010'),

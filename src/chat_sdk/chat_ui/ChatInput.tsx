@@ -30,7 +30,6 @@ export interface ChatInputProps {
 export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) {
   const { onSend, heightNotifier } = useChatScope();
   const barRef = useRef<HTMLDivElement>(null);
-  const rowRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
   const [text, setText] = useState(initialText ?? '');
   const [pendingInitialText, setPendingInitialText] = useState(initialText ?? '');
@@ -96,15 +95,24 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
   // The list keeps its end clear of the bar: report the bar's height above the safe area.
   const measure = useEffectEvent((): void => {
     const bar = barRef.current;
-    const row = rowRef.current;
-    if (!bar || !row || bar.offsetHeight === 0) return;
-    const safeAreaBottom = Math.max(parseFloat(getComputedStyle(row).paddingBottom) - rowVerticalInset, 0);
+    if (!bar || bar.offsetHeight === 0) return;
+    const safeAreaBottom = parseFloat(getComputedStyle(bar).paddingBottom) || 0;
     heightNotifier.setHeight(bar.offsetHeight - safeAreaBottom);
   });
   useLayoutEffect(() => measure());
   // The window keeps its size under the on-screen keyboard, so the bar rises above it by itself.
+  // The keyboard is measured from the window's bottom; a frame that ends higher (over a tab bar)
+  // needs the bar lifted only by the part of the keyboard that reaches into it.
   const [keyboardInset, setKeyboardInset] = useState(0);
-  useEffect(() => subscribeKeyboardInset(setKeyboardInset), []);
+  useEffect(
+    () =>
+      subscribeKeyboardInset((inset) => {
+        const frame = barRef.current?.offsetParent;
+        const below = frame ? Math.max(window.innerHeight - frame.getBoundingClientRect().bottom, 0) : 0;
+        setKeyboardInset(Math.max(inset - below, 0));
+      }),
+    [],
+  );
   useEffect(() => {
     const bar = barRef.current;
     if (!bar || typeof ResizeObserver === 'undefined') return;
@@ -120,7 +128,7 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
       style={keyboardInset > 0 ? { bottom: keyboardInset } : undefined}
       data-testid="chat-input"
     >
-      <div ref={rowRef} className={styles.row}>
+      <div className={styles.row}>
         {onVoice && (
           <button
             type="button"
@@ -175,9 +183,6 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
     </div>
   );
 }
-
-// The row's own space above and below, in pixels; the safe-area inset comes on top of it below.
-const rowVerticalInset = 2;
 
 function HoldToTalk({ onVoice }: { onVoice: ((pressed: boolean) => void) | undefined }) {
   const pressed = useRef(false);

@@ -37,9 +37,17 @@ export function CustomWidget({
         </div>
       );
     case MessageType.tab3Card:
-      return <AppImage sources={[content.uri]} className={styles.banner} />;
+      return (
+        <div className={styles.centred}>
+          <AppImage sources={[content.uri]} className={styles.banner} />
+        </div>
+      );
     case MessageType.tab3Title:
-      return <AppImage sources={[content.uri]} className={styles.title} />;
+      return (
+        <div className={`${styles.centred} ${styles.titleLine}`}>
+          <AppImage sources={[content.uri]} className={styles.title} />
+        </div>
+      );
     case MessageType.tab3Header:
       return (
         <button type="button" className={styles.question} onClick={() => send(content.text)}>

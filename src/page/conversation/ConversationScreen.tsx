@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import backIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
+import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useRegion } from '../../framework';
 import {
   ChatTheme,

@@ -67,6 +67,8 @@ export class LoginLogic extends Logic {
       tips('加载数据错误，获取验证码失败');
       return;
     }
+    // An answer without its code is a broken one: like a lost connection, it only ends the loading.
+    if (envelope.code === undefined) return;
     switch (envelope.code) {
       case successCode: {
         (document.activeElement as HTMLElement | null)?.blur?.();
@@ -121,7 +123,8 @@ export class LoginLogic extends Logic {
       this.saveUserInfo(envelope.data);
       return;
     }
-    tips(envelope.msg ?? '');
+    // An answer without its code is a broken one and says nothing; a refusal shows its reason.
+    if (envelope.code !== undefined) tips(envelope.msg ?? '');
     // The loading dialog took the keyboard away; the user is about to correct the code.
     this.state.codeFocusRequest.value += 1;
   }
