@@ -5,7 +5,7 @@ import { AppChannel } from './channel';
 import { Prefs } from './app/prefs';
 import { PrefKeys } from './app/prefKeys';
 import { User } from './app/User';
-import { Pages } from './app/Pages';
+import { Pages } from './Pages';
 import { GlobalGetObserver } from './app/GlobalGetObserver';
 import { setSystemBarsForLightPage } from './utils/systemBars';
 import './app/global.css';
@@ -30,7 +30,7 @@ export async function main(): Promise<void> {
   // Builds for the end-to-end tests add the development gallery; no other build contains it.
   const routes =
     import.meta.env.VITE_E2E_HOOKS === '1'
-      ? [...Pages.pages, ...(await import('./app/gallery')).galleryRoutes]
+      ? [...Pages.pages, ...(await import('./gallery')).galleryRoutes]
       : Pages.pages;
   navigator.configure({ routes, observers: [new GlobalGetObserver()] });
   const root = document.getElementById('root');
@@ -43,5 +43,5 @@ export async function main(): Promise<void> {
 }
 
 void main().then(async () => {
-  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./app/testHooks')).installTestHooks();
+  if (import.meta.env.VITE_E2E_HOOKS === '1') (await import('./testHooks')).installTestHooks();
 });

@@ -37,3 +37,4 @@ export {
 } from './units';
 export { PageWrapper } from './page_wrapper';
 export { afterNextFrame } from './frame';
+export { MToast, tips } from './toast';

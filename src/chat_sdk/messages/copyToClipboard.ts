@@ -1,6 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { Clipboard } from '@capacitor/clipboard';
-import { MToast } from '../../utils/toast';
+import { MToast } from '../../framework/toast';
 
 // A browser without clipboard permission (or outside a secure context) refuses the async API;
 // a selected off-screen textarea and the copy command still reach the clipboard there.

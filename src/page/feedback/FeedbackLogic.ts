@@ -1,7 +1,7 @@
 import { Logic, navigator } from '../../framework';
 import { editUserInfo, readEnvelope, successCode } from '../../net';
 import { hideLoading, showLoading } from '../../utils/loading';
-import { MToast, tips } from '../../utils/toast';
+import { MToast, tips } from '../../framework/toast';
 import { FeedbackState } from './FeedbackState';
 
 /** Sends the user's opinion or report to the backend. */

@@ -8,7 +8,7 @@ import { AppChannel } from '../../channel';
 import { ZXUserModel } from '../../beans/ZXUserModel';
 import { kvtEditUser, readEnvelope, sendComCode, successCode, verifyComCode } from '../../net';
 import { hideLoading, showLoading } from '../../utils/loading';
-import { MToast, tips } from '../../utils/toast';
+import { MToast, tips } from '../../framework/toast';
 import { ResendCountdown } from './countdown';
 import { LoginState } from './LoginState';
 

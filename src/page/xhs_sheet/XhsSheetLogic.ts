@@ -4,7 +4,7 @@ import { Rx } from '../../framework/rx';
 import { User } from '../../app/User';
 import { Api, getAccessToken } from '../../net';
 import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 import { copyNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';

@@ -1,5 +1,5 @@
 import { copyToClipboard } from '../../chat_sdk/messages';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 
 export const copiedText = '复制完成';
 

@@ -1,6 +1,6 @@
 import { Logic } from '../../framework/logic';
 import { getHongShuPageContent } from '../../utils/navigation';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 import type { TextController } from '../../views/TextController';
 import { submitNoteForm } from '../xhs_sheet/submitNoteForm';
 import { openNoteHistory } from '../xiaohongshu_history/openNoteHistory';

@@ -1,7 +1,7 @@
 import { HotHsList } from '../../beans/HotHsList';
 import { getQYAIWriteCon, readDataList, readEnvelope, successCode } from '../../net';
 import { hideLoading, showLoading } from '../../utils/loading';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 
 /**
  * The content types of a writing template, asked for behind the loading dialog. Undefined when

@@ -1,7 +1,7 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
 import { copiedText, copyNote } from '../xhs_sheet/copyNote';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 

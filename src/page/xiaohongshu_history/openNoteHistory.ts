@@ -1,6 +1,6 @@
 import { navigator } from '../../framework/navigator';
 import { MessageHelper } from '../../utils/MessageHelper';
-import { tips } from '../../utils/toast';
+import { tips } from '../../framework/toast';
 
 /** The "历史记录" action of a note form: the history of `title`, or a tip when it has none. */
 export function openNoteHistory(title: string): void {

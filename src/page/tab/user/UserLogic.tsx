@@ -7,7 +7,7 @@ import { ZXUserModel } from '../../../beans/ZXUserModel';
 import { copyToClipboard } from '../../../chat_sdk/messages';
 import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode } from '../../../net';
 import { hideLoading, showLoading } from '../../../utils/loading';
-import { MToast, tips } from '../../../utils/toast';
+import { MToast, tips } from '../../../framework/toast';
 import { setSystemBarsForLightPage } from '../../../utils/systemBars';
 import { DeleteWidget } from './DeleteWidget';
 import { logoffDays } from './deletionDays';

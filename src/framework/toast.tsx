@@ -1,4 +1,4 @@
-import { overlay, type OverlayEntry } from '../framework/overlay';
+import { overlay, type OverlayEntry } from './overlay';
 import styles from './toast.module.css';
 
 const toastDurationMs = 2000;

@@ -1,4 +1,4 @@
-import type { RouteDef } from '../../framework';
+import type { RouteDef } from '../framework';
 import { GalleryPage } from './GalleryPage';
 
 export { galleryRecord } from './GalleryPage';

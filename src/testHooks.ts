@@ -1,16 +1,16 @@
 // Handles for the end-to-end tests, installed only in builds made with VITE_E2E_HOOKS=1.
-import { container, navigator } from '../framework';
-import { Prefs } from './prefs';
-import { showLoading, hideLoading } from '../utils/loading';
-import { MToast, tips } from '../utils/toast';
-import { showMyOverlay, hideMyOverlay } from '../utils/overlay';
+import { container, navigator } from './framework';
+import { Prefs } from './app/prefs';
+import { showLoading, hideLoading } from './utils/loading';
+import { MToast, tips } from './framework/toast';
+import { showMyOverlay, hideMyOverlay } from './utils/overlay';
 import {
   getAccessToken,
   getQYAICateList,
   getQYAIContent,
   getQYAIWriteCateList,
   getQYAIWriteCon,
-} from '../net';
+} from './net';
 import { galleryRecord } from './gallery';
 
 export function installTestHooks(): void {

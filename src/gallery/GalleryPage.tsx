@@ -6,16 +6,16 @@ import {
   MessageType,
   TextMessage,
   isOnlyEmoji,
-} from '../../chat_sdk/chat_core';
+} from '../chat_sdk/chat_core';
 import {
   CustomMessageBubble,
   SimpleTextMessage,
   TextMessageBubble,
   type SimpleTextMessageTheme,
   type TextMessageChanged,
-} from '../../chat_sdk/messages';
-import { VoiceWidget } from '../../views';
-import type { JsonValue } from '../../chat_sdk/chat_core';
+} from '../chat_sdk/messages';
+import { VoiceWidget } from '../views';
+import type { JsonValue } from '../chat_sdk/chat_core';
 import { longMarkdownSample, revealSample } from './gallerySamples';
 import styles from './GalleryPage.module.css';
 
