@@ -38,3 +38,4 @@ export {
 export { PageWrapper } from './page_wrapper';
 export { afterNextFrame } from './frame';
 export { MToast, tips } from './toast';
+export { CancelScope, isAbortError } from './cancel';

@@ -13,6 +13,7 @@ export abstract class Logic implements Lifecycle {
   readonly #regionVersions = new Map<string, number>();
   #everyRegionVersion = 0;
   readonly #owned = new Set<() => void>();
+  readonly #lifetime = new AbortController();
   #closed = false;
 
   onInit(): void {}
@@ -21,6 +22,14 @@ export abstract class Logic implements Lifecycle {
 
   get isClosed(): boolean {
     return this.#closed;
+  }
+
+  /**
+   * Aborts when the logic is removed, before onClose runs: requests and waits started by the logic
+   * take it, so a closed screen's work is cancelled rather than merely ignored.
+   */
+  get signal(): AbortSignal {
+    return this.#lifetime.signal;
   }
 
   /** With no argument redraws every region of this logic, else only the named ones. */
@@ -97,6 +106,7 @@ export abstract class Logic implements Lifecycle {
   [closeInstance](): void {
     if (this.#closed) return;
     this.#closed = true;
+    this.#lifetime.abort(new DOMException(`${this.constructor.name} closed`, 'AbortError'));
     try {
       this.onClose();
     } finally {
