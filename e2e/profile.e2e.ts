@@ -195,6 +195,48 @@ test.describe('profile tab', () => {
     expect((await storedPrefs(page)).tabHome).toBeUndefined();
   });
 
+  test('the next account opens the home tab as on a first start, not on the last category of the first', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const home = page.getByRole('tabpanel', { name: '应用' });
+    const homeTab = (title: string) => home.getByRole('tab', { name: title, exact: true });
+    const selected = home.locator('[role="tab"][aria-selected="true"]');
+    const pager = home.getByTestId('page-view');
+    const shownTitles = async () => {
+      const index = await pager.getAttribute('data-page');
+      return home
+        .locator(`[data-page-index="${index}"] [data-testid="app-item"] span span:first-child`)
+        .allTextContents();
+    };
+    await mainTab(page, '应用').click();
+    await expect(selected).toHaveText('营销');
+    const firstStart = await shownTitles();
+    expect(firstStart.length).toBeGreaterThan(0);
+    await homeTab('情感').click();
+    await settled(page);
+    await expect(pager).toHaveAttribute('data-page', '3');
+    await expect.poll(shownTitles).toContain('恋爱军师');
+
+    await mainTab(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    // The catalogue loads for the next account, not over the login page.
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    const categoryRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getQYAI')) categoryRequests.push(request.url().split('/').at(-1)!);
+    });
+    await signInThroughLogin(page, uniquePhone());
+    await mainTab(page, '应用').click();
+    await expect(selected).toHaveText('营销');
+    await expect(pager).toHaveAttribute('data-page', '2');
+    await expect.poll(shownTitles).toEqual(firstStart);
+    expect(categoryRequests).toEqual(expect.arrayContaining(['getQYAICateList', 'getQYAIContent']));
+    await homeTab('常用').click();
+    await expect.poll(shownTitles).toEqual([]);
+  });
+
   test('the next account finds no general chat of the first', async ({ page }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
