@@ -117,7 +117,7 @@ export class HomeLogic extends Logic {
     const closeLoading = loadingCloser();
     let categories: HomeDictTabItem[] | undefined;
     try {
-      const answer = await getQYAICateList();
+      const answer = await getQYAICateList(session);
       closeLoading();
       const envelope = readEnvelope(answer);
       if (envelope?.code === successCode) {
@@ -197,7 +197,7 @@ export class HomeLogic extends Logic {
     const session = this.#session.signal;
     const closeLoading = loadingCloser();
     try {
-      const text = await getQYAIContent(categoryId);
+      const text = await getQYAIContent(categoryId, session);
       closeLoading();
       const envelope = readEnvelope(JSON.parse(text));
       if (envelope?.code !== successCode) return;
