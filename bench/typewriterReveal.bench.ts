@@ -1,12 +1,9 @@
 // Revealing huge answers in Chromium: the cost of one typewriter step and the time 停止对话 takes
 // to act, for a 4,000-character answer (the baseline), 280 KB and 9 MB, at 1× and 4× CPU.
-import { chromium } from '@playwright/test';
-import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
-import { buildPage, serve } from './pageServer';
-import type { BenchReport } from './report';
+import { openBenchPage } from './pageServer';
+import { formatMs as ms, percentile, type BenchReport } from './report';
 import type { RevealRun } from './typewriterReveal/page';
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'typewriterReveal');
@@ -15,23 +12,13 @@ const slowDowns = [1, 4];
 const rounds = Number(process.env.TYPEWRITER_BENCH_ROUNDS ?? 3);
 const steps = Number(process.env.TYPEWRITER_BENCH_STEPS ?? 60);
 
-function percentile(values: readonly number[], fraction: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
 const median = (values: readonly number[]): number => percentile(values, 0.5);
-const ms = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
 const label = (size: number): string => (size >= 1e6 ? `${size / 1e6} MB` : `${size / 1e3} KB`);
 
 export async function run(): Promise<BenchReport[]> {
-  const outDir = await buildPage(pageDir, 'qy-typewriter-bench-');
-  const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const { page, close } = await openBenchPage(pageDir, 'qy-typewriter-bench-');
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     const cdp = await page.context().newCDPSession(page);
-    await page.goto(url);
     await page.waitForFunction(() => typeof window.revealThenStop === 'function');
     const revealThenStop = async (size: number): Promise<RevealRun> => {
       const running = page.evaluate(([chars, count]) => window.revealThenStop(chars, count), [
@@ -92,8 +79,6 @@ export async function run(): Promise<BenchReport[]> {
       },
     ];
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
