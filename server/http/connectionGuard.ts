@@ -92,6 +92,9 @@ export class ConnectionGuard {
     if (socket.destroyed || error.code === 'ECONNRESET' || error.code === 'HPE_INVALID_EOF_STATE') {
       this.drops.record(client, 'closed a connection before its request was complete');
       socket.destroy();
+    } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT' && socket.bytesRead === 0) {
+      // A connection opened ahead of need (browsers do) and never used: closing it is housekeeping.
+      socket.destroy();
     } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       this.drops.record(client, 'was too slow sending a request');
       refuseOnSocket(socket, 408, this.securityHeaders);

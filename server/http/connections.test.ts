@@ -67,7 +67,6 @@ const connectionLines = (running: TestServer) =>
 describe('slow clients are dropped within the time-outs', () => {
   const body = '{"app_id":"1000000001"}'.padEnd(1000, ' ');
   const cases: [string, (connection: RawConnection) => void][] = [
-    ['a connection that never sends anything', () => undefined],
     ['headers that stop half-way', (c) => c.socket.write('POST /api/getApplyInfo HTTP/1.1\r\nHost: 127')],
     [
       'a body that stops half-way',
@@ -98,6 +97,14 @@ describe('slow clients are dropped within the time-outs', () => {
     expect(answer.headers['content-security-policy']).toContain("default-src 'self'");
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(connectionLines(running)).toEqual([expect.stringContaining('127.0.0.1 was too slow sending')]);
+  });
+
+  it('closes a connection that never sends anything, without an answer or a log line', async () => {
+    const { running, port } = await listening();
+    const connection = await openRaw(port);
+    expect(await connection.closed).toBeLessThan(1_500);
+    expect(connection.received()).toBe('');
+    expect(running.lines).toEqual([]);
   });
 
   it('lets a steady 256 KB chat body through, however long past the time-outs it takes', async () => {
