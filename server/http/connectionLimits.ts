@@ -1,3 +1,5 @@
+import { positiveWholeSettings } from '../settings';
+
 /** How long a client may take over each part of a request, and how much of the server one client may hold. */
 export interface ConnectionLimits {
   /** Time from a connection's start (or its previous answer) until a request's headers are complete. */
@@ -56,12 +58,7 @@ const settingNames: Record<keyof ConnectionLimits, string> = {
 export function connectionLimitsFromSettings(
   setting: (name: string) => string | undefined,
 ): Partial<ConnectionLimits> {
-  const limits: Partial<ConnectionLimits> = {};
-  for (const [key, name] of Object.entries(settingNames) as [keyof ConnectionLimits, string][]) {
-    const value = Number(setting(name));
-    if (Number.isSafeInteger(value) && value > 0) limits[key] = value;
-  }
-  return limits;
+  return positiveWholeSettings(settingNames, setting);
 }
 
 /** True when a body `elapsedMs` after its headers has fallen behind the minimum rate. */
