@@ -111,7 +111,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     bodyLimit: defaultBodyLimit,
     // The router's own answer to an undecodable path is JSON no caller of ours can read; it comes
     // before any hook, so the security headers are put on here.
-    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply.headers(securityHeaders)),
+    frameworkErrors: (_error, request, reply) => void refuseBadUrl(request, reply.headers(securityHeaders)),
     clientErrorHandler: guard.onClientError,
     http: serverOptions,
     requestTimeout: serverOptions.requestTimeout,

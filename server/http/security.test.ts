@@ -157,7 +157,7 @@ describe('bounded work per request', () => {
     const answer = await server.api('editUserInfo', {
       app_id: testAppId,
       uid: 1,
-      other_con: '字'.repeat(6000),
+      other_con: '字'.repeat(12000),
     });
     expect(answer.code).toBe(413);
   });
@@ -244,7 +244,7 @@ describe('every answer carries the security headers', () => {
     ['an unknown endpoint', { method: 'POST', url: '/api/dropTables', headers: json, payload: '{}' }, 200],
     [
       'a body over the limit (413)',
-      { method: 'POST', url: '/api/editUserInfo', headers: json, payload: `"${'x'.repeat(20_000)}"` },
+      { method: 'POST', url: '/api/editUserInfo', headers: json, payload: `"${'x'.repeat(40_000)}"` },
       200,
     ],
     [

@@ -35,8 +35,15 @@ export class ApiTools {
     return ApiTools.client;
   }
 
-  /** The model's answer, or "" when there is none for any reason. Never throws. */
-  static async getAnswer(messages: readonly SendMessage[], system: string): Promise<string> {
+  /**
+   * The model's answer, or "" when there is none for any reason, an aborted `signal` included
+   * (the request is then cancelled). Never throws.
+   */
+  static async getAnswer(
+    messages: readonly SendMessage[],
+    system: string,
+    signal?: AbortSignal,
+  ): Promise<string> {
     try {
       const token = currentToken();
       const body = { user_id: '', system, messages };
@@ -45,6 +52,7 @@ export class ApiTools {
       // An absolute URL: axios would put a "/" between the base URL and the token.
       const url = client.defaults.baseURL + encodeURIComponent(token);
       const response = await client.post<unknown>(url, JSON.stringify(body), {
+        signal,
         responseType: 'text',
         transformResponse: (data: unknown) => data,
       });
