@@ -5,7 +5,7 @@ import { tips } from '../../framework/toast';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
-export class XiaohongshuDetailLogic extends Logic {
+export class XiaohongshuDetailLogic extends Logic<'page'> {
   constructor(readonly state = new XiaohongshuDetailState()) {
     super();
   }
