@@ -1,4 +1,4 @@
-import { DomRenderTree, type DomBox, type GeometryReader } from './domRenderTree';
+import { DomRenderTree, elementOf, type GeometryReader } from './domRenderTree';
 import { ObserverCore } from './ObserverCore';
 import { ObserverUtils } from './ObserverUtils';
 
@@ -103,10 +103,10 @@ export class ScrollObserver {
       () => this.leadingOffset,
     );
     if (model === undefined) return undefined;
-    const displayed = model.displayingChildModelList.map(({ index, renderObject }): DisplayedChild => ({
-      index,
-      element: (renderObject as DomBox).element as HTMLElement,
-    }));
+    const displayed = model.displayingChildModelList.flatMap(({ index, renderObject }): DisplayedChild[] => {
+      const element = elementOf(renderObject);
+      return element === undefined ? [] : [{ index, element }];
+    });
     const byIndex = new Map(displayed.map((child) => [child.index, child]));
     return { firstChild: displayed[0], displayed, byIndex };
   }

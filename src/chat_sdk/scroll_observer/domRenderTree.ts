@@ -223,6 +223,11 @@ export class DomSliver implements RenderSliver {
   }
 }
 
+/** The element behind a child the DOM tree made; nothing for any other child. */
+export function elementOf(child: RenderBox): HTMLElement | undefined {
+  return child instanceof DomBox && child.element instanceof HTMLElement ? child.element : undefined;
+}
+
 export class DomBox implements RenderBox {
   readonly kind = 'box';
   readonly typeName = 'RenderBox';
