@@ -1,6 +1,6 @@
 import { copyToClipboard } from '../../chat_sdk/messages';
 import { tips } from '../../framework/toast';
-import { shareText } from '../../utils/shareText';
+import { shareText } from '../../chat_sdk/messages/shareText';
 
 export const copiedText = '复制完成';
 

@@ -8,7 +8,7 @@ import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode }
 import { hideLoading, showLoading } from '../../../utils/loading';
 import { MToast, tips } from '../../../framework/toast';
 import { setSystemBarsForPage } from '../../../utils/systemBars';
-import { shareText as shareThroughSheet } from '../../../utils/shareText';
+import { shareText as shareThroughSheet } from '../../../chat_sdk/messages/shareText';
 import { DeleteWidget } from './DeleteWidget';
 import { logoffDays } from './deletionDays';
 import { UserState, phoneTextBeforeRefresh } from './UserState';
@@ -108,7 +108,11 @@ export class UserLogic extends Logic {
   }
 
   share(): Promise<void> {
-    return shareThroughSheet({ text: shareText, title: shareSubject, copiedTip: '分享文案已复制，快去发给好友吧' });
+    return shareThroughSheet({
+      text: shareText,
+      title: shareSubject,
+      copiedTip: '分享文案已复制，快去发给好友吧',
+    });
   }
 
   /** Applies a theme at once and keeps the choice for the next start. */

@@ -1,6 +1,6 @@
 import { Share } from '@capacitor/share';
-import { copyToClipboard } from '../chat_sdk/messages/copyToClipboard';
-import { MToast } from '../framework/toast';
+import { copyToClipboard } from './copyToClipboard';
+import { MToast } from '../../framework/toast';
 
 export const shareFailedText = '分享失败';
 
