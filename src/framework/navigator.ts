@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { container } from './container';
+import type { RouteCodeSource } from './route_code';
 
 export type RouteKind = 'page' | 'dialog' | 'bottomSheet';
 
@@ -9,6 +10,8 @@ export interface RouteDef {
   /** Registrations performed when the route is pushed; they belong to the pushed entry. */
   bindings?: ReadonlyArray<() => void>;
   children?: readonly RouteDef[];
+  /** Code fetched apart from the first screen; the route is pushed only once it has arrived. */
+  code?: RouteCodeSource;
 }
 
 export interface RouteEntry {
@@ -125,6 +128,11 @@ export interface Navigator {
   holdBack(): () => void;
   /** The route registered under `name` and the route it is a child of. */
   findRoute(name: string): RouteInfo | undefined;
+  /**
+   * Starts fetching the code of every route that has some: the `first` ones, then the rest.
+   * Resolves once all of it is here or has failed (a failed route tries again when it is opened).
+   */
+  preloadRoutes(first?: readonly string[]): Promise<void>;
   /** Pushes `name` unless something is on the stack already. */
   start(initialRoute: string): void;
   /** Empties the stack and forgets the route table. Meant for tests. */
@@ -138,6 +146,8 @@ function createNavigator(): Navigator {
   let entries: readonly RouteEntry[] = [];
   let nextKey = 1;
   let backHolds = 0;
+  // Bumped by reset(), so a navigation still waiting for its code is dropped with the old table.
+  let generation = 0;
   const listeners = new Set<() => void>();
   const interceptors = new Map<number | undefined, Array<() => boolean>>();
 
@@ -207,6 +217,47 @@ function createNavigator(): Navigator {
     return created.result;
   }
 
+  function replaceTop<R>(name: string, options: NavigationOptions | undefined): Promise<R | undefined> {
+    const old = top();
+    if (!routes.has(name) || !old) return navigator.toNamed<R>(name, options);
+    release(old);
+    const created = createPage<R>(name, options);
+    if (!created) return Promise.resolve(undefined);
+    setItems([...items.slice(0, -1), created.item]);
+    tell((observer) => observer.didReplace(created.item.entry, old.entry));
+    old.settle(undefined);
+    return created.result;
+  }
+
+  function replaceAll<R>(name: string, options: NavigationOptions | undefined): Promise<R | undefined> {
+    if (!routes.has(name)) return navigator.toNamed<R>(name, options);
+    const old = [...items].reverse();
+    for (const item of old) release(item);
+    const created = createPage<R>(name, options);
+    if (!created) return Promise.resolve(undefined);
+    setItems([created.item]);
+    tell((observer) => observer.didPush(created.item.entry, old[0]?.entry));
+    for (const item of old) item.settle(undefined);
+    return created.result;
+  }
+
+  /**
+   * Runs `go` at once when the route's code is here (the splash preloaded it), else once it has
+   * arrived: the current page stays up meanwhile instead of an empty one.
+   */
+  function whenCodeReady<R>(name: string, go: () => Promise<R | undefined>): Promise<R | undefined> {
+    const code = routes.get(name)?.def.code;
+    if (!code || code.isLoaded) return go();
+    const startedIn = generation;
+    return code.load().then(
+      () => (startedIn === generation ? go() : undefined),
+      (error: unknown) => {
+        console.warn(`navigator: the code of ${name} failed to load`, error);
+        return undefined;
+      },
+    );
+  }
+
   function pageOnTop(): LiveItem | undefined {
     for (let index = items.length - 1; index >= 0; index -= 1) {
       if (items[index].entry.kind === 'page') return items[index];
@@ -229,32 +280,18 @@ function createNavigator(): Navigator {
     },
 
     toNamed<R>(name: string, options?: NavigationOptions) {
-      const created = createPage<R>(name, options);
-      return created ? push(created) : Promise.resolve(undefined);
+      return whenCodeReady(name, () => {
+        const created = createPage<R>(name, options);
+        return created ? push(created) : Promise.resolve(undefined);
+      });
     },
 
     off<R>(name: string, options?: NavigationOptions) {
-      const old = top();
-      if (!routes.has(name) || !old) return navigator.toNamed<R>(name, options);
-      release(old);
-      const created = createPage<R>(name, options);
-      if (!created) return Promise.resolve(undefined);
-      setItems([...items.slice(0, -1), created.item]);
-      tell((observer) => observer.didReplace(created.item.entry, old.entry));
-      old.settle(undefined);
-      return created.result;
+      return whenCodeReady(name, () => replaceTop<R>(name, options));
     },
 
     offAllNamed<R>(name: string, options?: NavigationOptions) {
-      if (!routes.has(name)) return navigator.toNamed<R>(name, options);
-      const old = [...items].reverse();
-      for (const item of old) release(item);
-      const created = createPage<R>(name, options);
-      if (!created) return Promise.resolve(undefined);
-      setItems([created.item]);
-      tell((observer) => observer.didPush(created.item.entry, old[0]?.entry));
-      for (const item of old) item.settle(undefined);
-      return created.result;
+      return whenCodeReady(name, () => replaceAll<R>(name, options));
     },
 
     back(result?: unknown) {
@@ -355,6 +392,16 @@ function createNavigator(): Navigator {
 
     findRoute: (name) => routes.get(name),
 
+    async preloadRoutes(first = []) {
+      const codeOf = (names: readonly string[]) => names.flatMap((name) => routes.get(name)?.def.code ?? []);
+      const settle = (sources: readonly RouteCodeSource[]) =>
+        Promise.allSettled(sources.filter((code) => !code.isLoaded).map((code) => code.load()));
+      const firstCode = codeOf(first);
+      await settle(firstCode);
+      const everyCode = new Set([...routes.values()].flatMap(({ def }) => def.code ?? []));
+      await settle([...everyCode].filter((code) => !firstCode.includes(code)));
+    },
+
     start(initialRoute) {
       if (items.length === 0) void navigator.toNamed(initialRoute);
     },
@@ -364,6 +411,7 @@ function createNavigator(): Navigator {
       for (const item of old) release(item);
       interceptors.clear();
       backHolds = 0;
+      generation += 1;
       setItems([]);
       for (const item of old) item.settle(undefined);
       routes = new Map();

@@ -4,13 +4,14 @@ import { PrefKeys } from '../../app/prefKeys';
 import { storeUserRecord } from '../../app/User';
 import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
 import { AppChannel } from '../../channel';
-import { getUserInfo, readEnvelope, successCode } from '../../net';
 import { ConsentChoice, consentChoice } from '../permisson_sheet/ConsentActions';
 import { Permisson_sheetWidget } from '../permisson_sheet/Permisson_sheetWidget';
 import { PerMissionAgainWidget } from '../per_mission_again/PerMissionAgainWidget';
 import { SplashState } from './SplashState';
 
 const splashDelayMs = 200;
+// Where the splash sends the user on, and the documents the consent panels open.
+const nextRoutes = ['/login', '/main', '/web'];
 
 /** First start: refresh the signed-in user's record, ask for consent, then send the user on. */
 export class SplashLogic extends Logic {
@@ -21,6 +22,8 @@ export class SplashLogic extends Logic {
   }
 
   override onReady(): void {
+    // The other screens' code arrives while the splash and the consent panels show.
+    void navigator.preloadRoutes(nextRoutes);
     void this.getUserInfo();
     this.setTimeout(() => void this.showPer(), splashDelayMs);
   }
@@ -33,6 +36,8 @@ export class SplashLogic extends Logic {
   /** A refused or failed refresh leaves the stored record as it was. */
   async requestUserInfo(uid: number): Promise<void> {
     try {
+      // The HTTP client stays out of the first screen: a first start never needs it here.
+      const { getUserInfo, readEnvelope, successCode } = await import('../../net');
       const envelope = readEnvelope(await getUserInfo(uid));
       if (envelope?.code === successCode && envelope.data) this.saveUserInfo(envelope.data);
     } catch {
