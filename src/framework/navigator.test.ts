@@ -89,6 +89,19 @@ describe('navigator stack', () => {
     expect(navigator.findRoute('/home')?.parent?.name).toBe('/main');
   });
 
+  it('shows the launch page at once and fades in every page after it, replacements too', () => {
+    void navigator.toNamed('/chat');
+    void navigator.off('/web');
+    void navigator.offAllNamed('/main');
+    void navigator.toNamed('/sp');
+    const fades = navigator.items.map(({ view }) => view.kind === 'page' && view.fadesIn);
+    expect(fades).toEqual([true, true]);
+    navigator.reset();
+    navigator.configure({ routes: [{ name: '/sp', page: () => null }] });
+    navigator.start('/sp');
+    expect(navigator.items.map(({ view }) => view.kind === 'page' && view.fadesIn)).toEqual([false]);
+  });
+
   it('keeps the last page when back is pressed on it', () => {
     navigator.back('ignored');
     expect(names()).toEqual(['/sp']);

@@ -55,6 +55,8 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 export interface PageView {
   readonly kind: 'page';
   readonly def: RouteDef;
+  /** The launch page shows at once: there is nothing under it to fade from. */
+  readonly fadesIn: boolean;
 }
 
 export interface DialogView {
@@ -197,13 +199,13 @@ function createNavigator(): Navigator {
     return { item: { entry, view, settle }, result };
   }
 
-  function createPage<R>(name: string, options: NavigationOptions | undefined) {
+  function createPage<R>(name: string, options: NavigationOptions | undefined, fadesIn = true) {
     const info = routes.get(name);
     if (!info) {
       console.warn(`navigator: unknown route ${name}`);
       return undefined;
     }
-    const created = createItem<R>(name, options?.arguments, { kind: 'page', def: info.def });
+    const created = createItem<R>(name, options?.arguments, { kind: 'page', def: info.def, fadesIn });
     container.withOwner(created.item.entry.key, () => {
       for (const binding of info.def.bindings ?? []) binding();
     });
@@ -258,6 +260,17 @@ function createNavigator(): Navigator {
     );
   }
 
+  function pushPage<R>(
+    name: string,
+    options: NavigationOptions | undefined,
+    fadesIn: boolean,
+  ): Promise<R | undefined> {
+    return whenCodeReady(name, () => {
+      const created = createPage<R>(name, options, fadesIn);
+      return created ? push(created) : Promise.resolve(undefined);
+    });
+  }
+
   function pageOnTop(): LiveItem | undefined {
     for (let index = items.length - 1; index >= 0; index -= 1) {
       if (items[index].entry.kind === 'page') return items[index];
@@ -280,10 +293,7 @@ function createNavigator(): Navigator {
     },
 
     toNamed<R>(name: string, options?: NavigationOptions) {
-      return whenCodeReady(name, () => {
-        const created = createPage<R>(name, options);
-        return created ? push(created) : Promise.resolve(undefined);
-      });
+      return pushPage<R>(name, options, true);
     },
 
     off<R>(name: string, options?: NavigationOptions) {
@@ -403,7 +413,7 @@ function createNavigator(): Navigator {
     },
 
     start(initialRoute) {
-      if (items.length === 0) void navigator.toNamed(initialRoute);
+      if (items.length === 0) void pushPage(initialRoute, undefined, false);
     },
 
     reset() {

@@ -10,6 +10,8 @@ import { PerMissionAgainWidget } from '../per_mission_again/PerMissionAgainWidge
 import { SplashState } from './SplashState';
 
 const splashDelayMs = 200;
+// The consent sheet slides in for this long; the preload waits so as not to hold up its frames.
+const sheetEntranceMs = 250;
 // Where the splash sends the user on, and the documents the consent panels open.
 const nextRoutes = ['/login', '/main', '/web'];
 
@@ -22,8 +24,10 @@ export class SplashLogic extends Logic {
   }
 
   override onReady(): void {
-    // The other screens' code arrives while the splash and the consent panels show.
-    void navigator.preloadRoutes(nextRoutes);
+    // A returning user goes on after the delay, so the next screens' code is fetched at once. On a
+    // first start it waits for the consent sheet's first frame instead: evaluating it meanwhile
+    // would hold up the splash's and the sheet's first paint on a slow phone.
+    if (this.prefs.getBool(PrefKeys.isAgree) === true) this.preloadRoutes();
     void this.getUserInfo();
     this.setTimeout(() => void this.showPer(), splashDelayMs);
   }
@@ -59,11 +63,13 @@ export class SplashLogic extends Logic {
       this.leave();
       return;
     }
-    const result = await navigator.bottomSheet(<Permisson_sheetWidget />, {
+    const sheet = navigator.bottomSheet(<Permisson_sheetWidget />, {
       isDismissible: false,
       enableDrag: false,
       backDismissible: false,
     });
+    this.setTimeout(() => this.preloadRoutes(), sheetEntranceMs);
+    const result = await sheet;
     await this.follow(
       result,
       () => this.showPerAgain(),
@@ -112,6 +118,11 @@ export class SplashLogic extends Logic {
     this.prefs.setBool(PrefKeys.isAgree, true);
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
     this.leave();
+  }
+
+  /** The other screens' code arrives while the splash and the consent panels show. */
+  private preloadRoutes(): void {
+    if (!this.isClosed) void navigator.preloadRoutes(nextRoutes);
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */
