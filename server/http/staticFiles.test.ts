@@ -115,6 +115,29 @@ describe('the built app served precompressed', () => {
   });
 
   it.each([
+    { url: '/assets/index-AbCd1234.js', vary: 'Accept-Encoding' },
+    { url: '/assets/img/sp_logo.png', vary: undefined },
+    { url: '/', vary: 'Accept-Encoding' },
+  ])('$url asked again with its Last-Modified is a 304 without a body', async ({ url, vary }) => {
+    const first = await get(url, 'br');
+    const lastModified = first.headers['last-modified'];
+    expect(lastModified).toEqual(expect.any(String));
+    const again = await server.app.inject({
+      url,
+      headers: { 'accept-encoding': 'br', 'if-modified-since': String(lastModified) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    expect(again.headers['cache-control']).toBe(first.headers['cache-control']);
+    expect(again.headers.vary).toBe(vary);
+    const stale = await server.app.inject({
+      url,
+      headers: { 'if-modified-since': new Date(Date.parse(String(lastModified)) - 1000).toUTCString() },
+    });
+    expect(stale.statusCode).toBe(200);
+  });
+
+  it.each([
     { url: '/assets/tiny-EfGh5678.js', cache: 'public, max-age=31536000, immutable' },
     { url: '/assets/img/sp_logo.png', cache: 'no-cache' },
   ])('$url has no compressed copy and comes as it is', async ({ url, cache }) => {

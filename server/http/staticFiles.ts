@@ -38,6 +38,11 @@ function sendFile(reply: FastifyReply, path: string): FastifyReply {
     .send(readFileSync(path));
 }
 
+/** The file's modification time, to the second that Last-Modified carries. */
+function lastModified(path: string): number {
+  return Math.floor(statSync(path).mtimeMs / 1000) * 1000;
+}
+
 /**
  * A file of the built app: the brotli or gzip copy the build wrote beside it when the client takes
  * one, typed as the original, with the cache lifetime its name allows.
@@ -45,8 +50,13 @@ function sendFile(reply: FastifyReply, path: string): FastifyReply {
 function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, path: string, urlPath: string) {
   const variants = precompressed.filter(({ suffix }) => existsSync(path + suffix));
   reply.header('cache-control', cacheControlFor(urlPath));
+  if (variants.length > 0) reply.header('vary', 'Accept-Encoding');
+  // What is checked again on every use (no-cache) costs a 304 instead of the whole file.
+  const modified = lastModified(path);
+  reply.header('last-modified', new Date(modified).toUTCString());
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  if (since >= modified) return reply.code(304).send();
   if (variants.length === 0) return sendFile(reply, path);
-  reply.header('vary', 'Accept-Encoding');
   const chosen = chooseEncoding(
     request.headers['accept-encoding'],
     variants.map(({ encoding }) => encoding),
