@@ -25,8 +25,8 @@ export class SplashLogic extends Logic {
 
   override onReady(): void {
     // A returning user goes on after the delay, so the next screens' code is fetched at once. On a
-    // first start it waits for the consent sheet's first frame instead: evaluating it meanwhile
-    // would hold up the splash's and the sheet's first paint on a slow phone.
+    // first start it waits until the consent sheet has slid in: evaluating it meanwhile would hold
+    // up the splash's and the sheet's first frames on a slow phone.
     if (this.prefs.getBool(PrefKeys.isAgree) === true) this.preloadRoutes();
     void this.getUserInfo();
     this.setTimeout(() => void this.showPer(), splashDelayMs);
@@ -127,6 +127,8 @@ export class SplashLogic extends Logic {
 
   /** The splash leaves the stack: the back key can never bring it back. */
   private leave(): void {
+    // Agreed before the preload began: it starts now, as the splash goes.
+    void navigator.preloadRoutes(nextRoutes);
     const next = this.prefs.getBool(PrefKeys.isLogin) === true ? '/main' : '/login';
     // Something opened above the splash meanwhile goes with it.
     if (navigator.current?.name === '/sp') void navigator.off(next);
