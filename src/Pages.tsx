@@ -1,19 +1,30 @@
 import { RouteCode, type RouteDef } from './framework';
 import { SplashWidget } from './page/splash/SplashWidget';
 
+/** A page's code and its bindings' code, fetched side by side. */
+function withBindings<P extends object, B extends object>(
+  page: () => Promise<P>,
+  bindings: () => Promise<B>,
+): RouteCode<P & B> {
+  return new RouteCode(async () => {
+    const [pageModule, bindingsModule] = await Promise.all([page(), bindings()]);
+    return { ...pageModule, ...bindingsModule };
+  });
+}
+
 // Only the splash and the consent panels it opens travel with the first screen. Every other page
 // is its own chunk, which the splash preloads (`navigator.preloadRoutes`) while it shows.
 const chats = new RouteCode(() => import('./page/chat/ChatsPage'));
 const aiImage = new RouteCode(() => import('./page/ai_image/AiImagePage'));
 const main = new RouteCode(() => import('./page/main/MainWidget'));
-const consultant = new RouteCode(async () => ({
-  ...(await import('./page/tab/consultant/ConsultantWidget')),
-  ...(await import('./page/tab/consultant/ConsultantBindings')),
-}));
-const home = new RouteCode(async () => ({
-  ...(await import('./page/tab/home/HomeWidget')),
-  ...(await import('./page/tab/home/HomeBindings')),
-}));
+const consultant = withBindings(
+  () => import('./page/tab/consultant/ConsultantWidget'),
+  () => import('./page/tab/consultant/ConsultantBindings'),
+);
+const home = withBindings(
+  () => import('./page/tab/home/HomeWidget'),
+  () => import('./page/tab/home/HomeBindings'),
+);
 const talk = new RouteCode(() => import('./page/tab/talk/TalkPage'));
 const user = new RouteCode(() => import('./page/tab/user/UserWidget'));
 const xiaohongshu = new RouteCode(() => import('./page/xiaohongshu/XiaoHongShuPage'));

@@ -98,7 +98,11 @@ export interface NavigationOptions {
 
 export interface Navigator {
   configure(options: { routes: readonly RouteDef[]; observers?: readonly NavigatorObserver[] }): void;
-  /** Pushes a page; resolves with the result given to `back()` when the entry goes, else undefined. */
+  /**
+   * Pushes a page; resolves with the result given to `back()` when the entry goes, else undefined.
+   * A route with `code` is pushed once that has arrived (at once when it was preloaded); so are
+   * `off` and `offAllNamed`.
+   */
   toNamed<R = unknown>(name: string, options?: NavigationOptions): Promise<R | undefined>;
   /** Replaces the top entry. */
   off<R = unknown>(name: string, options?: NavigationOptions): Promise<R | undefined>;

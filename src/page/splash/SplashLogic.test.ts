@@ -74,4 +74,13 @@ describe('the splash preloads the other screens', () => {
     expect(stackNames()).toEqual(['/login']);
     expect(fetched).toEqual(['/login', '/main', '/web', '/chat']);
   });
+
+  it('when something else takes the splash away first, as it goes', async () => {
+    await start({});
+    await vi.advanceTimersByTimeAsync(200);
+    void navigator.offAllNamed('/chat');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stackNames()).toEqual(['/chat']);
+    expect(fetched).toEqual(['/chat', '/login', '/main', '/web']);
+  });
 });

@@ -32,6 +32,11 @@ export class SplashLogic extends Logic {
     this.setTimeout(() => void this.showPer(), splashDelayMs);
   }
 
+  override onClose(): void {
+    // Gone before the delayed preload began (consent given at once): it starts now, with the splash.
+    void navigator.preloadRoutes(nextRoutes);
+  }
+
   async getUserInfo(): Promise<void> {
     if (this.prefs.getBool(PrefKeys.isLogin) !== true) return;
     await this.requestUserInfo(this.prefs.getInt(PrefKeys.userId) ?? 0);
@@ -127,8 +132,6 @@ export class SplashLogic extends Logic {
 
   /** The splash leaves the stack: the back key can never bring it back. */
   private leave(): void {
-    // Agreed before the preload began: it starts now, as the splash goes.
-    void navigator.preloadRoutes(nextRoutes);
     const next = this.prefs.getBool(PrefKeys.isLogin) === true ? '/main' : '/login';
     // Something opened above the splash meanwhile goes with it.
     if (navigator.current?.name === '/sp') void navigator.off(next);
