@@ -16,7 +16,8 @@ export { StandInSpeechRecognizer, type StandInOptions } from './standIn';
 /** Mandarin, as the app's users speak it. */
 export const speechLanguage = 'zh-CN';
 
-let chosen: SpeechRecognizer | null | undefined;
+let installed: { recognizer: SpeechRecognizer | null } | undefined;
+let platform: SpeechRecognizer | null | undefined;
 
 function platformRecognizer(): SpeechRecognizer | null {
   if (Capacitor.isNativePlatform()) {
@@ -28,11 +29,12 @@ function platformRecognizer(): SpeechRecognizer | null {
 
 /** The engine of this platform, or null where there is none. */
 export function speechRecognizer(): SpeechRecognizer | null {
-  chosen ??= platformRecognizer();
-  return chosen;
+  if (installed) return installed.recognizer;
+  if (platform === undefined) platform = platformRecognizer();
+  return platform;
 }
 
 /** Replaces the platform's engine (tests); null means none at all, undefined the platform's again. */
 export function installSpeechRecognizer(recognizer: SpeechRecognizer | null | undefined): void {
-  chosen = recognizer;
+  installed = recognizer === undefined ? undefined : { recognizer };
 }

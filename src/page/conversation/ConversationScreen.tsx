@@ -168,7 +168,7 @@ export function VoicePanel({ voice }: { voice: VoiceTalk }) {
             {outside ? '松开手指，取消发送' : '松开发送'}
           </div>
           <div className={styles.voiceStatus} data-testid="voice-heard">
-            {text === '' ? '识别中 ....' : text}
+            <span>{text === '' ? '识别中 ....' : text}</span>
           </div>
           <div className={styles.voiceGap10} />
         </div>

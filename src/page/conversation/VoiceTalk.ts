@@ -179,7 +179,6 @@ export class VoiceTalk {
   }
 
   private endScope(): void {
-    clearTimeout(this.#timer);
     const current = this.#scope;
     this.#scope = undefined;
     if (!current) return;
