@@ -64,12 +64,25 @@ async function chatCount(page: Page): Promise<number> {
   return page.locator('[data-testid=chat] [data-author]').count();
 }
 
+async function pressWithMouse(page: Page, area: { x: number; y: number }): Promise<void> {
+  await page.mouse.move(area.x, area.y);
+  await page.mouse.down();
+}
+
+/** The general chat in voice mode, held with the mouse: the panel is up, nothing heard yet. */
+async function holdOnTalk(page: Page): Promise<{ before: number }> {
+  await openTalk(page);
+  const before = await chatCount(page);
+  await pressWithMouse(page, await toVoiceMode(page));
+  await expect(panel(page)).toBeVisible();
+  return { before };
+}
+
 test.describe('hold to talk', () => {
   test('hold, the words heard show in the panel, lift: the turn is sent and answered', async ({ page }) => {
     await openTalk(page);
     const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
+    await pressWithMouse(page, area);
     await expect(panel(page)).toBeVisible();
     await expect(panel(page)).toContainText('松开发送');
     await expect(heard(page)).toHaveText('识别中 ....');
@@ -131,12 +144,7 @@ test.describe('hold to talk', () => {
   });
 
   test('silence: the tip, nothing sent', async ({ page }) => {
-    await openTalk(page);
-    const before = await chatCount(page);
-    const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
-    await expect(panel(page)).toBeVisible();
+    const { before } = await holdOnTalk(page);
     await speech(page).silence();
     await expect(toast(page)).toHaveText('没有听清，请再说一次');
     await expect(panel(page)).toHaveCount(0);
@@ -146,12 +154,7 @@ test.describe('hold to talk', () => {
   });
 
   test('lifting with nothing heard: the tip, nothing sent', async ({ page }) => {
-    await openTalk(page);
-    const before = await chatCount(page);
-    const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
-    await expect(panel(page)).toBeVisible();
+    const { before } = await holdOnTalk(page);
     await page.mouse.up();
     await expect(panel(page)).toHaveCount(0);
     await page.evaluate(() => window.__qy.speech.end());
@@ -160,11 +163,7 @@ test.describe('hold to talk', () => {
   });
 
   test('an error mid-way: the tip, the panel gone, nothing sent', async ({ page }) => {
-    await openTalk(page);
-    const before = await chatCount(page);
-    const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
+    const { before } = await holdOnTalk(page);
     await speech(page).partial('帮我写');
     await expect(heard(page)).toHaveText('帮我写');
     await speech(page).error();
@@ -179,8 +178,7 @@ test.describe('hold to talk', () => {
   test('permission refused: the reason first, then the tip; the keyboard still sends', async ({ page }) => {
     await openTalk(page, 'stand-in', { permission: 'prompt', answersPrompt: 'denied' });
     const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
+    await pressWithMouse(page, area);
     const reason = page.getByTestId('mic-reason-dialog');
     await expect(reason).toContainText('需要使用麦克风');
     await page.mouse.up();
@@ -190,8 +188,7 @@ test.describe('hold to talk', () => {
     expect(await speech(page).calls()).toEqual(['request']);
 
     // Refused for good: the next hold says so again, without asking.
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
+    await pressWithMouse(page, area);
     await expect(toast(page)).toHaveText('未开启麦克风权限，无法语音输入，可在设置中允许');
     await page.mouse.up();
     await expect(reason).toHaveCount(0);
@@ -222,8 +219,7 @@ test.describe('hold to talk', () => {
     });
     await expect(page.getByTestId('chats-page')).toBeVisible();
     const area = await toVoiceMode(page);
-    await page.mouse.move(area.x, area.y);
-    await page.mouse.down();
+    await pressWithMouse(page, area);
     await speech(page).partial('你好');
     await expect(heard(page)).toHaveText('你好');
     await page.evaluate(() => void window.__qy.navigator.offAllNamed('/talk'));
