@@ -181,6 +181,7 @@ test.describe('hold to talk', () => {
     await pressWithMouse(page, area);
     const reason = page.getByTestId('mic-reason-dialog');
     await expect(reason).toContainText('需要使用麦克风');
+    if (shots) await page.screenshot({ path: 'shots/voice-mic-reason.png' });
     await page.mouse.up();
     await expect(panel(page)).toHaveCount(0);
     await reason.getByRole('button', { name: '好的' }).click();
