@@ -147,7 +147,7 @@ export class VoiceTalk {
     this.#scope = { scope, listeners };
     const abort = (): void => this.dispatch({ type: 'abort' });
     scope.signal.addEventListener('abort', abort, { signal: listeners.signal });
-    document.addEventListener(
+    globalThis.document?.addEventListener(
       'visibilitychange',
       () => {
         if (document.visibilityState === 'hidden') abort();
