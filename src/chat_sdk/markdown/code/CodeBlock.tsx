@@ -1,0 +1,113 @@
+import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import { copyToClipboard } from '../../../framework/clipboard';
+import { highlightedCode, loadHighlighter } from './highlighter';
+import type { CodeToken } from './tokens';
+import styles from './CodeBlock.module.css';
+
+const copyPath = /\sd="([^"]+)"/.exec(copySvg)?.[1] ?? '';
+
+// Highlighter scopes by the colour they take; scopes not listed keep the code's own colour.
+const scopeClasses: Readonly<Record<string, string | undefined>> = {
+  keyword: styles.keyword,
+  operator: styles.keyword,
+  string: styles.string,
+  regexp: styles.string,
+  symbol: styles.string,
+  char: styles.string,
+  number: styles.number,
+  literal: styles.number,
+  comment: styles.comment,
+  doctag: styles.comment,
+  quote: styles.comment,
+  title: styles.title,
+  section: styles.title,
+  'selector-class': styles.title,
+  'selector-id': styles.title,
+  built_in: styles.builtIn,
+  type: styles.builtIn,
+  attr: styles.attribute,
+  attribute: styles.attribute,
+  property: styles.attribute,
+  'selector-attr': styles.attribute,
+  variable: styles.variable,
+  'template-variable': styles.variable,
+  tag: styles.tag,
+  name: styles.tag,
+  'selector-tag': styles.tag,
+  meta: styles.meta,
+  addition: styles.addition,
+  deletion: styles.deletion,
+};
+
+function renderTokens(tokens: readonly CodeToken[]): ReactNode[] {
+  return tokens.map((token, index) => {
+    if (typeof token === 'string') return token;
+    const className = token.scope === undefined ? undefined : scopeClasses[token.scope];
+    return (
+      <span key={index} className={className}>
+        {renderTokens(token.children)}
+      </span>
+    );
+  });
+}
+
+/** The coloured tokens of a complete block in a language we colour; loads the highlighter once. */
+function useHighlighted(language: string | undefined, code: string, finished: boolean) {
+  const wanted = finished && language !== undefined && code !== '';
+  const tokens = wanted ? highlightedCode(language, code) : null;
+  const [, setLoaded] = useState(false);
+  useEffect(() => {
+    if (tokens !== undefined) return;
+    let live = true;
+    void loadHighlighter().then(
+      () => live && setLoaded(true),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [tokens]);
+  return tokens ?? undefined;
+}
+
+export interface CodeBlockProps {
+  code: string;
+  language?: string;
+  finished: boolean;
+  /** The scrolling area's inset. */
+  scrollStyle?: CSSProperties;
+  codeStyle?: CSSProperties;
+  scrollClassName: string;
+  codeClassName: string;
+}
+
+/** A code block's corner line (language, copy control) over its code, coloured once complete. */
+export function CodeBlock(props: CodeBlockProps): JSX.Element {
+  const { code, language, finished } = props;
+  const tokens = useHighlighted(language, code, finished);
+  return (
+    <div className={styles.block}>
+      <div className={styles.header}>
+        <span className={styles.language}>{language ?? ''}</span>
+        <button
+          type="button"
+          className={styles.copy}
+          aria-label="复制代码"
+          onClick={() => void copyToClipboard(code)}
+        >
+          <svg className={styles.icon} viewBox="0 -960 960 960" fill="currentColor" aria-hidden="true">
+            <path d={copyPath} />
+          </svg>
+        </button>
+      </div>
+      <pre className={props.scrollClassName} style={props.scrollStyle}>
+        <code className={props.codeClassName} style={props.codeStyle}>
+          {tokens ? renderTokens(tokens) : code}
+        </code>
+      </pre>
+    </div>
+  );
+}
+
+export const codePalette = styles.palette;
