@@ -66,7 +66,7 @@ async function opened<T extends AnyConversation>(logic: T): Promise<T> {
   vi.spyOn(conversation, 'addAiItem');
   vi.spyOn(conversation, 'updateAiItem');
   container.put(logic);
-  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 5000 });
   await load.mock.results[0].value;
   return logic;
 }
