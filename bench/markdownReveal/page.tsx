@@ -6,6 +6,7 @@ import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Streamdown } from 'streamdown/core';
 import { MarkdownBody, MarkdownStyleSheet } from '../../src/chat_sdk/markdown';
+import { loadHighlighter } from '../../src/chat_sdk/markdown/code/highlighter';
 import { mixedAnswer } from './answers';
 
 export type Library = 'ours' | 'react-markdown' | 'streamdown';
@@ -27,6 +28,8 @@ const yieldToBrowser = (): Promise<void> => new Promise((resolve) => setTimeout(
  * so every renderer starts the step from exactly the state a real reveal would leave it in.
  */
 async function measure(library: Library, length: number, samples: number): Promise<number[]> {
+  // Ours colours its code blocks: time it with the highlighter in, as an answer after the first.
+  await loadHighlighter();
   const codePoints = [...mixedAnswer(length)];
   const host = document.getElementById('bubble') as HTMLElement;
   const root = createRoot(host);

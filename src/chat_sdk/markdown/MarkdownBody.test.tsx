@@ -35,10 +35,11 @@ describe('MarkdownBody', () => {
     for (let length = 1; length <= codePoints.length; length++) {
       const text = codePoints.slice(0, length).join('');
       revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
-      // A fresh view parses the whole text; compare every 5th step and the last few in full.
+      // A fresh view parses the whole text (and, growing, hides the markers still open in all of
+      // it); compare every 5th step and the last few in full.
       if (length % 5 !== 0 && length < codePoints.length - 20) continue;
       const fresh = createTestRoot();
-      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} />);
+      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
       const expected = serializeDom(fresh.host);
       fresh.unmount();
       if (serializeDom(revealing.host) !== expected)
