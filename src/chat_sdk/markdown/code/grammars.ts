@@ -10,6 +10,10 @@ import 'prismjs/components/prism-c';
 import 'prismjs/components/prism-python';
 import 'prismjs/components/prism-bash';
 import 'prismjs/components/prism-json';
+import 'prismjs/components/prism-cpp';
+import 'prismjs/components/prism-java';
+import 'prismjs/components/prism-go';
+import 'prismjs/components/prism-sql';
 import type { CodeToken } from './tokens';
 
 // Names answers write after the fence that are not the grammars' own.
@@ -27,6 +31,9 @@ const aliases: Readonly<Record<string, string>> = {
   sh: 'bash',
   shell: 'bash',
   zsh: 'bash',
+  'c++': 'cpp',
+  golang: 'go',
+  mysql: 'sql',
 };
 
 function tokensOf(content: PrismToken['content']): CodeToken[] {
