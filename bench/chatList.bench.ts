@@ -114,6 +114,43 @@ async function measureReveal(browser: Browser, url: string): Promise<number[][]>
 }
 
 const frameBudgetMs = 1000 / 60;
+const wheelMessageCount = 200;
+const slowDowns = [1, 4];
+const wheelVariants: Variant[] = ['ours', 'virtuoso'];
+
+/** Frames while wheeling up through a short conversation, the CPU slowed down as on a mid-range phone. */
+async function measureWheel(
+  browser: Browser,
+  url: string,
+  variant: Variant,
+  slowDown: number,
+): Promise<number[]> {
+  const { page, cdp } = await freshPage(browser, url);
+  await page.evaluate(
+    ([name, count]) => (window as unknown as BenchWindow).__bench.open(name as Variant, count as number),
+    [variant, wheelMessageCount] as const,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 400,
+    yDistance: 12000,
+    speed: 3000,
+    gestureSourceType: 'mouse',
+  });
+  const frames = await page.evaluate(() =>
+    (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
+  );
+  await page.context().close();
+  return frames;
+}
+
+/** Over the budget by more than a twentieth of a frame: what a reader sees as a stutter. */
+const slowFrame = (frame: number) => frame > 17.5;
 
 export async function run(): Promise<BenchReport[]> {
   const outDir = await buildPage(pageDir, 'qy-chat-bench-');
@@ -123,6 +160,19 @@ export async function run(): Promise<BenchReport[]> {
     const results = new Map<Variant, Measured>();
     for (const variant of variants) results.set(variant, await measure(browser, url, variant));
     const revealFrames = await measureReveal(browser, url);
+    // The contenders alternate in rounds so a busy moment of the machine hits both alike.
+    const wheel = new Map<string, number[]>();
+    for (let round = 0; round < rounds; round++) {
+      for (const slowDown of slowDowns) {
+        for (const variant of wheelVariants) {
+          const key = `${variant}@${slowDown}`;
+          wheel.set(key, [
+            ...(wheel.get(key) ?? []),
+            ...(await measureWheel(browser, url, variant, slowDown)),
+          ]);
+        }
+      }
+    }
 
     const ours = results.get('ours') as Measured;
     const oursSettled = median(ours.settledMs);
@@ -162,6 +212,26 @@ export async function run(): Promise<BenchReport[]> {
           'Wheel: 24,000 px towards older messages at 4,000 px/s; "dropped" counts frames longer than 1.5 × 16.7 ms.',
           "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
         ],
+      },
+      {
+        title: `Wheel-scrolling up through ${wheelMessageCount} messages (12,000 px at 3,000 px/s), ${rounds} rounds each`,
+        columns: ['view', 'CPU', 'frames', 'p95 ms', 'max ms', 'over 17.5 ms', 'share'],
+        rows: slowDowns.flatMap((slowDown) =>
+          wheelVariants.map((variant) => {
+            const frames = wheel.get(`${variant}@${slowDown}`) ?? [];
+            const slow = frames.filter(slowFrame).length;
+            return [
+              labels[variant],
+              `${slowDown}×`,
+              frames.length,
+              percentile(frames, 0.95).toFixed(1),
+              Math.max(...frames).toFixed(1),
+              slow,
+              `${((100 * slow) / Math.max(frames.length, 1)).toFixed(1)} %`,
+            ];
+          }),
+        ),
+        notes: ['CPU slowed down through the DevTools protocol; 4× is about what a mid-range phone feels.'],
       },
       {
         title:
