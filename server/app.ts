@@ -96,7 +96,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     logger: false,
     bodyLimit: defaultBodyLimit,
     // The router's own answer to an undecodable path is JSON no caller of ours can read.
-    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
+    frameworkErrors: (_error, request, reply) => void refuseBadUrl(request, reply),
   });
   const db = openDatabase(options.dataDir);
   const faults = new FaultBoard();

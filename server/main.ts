@@ -1,4 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { smsLimitsFromSettings } from './backend/smsThrottle';
@@ -30,7 +31,7 @@ const dataDir = setting('DATA_DIR') ?? '.data';
 const app = await buildServer({
   dataDir,
   testMode: setting('QY_TEST_MODE') === '1',
-  distDir: `${repoRoot}dist`,
+  distDir: resolve(repoRoot, setting('STATIC_DIR') ?? 'dist'),
   appId: setting('VITE_APP_ID'),
   aiClientId: setting('VITE_AI_CLIENT_ID'),
   aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),

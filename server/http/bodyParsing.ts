@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { codes, EnvelopeError } from './envelope';
 
-// The largest member a backend endpoint reads is a 500-character feedback text.
-export const defaultBodyLimit = 16 * 1024;
+// The largest member a backend endpoint reads is a 500-character feedback text, and one character
+// can be an emoji sequence of 41 bytes (a family of four, each with a skin tone).
+export const defaultBodyLimit = 24 * 1024;
 
 /** Raised while reading a body; carries the code the refusal gets in every service's own form. */
 export class BodyError extends EnvelopeError {

@@ -155,7 +155,7 @@ describe('bounded work per request', () => {
     const answer = await server.api('editUserInfo', {
       app_id: testAppId,
       uid: 1,
-      other_con: '字'.repeat(6000),
+      other_con: '字'.repeat(12000),
     });
     expect(answer.code).toBe(413);
   });

@@ -1,4 +1,6 @@
 import { useLogic, useRx } from '../../framework';
+import { graphemeCount } from '../../app/graphemes';
+import { CharacterLimitedTextarea } from '../../views/CharacterLimitedTextarea';
 import { TitledPage } from '../../views/TitledPage';
 import { FeedbackLogic } from './FeedbackLogic';
 import { feedbackMaxLength } from './FeedbackState';
@@ -16,17 +18,17 @@ export function FeedbackPage() {
             请输入您的意见
           </label>
           <div className={styles.box}>
-            <textarea
+            <CharacterLimitedTextarea
               id="feedback-opinion"
               className={styles.field}
               placeholder="请输入您的意见"
-              maxLength={feedbackMaxLength}
+              maxCharacters={feedbackMaxLength}
               rows={3}
               value={opinion}
-              onChange={(event) => logic.onOpinionChanged(event.target.value)}
+              onChange={(text) => logic.onOpinionChanged(text)}
             />
             <span className={styles.counter} aria-live="polite">
-              {`${opinion.length}/${feedbackMaxLength}`}
+              {`${graphemeCount(opinion)}/${feedbackMaxLength}`}
             </span>
           </div>
         </div>

@@ -3,7 +3,7 @@ import { navigator } from '../../framework/navigator';
 import { useRx } from '../../framework/rx';
 import { Res } from '../../res';
 import { BackTitleBar } from '../../views/BackTitleBar';
-import type { NotePrompt } from '../xiaohongshu/notePrompt';
+import type { NotePrompt } from './notePrompt';
 import { TurnAnimation, XhsSheetLogic } from './XhsSheetLogic';
 import styles from './XhsSheetPage.module.css';
 

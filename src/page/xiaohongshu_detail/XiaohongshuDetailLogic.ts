@@ -1,7 +1,6 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
-import { copiedText, copyNote } from '../xhs_sheet/copyNote';
-import { tips } from '../../framework/toast';
+import { copyNote } from '../xhs_sheet/copyNote';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
@@ -17,9 +16,12 @@ export class XiaohongshuDetailLogic extends Logic {
     this.update();
   }
 
+  /** An empty answer leaves nothing to copy, so "复制" is off rather than claiming a copy. */
+  get canCopy(): boolean {
+    return this.state.copyText !== '';
+  }
+
   copy(): void {
-    const text = this.state.copyText;
-    if (text === '') tips(copiedText);
-    else void copyNote(text);
+    if (this.canCopy) void copyNote(this.state.copyText);
   }
 }
