@@ -15,6 +15,8 @@ const labels: Record<Variant, string> = {
 };
 const messageCount = 2000;
 const rounds = Number(process.env.CHAT_BENCH_ROUNDS ?? 3);
+/** CHAT_BENCH_ONLY=wheel runs only the wheel case, for trying a change quickly. */
+const onlyWheel = process.env.CHAT_BENCH_ONLY === 'wheel';
 
 interface BenchWindow {
   __bench: {
@@ -158,8 +160,9 @@ export async function run(): Promise<BenchReport[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const results = new Map<Variant, Measured>();
-    for (const variant of variants) results.set(variant, await measure(browser, url, variant));
-    const revealFrames = await measureReveal(browser, url);
+    if (!onlyWheel)
+      for (const variant of variants) results.set(variant, await measure(browser, url, variant));
+    const revealFrames = onlyWheel ? [] : await measureReveal(browser, url);
     // The contenders alternate in rounds so a busy moment of the machine hits both alike.
     const wheel = new Map<string, number[]>();
     for (let round = 0; round < rounds; round++) {
@@ -174,6 +177,27 @@ export async function run(): Promise<BenchReport[]> {
       }
     }
 
+    const wheelReport: BenchReport = {
+      title: `Wheel-scrolling up through ${wheelMessageCount} messages (12,000 px at 3,000 px/s), ${rounds} rounds each`,
+      columns: ['view', 'CPU', 'frames', 'p95 ms', 'max ms', 'over 17.5 ms', 'share'],
+      rows: slowDowns.flatMap((slowDown) =>
+        wheelVariants.map((variant) => {
+          const frames = wheel.get(`${variant}@${slowDown}`) ?? [];
+          const slow = frames.filter(slowFrame).length;
+          return [
+            labels[variant],
+            `${slowDown}×`,
+            frames.length,
+            percentile(frames, 0.95).toFixed(1),
+            Math.max(...frames).toFixed(1),
+            slow,
+            `${((100 * slow) / Math.max(frames.length, 1)).toFixed(1)} %`,
+          ];
+        }),
+      ),
+      notes: ['CPU slowed down through the DevTools protocol; 4× is about what a mid-range phone feels.'],
+    };
+    if (onlyWheel) return [wheelReport];
     const ours = results.get('ours') as Measured;
     const oursSettled = median(ours.settledMs);
     const rows = variants.map((variant) => {
@@ -213,26 +237,7 @@ export async function run(): Promise<BenchReport[]> {
           "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
         ],
       },
-      {
-        title: `Wheel-scrolling up through ${wheelMessageCount} messages (12,000 px at 3,000 px/s), ${rounds} rounds each`,
-        columns: ['view', 'CPU', 'frames', 'p95 ms', 'max ms', 'over 17.5 ms', 'share'],
-        rows: slowDowns.flatMap((slowDown) =>
-          wheelVariants.map((variant) => {
-            const frames = wheel.get(`${variant}@${slowDown}`) ?? [];
-            const slow = frames.filter(slowFrame).length;
-            return [
-              labels[variant],
-              `${slowDown}×`,
-              frames.length,
-              percentile(frames, 0.95).toFixed(1),
-              Math.max(...frames).toFixed(1),
-              slow,
-              `${((100 * slow) / Math.max(frames.length, 1)).toFixed(1)} %`,
-            ];
-          }),
-        ),
-        notes: ['CPU slowed down through the DevTools protocol; 4× is about what a mid-range phone feels.'],
-      },
+      wheelReport,
       {
         title:
           'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step)',
