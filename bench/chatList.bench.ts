@@ -62,6 +62,22 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
+/** The frames of a mouse-wheel scroll towards older messages, `distance` px at `speed` px/s. */
+async function wheelFrames(page: Page, cdp: CDPSession, distance: number, speed: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 400,
+    yDistance: distance,
+    speed,
+    gestureSourceType: 'mouse',
+  });
+  return page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+}
+
 interface Measured {
   settledMs: number[];
   heapMb: number[];
@@ -85,20 +101,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     if (round === 0) {
       // Wheel through the conversation towards older messages, as a reader would.
       const topBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
-      await page.evaluate(() => {
-        const bench = (window as unknown as BenchWindow).__bench;
-        (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
-      });
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 400,
-        yDistance: 24000,
-        speed: 4000,
-        gestureSourceType: 'mouse',
-      });
-      result.frames = await page.evaluate(() =>
-        (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
-      );
+      result.frames = await wheelFrames(page, cdp, 24000, 4000);
       const topAfter = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
       result.scrolledPx = Math.round(topBefore - topAfter);
     }
@@ -140,20 +143,7 @@ async function measureWheel(
     [variant, wheelMessageCount] as const,
   );
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-  await page.evaluate(() => {
-    const bench = (window as unknown as BenchWindow).__bench;
-    (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
-  });
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: 195,
-    y: 400,
-    yDistance: 12000,
-    speed: 3000,
-    gestureSourceType: 'mouse',
-  });
-  const frames = await page.evaluate(() =>
-    (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
-  );
+  const frames = await wheelFrames(page, cdp, 12000, 3000);
   await page.context().close();
   return frames;
 }

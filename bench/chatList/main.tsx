@@ -47,8 +47,8 @@ function Bubble({ message }: { message: Message }) {
   );
 }
 
-/** Redraws on an update of its own message, as the app's message item does. */
-function ListItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
+/** The message as its last update left it, as the app's message item shows it. */
+function useShownMessage(message: Message): Message {
   const { chatController } = useChatScope();
   const [shown, setShown] = useState(message);
   useEffect(() => {
@@ -59,6 +59,12 @@ function ListItem({ message, animation }: { message: Message; animation: ItemAni
     });
     return () => subscription.cancel();
   }, [chatController, message.id]);
+  return shown;
+}
+
+/** Redraws on an update of its own message, as the app's message item does. */
+function ListItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
+  const shown = useShownMessage(message);
   const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
   return (
     <div ref={ref}>
@@ -225,16 +231,7 @@ let appReport: ((text: string, scroll: boolean, done: boolean, messageId: string
 
 /** Our list with the app's own bubble, its typewriter and its report of each step. */
 function AppItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
-  const { chatController } = useChatScope();
-  const [shown, setShown] = useState(message);
-  useEffect(() => {
-    const subscription = chatController.operationsStream.listen((operation) => {
-      if (operation.type.name === 'update' && operation.oldMessage?.id === message.id && operation.message) {
-        setShown(operation.message);
-      }
-    });
-    return () => subscription.cancel();
-  }, [chatController, message.id]);
+  const shown = useShownMessage(message);
   const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
   return (
     <div ref={ref} data-bench-id={shown.id} style={{ padding: '12px 8px 0' }}>
