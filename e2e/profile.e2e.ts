@@ -93,7 +93,10 @@ test.describe('main frame', () => {
 
     await mainTab(page, '我的').click();
     await expect(chat).toBeHidden();
-    await page.waitForTimeout(600);
+    // The reveal goes on behind the other tab (a hidden panel is found by its rows, not its role).
+    const answer = page.locator('[data-author="ai"], [data-author="ai_down"]').last();
+    const hidden = (await answer.textContent())?.length ?? 0;
+    await expect.poll(async () => (await answer.textContent())?.length).toBeGreaterThan(hidden + 10);
     await mainTab(page, '对话').click();
     await expect(field).toHaveValue('还没发出去的话');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['你好']);
@@ -159,12 +162,17 @@ test.describe('profile tab', () => {
     const second = uniquePhone();
     await signInThroughLogin(page, second);
     // The second account's record comes late; until then nothing of the first one shows.
+    let answerRecord = () => {};
+    const recordAnswered = new Promise<void>((resolve) => (answerRecord = resolve));
     await page.route('**/api/getUserInfo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.fallback();
+      await recordAnswered;
+      await route.fallback().catch(() => {});
     });
+    const asked = page.waitForRequest('**/api/getUserInfo');
     await mainTab(page, '我的').click();
+    await asked;
     await expect(phoneText(page)).not.toHaveText(masked(first));
+    answerRecord();
     await expect(phoneText(page)).toHaveText(masked(second));
     const prefs = await storedPrefs(page);
     expect(JSON.parse(prefs.userInfo.slice(2))).toMatchObject({ phone: second });
@@ -241,17 +249,22 @@ test.describe('profile tab', () => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
     const chat = page.getByRole('tabpanel', { name: '对话' });
+    // The first account's answer is still on its way at the logout.
+    await page.route('**/wenxinworkshop/chat/**', () => {});
+    const answerCancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/wenxinworkshop/chat/'),
+    );
     await chat.getByPlaceholder('请输入内容').fill('第一个账号的问题');
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
     await page.getByRole('button', { name: '退出登录' }).click();
+    // The logout cancels that request: its answer can never be written back.
+    await answerCancelled;
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    // An answer of the first account's turn that comes late is not written back either.
-    await page.waitForTimeout(1500);
     expect((await storedPrefs(page))['/main/talk'] ?? 's:[]').not.toContain('第一个账号的问题');
   });
 
@@ -259,14 +272,17 @@ test.describe('profile tab', () => {
     page,
   }) => {
     await openProfile(page);
-    await page.route('**/api/getUserInfo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.fallback();
-    });
+    // The refresh is held: it is still under way at the logout.
+    await page.route('**/api/getUserInfo', () => {});
+    const asked = page.waitForRequest('**/api/getUserInfo');
+    const cancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/getUserInfo'),
+    );
     await mainTab(page, '我的').click();
+    await asked;
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-    await page.waitForTimeout(1200);
+    await cancelled;
     expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
   });
 

@@ -58,6 +58,9 @@ export function describeError(error: unknown): { code: number; message: string; 
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { code: codes.unsupportedType, message: '无法读取请求内容', unexpected: false };
+    // The client went away in the middle of its body; the connection guard logs that, once a minute.
+    case 'ECONNRESET':
+      return { code: codes.invalid, message: '请求内容不完整', unexpected: false };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { code: codes.invalid, message: '请求内容不是有效的 JSON', unexpected: false };

@@ -96,7 +96,7 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
       controller={session.controller}
       maxWidth={maxWidth}
       font={assistantFont(units)}
-      builder={(value: TypeWriterValue) => <MarkdownBody data={value.text} styleSheet={sheet} />}
+      builder={(value: TypeWriterValue) => <MarkdownBody data={value.text} styleSheet={sheet} growing />}
     />
   ) : (
     <MarkdownBody data={message.text} styleSheet={sheet} />

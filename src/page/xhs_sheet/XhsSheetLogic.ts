@@ -28,7 +28,7 @@ export class TurnAnimation {
  * answer still pending then is recorded all the same, so the sheet's requests are not cancelled
  * by its signal; only what the screen shows is skipped.
  */
-export class XhsSheetLogic extends Logic {
+export class XhsSheetLogic extends Logic<'content'> {
   animController: TurnAnimation | undefined;
   /** Where this sheet's entry sits in its history once the first answer has been saved. */
   #historyPlace: NoteHistoryPlace | undefined;

@@ -4,7 +4,7 @@ import { copyNote } from '../xhs_sheet/copyNote';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
-export class XiaohongshuDetailLogic extends Logic {
+export class XiaohongshuDetailLogic extends Logic<'page'> {
   constructor(readonly state = new XiaohongshuDetailState()) {
     super();
   }

@@ -17,7 +17,7 @@ const builtInTemplates: ReadonlyArray<readonly [number, string, string, string]>
 ];
 
 /** The writing tab: the note templates, each opening its form. */
-export class ConsultantLogic extends Logic {
+export class ConsultantLogic extends Logic<'content'> {
   readonly state: ConsultantState;
   #requesting = false;
 

@@ -52,7 +52,7 @@ function loadingCloser(): () => void {
 }
 
 /** The assistant catalogue: categories as tabs, one pager page per category. */
-export class HomeLogic extends Logic {
+export class HomeLogic extends Logic<'content' | 'tab' | 'page'> {
   readonly state: HomeState;
   tabController = new TabController(0, 0);
   pageController: PageController | undefined;
