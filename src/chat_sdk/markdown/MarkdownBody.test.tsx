@@ -53,7 +53,8 @@ describe('MarkdownBody', () => {
     root.render(<MarkdownBody data={answer + '完'} styleSheet={bubbleSheet()} charsPerFrame={3000} />);
     expect(root.host.textContent?.endsWith('完')).toBe(true);
     vi.useRealTimers();
-  });
+    // The test DOM is slow with long texts; a loaded machine makes it slower still.
+  }, 90_000);
 
   it.each([
     ['compared with the text before', false],

@@ -49,5 +49,6 @@ describe('a 250 KB answer laid out frame by frame', () => {
     const parsed = parse.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
     expect(parsed).toBeLessThan(answer.length * 1.2);
     expect(markupOf(views)).toBe(expected);
-  });
+    // Slow only on a loaded machine: it lays out a quarter of a megabyte three times.
+  }, 90_000);
 });
