@@ -149,6 +149,7 @@ function watchLongTasks(): { tasks: PerformanceEntry[]; stop(): void } {
 }
 
 const quietAfterLongTaskMs = 300;
+const settleLimitMs = 30_000;
 
 /**
  * The time from the start until the view stands still at the newest message and no long task has
@@ -156,7 +157,15 @@ const quietAfterLongTaskMs = 300;
  */
 async function settled(startedAt: number, lastId: string): Promise<number> {
   const longTasks = watchLongTasks();
-  let at = await standsStill(startedAt, lastId);
+  // A view that never comes to rest at its end gives up after a while: shown as -1.
+  let at = await Promise.race([
+    standsStill(startedAt, lastId),
+    new Promise<number>((resolve) => setTimeout(() => resolve(-1), settleLimitMs)),
+  ]);
+  if (at < 0) {
+    longTasks.stop();
+    return -1;
+  }
   for (;;) {
     await new Promise((resolve) => setTimeout(resolve, quietAfterLongTaskMs));
     const last = longTasks.tasks.at(-1);
