@@ -252,7 +252,7 @@ export async function run(): Promise<BenchReport[]> {
         }
       }
     }
-    const longReport: BenchReport = {
+    const longReport = (): BenchReport => ({
       title: `Opening a conversation of ${longCount} messages whose last answer is ${longAnswerLength / 1000} KB of Markdown, ${rounds} rounds each`,
       columns: ['view', 'CPU', 'longest task ms', '× ours', 'long tasks', 'settled ms'],
       rows: slowDowns.flatMap((slowDown) =>
@@ -276,7 +276,8 @@ export async function run(): Promise<BenchReport[]> {
         '"longest task": the longest main-thread task (PerformanceObserver "longtask") from mounting until settled, worst of the rounds; the goal is 200 ms at most.',
         '"settled": the view stands still at the newest message and no long task has run for 300 ms.',
       ],
-    };
+    });
+
     const appReveal = new Map<string, { frames: number[]; afterEnd: number[] }[]>();
     for (let round = 0; round < rounds && (only === undefined || only === 'save'); round++) {
       for (const slowDown of slowDowns) {
@@ -320,7 +321,7 @@ export async function run(): Promise<BenchReport[]> {
     };
     if (only === 'save') return [saveReport];
     if (only === 'wheel') return [wheelReport()];
-    if (only === 'long') return [longReport];
+    if (only === 'long') return [longReport()];
     const ours = results.get('ours') as Measured;
     const oursSettled = median(ours.settledMs);
     const rows = variants.map((variant) => {
@@ -361,7 +362,7 @@ export async function run(): Promise<BenchReport[]> {
         ],
       },
       wheelReport(),
-      longReport,
+      longReport(),
       saveReport,
       {
         title:
