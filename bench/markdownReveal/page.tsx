@@ -1,5 +1,5 @@
 // The benchmark page: renders the same growing answer with one of the three renderers and times
-// each reveal step (parse, build and the React commit of the bubble).
+// each reveal step (parse, build, the React commit of the bubble and the layout it causes).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
@@ -43,6 +43,8 @@ async function measure(library: Library, length: number, samples: number): Promi
     const next = codePoints.slice(0, position).join('');
     const started = performance.now();
     flushSync(() => root.render(<Bubble library={library} text={next} />));
+    // Reading a height forces the layout the step caused, so the figure includes it.
+    void host.offsetHeight;
     steps.push(performance.now() - started);
     await yieldToBrowser();
   }

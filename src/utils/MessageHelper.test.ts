@@ -49,6 +49,27 @@ describe('conversations', () => {
     expect(d.metadata).toEqual({ message_type: 'custom_new_talk' });
   });
 
+  it('writes a conversation after the frame, as it stood when saved, and never after a sign-out', async () => {
+    vi.useFakeTimers();
+    const backend = memoryPrefsBackend();
+    container.reset();
+    prefs = container.put(await Prefs.load(backend), { permanent: true });
+    const turns = [text('user', '你好'), text('ai_down', '在呢')];
+    MessageHelper.saveMessage(turns, '/main/talk');
+    turns.push(text('user', 'later'));
+    expect(backend.data.has('/main/talk')).toBe(false);
+    await vi.runAllTimersAsync();
+    await prefs.flush();
+    expect(JSON.parse(backend.data.get('/main/talk')?.slice(2) ?? '')).toHaveLength(2);
+
+    MessageHelper.saveMessage([...turns, text('ai_down', 'old account')], '/main/talk');
+    prefs.clear();
+    await vi.runAllTimersAsync();
+    await prefs.flush();
+    expect(backend.data.has('/main/talk')).toBe(false);
+    expect(await MessageHelper.getChatMessages('/main/talk')).toEqual([]);
+  });
+
   it.each([
     ['absent', undefined],
     ['empty text', ''],

@@ -60,9 +60,15 @@ function isNewTalkDivider(message: Message): boolean {
  * as it was); writes never fail towards the caller.
  */
 export const MessageHelper = {
+  /**
+   * Encoding a long conversation costs a frame, so it is written after the frame, in an idle
+   * moment; a read, a later save, a clear or a sign-out in between sees or replaces it.
+   */
   saveMessage(messages: readonly Message[], key: string): void {
+    // The caller goes on changing its list; what is written is the list as it stands now.
+    const snapshot = messages.slice();
     try {
-      prefs().setString(key, JSON.stringify(messages.map(storedForm)));
+      prefs().setStringLater(key, () => JSON.stringify(snapshot.map(storedForm)));
     } catch (error) {
       console.log(error);
     }
