@@ -4,7 +4,7 @@ import type { CodeToken } from './tokens';
 
 function scopes(tokens: readonly CodeToken[]): string[] {
   return tokens.flatMap((token) =>
-    typeof token === 'string' ? [] : [token.scope, ...scopes(token.children)],
+    typeof token === 'string' ? [] : [token.scope ?? '', ...scopes(token.children)],
   );
 }
 
