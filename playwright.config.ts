@@ -49,6 +49,9 @@ export default defineConfig({
       QY_TEST_MODE: '1',
       DATA_DIR: process.env.E2E_DATA_DIR,
       DIRECT_LOGIN_PHONES: '13900000000',
+      // Answers at once; a test that needs a stream open sets a slower pace for itself.
+      MODEL_FIRST_CHUNK_MS: '0',
+      MODEL_CHARS_PER_SECOND: '0',
     },
   },
 });

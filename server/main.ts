@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { smsLimitsFromSettings } from './backend/smsThrottle';
+import { modelPaceFromSettings } from './model/pace';
 import { originOf } from './http/security';
 import { DataDirError } from './store/database';
 import { parseEnvFile } from './envFile';
@@ -36,6 +37,7 @@ const app = await buildServer({
   aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),
   directLoginPhones: listOf(setting('DIRECT_LOGIN_PHONES')),
   smsLimits: smsLimitsFromSettings(setting),
+  modelPace: modelPaceFromSettings(setting),
   allowedHosts: [host, ...listOf(setting('ALLOWED_HOSTS'))],
   serviceOrigins: definedOrigins(setting('VITE_AI_HOST'), setting('VITE_API_ROOT')),
   documentOrigins: definedOrigins(setting('VITE_WEB_HOST')),

@@ -5,13 +5,22 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { atOncePace } from '../server/model/pace';
 import { overrideSettings } from '../src/app/settings';
 
-export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply';
+export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply' | 'cutStream';
 
 export interface StandIn {
   base: string;
-  fault(target: string, kind: FaultKind, extra?: { delayMs?: number; times?: number }): Promise<void>;
+  fault(
+    target: string,
+    kind: FaultKind,
+    extra?: { delayMs?: number; times?: number; afterChunks?: number },
+  ): Promise<void>;
+  /** The model's pace until the next reset. */
+  pace(firstChunkMs: number, charsPerSecond: number): Promise<void>;
+  /** What became of each streamed answer since the last reset. */
+  streams(): Promise<Array<{ chunksSent: number; outcome: string }>>;
   smsCode(phone: string): Promise<string>;
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -35,7 +44,7 @@ function baseOf(server: { address(): AddressInfo | string | null }): string {
 /** Starts the stand-in with a fresh data folder and points the app's settings at it. */
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qy-net-'));
-  const app = await buildServer({ dataDir, testMode: true });
+  const app = await buildServer({ dataDir, testMode: true, modelPace: atOncePace });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = baseOf(app.server);
   overrideSettings({ apiRoot: base + '/api/', aiHost: base, webHost: base });
@@ -43,6 +52,14 @@ export async function startStandIn(): Promise<StandIn> {
     base,
     fault: async (target, kind, extra = {}) =>
       void (await postJson(`${base}/__test__/fault`, { target, kind, ...extra })),
+    pace: async (firstChunkMs, charsPerSecond) =>
+      void (await postJson(`${base}/__test__/model-pace`, { firstChunkMs, charsPerSecond })),
+    streams: async () => {
+      const answer = (await postJson(`${base}/__test__/streams`, {})) as {
+        streams: Array<{ chunksSent: number; outcome: string }>;
+      };
+      return answer.streams;
+    },
     smsCode: async (phone) => {
       const answer = (await postJson(`${base}/__test__/sms`, { phone })) as { code: unknown };
       return String(answer.code);
