@@ -14,4 +14,12 @@ export {
   getQYAIWriteCateList,
   getQYAIWriteCon,
 } from './endpoints';
-export { Api, BaseApi, ApiTools, getAccessToken, type ApiToolsOptions, type SendMessage } from './ai';
+export {
+  Api,
+  BaseApi,
+  ApiTools,
+  getAccessToken,
+  ModelToken,
+  type ApiToolsOptions,
+  type SendMessage,
+} from './ai';

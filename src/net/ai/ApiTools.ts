@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject } from '../../beans';
 import { maskSecrets } from '../maskSecrets';
-import { currentToken } from '../session';
 import { chatBaseUrl } from './endpoints';
+import { ModelToken, refusedTokenCodes } from './modelToken';
 import type { SendMessage } from './SendMessage';
 
 const defaultTimeoutMs = 60_000;
@@ -17,6 +17,32 @@ function answerOf(body: unknown): string {
   if (!isJsonObject(reply) || reply.result === undefined) return '';
   if (typeof reply.result !== 'string') throw new TypeError('result is not text');
   return reply.result;
+}
+
+/** Whether a reply's body is the service refusing the token it was sent with. */
+export function refusesToken(body: unknown): boolean {
+  try {
+    const reply: unknown = JSON.parse(typeof body === 'string' ? body : '');
+    return (
+      isJsonObject(reply) && typeof reply.error_code === 'number' && refusedTokenCodes.has(reply.error_code)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends with the kept token; when the service refuses it, fetches a new one once and sends once
+ * more, whatever the second answer is.
+ */
+export async function withTokenRetry<T>(
+  send: (token: string) => Promise<T>,
+  refused: (reply: T) => boolean | Promise<boolean>,
+): Promise<T> {
+  const token = await ModelToken.current();
+  const reply = await send(token);
+  if (!(await refused(reply))) return reply;
+  return send(await ModelToken.renew(token));
 }
 
 /** Talks to the model's chat endpoint through one process-wide HTTP client. */
@@ -38,17 +64,19 @@ export class ApiTools {
   /** The model's answer, or "" when there is none for any reason. Never throws. */
   static async getAnswer(messages: readonly SendMessage[], system: string): Promise<string> {
     try {
-      const token = currentToken();
       const body = { user_id: '', system, messages };
       console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
       const client = ApiTools.createAiInstance();
-      // An absolute URL: axios would put a "/" between the base URL and the token.
-      const url = client.defaults.baseURL + encodeURIComponent(token);
-      const response = await client.post<unknown>(url, JSON.stringify(body), {
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-      });
-      return answerOf(response.data);
+      const reply = await withTokenRetry(async (token) => {
+        // An absolute URL: axios would put a "/" between the base URL and the token.
+        const url = client.defaults.baseURL + encodeURIComponent(token);
+        const response = await client.post<unknown>(url, JSON.stringify(body), {
+          responseType: 'text',
+          transformResponse: (data: unknown) => data,
+        });
+        return response.data;
+      }, refusesToken);
+      return answerOf(reply);
     } catch {
       return '';
     }

@@ -3,17 +3,32 @@ import { DioRequest } from '../DioRequest';
 import { maskSecrets } from '../maskSecrets';
 import { tokenUrl } from './endpoints';
 
-/** A fresh model access token, or "" when the service refused or could not be reached. */
-export async function getAccessToken(): Promise<string> {
+export interface FetchedToken {
+  /** "" when the service refused or could not be reached. */
+  token: string;
+  /** The token's lifetime as the service gave it, if it did. */
+  expiresInSeconds: number | undefined;
+}
+
+/** A fresh model access token with its lifetime. Never fails. */
+export async function fetchAccessToken(): Promise<FetchedToken> {
   try {
     const answer = await DioRequest.post(tokenUrl());
     // An "error" member means failure whatever else the answer holds.
-    if (!isJsonObject(answer) || 'error' in answer) return '';
-    const token = answer.access_token;
-    return typeof token === 'string' ? token : '';
+    if (!isJsonObject(answer) || 'error' in answer) return { token: '', expiresInSeconds: undefined };
+    const { access_token: token, expires_in: expiresIn } = answer;
+    return {
+      token: typeof token === 'string' ? token : '',
+      expiresInSeconds: typeof expiresIn === 'number' && expiresIn > 0 ? expiresIn : undefined,
+    };
   } catch (error) {
     const text = error instanceof Error ? error.message : String(error);
     console.log('getAccessToken error: ' + maskSecrets(text));
-    return '';
+    return { token: '', expiresInSeconds: undefined };
   }
+}
+
+/** A fresh model access token, or "" when the service refused or could not be reached. */
+export async function getAccessToken(): Promise<string> {
+  return (await fetchAccessToken()).token;
 }

@@ -9,6 +9,7 @@ import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '
 import { getAccessToken } from './accessToken';
 import { Api } from './Api';
 import { ApiTools } from './ApiTools';
+import { ModelToken } from './modelToken';
 import type { SendMessage } from './SendMessage';
 
 let standIn: StandIn;
@@ -31,6 +32,7 @@ afterAll(async () => {
 beforeEach(async () => {
   DioRequest.resetForTests();
   ApiTools.resetForTests();
+  ModelToken.resetForTests();
   const prefs = await Prefs.load(memoryPrefsBackend());
   container.put(prefs, { permanent: true });
   user = container.put(new User(() => prefs), { permanent: true });
@@ -49,7 +51,7 @@ afterEach(async () => {
 });
 
 async function signIn(): Promise<void> {
-  user.token = await getAccessToken();
+  await ModelToken.current();
 }
 
 describe('getAccessToken', () => {
@@ -126,8 +128,8 @@ describe('Api.getAnswer', () => {
     expect(await Api.getAnswer(question, '')).toBe('');
   });
 
-  it('gives "" without a valid token', async () => {
-    user.token = '';
+  it('gives "" when no token can be had', async () => {
+    await standIn.fault('token', 'errorReply');
     expect(await Api.getAnswer(question, '')).toBe('');
   });
 

@@ -1,8 +1,7 @@
-import { container, closeInstance } from '../../framework/container';
+import { closeInstance } from '../../framework/container';
 import { Logic } from '../../framework/logic';
 import { Rx } from '../../framework/rx';
-import { User } from '../../app/User';
-import { Api, getAccessToken } from '../../net';
+import { Api, ModelToken } from '../../net';
 import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import { copyNote } from './copyNote';
@@ -67,9 +66,7 @@ export class XhsSheetLogic extends Logic {
     }
     state.isGenerating.value = true;
     this.animController?.repeat();
-    const user = container.maybeFind(User);
-    const token = await this.getAccessToken();
-    if (user) user.token = token;
+    await this.getAccessToken();
     const answer = await this._analysisNet();
     this.animController?.stop();
     state.isGenerating.value = false;
@@ -86,8 +83,9 @@ export class XhsSheetLogic extends Logic {
     if (!this.#sheetOpen) this.release();
   }
 
+  /** The kept token, fetched only when there is none yet or it has run out. */
   getAccessToken(): Promise<string> {
-    return getAccessToken();
+    return ModelToken.current();
   }
 
   _analysisNet(): Promise<string> {
