@@ -476,6 +476,25 @@ test.describe('assistant chat', () => {
     await expect.poll(async () => (await stored(page, `/chat${assistant.content}`)).length).toBe(1);
   });
 
+  test('going back while the token of a sent question is fetched keeps the question', async ({ page }) => {
+    await openSettled(page);
+    await openAssistant(page);
+    // The token request is held: the page closes while it is under way.
+    await page.route('**/oauth/2.0/token**', () => {});
+    const tokenAsked = page.waitForRequest('**/oauth/2.0/token**');
+    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await tokenAsked;
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('chats-page')).toHaveCount(0);
+    expect(await stored(page, `/chat${assistant.content}`)).toMatchObject([
+      { authorId: 'user', text: assistant.content },
+    ]);
+
+    await page.unroute('**/oauth/2.0/token**');
+    await openAssistant(page);
+    await expect(items(page, 'user')).toHaveText([assistant.content]);
+  });
+
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
     await openSettled(page);
     await openAssistant(page);

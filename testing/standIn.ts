@@ -10,8 +10,18 @@ import { overrideSettings } from '../src/app/settings';
 
 export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply' | 'cutStream';
 
+/** A request as the stand-in received it. */
+export interface SeenRequest {
+  /** The path and query it was sent to. */
+  url: string;
+  /** Settles when the client closed the connection before any answer was sent. */
+  abandoned: Promise<void>;
+}
+
 export interface StandIn {
   base: string;
+  /** The next request whose path contains `pathPart`, once it has reached the stand-in. */
+  nextRequest(pathPart: string): Promise<SeenRequest>;
   fault(
     target: string,
     kind: FaultKind,
@@ -45,11 +55,25 @@ function baseOf(server: { address(): AddressInfo | string | null }): string {
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qy-net-'));
   const app = await buildServer({ dataDir, testMode: true, modelPace: atOncePace });
+  const watchers: Array<{ pathPart: string; resolve: (request: SeenRequest) => void }> = [];
+  app.addHook('onRequest', async (request, reply) => {
+    const url = request.raw.url ?? '';
+    const watcher = watchers.find((candidate) => url.includes(candidate.pathPart));
+    if (!watcher) return;
+    watchers.splice(watchers.indexOf(watcher), 1);
+    const abandoned = new Promise<void>((resolve) =>
+      reply.raw.on('close', () => {
+        if (!reply.raw.writableEnded) resolve();
+      }),
+    );
+    watcher.resolve({ url, abandoned });
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const base = baseOf(app.server);
   overrideSettings({ apiRoot: base + '/api/', aiHost: base, webHost: base });
   return {
     base,
+    nextRequest: (pathPart) => new Promise((resolve) => watchers.push({ pathPart, resolve })),
     fault: async (target, kind, extra = {}) =>
       void (await postJson(`${base}/__test__/fault`, { target, kind, ...extra })),
     pace: async (firstChunkMs, charsPerSecond) =>

@@ -57,7 +57,8 @@ function createClient(timeoutMs: number): AxiosInstance {
   client.interceptors.response.use(
     (response) => response,
     (error: unknown) => {
-      console.log('Dio Error: ' + maskSecrets(messageOf(error)));
+      // A request its owner cancelled did not fail.
+      if (!axios.isCancel(error)) console.log('Dio Error: ' + maskSecrets(messageOf(error)));
       return Promise.reject(error);
     },
   );
@@ -81,20 +82,22 @@ export class DioRequest {
   /**
    * POSTs `data` (no body without it) to an endpoint name, or to an absolute URL that replaces
    * the API root. Resolves to the decoded JSON, the text of a body that is not JSON, or
-   * undefined for an empty body.
+   * undefined for an empty body. An aborted `signal` cancels the request: the connection is
+   * closed and the promise rejects.
    */
-  static async post(path: string, data?: unknown): Promise<unknown> {
+  static async post(path: string, data?: unknown, signal?: AbortSignal): Promise<unknown> {
     try {
-      return (await DioRequest.client.post<unknown>(path, data)).data;
+      return (await DioRequest.client.post<unknown>(path, data, { signal })).data;
     } catch (error) {
       throw requestFailed(error);
     }
   }
 
   /** POSTs to "getQYAIContent" and gives the body as text, never decoded. */
-  static async postRaw(data: unknown): Promise<string> {
+  static async postRaw(data: unknown, signal?: AbortSignal): Promise<string> {
     try {
       const response = await DioRequest.client.post<unknown>(rawEndpoint, data, {
+        signal,
         responseType: 'text',
         transformResponse: (body: unknown) => body,
       });

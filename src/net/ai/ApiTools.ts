@@ -36,13 +36,14 @@ export function refusesToken(body: unknown): boolean {
  * more, whatever the second answer is.
  */
 export async function withTokenRetry<T>(
+  signal: AbortSignal | undefined,
   send: (token: string) => Promise<T>,
   refused: (reply: T) => boolean | Promise<boolean>,
 ): Promise<T> {
-  const token = await ModelToken.current();
+  const token = await ModelToken.current(signal);
   const reply = await send(token);
   if (!(await refused(reply))) return reply;
-  return send(await ModelToken.renew(token));
+  return send(await ModelToken.renew(token, signal));
 }
 
 /** Talks to the model's chat endpoint through one process-wide HTTP client. */
@@ -61,21 +62,33 @@ export class ApiTools {
     return ApiTools.client;
   }
 
-  /** The model's answer, or "" when there is none for any reason. Never throws. */
-  static async getAnswer(messages: readonly SendMessage[], system: string): Promise<string> {
+  /**
+   * The model's answer, or "" when there is none for any reason, an aborted `signal` included
+   * (the request is then cancelled). Never throws.
+   */
+  static async getAnswer(
+    messages: readonly SendMessage[],
+    system: string,
+    signal?: AbortSignal,
+  ): Promise<string> {
     try {
       const body = { user_id: '', system, messages };
       console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
       const client = ApiTools.createAiInstance();
-      const reply = await withTokenRetry(async (token) => {
-        // An absolute URL: axios would put a "/" between the base URL and the token.
-        const url = client.defaults.baseURL + encodeURIComponent(token);
-        const response = await client.post<unknown>(url, JSON.stringify(body), {
-          responseType: 'text',
-          transformResponse: (data: unknown) => data,
-        });
-        return response.data;
-      }, refusesToken);
+      const reply = await withTokenRetry(
+        signal,
+        async (token) => {
+          // An absolute URL: axios would put a "/" between the base URL and the token.
+          const url = client.defaults.baseURL + encodeURIComponent(token);
+          const response = await client.post<unknown>(url, JSON.stringify(body), {
+            signal,
+            responseType: 'text',
+            transformResponse: (data: unknown) => data,
+          });
+          return response.data;
+        },
+        refusesToken,
+      );
       return answerOf(reply);
     } catch {
       return '';

@@ -10,10 +10,13 @@ export interface FetchedToken {
   expiresInSeconds: number | undefined;
 }
 
-/** A fresh model access token with its lifetime. Never fails. */
-export async function fetchAccessToken(): Promise<FetchedToken> {
+/**
+ * A fresh model access token with its lifetime. Never fails: the token is "" when the service
+ * refused or could not be reached, or the request was cancelled through `signal`.
+ */
+export async function fetchAccessToken(signal?: AbortSignal): Promise<FetchedToken> {
   try {
-    const answer = await DioRequest.post(tokenUrl());
+    const answer = await DioRequest.post(tokenUrl(), undefined, signal);
     // An "error" member means failure whatever else the answer holds.
     if (!isJsonObject(answer) || 'error' in answer) return { token: '', expiresInSeconds: undefined };
     const { access_token: token, expires_in: expiresIn } = answer;
@@ -22,13 +25,18 @@ export async function fetchAccessToken(): Promise<FetchedToken> {
       expiresInSeconds: typeof expiresIn === 'number' && expiresIn > 0 ? expiresIn : undefined,
     };
   } catch (error) {
+    // Cancelled on purpose: nothing went wrong.
+    if (signal?.aborted) return { token: '', expiresInSeconds: undefined };
     const text = error instanceof Error ? error.message : String(error);
     console.log('getAccessToken error: ' + maskSecrets(text));
     return { token: '', expiresInSeconds: undefined };
   }
 }
 
-/** A fresh model access token, or "" when the service refused or could not be reached. */
-export async function getAccessToken(): Promise<string> {
-  return (await fetchAccessToken()).token;
+/**
+ * A fresh model access token, or "" when the service refused or could not be reached, or the
+ * request was cancelled through `signal`.
+ */
+export async function getAccessToken(signal?: AbortSignal): Promise<string> {
+  return (await fetchAccessToken(signal)).token;
 }

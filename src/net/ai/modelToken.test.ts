@@ -90,6 +90,17 @@ describe('the model access token', () => {
     expect(requests).toEqual(['token', 'chat', 'token', 'chat']);
   });
 
+  it('is not kept from a fetch that lands after a sign-out', async () => {
+    await standIn.fault('token', 'delay', { delayMs: 200, times: 1 });
+    const pending = ModelToken.current();
+    await vi.waitFor(() => expect(requests).toEqual(['token']));
+    user.deleteUser();
+    await pending;
+    expect(user.token).toBe('');
+    await ModelToken.current();
+    expect(requests).toEqual(['token', 'token']);
+  });
+
   it('is replaced once and the request sent once more when the service says it expired (111)', async () => {
     await Api.getAnswer(question, '');
     const first = user.token;

@@ -7,12 +7,6 @@ export class AboutUsState {
   readonly privacyPolicyUrl = documentUrl(privacyPolicy);
   readonly userAgreementUrl = documentUrl(userAgreement);
 
-  constructor() {
-    setTimeout(() => {
-      void this.getAppVersion().then((version) => (this.version.value = version));
-    }, 0);
-  }
-
   getAppVersion(): Promise<string> {
     return installedVersion();
   }

@@ -1,4 +1,5 @@
 import { Logic } from '../../framework/logic';
+import { CancelScope } from '../../framework/cancel';
 import { container } from '../../framework/container';
 import { User } from '../../app/User';
 import { settings } from '../../app/settings';
@@ -13,12 +14,15 @@ import {
   updateAiTextMessage,
   type Message,
 } from '../../chat_sdk/chat_core';
-import { Api, getAccessToken } from '../../net';
+import { Api, ModelToken } from '../../net';
 import { fitSendList } from '../../utils/sendList';
 import type { ConversationState } from './ConversationState';
 
 /** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
 export const ConversationRegion = { chat: 'chat', talk: 'talk' } as const;
+
+// The abort reason of a sign-out, told apart from a closing page.
+const signedOut = new DOMException('signed out', 'AbortError');
 
 // Texts longer than this make the input bar measure its height again.
 const longTextLength = 12;
@@ -50,8 +54,10 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   // was read would overwrite what was stored.
   private markConversationRead: () => void = () => {};
   private readonly conversationRead = new Promise<void>((resolve) => (this.markConversationRead = resolve));
-  // Counts sign-outs: a send or an answer begun under an earlier account is dropped.
-  private signOuts = 0;
+  private storedConversationRead: Promise<void> | undefined;
+  // The work of the signed-in account: a sign-out renews it, dropping every send and answer begun
+  // before; closing the screen ends it for good.
+  private readonly account = new CancelScope(this.signal);
   // Sends run one after another, so turns are shown and stored in the order they were typed.
   private sendQueue: Promise<void> = Promise.resolve();
 
@@ -76,21 +82,28 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (turn?.phase === 'revealing') void this.storeWhole(turn);
     this.activeTurn = undefined;
     this.chatController.dispose();
-    this.markConversationRead();
+    // A question sent before the page had read its conversation is still stored after that read.
+    void this.readStoredConversation().finally(this.markConversationRead);
   }
 
   async loadMessage(): Promise<void> {
     try {
-      const messages = await this.state.loadAllMessages();
-      if (!this.isClosed) await this.chatController.set(messages);
+      const headers = await this.state._loadAdMessages();
+      await this.readStoredConversation();
+      if (!this.signal.aborted) await this.chatController.set([...headers, ...this.state.storedMessages]);
     } finally {
       this.markConversationRead();
     }
   }
 
+  // Read once: a second read landing after a question was stored would lose it from memory.
+  private readStoredConversation(): Promise<void> {
+    return (this.storedConversationRead ??= this.state._loadChatMessages());
+  }
+
   /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
   private async forgetConversation(): Promise<void> {
-    this.signOuts += 1;
+    this.account.renew(signedOut);
     if (this.activeTurn) this.activeTurn.phase = 'finished';
     this.activeTurn = undefined;
     this.state.storedMessages = [];
@@ -103,27 +116,30 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   addItem(text: string | undefined): Promise<void> {
     // The model refuses a blank turn, and the send list would drop it with the answer before it.
     if (text === undefined || text.trim() === '') return Promise.resolve();
-    const signOuts = this.signOuts;
-    const send = this.sendQueue.then(() => this.sendTurn(text, signOuts));
+    const signal = this.account.signal;
+    const send = this.sendQueue.then(() => this.sendTurn(text, signal));
     this.sendQueue = send.catch(() => {});
     return send;
   }
 
-  private async sendTurn(text: string, signOuts: number): Promise<void> {
-    const stillCurrent = () => !this.isClosed && this.signOuts === signOuts;
-    const token = await getAccessToken();
-    if (!stillCurrent()) return;
-    container.find(User).token = token;
+  /**
+   * The question is stored before anything a closing page cancels is awaited: a question the user
+   * sent stays stored whatever happens to the page after the tap. Only a sign-out drops it.
+   */
+  private async sendTurn(text: string, signal: AbortSignal): Promise<void> {
     await this.conversationRead;
-    if (!stillCurrent()) return;
-    if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
+    if (signal.reason === signedOut) return;
     await this.settleActiveTurn();
     const message = await createTextMessage(text);
-    if (!stillCurrent()) return;
-    await this.chatController.insert(message);
-    if (!stillCurrent()) return;
+    if (signal.reason === signedOut) return;
     this.state.updateSpChatList(message);
-    void this.addAiItem();
+
+    await ModelToken.current(signal);
+    if (signal.aborted) return;
+    if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
+    await this.chatController.insert(message);
+    if (signal.aborted) return;
+    void this.addAiItem(signal);
   }
 
   /**
@@ -143,10 +159,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (placeholder) await this.chatController.remove(placeholder);
   }
 
-  async addAiItem(): Promise<void> {
-    const signOuts = this.signOuts;
+  async addAiItem(signal: AbortSignal = this.account.signal): Promise<void> {
     const placeholder = await createAIMessage(AuthorId.analysis);
-    if (this.isClosed || this.signOuts !== signOuts) return;
+    if (signal.aborted) return;
     const turn: Turn = { messageId: placeholder.id, phase: 'waiting', answer: '' };
     this.activeTurn = turn;
     await this.chatController.insert(placeholder);
@@ -154,8 +169,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.state.floatButtonText = '停止对话';
     this.update([ConversationRegion.talk]);
 
-    const answer = await this._analysisNet();
-    if (this.activeTurn !== turn || turn.phase !== 'waiting' || this.isClosed) return;
+    const answer = await this._analysisNet(signal);
+    if (this.activeTurn !== turn || turn.phase !== 'waiting' || signal.aborted) return;
     const current = this.findTurnMessage(turn);
     if (!current) {
       this.activeTurn = undefined;
@@ -171,13 +186,13 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     await this.updateAiItem(AuthorId.ai, true, answer);
   }
 
-  private _analysisNet(): Promise<string> {
+  private _analysisNet(signal: AbortSignal): Promise<string> {
     const { messages, system } = fitSendList(
       this.state.getSendMessage(),
       this.systemPrompt,
       settings.chatCharBudget,
     );
-    return Api.getAnswer(messages, system);
+    return Api.getAnswer(messages, system, signal);
   }
 
   /** Turns the current turn's message into an answer: "ai" starts its reveal, "ai_down" finishes it. */
@@ -278,8 +293,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (typeof text === 'string') void this.addItem(text);
   }
 
+  /** The kept model token, fetched only when there is none yet or it has run out. */
   getAccessToken(): Promise<string> {
-    return getAccessToken();
+    return ModelToken.current(this.account.signal);
   }
 
   private findTurnMessage(turn: Turn): TextMessage | undefined {

@@ -339,6 +339,16 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
+  it('keeps a question sent before the conversation was read, when the page closes before the read', async () => {
+    const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
+    prefs.setString('/main/talk', JSON.stringify(stored));
+    const logic = container.put(new TalkLogic(() => new Promise<string>(() => {})));
+    const sent = logic.addItem('马上发的问题');
+    container.delete(TalkLogic);
+    await sent;
+    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+  });
+
   it('shows the stored conversation again after a restart', async () => {
     const first = await openTalk();
     const answer = await answeredTurn(first, '记住我');
@@ -417,6 +427,22 @@ describe('an assistant chat', () => {
       ['ai_down', revealing.text],
     ]);
     expect(logic.isClosed).toBe(true);
+  });
+
+  it('keeps a question whose chat closes while its token is fetched, and cancels the fetch', async () => {
+    await delayNextToken(800);
+    const logic = await openChat(assistant);
+    const post = vi.spyOn(DioRequest, 'post');
+    const sent = logic.addItem('刚发就离开');
+    await vi.waitFor(() => expect(post).toHaveBeenCalledOnce());
+    container.delete(ChatsLogic);
+    await sent;
+
+    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '刚发就离开'],
+    ]);
+    await expect(post.mock.results[0].value).rejects.toThrow(/cancel/i);
+    expect(container.find(User).token).toBeUndefined();
   });
 
   it('keeps the question whole and shortens a system prompt that is over the budget', async () => {

@@ -30,16 +30,17 @@ export class FeedbackLogic extends Logic {
     showLoading();
     let answer: unknown;
     try {
-      answer = await editUserInfo(text);
+      answer = await editUserInfo(text, this.signal);
     } catch {
       return;
     } finally {
       hideLoading();
       this.sending = false;
     }
+    if (this.signal.aborted) return;
     if (readEnvelope(answer)?.code === successCode) {
       tips('提交成功');
-      if (!this.isClosed) navigator.back();
+      navigator.back();
     } else {
       tips('提交失败，请重新提交');
     }

@@ -34,7 +34,7 @@ export class LoginLogic extends Logic {
 
   override onInit(): void {
     void installedVersion().then((version) => {
-      if (!this.isClosed) this.state.appVersion.value = version;
+      if (!this.signal.aborted) this.state.appVersion.value = version;
     });
   }
 
@@ -55,13 +55,13 @@ export class LoginLogic extends Logic {
     showLoading();
     let answer: unknown;
     try {
-      answer = await sendComCode(this.state.phoneNumber);
+      answer = await sendComCode(this.state.phoneNumber, this.signal);
     } catch {
       hideLoading();
       return;
     }
     hideLoading();
-    if (this.isClosed) return;
+    if (this.signal.aborted) return;
     const envelope = readEnvelope(answer);
     if (!envelope) {
       tips('加载数据错误，获取验证码失败');
@@ -106,6 +106,7 @@ export class LoginLogic extends Logic {
         this.state.phoneNumber,
         this.state.codeNumber,
         this.state.appVersion.value,
+        this.signal,
       );
     } catch {
       return;
@@ -113,7 +114,7 @@ export class LoginLogic extends Logic {
       hideLoading();
       this.signingIn = false;
     }
-    if (this.isClosed) return;
+    if (this.signal.aborted) return;
     const envelope = readEnvelope(answer);
     if (!envelope) {
       tips('登录失败');
@@ -145,6 +146,7 @@ export class LoginLogic extends Logic {
     void navigator.offAllNamed('/main');
   }
 
+  // Not tied to this page's signal: it is sent as the page makes way for the main frame.
   async savePhoneBrandName(uid: number): Promise<void> {
     try {
       const brand = await AppChannel.brandName();

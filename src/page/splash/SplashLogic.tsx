@@ -33,7 +33,7 @@ export class SplashLogic extends Logic {
   /** A refused or failed refresh leaves the stored record as it was. */
   async requestUserInfo(uid: number): Promise<void> {
     try {
-      const envelope = readEnvelope(await getUserInfo(uid));
+      const envelope = readEnvelope(await getUserInfo(uid, this.signal));
       if (envelope?.code === successCode && envelope.data) this.saveUserInfo(envelope.data);
     } catch {
       // The refresh never reports anything.

@@ -1,4 +1,3 @@
-import { closeInstance } from '../../framework/container';
 import { Logic } from '../../framework/logic';
 import { Rx } from '../../framework/rx';
 import { Api, ModelToken } from '../../net';
@@ -23,12 +22,12 @@ export class TurnAnimation {
 }
 
 /**
- * The logic of one generation sheet. It belongs to that sheet alone and outlives it only until an
- * answer still pending when the sheet closed has been recorded.
+ * The logic of one generation sheet, owned by the sheet's route: it closes with the sheet. An
+ * answer still pending then is recorded all the same, so the sheet's requests are not cancelled
+ * by its signal; only what the screen shows is skipped.
  */
 export class XhsSheetLogic extends Logic {
   animController: TurnAnimation | undefined;
-  #sheetOpen = true;
   /** Where this sheet's entry sits in its history once the first answer has been saved. */
   #historyPlace: NoteHistoryPlace | undefined;
 
@@ -48,16 +47,6 @@ export class XhsSheetLogic extends Logic {
     this.animController?.stop();
   }
 
-  /** Called once the sheet has left the screen. */
-  sheetClosed(): void {
-    this.#sheetOpen = false;
-    if (!this.state.isGenerating.value) this.release();
-  }
-
-  private release(): void {
-    this[closeInstance]();
-  }
-
   async submit(): Promise<void> {
     const state = this.state;
     if (state.isGenerating.value) {
@@ -73,14 +62,13 @@ export class XhsSheetLogic extends Logic {
     if (answer === '') {
       // No answer is not a note: nothing is shown as one, stored or sent back later.
       state.failed = true;
-      if (this.#sheetOpen) tips(failedText);
+      if (!this.signal.aborted) tips(failedText);
     } else {
       state.failed = false;
       state.result.push(answer);
       this.saveSPMessage();
     }
     this.update();
-    if (!this.#sheetOpen) this.release();
   }
 
   /** The kept token, fetched only when there is none yet or it has run out. */

@@ -1,5 +1,4 @@
-import { afterNextFrame } from '../../framework/frame';
-import { useRegion } from '../../framework/logic';
+import { useLogic, useRegion } from '../../framework/logic';
 import { navigator } from '../../framework/navigator';
 import { useRx } from '../../framework/rx';
 import { Res } from '../../res';
@@ -47,8 +46,16 @@ function AnswerBox({ logic }: { readonly logic: XhsSheetLogic }) {
   );
 }
 
-/** The generation sheet: the newest answer, "换一换" for another version and "复制". */
-export function XhsSheetPage({ logic }: { readonly logic: XhsSheetLogic }) {
+/**
+ * The generation sheet: the newest answer, "换一换" for another version and "复制". Its logic is
+ * its own, never an earlier sheet's: that one closed with its route.
+ */
+export function XhsSheetPage({ input, prompt }: { readonly input: string; readonly prompt: NotePrompt }) {
+  const logic = useLogic(XhsSheetLogic, () => {
+    const created = new XhsSheetLogic();
+    created.state.setArg(prompt, input);
+    return created;
+  });
   const animation = logic.animController ?? new TurnAnimation();
   return (
     <div className={styles.sheet} data-testid="note-sheet">
@@ -67,19 +74,10 @@ export function XhsSheetPage({ logic }: { readonly logic: XhsSheetLogic }) {
   );
 }
 
-/**
- * Opens a generation sheet with its own logic. The logic goes once the sheet has closed and an
- * answer it was still waiting for has been recorded.
- */
-export function openXhsSheet(input: string, prompt: NotePrompt): XhsSheetLogic {
-  const logic = new XhsSheetLogic();
-  logic.state.setArg(prompt, input);
-  logic.onInit();
-  void navigator
-    .bottomSheet(<XhsSheetPage logic={logic} />, { isDismissible: false, enableDrag: false })
-    .then(() => logic.sheetClosed());
-  afterNextFrame(() => {
-    if (!logic.isClosed) logic.onReady();
+/** Opens a generation sheet for a form's entries. */
+export function openXhsSheet(input: string, prompt: NotePrompt): void {
+  void navigator.bottomSheet(<XhsSheetPage input={input} prompt={prompt} />, {
+    isDismissible: false,
+    enableDrag: false,
   });
-  return logic;
 }

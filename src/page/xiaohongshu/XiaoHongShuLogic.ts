@@ -26,8 +26,8 @@ export class XiaoHongShuLogic extends Logic {
   }
 
   async getHsList(): Promise<void> {
-    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0);
-    if (types === undefined || this.isClosed) return;
+    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0, this.signal);
+    if (types === undefined || this.signal.aborted) return;
     this.state.setRsp(types);
     this.state.values.clear();
     this.update();

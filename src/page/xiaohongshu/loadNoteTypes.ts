@@ -7,10 +7,13 @@ import { tips } from '../../framework/toast';
  * The content types of a writing template, asked for behind the loading dialog. Undefined when
  * there is nothing to show: no answer, a refusal (its message is shown) or an unreadable list.
  */
-export async function loadNoteTypes(writeCateId: number): Promise<HotHsList[] | undefined> {
+export async function loadNoteTypes(
+  writeCateId: number,
+  signal?: AbortSignal,
+): Promise<HotHsList[] | undefined> {
   showLoading();
   try {
-    const answer = readEnvelope(await getQYAIWriteCon(writeCateId));
+    const answer = readEnvelope(await getQYAIWriteCon(writeCateId, signal));
     hideLoading();
     if (answer === undefined) return undefined;
     if (answer.code !== successCode) {
@@ -20,7 +23,7 @@ export async function loadNoteTypes(writeCateId: number): Promise<HotHsList[] | 
     return readDataList(answer)?.map((item) => HotHsList.fromJson(item));
   } catch (error) {
     hideLoading();
-    console.log(error);
+    if (!signal?.aborted) console.log(error);
     return undefined;
   }
 }

@@ -24,8 +24,8 @@ export class XiaoHongShuNoteLogic extends Logic {
   }
 
   async getHsList(): Promise<void> {
-    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0);
-    if (types === undefined || this.isClosed) return;
+    const types = await loadNoteTypes(this.state.creationsItem?.id ?? 0, this.signal);
+    if (types === undefined || this.signal.aborted) return;
     if (this.state.setTypes(types)) {
       this.state.setSelectItem(this.state.creationsItem?.title ?? '', false);
       this.state.values.clear();

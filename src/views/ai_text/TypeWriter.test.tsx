@@ -192,3 +192,78 @@ describe('TypeWriter', () => {
     second.unmount();
   });
 });
+
+describe('TypeWriter on a huge answer', () => {
+  const paragraph = `${'第一段写作要点😀，'.repeat(4)}\n\n`;
+  /** About `size` code units of short paragraphs, each with an emoji outside the basic plane. */
+  const answerOf = (size: number) => paragraph.repeat(Math.ceil(size / paragraph.length));
+
+  /**
+   * Counts the characters the string primitives read while `run` goes: each code unit looked at
+   * one by one, and the whole of every string split into code points.
+   */
+  async function charactersRead(run: () => Promise<void>): Promise<number> {
+    let read = 0;
+    const proto = String.prototype;
+    const { charCodeAt, codePointAt } = proto;
+    const arrayFrom = Array.from;
+    const iterate = proto[Symbol.iterator];
+    proto.charCodeAt = function (this: string, index: number) {
+      read++;
+      return charCodeAt.call(this, index);
+    };
+    proto.codePointAt = function (this: string, index: number) {
+      read++;
+      return codePointAt.call(this, index);
+    };
+    proto[Symbol.iterator] = function (this: string) {
+      read += this.length;
+      return iterate.call(this);
+    };
+    Array.from = ((source: unknown, ...rest: []) => {
+      if (typeof source === 'string') read += source.length;
+      return arrayFrom(source as string, ...rest);
+    }) as typeof Array.from;
+    try {
+      await run();
+    } finally {
+      Object.assign(proto, { charCodeAt, codePointAt, [Symbol.iterator]: iterate });
+      Array.from = arrayFrom;
+    }
+    return read;
+  }
+
+  /** The work of `steps` reveal steps of `text`: characters read, and characters measured for lines. */
+  async function workOfSteps(text: string, steps: number) {
+    let measured = 0;
+    const measure: ParagraphMeasure = (paragraph, maxWidth, font) => {
+      measured += paragraph.length;
+      return monospace(paragraph, maxWidth, font);
+    };
+    const { controller, changes } = recordingController(text);
+    const view = mount(
+      <TypeWriter controller={controller} builder={showText} maxWidth={120} measureParagraph={measure} />,
+    );
+    await paintFirstFrame();
+    await step();
+    measured = 0;
+    const read = await charactersRead(async () => {
+      for (let done = 0; done < steps; done++) await step();
+    });
+    const shown = view.shown();
+    view.unmount();
+    return { read, measured, shown, lineCount: changes.at(-1)?.[1] };
+  }
+
+  it('does the same work per step for a 10 KB and a 1 MB answer', async () => {
+    const small = await workOfSteps(answerOf(10_000), 60);
+    const huge = await workOfSteps(answerOf(1_000_000), 60);
+    expect(huge.shown).toBe(small.shown);
+    expect(Array.from(huge.shown)).toHaveLength(61);
+    expect(huge.lineCount).toBe(small.lineCount);
+    expect(huge.read).toBeLessThanOrEqual(small.read);
+    expect(huge.measured).toBe(small.measured);
+    // A step reads about the last paragraph (to count its lines), not the answer.
+    expect(huge.read / 60).toBeLessThan(paragraph.length);
+  });
+});

@@ -27,15 +27,29 @@ interface Held {
   readonly owned: boolean;
 }
 
+/** What the line counter last counted: a text that grew at its end since then needs no comparing. */
+interface Counted {
+  value?: TypeWriterValue;
+  from: number;
+  length: number;
+}
+
 /** Writes the revealed text's line count into the value, then tells the controller's owner. */
 function measureAndReport(
   controller: TypeWriterController,
   lineCounter: LineCounter,
+  counted: Counted,
   maxWidth: number,
   font: MeasureFont,
 ): void {
   const value = controller.value;
-  value.lineCount = lineCounter.count(value.text, maxWidth, font);
+  const text = value.text;
+  const from = value.revealedFrom;
+  // A value's text only grows at its end, so the same start and no fewer characters means the
+  // revealed text still begins with what was counted before.
+  const extendsLast = counted.value === value && counted.from === from && text.length >= counted.length;
+  value.lineCount = lineCounter.count(text, maxWidth, font, extendsLast);
+  Object.assign(counted, { value, from, length: text.length });
   controller.onChanged?.(value);
 }
 
@@ -59,6 +73,7 @@ export function TypeWriter({
       : { controller: TypeWriterController.fromValue(new TypeWriterValue(data)), owned: true },
   );
   const [lineCounter] = useState(() => new LineCounter(measureParagraph));
+  const [counted] = useState<Counted>(() => ({ from: -1, length: 0 }));
   const [, rebuild] = useReducer((version: number) => version + 1, 0);
   const mounted = useRef(false);
   const { controller, owned } = held;
@@ -78,7 +93,7 @@ export function TypeWriter({
     };
   }, [controller, owned]);
 
-  useLayoutEffect(() => measureAndReport(controller, lineCounter, maxWidth, font));
+  useLayoutEffect(() => measureAndReport(controller, lineCounter, counted, maxWidth, font));
 
   return builder(controller.value);
 }

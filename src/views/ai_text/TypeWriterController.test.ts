@@ -116,4 +116,16 @@ describe('TypeWriterController reveal loop', () => {
     expect(run.controller.value.text).toBe('ab');
     expect(run.onFinished).toHaveBeenCalledTimes(1);
   });
+
+  it('carries on into text appended while it reveals, without starting over', async () => {
+    const run = reveal('ab');
+    await step();
+    await step();
+    run.controller.appendText('c😀');
+    await step();
+    await step();
+    await step();
+    expect(run.shown).toEqual(['a', 'ab', 'abc', 'abc😀', 'abc😀']);
+    expect(run.onFinished.mock.calls[0][0].text).toBe('abc😀');
+  });
 });

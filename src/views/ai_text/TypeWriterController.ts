@@ -46,6 +46,14 @@ export class TypeWriterController {
     return this.startedFlag;
   }
 
+  /**
+   * Extends the text being revealed without starting over: the revealed part stays, and a reveal
+   * that is still going carries on into the new text.
+   */
+  appendText(more: string): void {
+    this.current.appendText(more);
+  }
+
   addListener(listener: () => void): void {
     this.listeners.add(listener);
   }

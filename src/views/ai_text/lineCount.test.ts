@@ -38,4 +38,16 @@ describe('LineCounter', () => {
     counter.count('abcdef\ngh', 30, font);
     expect(counter.count(text, width, nextFont)).toBe(lines);
   });
+
+  it('takes the caller at its word that the text grew at its end', () => {
+    const measure = vi.fn(monospace);
+    const counter = new LineCounter(measure);
+    counter.count('abcdef\ngh', 30, font);
+    measure.mockClear();
+    expect(counter.count('abcdef\nghi\nj', 30, font, true)).toBe(4);
+    // Only the line completed since and the new last line are measured.
+    expect(measure.mock.calls.map(([paragraph]) => paragraph)).toEqual(['ghi', 'j']);
+    // Without the word of the caller, a text that begins differently is counted from scratch.
+    expect(counter.count('xy\nz', 30, font)).toBe(2);
+  });
 });

@@ -12,6 +12,7 @@ export type ParagraphMeasure = (paragraph: string, maxWidth: number, font: Measu
  * lines before the last break are measured once and only the last one at every step.
  */
 export class LineCounter {
+  /** The counted text up to and including its last line break. */
   private settledText = '';
   private settledLines = 0;
   private settledWidth = Number.NaN;
@@ -19,7 +20,12 @@ export class LineCounter {
 
   constructor(private readonly measureParagraph: ParagraphMeasure) {}
 
-  count(text: string, maxWidth: number, font: MeasureFont): number {
+  /**
+   * Lines of `text` at `maxWidth`. With `extendsLast` the caller vouches that `text` begins with
+   * the text of the previous call, which spares comparing the two: the cost is then that of the
+   * text added since and of the last hard line, however long the text before them is.
+   */
+  count(text: string, maxWidth: number, font: MeasureFont, extendsLast = false): number {
     if (
       maxWidth !== this.settledWidth ||
       font.fontSize !== this.settledFont?.fontSize ||
@@ -30,19 +36,19 @@ export class LineCounter {
       this.settledWidth = maxWidth;
       this.settledFont = font;
     }
-    const lastBreak = text.lastIndexOf('\n');
-    const settled = text.slice(0, lastBreak + 1);
-    if (settled !== this.settledText) {
-      const known = settled.startsWith(this.settledText) ? this.settledText : '';
-      let lines = known === '' ? 0 : this.settledLines;
-      // Every piece before a break is a whole hard line; the piece after the last break is empty.
-      const added = settled.slice(known.length).split('\n');
-      added.pop();
-      for (const paragraph of added) lines += this.measureParagraph(paragraph, maxWidth, font);
-      this.settledText = settled;
-      this.settledLines = lines;
+    const continues = extendsLast
+      ? text.length >= this.settledText.length
+      : text.startsWith(this.settledText);
+    let start = continues ? this.settledText.length : 0;
+    let lines = continues ? this.settledLines : 0;
+    // Every piece before a break is a whole hard line.
+    for (let lineBreak = text.indexOf('\n', start); lineBreak !== -1; lineBreak = text.indexOf('\n', start)) {
+      lines += this.measureParagraph(text.slice(start, lineBreak), maxWidth, font);
+      start = lineBreak + 1;
     }
-    return this.settledLines + this.measureParagraph(text.slice(lastBreak + 1), maxWidth, font);
+    if (start !== this.settledText.length || !continues) this.settledText = text.slice(0, start);
+    this.settledLines = lines;
+    return lines + this.measureParagraph(text.slice(start), maxWidth, font);
   }
 }
 

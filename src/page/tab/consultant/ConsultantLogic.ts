@@ -50,7 +50,7 @@ export class ConsultantLogic extends Logic {
   /** Keeps the stored profile fresh; any failure leaves it as it was. */
   async getUserInfo(): Promise<void> {
     try {
-      const envelope = readEnvelope(await getUserInfo());
+      const envelope = readEnvelope(await getUserInfo(undefined, this.signal));
       if (envelope?.code === successCode && envelope.data)
         storeUserRecord(container.find(Prefs), envelope.data);
     } catch {
@@ -66,7 +66,7 @@ export class ConsultantLogic extends Logic {
     this.#requesting = true;
     let templates: CreationsItem[] | undefined;
     try {
-      const envelope = readEnvelope(await getQYAIWriteCateList());
+      const envelope = readEnvelope(await getQYAIWriteCateList(this.signal));
       if (envelope?.code === successCode) {
         const list = readDataList(envelope);
         if (!list) throw new TypeError('template list without data.list');
@@ -77,7 +77,7 @@ export class ConsultantLogic extends Logic {
     } finally {
       this.#requesting = false;
     }
-    if (this.isClosed) return;
+    if (this.signal.aborted) return;
     if (!templates) {
       this.failedData();
       return;

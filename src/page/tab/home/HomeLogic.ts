@@ -86,7 +86,7 @@ export class HomeLogic extends Logic {
     const closeLoading = loadingCloser();
     let categories: HomeDictTabItem[] | undefined;
     try {
-      const answer = await getQYAICateList();
+      const answer = await getQYAICateList(this.signal);
       closeLoading();
       const envelope = readEnvelope(answer);
       if (envelope?.code === successCode) {
@@ -98,7 +98,7 @@ export class HomeLogic extends Logic {
       closeLoading();
       categories = undefined;
     }
-    if (this.isClosed) return;
+    if (this.signal.aborted) return;
     if (categories) this.#installCategories(categories);
     else this.failedData();
   }
@@ -165,14 +165,14 @@ export class HomeLogic extends Logic {
   async #loadCategory(categoryId: number, position: number): Promise<void> {
     const closeLoading = loadingCloser();
     try {
-      const text = await getQYAIContent(categoryId);
+      const text = await getQYAIContent(categoryId, this.signal);
       closeLoading();
       const envelope = readEnvelope(JSON.parse(text));
       if (envelope?.code !== successCode) return;
       const list = readDataList(envelope);
       if (!list) return;
       const beans = list.map((item) => HomePagesBean.fromJson(item));
-      if (this.isClosed) return;
+      if (this.signal.aborted) return;
       this.state.setPageList(beans, position);
       this.update(['content']);
     } catch {

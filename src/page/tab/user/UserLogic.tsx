@@ -1,5 +1,5 @@
 import { Share } from '@capacitor/share';
-import { Logic, container, navigator } from '../../../framework';
+import { CancelScope, Logic, container, navigator } from '../../../framework';
 import { Prefs } from '../../../app/prefs';
 import { PrefKeys } from '../../../app/prefKeys';
 import { User, formatPhoneNumber, storeUserRecord } from '../../../app/User';
@@ -27,8 +27,8 @@ export class UserLogic extends Logic {
   readonly state = new UserState();
   /** Days after a deletion during which the number cannot register again. */
   num = '1';
-  // Grows with every sign-out, so an answer that was asked for by the previous account is dropped.
-  private session = 0;
+  // Renewed by every sign-out, so a request made for the previous account is cancelled.
+  private readonly account = new CancelScope(this.signal);
 
   private get prefs(): Prefs {
     return container.find(Prefs);
@@ -47,15 +47,15 @@ export class UserLogic extends Logic {
 
   /** This logic outlives the account: what it showed of the last one goes with the sign-out. */
   private forgetSignedInUser(): void {
-    this.session += 1;
+    this.account.renew();
     this.state.phoneText.value = phoneTextBeforeRefresh;
   }
 
   async getUserInfo(): Promise<void> {
-    const session = this.session;
+    const signal = this.account.signal;
     try {
-      const envelope = readEnvelope(await getUserInfo());
-      if (session !== this.session || envelope?.code !== successCode || !envelope.data) return;
+      const envelope = readEnvelope(await getUserInfo(undefined, signal));
+      if (signal.aborted || envelope?.code !== successCode || !envelope.data) return;
       const model = ZXUserModel.fromJson(envelope.data);
       this.saveUserInfo(envelope.data);
       this.state.phoneText.value = this.formatPhoneNumber(model.phone);
@@ -74,7 +74,7 @@ export class UserLogic extends Logic {
 
   async deleteUserNumber(): Promise<void> {
     try {
-      const envelope = readEnvelope(await getApplyInfo());
+      const envelope = readEnvelope(await getApplyInfo(this.signal));
       if (envelope?.code === successCode) this.num = logoffDays(envelope.data, this.num);
     } catch {
       // Keeps the day count it had.
@@ -101,7 +101,7 @@ export class UserLogic extends Logic {
     showLoading();
     let answer: unknown;
     try {
-      answer = await soundLogOffUser();
+      answer = await soundLogOffUser(this.signal);
     } catch {
       return;
     } finally {
