@@ -21,5 +21,6 @@ export {
   getAccessToken,
   ModelToken,
   type ApiToolsOptions,
+  type AnswerStreamEvent,
   type SendMessage,
 } from './ai';

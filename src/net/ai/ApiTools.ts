@@ -19,6 +19,15 @@ function answerOf(body: unknown): string {
   return reply.result;
 }
 
+/** The answer in a whole reply's body; "" when there is none or the body is not the service's form. */
+export function answerInBody(body: string): string {
+  try {
+    return answerOf(body);
+  } catch {
+    return '';
+  }
+}
+
 /** Whether a reply's body is the service refusing the token it was sent with. */
 export function refusesToken(body: unknown): boolean {
   try {
@@ -51,10 +60,15 @@ export class ApiTools {
   private static client: AxiosInstance | undefined;
   private static options: ApiToolsOptions = {};
 
+  /** How long a request may wait for the service before it gives up. */
+  static get timeoutMs(): number {
+    return ApiTools.options.timeoutMs ?? defaultTimeoutMs;
+  }
+
   static createAiInstance(): AxiosInstance {
     ApiTools.client ??= axios.create({
       baseURL: chatBaseUrl(),
-      timeout: ApiTools.options.timeoutMs ?? defaultTimeoutMs,
+      timeout: ApiTools.timeoutMs,
       // The service reports its errors inside the body, so every status is read the same way.
       validateStatus: () => true,
     });

@@ -4,3 +4,4 @@ export { ApiTools, type ApiToolsOptions } from './ApiTools';
 export { getAccessToken } from './accessToken';
 export { ModelToken } from './modelToken';
 export type { SendMessage } from './SendMessage';
+export type { AnswerStreamEvent } from './answerStream';
