@@ -90,7 +90,11 @@ export async function startStandIn(): Promise<StandIn> {
     },
     reset: async () => void (await postJson(`${base}/__test__/reset`, {})),
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      // Node's fetch may leave a connection open that never sent a request (after a request it
+      // aborted the moment it reached the server); the server would wait for it for ever.
+      app.server.closeAllConnections();
+      await closing;
       await rm(dataDir, { recursive: true, force: true });
     },
   };
