@@ -7,6 +7,9 @@ import { copyNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
 
+/** The region of the answer box, redrawn as the note arrives. */
+export const XhsSheetRegion = { content: 'content' } as const;
+
 /** The first answer is asked for this long after the sheet is up. */
 export const firstRequestDelayMs = 300;
 
@@ -56,7 +59,12 @@ export class XhsSheetLogic extends Logic {
     state.isGenerating.value = true;
     this.animController?.repeat();
     await this.getAccessToken();
-    const answer = await this._analysisNet();
+    state.arrived = '';
+    const answer = await this._analysisNet((textSoFar) => {
+      state.arrived = textSoFar;
+      this.update([XhsSheetRegion.content]);
+    });
+    state.arrived = '';
     this.animController?.stop();
     state.isGenerating.value = false;
     if (answer === '') {
@@ -76,11 +84,21 @@ export class XhsSheetLogic extends Logic {
     return ModelToken.current();
   }
 
-  _analysisNet(): Promise<string> {
+  /**
+   * The note, "" when there is none. Its text so far goes to `arrived` chunk by chunk; a stream
+   * that breaks gives what came.
+   */
+  async _analysisNet(arrived: (textSoFar: string) => void = () => {}): Promise<string> {
     const state = this.state;
     const prompt = promptText(state.first, state.tag, state.listInput);
     console.log('BaiduAIContent========> ' + prompt);
-    return Api.getAnswer(sheetSendList(prompt, state.result), state.role).catch(() => '');
+    let text = '';
+    for await (const event of Api.streamAnswer(sheetSendList(prompt, state.result), state.role)) {
+      if (event.kind !== 'chunk') return event.text;
+      text += event.text;
+      arrived(text);
+    }
+    return text;
   }
 
   copyToClipboard(): void {
