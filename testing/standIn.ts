@@ -30,7 +30,7 @@ export interface StandIn {
   /** The model's pace until the next reset. */
   pace(firstChunkMs: number, charsPerSecond: number): Promise<void>;
   /** What became of each streamed answer since the last reset. */
-  streams(): Promise<Array<{ chunksSent: number; outcome: string }>>;
+  streams(): Promise<Array<{ chunksSent: number; text: string; outcome: string }>>;
   smsCode(phone: string): Promise<string>;
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -80,7 +80,7 @@ export async function startStandIn(): Promise<StandIn> {
       void (await postJson(`${base}/__test__/model-pace`, { firstChunkMs, charsPerSecond })),
     streams: async () => {
       const answer = (await postJson(`${base}/__test__/streams`, {})) as {
-        streams: Array<{ chunksSent: number; outcome: string }>;
+        streams: Array<{ chunksSent: number; text: string; outcome: string }>;
       };
       return answer.streams;
     },

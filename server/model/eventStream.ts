@@ -14,8 +14,9 @@ export interface PacedStreamPlan {
   onProgress?: (sent: number, outcome: StreamOutcome | undefined) => void;
 }
 
-// A cut waits this long at least, so the events before it have left the socket when it is dropped.
-const cutGraceMs = 20;
+// A cut waits this long at least, so the client has read the events before it: a browser's stream
+// that fails drops the chunks it had queued but not yet handed over.
+const cutGraceMs = 250;
 
 /**
  * The events of a streamed answer, each written when its wait is over. Destroying the stream (the

@@ -114,6 +114,7 @@ export function registerModelRoutes(app: FastifyInstance, options: ModelServiceO
       onProgress: (sent, outcome) => {
         if (!record) return;
         record.chunksSent = sent;
+        record.text = chunks.slice(0, sent).join('');
         if (outcome) record.outcome = outcome;
       },
     });

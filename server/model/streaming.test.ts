@@ -59,7 +59,7 @@ async function testRoute(path: string, body: unknown): Promise<Record<string, un
 }
 
 const streams = async () =>
-  (await testRoute('streams', {})).streams as Array<{ chunksSent: number; outcome: string }>;
+  (await testRoute('streams', {})).streams as Array<{ chunksSent: number; text: string; outcome: string }>;
 
 describe('a streamed answer', () => {
   it('comes as events in the service form whose results add up to the whole answer', async () => {
@@ -88,7 +88,7 @@ describe('a streamed answer', () => {
       prompt_tokens: expect.any(Number),
       total_tokens: expect.any(Number),
     });
-    expect(await streams()).toEqual([{ chunksSent: events.length, outcome: 'complete' }]);
+    expect(await streams()).toEqual([{ chunksSent: events.length, text: whole.result, outcome: 'complete' }]);
   });
 
   it.each([
@@ -123,8 +123,11 @@ describe('a streamed answer', () => {
         }
       })(),
     ).rejects.toThrow();
-    expect(eventsOf(received)).toHaveLength(3);
-    expect(await streams()).toEqual([{ chunksSent: 3, outcome: 'cut' }]);
+    const sent = eventsOf(received);
+    expect(sent).toHaveLength(3);
+    expect(await streams()).toEqual([
+      { chunksSent: 3, text: sent.map((event) => event.result).join(''), outcome: 'cut' },
+    ]);
     // The fault was for one stream only.
     expect(eventsOf(await (await postChat({ ...question, stream: true })).text()).at(-1)?.is_end).toBe(true);
   });

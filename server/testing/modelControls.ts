@@ -4,6 +4,8 @@ import type { StreamOutcome } from '../model/eventStream';
 /** One streamed answer as the stand-in saw it: events written and how it ended ("open" until then). */
 export interface StreamRecord {
   chunksSent: number;
+  /** The results of the chunks sent, joined. */
+  text: string;
   outcome: StreamOutcome | 'open';
 }
 
@@ -28,7 +30,7 @@ export class ModelTestControls {
 
   /** A record for a stream about to start; the caller keeps it up to date. */
   openStream(scope: string): StreamRecord {
-    const record: StreamRecord = { chunksSent: 0, outcome: 'open' };
+    const record: StreamRecord = { chunksSent: 0, text: '', outcome: 'open' };
     const list = this.streams.get(scope) ?? [];
     list.push(record);
     if (list.length > maxStreamsPerScope) list.shift();

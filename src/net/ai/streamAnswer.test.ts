@@ -65,7 +65,9 @@ describe('Api.streamAnswer', () => {
     expect(chunks(events).length).toBeGreaterThan(3);
     expect(joined(events)).toBe(whole);
     expect(events.at(-1)).toEqual({ kind: 'end', text: whole });
-    expect(await standIn.streams()).toEqual([{ chunksSent: events.length - 1, outcome: 'complete' }]);
+    expect(await standIn.streams()).toEqual([
+      { chunksSent: events.length - 1, text: whole, outcome: 'complete' },
+    ]);
   });
 
   it('closes the connection when its signal aborts, and ends without an end', async () => {

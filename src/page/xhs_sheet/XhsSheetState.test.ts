@@ -13,8 +13,8 @@ function stateWith(fields: { generating: boolean; arrived?: string; result?: str
 describe('the answer box', () => {
   it.each([
     ['waiting for the first chunk', { generating: true }, ['', generatingText]],
-    ['filling as chunks arrive', { generating: true, arrived: '露营' }, [aiMark, '露营']],
-    ['filling another version', { generating: true, arrived: '新', result: ['旧'] }, [aiMark, '新']],
+    ['filling as chunks arrive', { generating: true, arrived: '露营' }, ['', '露营']],
+    ['filling another version', { generating: true, arrived: '新', result: ['旧'] }, ['', '新']],
     ['showing the newest answer', { generating: false, result: ['旧', '新'] }, [aiMark, '新']],
     ['after a failed first generation', { generating: false, failed: true }, ['', failedText]],
   ])('reads %s', (_name, fields, runs) => {

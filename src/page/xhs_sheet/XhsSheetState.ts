@@ -35,11 +35,11 @@ export class XhsSheetState {
   }
 
   /**
-   * The two runs of the answer box: the mark and the text. Only an answer carries the mark, also
-   * one still arriving.
+   * The two runs of the answer box: the mark and the text. Only a whole answer carries the mark;
+   * one still arriving shows without it.
    */
   answerRuns(): readonly [mark: string, text: string] {
-    if (this.isGenerating.value) return this.arrived === '' ? ['', generatingText] : [aiMark, this.arrived];
+    if (this.isGenerating.value) return ['', this.arrived === '' ? generatingText : this.arrived];
     if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
     return [aiMark, this.getResult()];
   }
