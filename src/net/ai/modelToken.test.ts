@@ -1,45 +1,28 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { InternalAxiosRequestConfig } from 'axios';
 import { container } from '../../framework';
 import { overrideSettings } from '../../app/settings';
-import { Prefs, memoryPrefsBackend } from '../../app/prefs';
-import { User } from '../../app/User';
+import { Prefs } from '../../app/prefs';
 import { DioRequest } from '../DioRequest';
-import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '../../../testing/standIn';
+import { setUpModelClientWorld } from '../../../testing/modelClientWorld';
 import { Api } from './Api';
 import { ApiTools } from './ApiTools';
 import { chatPath, tokenPath } from './endpoints';
 import { ModelToken } from './modelToken';
 import type { SendMessage } from './SendMessage';
 
-let standIn: StandIn;
-let fixed: FixedServer;
-let user: User;
-let backend: ReturnType<typeof memoryPrefsBackend>;
-let clock: number;
-let consoleLines: string[];
-let requests: string[];
+const world = setUpModelClientWorld();
 const question: SendMessage[] = [{ content: '帮我写一句露营文案', role: 'user' }];
 const lifetimeMs = 2592000 * 1000;
+let requests: string[];
 
-beforeAll(async () => {
-  standIn = await startStandIn();
-  fixed = await startFixedServer();
-});
-afterAll(async () => {
-  await standIn.close();
-  await fixed.close();
-});
+/** Points the app at the fixed server, answering every request with this JSON body. */
+function fixedJson(body: string): void {
+  overrideSettings({ aiHost: world.fixed.base });
+  world.fixed.answer = { status: 200, contentType: 'application/json', body };
+}
 
-beforeEach(async () => {
-  clock = Date.UTC(2025, 0, 6);
-  DioRequest.resetForTests();
-  ApiTools.resetForTests();
-  ModelToken.resetForTests(() => clock);
-  backend = memoryPrefsBackend();
-  const prefs = await Prefs.load(backend);
-  container.put(prefs, { permanent: true });
-  user = container.put(new User(() => prefs), { permanent: true });
+beforeEach(() => {
   requests = [];
   const record = (config: InternalAxiosRequestConfig) => {
     const url = config.url ?? '';
@@ -48,17 +31,6 @@ beforeEach(async () => {
   };
   DioRequest.client.interceptors.request.use(record);
   ApiTools.createAiInstance().interceptors.request.use(record);
-  consoleLines = [];
-  const capture = (...args: unknown[]) => void consoleLines.push(args.map(String).join(' '));
-  for (const method of ['log', 'info', 'warn', 'error'] as const) {
-    vi.spyOn(console, method).mockImplementation(capture);
-  }
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  container.reset();
-  overrideSettings({ aiHost: standIn.base });
-  await standIn.reset();
 });
 
 describe('the model access token', () => {
@@ -78,87 +50,77 @@ describe('the model access token', () => {
     ['well within its lifetime', lifetimeMs - 5 * 60_000, ['token', 'chat', 'chat']],
   ])('is fetched anew %s', async (_name, later, expected) => {
     await Api.getAnswer(question, '');
-    clock += later;
+    world.clock.now += later;
     expect(await Api.getAnswer(question, '')).not.toBe('');
     expect(requests).toEqual(expected);
   });
 
   it('is fetched anew after a sign-out', async () => {
     await Api.getAnswer(question, '');
-    user.deleteUser();
+    world.user.deleteUser();
     await Api.getAnswer(question, '');
     expect(requests).toEqual(['token', 'chat', 'token', 'chat']);
   });
 
   it('is not kept from a fetch that lands after a sign-out', async () => {
-    await standIn.fault('token', 'delay', { delayMs: 200, times: 1 });
+    await world.standIn.fault('token', 'delay', { delayMs: 200, times: 1 });
     const pending = ModelToken.current();
     await vi.waitFor(() => expect(requests).toEqual(['token']));
-    user.deleteUser();
+    world.user.deleteUser();
     await pending;
-    expect(user.token).toBe('');
+    expect(world.user.token).toBe('');
     await ModelToken.current();
     expect(requests).toEqual(['token', 'token']);
   });
 
   it('is replaced once and the request sent once more when the service says it expired (111)', async () => {
     await Api.getAnswer(question, '');
-    const first = user.token;
-    await fetch(`${standIn.base}/__test__/expire-tokens`, { method: 'POST' });
+    const first = world.user.token;
+    await fetch(`${world.standIn.base}/__test__/expire-tokens`, { method: 'POST' });
     expect(await Api.getAnswer(question, '')).not.toBe('');
     expect(requests).toEqual(['token', 'chat', 'chat', 'token', 'chat']);
-    expect(user.token).not.toBe(first);
+    expect(world.user.token).not.toBe(first);
   });
 
   it('is replaced once when two answers are refused together', async () => {
     await Api.getAnswer(question, '');
-    await fetch(`${standIn.base}/__test__/expire-tokens`, { method: 'POST' });
+    await fetch(`${world.standIn.base}/__test__/expire-tokens`, { method: 'POST' });
     const answers = await Promise.all([Api.getAnswer(question, ''), Api.getAnswer(question, '')]);
     expect(answers.every((answer) => answer !== '')).toBe(true);
     expect(requests.filter((request) => request === 'token')).toHaveLength(2);
   });
 
   it('is retried only once when the service keeps refusing (110)', async () => {
-    overrideSettings({ aiHost: fixed.base });
-    fixed.answer = {
-      status: 200,
-      contentType: 'application/json',
-      body: '{"access_token":"24.a","expires_in":100}',
-    };
+    fixedJson('{"access_token":"24.a","expires_in":100}');
     await ModelToken.current();
-    fixed.answer = {
-      status: 200,
-      contentType: 'application/json',
-      body: '{"error_code":110,"error_msg":"invalid"}',
-    };
+    fixedJson('{"error_code":110,"error_msg":"invalid"}');
     expect(await Api.getAnswer(question, '')).toBe('');
     expect(requests).toEqual(['token', 'chat', 'token', 'chat']);
   });
 
   it('is not kept when its fetch failed', async () => {
-    await standIn.fault('token', 'status500', { times: 1 });
+    await world.standIn.fault('token', 'status500', { times: 1 });
     expect(await ModelToken.current()).toBe('');
     expect(await Api.getAnswer(question, '')).not.toBe('');
     expect(requests).toEqual(['token', 'token', 'chat']);
   });
 
   it('is kept until refused when the service gives no lifetime', async () => {
-    overrideSettings({ aiHost: fixed.base });
-    fixed.answer = { status: 200, contentType: 'application/json', body: '{"access_token":"24.forever"}' };
+    fixedJson('{"access_token":"24.forever"}');
     expect(await ModelToken.current()).toBe('24.forever');
-    clock += 10 * lifetimeMs;
+    world.clock.now += 10 * lifetimeMs;
     expect(await ModelToken.current()).toBe('24.forever');
     expect(requests).toEqual(['token']);
   });
 
   it('is never stored or printed', async () => {
     await Api.getAnswer(question, '');
-    await fetch(`${standIn.base}/__test__/expire-tokens`, { method: 'POST' });
+    await fetch(`${world.standIn.base}/__test__/expire-tokens`, { method: 'POST' });
     await Api.getAnswer(question, '');
-    const token = user.token ?? '';
+    const token = world.user.token ?? '';
     expect(token).not.toBe('');
     await container.find(Prefs).flush();
-    for (const value of backend.data.values()) expect(value).not.toContain(token);
-    for (const line of consoleLines) expect(line).not.toContain(token);
+    for (const value of world.prefsBackend.data.values()) expect(value).not.toContain(token);
+    for (const line of world.consoleLines) expect(line).not.toContain(token);
   });
 });

@@ -1,46 +1,14 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { container } from '../../framework';
+import { describe, expect, it, vi } from 'vitest';
 import { overrideSettings } from '../../app/settings';
-import { Prefs, memoryPrefsBackend } from '../../app/prefs';
-import { User } from '../../app/User';
-import { DioRequest } from '../DioRequest';
-import { startFixedServer, startStandIn, type FixedServer, type StandIn } from '../../../testing/standIn';
+import { setUpModelClientWorld } from '../../../testing/modelClientWorld';
 import type { AnswerStreamEvent } from './answerStream';
 import { Api } from './Api';
 import { ApiTools } from './ApiTools';
 import { ModelToken } from './modelToken';
 import type { SendMessage } from './SendMessage';
-import { forgetStreamRefusal } from './streamAnswer';
 
-let standIn: StandIn;
-let fixed: FixedServer;
+const world = setUpModelClientWorld();
 const question: SendMessage[] = [{ content: '用表格比较Python和Java，并给一段python代码', role: 'user' }];
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  fixed = await startFixedServer();
-});
-afterAll(async () => {
-  await standIn.close();
-  await fixed.close();
-});
-beforeEach(async () => {
-  DioRequest.resetForTests();
-  ApiTools.resetForTests();
-  ModelToken.resetForTests();
-  forgetStreamRefusal();
-  const prefs = await Prefs.load(memoryPrefsBackend());
-  container.put(prefs, { permanent: true });
-  container.put(new User(() => prefs), { permanent: true });
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-afterEach(async () => {
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-  container.reset();
-  overrideSettings({ aiHost: standIn.base, aiStream: true });
-  await standIn.reset();
-});
 
 async function eventsOf(signal?: AbortSignal, stopAfterChunks?: number): Promise<AnswerStreamEvent[]> {
   const events: AnswerStreamEvent[] = [];
@@ -65,20 +33,20 @@ describe('Api.streamAnswer', () => {
     expect(chunks(events).length).toBeGreaterThan(3);
     expect(joined(events)).toBe(whole);
     expect(events.at(-1)).toEqual({ kind: 'end', text: whole });
-    expect(await standIn.streams()).toEqual([
+    expect(await world.standIn.streams()).toEqual([
       { chunksSent: events.length - 1, text: whole, outcome: 'complete' },
     ]);
   });
 
   it('closes the connection when its signal aborts, and ends without an end', async () => {
-    await standIn.pace(0, 40);
+    await world.standIn.pace(0, 40);
     const events = await eventsOf(undefined, 1);
     expect(events.map((event) => event.kind)).toEqual(['chunk']);
-    await vi.waitFor(async () => expect((await standIn.streams())[0]?.outcome).toBe('closed'));
+    await vi.waitFor(async () => expect((await world.standIn.streams())[0]?.outcome).toBe('closed'));
   });
 
   it('keeps what came when the stream is cut, and ends as broken', async () => {
-    await standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
+    await world.standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
     const events = await eventsOf();
     expect(events.map((event) => event.kind)).toEqual(['chunk', 'chunk', 'chunk', 'broken']);
     expect(events.at(-1)).toEqual({ kind: 'broken', text: joined(events) });
@@ -86,7 +54,7 @@ describe('Api.streamAnswer', () => {
 
   it('fetches a new token once and streams when the kept one has expired', async () => {
     await ModelToken.current();
-    await fetch(`${standIn.base}/__test__/expire-tokens`, { method: 'POST' });
+    await fetch(`${world.standIn.base}/__test__/expire-tokens`, { method: 'POST' });
     const events = await eventsOf();
     expect(events.at(-1)?.kind).toBe('end');
     expect(joined(events)).not.toBe('');
@@ -97,26 +65,31 @@ describe('Api.streamAnswer', () => {
     [
       'the reply is a whole answer, not an event stream',
       () => {
-        overrideSettings({ aiHost: fixed.base });
-        fixed.answer = { status: 200, contentType: 'application/json', body: '{"result":"整段回答"}' };
+        overrideSettings({ aiHost: world.fixed.base });
+        world.fixed.answer = { status: 200, contentType: 'application/json', body: '{"result":"整段回答"}' };
       },
       ['chunk', 'end'],
       'answer',
     ],
     [
       'the service answers with an error body',
-      () => standIn.fault('chat', 'errorReply', { times: 1 }),
+      () => world.standIn.fault('chat', 'errorReply', { times: 1 }),
       ['end'],
       '',
     ],
-    ['the reply is not the service form', () => standIn.fault('chat', 'notJson', { times: 1 }), ['end'], ''],
+    [
+      'the reply is not the service form',
+      () => world.standIn.fault('chat', 'notJson', { times: 1 }),
+      ['end'],
+      '',
+    ],
   ])('comes whole, as one chunk, when %s', async (_name, arrange, kinds, expected) => {
     await arrange();
     const events = await eventsOf();
     expect(events.map((event) => event.kind)).toEqual(kinds);
     if (expected === '') expect(events.at(-1)).toEqual({ kind: 'end', text: '' });
     else expect(joined(events)).toBe(events.at(-1)?.text);
-    expect(await standIn.streams()).toEqual([]);
+    expect(await world.standIn.streams()).toEqual([]);
   });
 
   it('asks for the whole answer when the stream request cannot be made, and from then on', async () => {
@@ -130,8 +103,8 @@ describe('Api.streamAnswer', () => {
   });
 
   it.each<[string, () => Promise<void>, AnswerStreamEvent['kind'][]]>([
-    ['no reply comes', () => standIn.fault('chat', 'noAnswer', { times: 1 }), ['broken']],
-    ['the stream goes silent', () => standIn.pace(0, 0.5), ['chunk', 'broken']],
+    ['no reply comes', () => world.standIn.fault('chat', 'noAnswer', { times: 1 }), ['broken']],
+    ['the stream goes silent', () => world.standIn.pace(0, 0.5), ['chunk', 'broken']],
   ])('ends as broken when %s for the time-out', async (_name, arrange, kinds) => {
     ApiTools.resetForTests({ timeoutMs: 400 });
     await arrange();
