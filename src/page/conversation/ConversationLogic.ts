@@ -331,8 +331,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   async clearMessage(): Promise<void> {
-    // Whatever is still under way belongs to the conversation being cleared.
-    if (this.activeTurn) this.activeTurn.phase = 'finished';
+    // Whatever is still under way belongs to the conversation being cleared: its request goes too.
+    if (this.activeTurn) {
+      this.activeTurn.phase = 'finished';
+      this.activeTurn.request.renew();
+    }
     this.activeTurn = undefined;
     await this.chatController.set(this.state.clearMessage());
   }

@@ -467,6 +467,17 @@ describe('a streamed answer', () => {
     expect(logic.state.getSendMessage().at(-1)).toEqual({ role: 'assistant', content: kept });
   });
 
+  it('closes the connection when the conversation is cleared while the first chunk is awaited', async () => {
+    await standIn.pace(3000, 40);
+    const logic = await openTalk();
+    await logic.addItem('讲讲露营要带什么');
+    await until(() => authors(logic).at(-1) === 'analysis');
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('open'));
+    await logic.clearMessage();
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
+    expect(storedTurns()).toEqual([]);
+  });
+
   it('closes the connection on sign-out and stores nothing of the answer', async () => {
     await standIn.pace(0, 30);
     const logic = await openTalk();
