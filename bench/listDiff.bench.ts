@@ -41,19 +41,19 @@ function randomMessage(random: () => number, index: number): BenchMessage {
   );
 }
 
+/** How the new list came from the old one. */
+type EditKind = 'scattered' | 'appended' | 'prepended' | 'ids changed' | 'last updated';
+
 interface Scenario {
   size: number;
+  kind: EditKind;
   editRate: number;
   oldList: BenchMessage[];
   newList: BenchMessage[];
 }
 
 /** Random insertions, removals and content changes, mixed evenly; untouched messages are shared. */
-function makeScenario(size: number, editRate: number, seed: number): Scenario {
-  const random = mulberry32(seed);
-  const oldList = Array.from({ length: size }, (_, index) => randomMessage(random, index));
-  const newList = oldList.slice();
-  const edits = Math.round(size * editRate);
+function scatterEdits(newList: BenchMessage[], edits: number, random: () => number, size: number): void {
   for (let edit = 0; edit < edits; edit++) {
     const kind = Math.floor(random() * 3);
     const position = Math.floor(random() * newList.length);
@@ -61,7 +61,33 @@ function makeScenario(size: number, editRate: number, seed: number): Scenario {
     else if (kind === 1) newList.splice(position, 1);
     else newList[position] = new BenchMessage(newList[position].id, `${newList[position].text} (edited)`);
   }
-  return { size, editRate, oldList, newList };
+}
+
+/** Messages at random places turn into ones with a fresh id (a removal and an insertion each). */
+function changeIds(newList: BenchMessage[], edits: number, random: () => number): void {
+  for (let edit = 0; edit < edits; edit++) {
+    const position = Math.floor(random() * newList.length);
+    newList[position] = new BenchMessage(randomId(random), newList[position].text);
+  }
+}
+
+function makeScenario(size: number, editRate: number, seed: number, kind: EditKind = 'scattered'): Scenario {
+  const random = mulberry32(seed);
+  const oldList = Array.from({ length: size }, (_, index) => randomMessage(random, index));
+  let newList = oldList.slice();
+  const edits = Math.round(size * editRate);
+  const batch = (): BenchMessage[] =>
+    Array.from({ length: edits }, (_, index) => randomMessage(random, size + index));
+  if (kind === 'scattered') scatterEdits(newList, edits, random, size);
+  else if (kind === 'appended') newList.push(...batch());
+  else if (kind === 'prepended') newList = [...batch(), ...newList];
+  else if (kind === 'ids changed') changeIds(newList, edits, random);
+  else {
+    // The answer being revealed: the last message is replaced under its own id.
+    const last = newList[newList.length - 1];
+    newList[newList.length - 1] = new BenchMessage(last.id, `${last.text} (more)`);
+  }
+  return { size, kind, editRate, oldList, newList };
 }
 
 function ours(scenario: Scenario): number {
@@ -169,32 +195,45 @@ function checkAgreement(scenario: Scenario): string {
 const ms = (value: number): string => value.toFixed(3);
 const kib = (bytes: number): string => (bytes / 1024).toFixed(1);
 
+const editKinds: EditKind[] = ['scattered', 'appended', 'prepended', 'ids changed'];
+
+function editLabel({ kind, editRate }: Scenario): string {
+  return kind === 'last updated' ? '1 item' : `${editRate * 100} %`;
+}
+
 export async function run(): Promise<BenchReport[]> {
   // Every timing table runs over the same scenarios, with their id arrays read once.
-  const scenarios = [1_000, 10_000].flatMap((size) =>
-    [0.01, 0.1].map((editRate) => {
-      const scenario = makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000));
-      return {
-        scenario,
-        oldIds: scenario.oldList.map((message) => message.id),
-        newIds: scenario.newList.map((message) => message.id),
-      };
-    }),
-  );
+  const sized = (size: number, kinds: EditKind[]): Scenario[] =>
+    kinds.flatMap((kind, kindIndex) =>
+      [0.01, 0.1].map((editRate) =>
+        makeScenario(size, editRate, size * 7 + Math.round(editRate * 1000) + kindIndex * 131, kind),
+      ),
+    );
+  const scenarios = [
+    ...sized(1_000, ['scattered']),
+    ...sized(10_000, editKinds),
+    makeScenario(10_000, 0, 10_007, 'last updated'),
+  ].map((scenario) => ({
+    scenario,
+    oldIds: scenario.oldList.map((message) => message.id),
+    newIds: scenario.newList.map((message) => message.id),
+  }));
   const likeForLike: BenchReport = {
     title:
       'HEADLINE like for like: the same string arrays and an equality callback for both; ' +
       'ours (ListDiffDelegate, calculateDiff + getUpdatesWithData) vs fast-myers-diff (diff)',
-    columns: ['items', 'edits', 'ours ms', 'peer ms', 'ours/peer', 'agree'],
+    columns: ['items', 'kind', 'edits', 'ours ms', 'peer ms', 'ours/peer', 'agree'],
     rows: [],
     notes: [
-      'median of alternating runs over the id arrays of the scenarios below; ours also compares the',
-      'content of every matched pair (one checker answers both) and builds the update objects.',
+      'median of alternating runs over the id arrays of the scenarios below; ours also builds the',
+      'update objects (a plain delegate knows matched pairs have the same content: one checker).',
+      'kinds: scattered insertions, removals and edits; a batch appended or prepended; messages given',
+      'fresh ids at random places; the last message edited under its id (ids equal: "1 item").',
       '"agree": as many insertions + removals as the peer, and the updates rebuild the new array.',
     ],
   };
   for (const { scenario, oldIds, newIds } of scenarios) {
-    const { size, editRate } = scenario;
+    const { size, kind } = scenario;
     const rounds = size >= 10_000 ? 101 : 401;
     const [oursMs, peerMs] = timeAlternately(
       [() => oursOnStrings(oldIds, newIds), () => peerWithIds(oldIds, newIds)],
@@ -210,7 +249,8 @@ export async function run(): Promise<BenchReport[]> {
       updates.length === peerWithIds(oldIds, newIds);
     likeForLike.rows.push([
       size,
-      `${editRate * 100} %`,
+      kind,
+      editLabel(scenario),
       ms(oursMs),
       ms(peerMs),
       (oursMs / peerMs).toFixed(2),
@@ -222,6 +262,7 @@ export async function run(): Promise<BenchReport[]> {
     title: 'List diff of message lists: ours (calculateDiff + getUpdatesWithData) vs fast-myers-diff (diff)',
     columns: [
       'items',
+      'kind',
       'edits',
       'ours ms',
       'peer ms',
@@ -238,7 +279,7 @@ export async function run(): Promise<BenchReport[]> {
     ],
   };
   for (const { scenario, oldIds, newIds } of scenarios) {
-    const { size, editRate } = scenario;
+    const { size, kind } = scenario;
     const rounds = size >= 10_000 ? 41 : 201;
     const [oursMs, peerMs, peerIdsGivenMs] = timeAlternately(
       [() => ours(scenario), () => peer(scenario), () => peerWithIds(oldIds, newIds)],
@@ -246,7 +287,8 @@ export async function run(): Promise<BenchReport[]> {
     );
     timing.rows.push([
       size,
-      `${editRate * 100} %`,
+      kind,
+      editLabel(scenario),
       ms(oursMs),
       ms(peerMs),
       (oursMs / peerMs).toFixed(2),
@@ -269,7 +311,7 @@ export async function run(): Promise<BenchReport[]> {
     notes: [
       globalThis.gc === undefined
         ? 'no forced collection (run with --expose-gc): the figures are noisy'
-        : 'after a forced collection; ArrayBuffer bytes are the two status arrays the result keeps',
+        : 'after a forced collection; ArrayBuffer bytes: the status arrays are built only when read',
       'per diff, from readings over many diffs with every result held; "after run" includes the',
       'garbage of the search (a scavenge during the runs lowers it); "retained" is the result and its updates.',
     ],

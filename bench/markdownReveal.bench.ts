@@ -1,32 +1,19 @@
 // Reveal steps of a growing Markdown answer in Chromium: our MarkdownBody against react-markdown
 // with remark-gfm and against streamdown, rendering the same text in the same run.
-import { chromium } from '@playwright/test';
-import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumArgs, findChromium } from '../scripts/chromium';
 import type { Library } from './markdownReveal/page';
-import { buildPage, serve } from './pageServer';
-import type { BenchReport } from './report';
+import { openBenchPage } from './pageServer';
+import { formatMs as ms, percentile, type BenchReport } from './report';
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
 const lengths = [1000, 4000, 16000];
 const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
 const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
 
-function percentile(sorted: number[], fraction: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
-}
-
-const ms = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
-
 export async function run(): Promise<BenchReport[]> {
-  const outDir = await buildPage(pageDir, 'qy-md-bench-');
-  const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const { page, close } = await openBenchPage(pageDir, 'qy-md-bench-');
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
     await page.waitForFunction(() => typeof window.measureReveal === 'function');
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
     // Warm every renderer's code up before anything is timed.
@@ -42,11 +29,10 @@ export async function run(): Promise<BenchReport[]> {
           length,
           samples,
         ] as const);
-        const sorted = [...steps].sort((a, b) => a - b);
         const mean = steps.reduce((sum, step) => sum + step, 0) / steps.length;
         const result = {
-          median: percentile(sorted, 0.5),
-          p95: percentile(sorted, 0.95),
+          median: percentile(steps, 0.5),
+          p95: percentile(steps, 0.95),
           total: (mean * length) / 1000,
         };
         results.set(`${library}@${length}`, result);
@@ -78,8 +64,6 @@ export async function run(): Promise<BenchReport[]> {
       },
     ];
   } finally {
-    await browser.close();
-    server.close();
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }

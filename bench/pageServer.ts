@@ -1,9 +1,11 @@
+import { chromium, type Browser, type Page } from '@playwright/test';
 import react from '@vitejs/plugin-react';
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
+import { chromiumArgs, findChromium } from '../scripts/chromium';
 
 /** Bundles the benchmark page in `pageDir` (its index.html) for production into a fresh folder. */
 export async function buildPage(pageDir: string, prefix: string): Promise<string> {
@@ -54,4 +56,30 @@ export function serve(root: string): Promise<{ server: Server; url: string }> {
       resolve({ server, url: `http://127.0.0.1:${port}/` });
     });
   });
+}
+
+/**
+ * Builds and serves the page in `pageDir` and opens it in Chromium at 390 × 844; `close` ends the
+ * browser and the server and removes the build.
+ */
+export async function openBenchPage(
+  pageDir: string,
+  prefix: string,
+): Promise<{ browser: Browser; page: Page; close(): Promise<void> }> {
+  const outDir = await buildPage(pageDir, prefix);
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const close = async (): Promise<void> => {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  };
+  try {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(url);
+    return { browser, page, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
 }

@@ -19,3 +19,12 @@ export function formatReport(report: BenchReport): string {
   const body = [line(cells[0]), rule, ...cells.slice(1).map(line)];
   return [report.title, ...body, ...(report.notes ?? []).map((note) => `  ${note}`)].join('\n');
 }
+
+/** Milliseconds with two decimals below 10, one above. */
+export const formatMs = (value: number): string => value.toFixed(value < 10 ? 2 : 1);
+
+/** The value at `fraction` (0.5 for the median) of `values`, nearest rank. */
+export function percentile(values: readonly number[], fraction: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1)];
+}

@@ -134,8 +134,7 @@ test.describe('bubbles', () => {
     const early = (await revealing.innerText()).trim();
     expect(early.length).toBeLessThanOrEqual(8);
     await expect(revealing.getByRole('button')).toHaveCount(0);
-    await page.waitForTimeout(600);
-    expect((await revealing.innerText()).trim().length).toBeGreaterThan(early.length);
+    await expect.poll(async () => (await revealing.innerText()).trim().length).toBeGreaterThan(early.length);
 
     const finished = slot.getByTestId('bubble-ai-down');
     await expect(finished).toBeVisible({ timeout: 20_000 });

@@ -48,6 +48,8 @@ async function openOn(page: Page, route: string): Promise<void> {
       pushes.push({ name: pushed, arguments: options?.arguments });
       return toNamed(pushed, options);
     };
+    // The splash went before its preload was done; a tap must push its page at once, as in the app.
+    await navigator.preloadRoutes();
   }, route);
   await expect(page.locator(`[data-route="${route}"]`)).toBeVisible();
 }

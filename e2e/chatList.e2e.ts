@@ -40,13 +40,29 @@ const state = (page: Page): Promise<ListState> =>
     };
   });
 
+const distanceFromEnd = async (page: Page): Promise<number> => {
+  const { top, max } = await state(page);
+  return max - top;
+};
+
+/** Scrolls well away from the end, as a reader's wheel does, and waits until the list has come to rest. */
 async function scrollUp(page: Page): Promise<void> {
   await page.mouse.move(195, 400);
   for (let step = 0; step < 6; step++) {
     await page.mouse.wheel(0, -250);
+    // The pace of a hand on the wheel, not a wait for the list.
     await page.waitForTimeout(40);
   }
-  await page.waitForTimeout(400);
+  await expect.poll(() => distanceFromEnd(page)).toBeGreaterThan(800);
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const { top } = await state(page);
+      const resting = top === last;
+      last = top;
+      return resting;
+    })
+    .toBe(true);
 }
 
 type BenchCall = 'open' | 'reveal' | 'send';
@@ -70,21 +86,24 @@ test.describe('chat list', () => {
     expect(opened.top).toBe(opened.max);
 
     void call(page, 'reveal', 2000, 3).catch(() => {});
-    await page.waitForTimeout(1500);
+    // The answer grows by several lines, and the list follows it.
+    await expect.poll(async () => (await state(page)).max).toBeGreaterThan(opened.max + 150);
+    expect(await distanceFromEnd(page)).toBeLessThan(120);
     await scrollUp(page);
     const away = await state(page);
     expect(away.max - away.top).toBeGreaterThan(800);
     await expect.poll(async () => (await state(page)).button).toBe('true');
-    await page.waitForTimeout(1500);
-    const later = await state(page);
-    expect(later.top).toBe(away.top);
-    expect(later.max).toBeGreaterThan(away.max);
+    // While the answer grows by more lines, the reader's place stays where it was.
+    await expect.poll(async () => (await state(page)).max).toBeGreaterThan(away.max + 150);
+    expect((await state(page)).top).toBe(away.top);
 
+    const clicked = await state(page);
     await page.getByRole('button', { name: '回到底部' }).click();
     await expect.poll(async () => (await state(page)).button).toBe('false');
-    await page.waitForTimeout(1200);
-    const following = await state(page);
-    expect(following.max - following.top).toBeLessThan(120);
+    // Back at the end, the list follows the answer again as it keeps growing.
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThan(120);
+    await expect.poll(async () => (await state(page)).max).toBeGreaterThan(clicked.max + 150);
+    expect(await distanceFromEnd(page)).toBeLessThan(120);
   });
 
   test('flings to the end when the reader sends while reading older messages', async ({ page }) => {

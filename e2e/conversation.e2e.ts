@@ -189,8 +189,11 @@ test.describe('general chat', () => {
     await expect(page.getByTestId('bubble-analysis')).toHaveCount(0);
     await expect(floatButton(page)).toHaveText('全新对话');
 
+    const answered = page.waitForResponse(modelPath);
     release();
-    await page.waitForTimeout(1500);
+    await (await answered).finished();
+    // The late answer has been received; give the page a frame to show anything it would.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await expect(page.getByTestId('bubble-ai')).toHaveCount(0);
     await expect(page.getByTestId('bubble-ai-down')).toHaveCount(0);
     expect((await stored(page, talkKey)).map((message) => message.authorId)).toEqual(['user']);
@@ -207,6 +210,7 @@ test.describe('general chat', () => {
     await expect(finished).toBeVisible();
     await expect(floatButton(page)).toHaveText('全新对话');
     const shown = await finished.innerText();
+    // Proves that nothing happens later: a reveal still running would have grown it by now.
     await page.waitForTimeout(1000);
     expect(await finished.innerText()).toBe(shown);
 

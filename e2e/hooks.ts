@@ -10,6 +10,7 @@ export interface TestHooks {
     toNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     offAllNamed(name: string, options?: { arguments?: unknown }): Promise<unknown>;
     back(result?: unknown): void;
+    preloadRoutes(first?: readonly string[]): Promise<void>;
   };
   prefs(): {
     getBool(key: string): boolean | undefined;

@@ -436,3 +436,358 @@ test.describe('rewrite tool', () => {
     await expect(toast(page)).toHaveText('当前没有历史记录');
   });
 });
+
+/** Opens the detail page of one stored entry, as the history list would. */
+async function showDetail(page: Page, entry: Record<string, unknown>): Promise<void> {
+  await page.evaluate((map) => {
+    void window.__qy.navigator.offAllNamed('/xiaohongshuDetail', { arguments: { map } });
+  }, JSON.stringify(entry));
+  await expect(page.getByTestId('note-detail')).toBeVisible();
+}
+
+test.describe('note detail page', () => {
+  const answers = ['第一版：' + '海边的风'.repeat(40), '第二版：' + '山里的雾'.repeat(40), '第三版：落日'];
+
+  test('every answer can be scrolled to and read whole, however long the input', async ({ page }) => {
+    await openApp(page);
+    for (const inputLength of [120, 600, 900, 3000]) {
+      await showDetail(page, {
+        title: '智能创作',
+        hotHsCate: '文案润色',
+        result: answers,
+        input: '笔'.repeat(inputLength),
+        time: '2026-03-01',
+      });
+      const cards = page.getByTestId('detail-answer');
+      await expect(cards).toHaveCount(answers.length);
+      for (const [index, answer] of answers.entries()) {
+        const card = cards.nth(index);
+        await card.scrollIntoViewIfNeeded();
+        await expect(card, `answer ${index} with ${inputLength} characters of input`).toBeInViewport({
+          ratio: 1,
+        });
+        // Nothing (the top bar, the page's edge) lies over the card where it shows its text.
+        const onTop = await card.evaluate((element) => {
+          const box = element.getBoundingClientRect();
+          const hit = (y: number) => element.contains(document.elementFromPoint(box.left + 20, y));
+          return hit(box.top + 4) && hit(box.bottom - 4);
+        });
+        expect(onTop, `answer ${index} with ${inputLength} characters of input`).toBe(true);
+        await expect(card).toHaveText(answer);
+      }
+    }
+  });
+
+  test('"复制" copies the newest answer before saying so, and is off when there is nothing to copy', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const copy = () => page.getByTestId('note-detail').getByRole('button', { name: '复制' });
+    const cases: Array<[string, unknown, string]> = [
+      ['newest answer empty', ['旧的一版', ''], ''],
+      ['no answers', [], ''],
+      ['answers unreadable', '坏了', ''],
+      ['newest answer present', ['旧的一版', '新的一版'], '新的一版'],
+    ];
+    for (const [name, result, copied] of cases) {
+      await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+      await showDetail(page, {
+        title: '笔记文案',
+        hotHsCate: '日常分享',
+        result,
+        input: '',
+        time: '2026-03-01',
+      });
+      if (copied === '') {
+        await expect(copy(), name).toBeDisabled();
+        await copy().dispatchEvent('click');
+        // Nothing may come later either: a copy that never happened is not announced.
+        await page.waitForTimeout(300);
+        await expect(toast(page), name).toHaveCount(0);
+        expect(await readClipboard(page), name).toBe('剪贴板原有内容');
+        continue;
+      }
+      // The tip shows only once the text is on the clipboard.
+      const clipboardWhenTipShows = page.evaluate(
+        () =>
+          new Promise<string>((resolve) => {
+            new MutationObserver((_, observer) => {
+              if (!document.querySelector('[data-testid="toast"]')) return;
+              observer.disconnect();
+              void navigator.clipboard.readText().then(resolve);
+            }).observe(document.body, { childList: true, subtree: true });
+          }),
+      );
+      await copy().click();
+      await expect(toast(page), name).toHaveText('复制完成');
+      expect(await clipboardWhenTipShows, name).toBe(copied);
+    }
+  });
+});
+
+test.describe('note history headline', () => {
+  const longType = '小红书爆款笔记文案超长内容类型名称测试用例';
+  const cases = [
+    { name: 'short', title: '笔记文案', hotHsCate: '日常分享' },
+    { name: 'long content type', title: '笔记文案', hotHsCate: longType },
+    { name: 'long title', title: '笔记文案'.repeat(8), hotHsCate: '日常分享' },
+    { name: 'both long', title: '笔记文案'.repeat(8), hotHsCate: longType },
+    { name: 'latin words', title: 'Weekend notes', hotHsCate: 'Outdoor camping adventures for beginners' },
+  ];
+
+  test('keeps the date whole and the title on one line, cut with "…" when long', async ({ page }) => {
+    await openApp(page);
+    const entries = cases.map(({ title, hotHsCate }) =>
+      JSON.stringify({ title, hotHsCate, result: ['答案'], input: '', time: '2026-03-01' }),
+    );
+    await page.evaluate(
+      (stored) => window.__qy.prefs().setString('xhs笔记文案', stored),
+      JSON.stringify(entries),
+    );
+    await page.evaluate(() => {
+      void window.__qy.navigator.offAllNamed('/xiaohongshuList', { arguments: { title: '笔记文案' } });
+    });
+    const headlines = page
+      .getByTestId('note-history')
+      .getByRole('listitem')
+      .locator('button > span:first-child');
+    await expect(headlines).toHaveCount(cases.length);
+    // Newest first: the list shows the cases in reverse.
+    for (const [position, { name, title, hotHsCate }] of [...cases].reverse().entries()) {
+      const layout = await headlines.nth(position).evaluate((headline) => {
+        // The date ends the line; everything before it is the title with its type.
+        const time = headline.lastElementChild!;
+        const titlePart = document.createRange();
+        titlePart.setStart(headline, 0);
+        titlePart.setEndBefore(time);
+        const timePart = document.createRange();
+        timePart.selectNodeContents(time);
+        // A box that starts below every box so far starts a new line.
+        const lines = (range: Range) => {
+          let count = 0;
+          let lineBottom = -Infinity;
+          for (const rect of [...range.getClientRects()].sort((a, b) => a.top - b.top)) {
+            if (rect.width === 0) continue;
+            if (rect.top >= lineBottom - 1) count += 1;
+            lineBottom = Math.max(lineBottom, rect.bottom);
+          }
+          return count;
+        };
+        const titleBox = headline.firstElementChild!.getBoundingClientRect();
+        const timeBox = time.getBoundingClientRect();
+        const titleElement = headline.firstElementChild!;
+        return {
+          titleLines: lines(titlePart),
+          timeLines: lines(timePart),
+          timeWhole: time.scrollWidth <= time.clientWidth,
+          apart: titleBox.right <= timeBox.left,
+          onScreen: timeBox.right <= window.innerWidth,
+          cut: titleElement.scrollWidth > titleElement.clientWidth,
+          ellipsis: getComputedStyle(titleElement).textOverflow,
+        };
+      });
+      expect(layout, name).toMatchObject({
+        titleLines: 1,
+        timeLines: 1,
+        timeWhole: true,
+        apart: true,
+        onScreen: true,
+        ellipsis: 'ellipsis',
+      });
+      expect(layout.cut, name).toBe(name !== 'short');
+      await expect(headlines.nth(position)).toHaveText(`${title}/${hotHsCate}2026-03-01`);
+    }
+  });
+});
+
+test.describe('long tags', () => {
+  const longTag = '超长的标签文字'.repeat(6);
+  type Form = { types: Array<Record<string, unknown>> };
+  const cases: Array<{ name: string; route: string; template: unknown; grow: (form: Form) => void }> = [
+    {
+      name: 'content type',
+      route: '/xiaohongshu',
+      template: guidedTemplate,
+      grow: (form) => void form.types.push({ ...form.types[0], id: 99, title: longTag }),
+    },
+    {
+      name: 'persona',
+      route: '/xiaohongshu',
+      template: guidedTemplate,
+      grow: (form) => void (form.types[0].tag as string[]).splice(1, 0, longTag),
+    },
+    {
+      name: 'tone',
+      route: '/xiaohongshuNote',
+      template: { id: 4, title: '文本扩写', icon: 'wbkx' },
+      grow: (form) => {
+        const type = form.types.find((item) => item.title === '文本扩写')!;
+        (type.tag as string[]).splice(1, 0, longTag);
+      },
+    },
+    {
+      name: 'word count',
+      route: '/xiaohongshuNote',
+      template: { id: 4, title: '文本扩写', icon: 'wbkx' },
+      grow: (form) => {
+        const type = form.types.find((item) => item.title === '文本扩写')!;
+        (type.wordNumList as string[]).push(longTag);
+      },
+    },
+    {
+      name: 'rewrite type',
+      route: '/xiaohongshuNote',
+      template: { id: 4, title: '文本扩写', icon: 'wbkx' },
+      grow: (form) => void form.types.push({ ...form.types[0], id: 98, title: longTag }),
+    },
+  ];
+
+  for (const { name, route, template, grow } of cases) {
+    test(`a long ${name} tag stays inside the screen`, async ({ page }) => {
+      await page.route('**/api/getQYAIWriteCon', async (intercepted) => {
+        const answer = (await (await intercepted.fetch()).json()) as { data: { list: Form['types'] } };
+        grow({ types: answer.data.list });
+        await intercepted.fulfill({ json: answer });
+      });
+      await openForm(page, route, template);
+      const tag = page.getByRole('button', { name: longTag });
+      await expect(tag).toBeVisible();
+      await tag.click();
+      const widest = await page.evaluate(() => {
+        const form = document.querySelector('[data-testid$="-form"]')!;
+        const rights = [...form.querySelectorAll('*')].map(
+          (element) => element.getBoundingClientRect().right,
+        );
+        const scrollers = [form, ...form.querySelectorAll('*')].map(
+          (element) => element.scrollWidth - element.clientWidth,
+        );
+        return {
+          right: Math.max(...rights),
+          sideways: Math.max(...scrollers.filter((excess) => excess > 0), 0),
+          page: document.scrollingElement!.scrollWidth,
+        };
+      });
+      expect(widest.right).toBeLessThanOrEqual(390);
+      expect(widest.sideways).toBe(0);
+      expect(widest.page).toBeLessThanOrEqual(390);
+      await expect(tag).toHaveText(longTag);
+    });
+  }
+});
+
+/**
+ * Gives the page a share sheet that records what it was handed, or one the user dismisses; with
+ * "none" the page has none, as a desktop browser.
+ */
+async function stubShareSheet(page: Page, sheet: 'records' | 'dismissed' | 'none'): Promise<void> {
+  await page.addInitScript((kind) => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { __shared: shared });
+    if (kind === 'none') {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      return;
+    }
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+        if (kind === 'dismissed') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  }, sheet);
+}
+
+function sharedTexts(page: Page): Promise<Array<string | undefined>> {
+  return page.evaluate(() =>
+    (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text),
+  );
+}
+
+const copiedForSharing = '笔记已复制，去想分享的App里粘贴吧';
+
+test.describe('sharing a note', () => {
+  const entry = {
+    title: '笔记文案',
+    hotHsCate: '日常分享',
+    result: ['旧的一版', '新的一版：周末去海边'],
+    input: '海边',
+    time: '2026-03-01',
+  };
+
+  test('the sheet hands the shown note to the share sheet', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const note = await shownAnswer(page);
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => sharedTexts(page)).toEqual([note]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('the sheet without a share sheet copies the note and says so', async ({ page }) => {
+    await stubShareSheet(page, 'none');
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const note = await shownAnswer(page);
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect(toast(page)).toHaveText(copiedForSharing);
+    expect(await readClipboard(page)).toBe(note);
+  });
+
+  test('the sheet says "内容生成中" instead of sharing while the note is being written', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    // The answer is held back until the share has been tried.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(chatUrl, async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(answerBox(page)).toHaveText('内容生成中...');
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect(toast(page)).toHaveText('内容生成中');
+    release();
+    await shownAnswer(page);
+    expect(await sharedTexts(page)).toEqual([]);
+  });
+
+  const detailCases = [
+    { sheet: 'records' as const, shared: [entry.result[1]], tip: null },
+    { sheet: 'dismissed' as const, shared: [entry.result[1]], tip: null },
+    { sheet: 'none' as const, shared: [], tip: copiedForSharing },
+  ];
+  for (const { sheet: kind, shared, tip } of detailCases) {
+    test(`the detail page shares the newest answer (share sheet: ${kind})`, async ({ page }) => {
+      await stubShareSheet(page, kind);
+      await openApp(page);
+      await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+      await showDetail(page, entry);
+      await page.getByTestId('note-detail').getByRole('button', { name: '分享' }).click();
+      if (tip === null) {
+        await expect.poll(() => sharedTexts(page)).toEqual(shared);
+        // A finished or dismissed share is not announced, now or a moment later.
+        await page.waitForTimeout(300);
+        await expect(toast(page)).toHaveCount(0);
+        expect(await readClipboard(page)).toBe('剪贴板原有内容');
+      } else {
+        await expect(toast(page)).toHaveText(tip);
+        expect(await readClipboard(page)).toBe(entry.result[1]);
+      }
+    });
+  }
+
+  test('the detail page offers no share when there is no answer', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    await openApp(page);
+    await showDetail(page, { ...entry, result: [] });
+    await expect(page.getByTestId('note-detail').getByRole('button', { name: '分享' })).toBeDisabled();
+  });
+});

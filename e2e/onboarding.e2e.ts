@@ -56,6 +56,54 @@ test.describe('consent on first start', () => {
     await expect(sheet(page)).toHaveCount(0);
   });
 
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 360, height: 640 },
+    { width: 412, height: 915 },
+  ]) {
+    test(`at ${viewport.width} × ${viewport.height} the text stops above the buttons' gap, first view and last`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await openApp(page);
+      await expect(sheet(page)).toBeVisible();
+      const measure = () =>
+        sheet(page).evaluate((panel) => {
+          const firstLine = panel.querySelector('p')!;
+          let scroller = firstLine.parentElement!;
+          while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+          const box = scroller.getBoundingClientRect();
+          // Text shows wherever the scrolling box paints, padding included; the panel may be scaled.
+          const shown = box.height / scroller.offsetHeight;
+          const textBottom = box.top + (scroller.clientTop + scroller.clientHeight) * shown;
+          const agree = [...panel.querySelectorAll('button')].find(
+            (button) => button.textContent === '同意',
+          )!;
+          const buttonsTop = agree.getBoundingClientRect().top;
+          const lastLine = [...panel.querySelectorAll('p')].at(-1)!.getBoundingClientRect();
+          // Design units on this screen, times the scale the panel was fitted with.
+          const unitW = window.innerWidth / 375;
+          const unitH = Math.max(window.innerHeight, 700) / 812;
+          const scale = panel.getBoundingClientRect().width / (360 * unitW);
+          return {
+            gap: buttonsTop - textBottom,
+            wanted: 20 * unitH * scale,
+            lastLineBottom: lastLine.bottom,
+            textBottom,
+          };
+        });
+      const first = await measure();
+      expect(first.gap).toBeGreaterThanOrEqual(first.wanted - 1);
+      await sheet(page).evaluate((panel) => {
+        let scroller = panel.querySelector('p')!.parentElement!;
+        while (getComputedStyle(scroller).overflowY !== 'auto') scroller = scroller.parentElement!;
+        scroller.scrollTop = scroller.scrollHeight;
+      });
+      const last = await measure();
+      expect(last.lastLineBottom).toBeLessThanOrEqual(last.textBottom + 0.5);
+    });
+  }
+
   test('declining twice ends the app without consent', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: '拒绝', exact: true }).click();

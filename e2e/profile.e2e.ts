@@ -93,7 +93,10 @@ test.describe('main frame', () => {
 
     await mainTab(page, '我的').click();
     await expect(chat).toBeHidden();
-    await page.waitForTimeout(600);
+    // The reveal goes on behind the other tab (a hidden panel is found by its rows, not its role).
+    const answer = page.locator('[data-author="ai"], [data-author="ai_down"]').last();
+    const hidden = (await answer.textContent())?.length ?? 0;
+    await expect.poll(async () => (await answer.textContent())?.length).toBeGreaterThan(hidden + 10);
     await mainTab(page, '对话').click();
     await expect(field).toHaveValue('还没发出去的话');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['你好']);
@@ -159,12 +162,17 @@ test.describe('profile tab', () => {
     const second = uniquePhone();
     await signInThroughLogin(page, second);
     // The second account's record comes late; until then nothing of the first one shows.
+    let answerRecord = () => {};
+    const recordAnswered = new Promise<void>((resolve) => (answerRecord = resolve));
     await page.route('**/api/getUserInfo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.fallback();
+      await recordAnswered;
+      await route.fallback().catch(() => {});
     });
+    const asked = page.waitForRequest('**/api/getUserInfo');
     await mainTab(page, '我的').click();
+    await asked;
     await expect(phoneText(page)).not.toHaveText(masked(first));
+    answerRecord();
     await expect(phoneText(page)).toHaveText(masked(second));
     const prefs = await storedPrefs(page);
     expect(JSON.parse(prefs.userInfo.slice(2))).toMatchObject({ phone: second });
@@ -195,21 +203,68 @@ test.describe('profile tab', () => {
     expect((await storedPrefs(page)).tabHome).toBeUndefined();
   });
 
+  test('the next account opens the home tab as on a first start, not on the last category of the first', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    const home = page.getByRole('tabpanel', { name: '应用' });
+    const homeTab = (title: string) => home.getByRole('tab', { name: title, exact: true });
+    const selected = home.locator('[role="tab"][aria-selected="true"]');
+    const pager = home.getByTestId('page-view');
+    const shownTitles = async () => {
+      const index = await pager.getAttribute('data-page');
+      return home
+        .locator(`[data-page-index="${index}"] [data-testid="app-item"] span span:first-child`)
+        .allTextContents();
+    };
+    await mainTab(page, '应用').click();
+    await expect(selected).toHaveText('营销');
+    const firstStart = await shownTitles();
+    expect(firstStart.length).toBeGreaterThan(0);
+    await homeTab('情感').click();
+    await settled(page);
+    await expect(pager).toHaveAttribute('data-page', '3');
+    await expect.poll(shownTitles).toContain('恋爱军师');
+
+    await mainTab(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    // The catalogue loads for the next account, not over the login page.
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    const categoryRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/api/getQYAI')) categoryRequests.push(request.url().split('/').at(-1)!);
+    });
+    await signInThroughLogin(page, uniquePhone());
+    await mainTab(page, '应用').click();
+    await expect(selected).toHaveText('营销');
+    await expect(pager).toHaveAttribute('data-page', '2');
+    await expect.poll(shownTitles).toEqual(firstStart);
+    expect(categoryRequests).toEqual(expect.arrayContaining(['getQYAICateList', 'getQYAIContent']));
+    await homeTab('常用').click();
+    await expect.poll(shownTitles).toEqual([]);
+  });
+
   test('the next account finds no general chat of the first', async ({ page }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
     const chat = page.getByRole('tabpanel', { name: '对话' });
+    // The first account's answer is still on its way at the logout.
+    await page.route('**/wenxinworkshop/chat/**', () => {});
+    const answerCancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/wenxinworkshop/chat/'),
+    );
     await chat.getByPlaceholder('请输入内容').fill('第一个账号的问题');
     await chat.getByRole('button', { name: '发送', exact: true }).click();
     await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
     await page.getByRole('button', { name: '退出登录' }).click();
+    // The logout cancels that request: its answer can never be written back.
+    await answerCancelled;
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    // An answer of the first account's turn that comes late is not written back either.
-    await page.waitForTimeout(1500);
     expect((await storedPrefs(page))['/main/talk'] ?? 's:[]').not.toContain('第一个账号的问题');
   });
 
@@ -217,14 +272,17 @@ test.describe('profile tab', () => {
     page,
   }) => {
     await openProfile(page);
-    await page.route('**/api/getUserInfo', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 800));
-      await route.fallback();
-    });
+    // The refresh is held: it is still under way at the logout.
+    await page.route('**/api/getUserInfo', () => {});
+    const asked = page.waitForRequest('**/api/getUserInfo');
+    const cancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().endsWith('/api/getUserInfo'),
+    );
     await mainTab(page, '我的').click();
+    await asked;
     await page.getByRole('button', { name: '退出登录' }).click();
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
-    await page.waitForTimeout(1200);
+    await cancelled;
     expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
   });
 
@@ -318,6 +376,67 @@ test.describe('feedback', () => {
     await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
     await settled(page);
     expect(await stackNames(page)).toEqual(['/main']);
+  });
+});
+
+test.describe('feedback limit', () => {
+  const family = '👨‍👩‍👧';
+  const kiss = '🧑🏻‍❤️‍💋‍🧑🏼';
+  const cases: Array<[string, string, string, string]> = [
+    ['ten emoji and a family', '😀'.repeat(10) + family, '😀'.repeat(10) + family, '11/500'],
+    ['600 emoji', '😀'.repeat(600), '😀'.repeat(500), '500/500'],
+    ['501 families', family.repeat(501), family.repeat(500), '500/500'],
+    ['flags', '🇨🇳'.repeat(3), '🇨🇳'.repeat(3), '3/500'],
+    ['a letter with its mark', 'e\u0301'.repeat(2), 'e\u0301'.repeat(2), '2/500'],
+    ['the longest emoji', kiss.repeat(520), kiss.repeat(500), '500/500'],
+  ];
+
+  test('counts and limits what a person sees as characters, and the backend takes all of them', async ({
+    page,
+  }) => {
+    await openProfile(page);
+    await page.getByRole('button', { name: '反馈举报' }).click();
+    const field = page.getByRole('textbox', { name: '请输入您的意见' });
+    const counter = page.getByText(/^\d+\/500$/);
+    for (const [name, typed, kept, count] of cases) {
+      await field.fill(typed);
+      await expect(field, name).toHaveValue(kept);
+      await expect(counter, name).toHaveText(count);
+    }
+
+    // At the limit a typed character is refused.
+    const full = '字'.repeat(499) + '尾';
+    await field.fill(full);
+    await field.press('End');
+    await field.pressSequentially('多');
+    await expect(field).toHaveValue(full);
+    await expect(counter).toHaveText('500/500');
+    // A paste in the middle keeps the end and as much of itself as fits, the caret right after it.
+    await field.fill('字'.repeat(497) + '尾');
+    await field.evaluate((element: HTMLTextAreaElement) => element.setSelectionRange(1, 1));
+    await page.keyboard.insertText(family.repeat(3));
+    const pasted = '字' + family.repeat(2) + '字'.repeat(496) + '尾';
+    await expect(field).toHaveValue(pasted);
+    expect(await field.evaluate((element: HTMLTextAreaElement) => element.selectionStart)).toBe(
+      1 + family.length * 2,
+    );
+
+    // An input method's pinyin is left alone while composing; the committed text is cut to fit.
+    await field.fill('字'.repeat(498) + '尾');
+    await field.press('End');
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Input.imeSetComposition', { text: 'nihao', selectionStart: 5, selectionEnd: 5 });
+    await expect(field).toHaveValue('字'.repeat(498) + '尾nihao');
+    await cdp.send('Input.insertText', { text: '你好' });
+    await expect(field).toHaveValue('字'.repeat(498) + '尾你');
+    await expect(counter).toHaveText('500/500');
+
+    // What the field holds at its limit is what the backend accepts.
+    await field.fill(kiss.repeat(500));
+    const sent = page.waitForResponse('**/api/editUserInfo');
+    await page.getByRole('button', { name: '提交' }).click();
+    expect(await (await sent).json()).toMatchObject({ code: 200 });
+    await expect(toast(page)).toHaveText('提交成功');
   });
 });
 

@@ -13,7 +13,10 @@ import { ModelTestControls } from './testing/modelControls';
 import { AccountStore } from './store/accounts';
 import { openDatabase } from './store/database';
 import { FaultBoard } from './testing/faults';
-import { installSecurity } from './http/security';
+import { installSecurity, plainSecurityHeaders, type SecurityOptions } from './http/security';
+import { ConnectionGuard } from './http/connectionGuard';
+import { connectionLimitsFor, type ConnectionLimits } from './http/connectionLimits';
+import { ConnectionLog } from './http/connectionLog';
 import { SmsThrottle, smsLimitsFor, type SmsLimits } from './backend/smsThrottle';
 import { registerTestRoutes } from './testing/routes';
 
@@ -37,6 +40,8 @@ export interface ServerOptions {
   documentOrigins?: readonly string[];
   /** How fast the stand-in model writes; at once when not given (the entry point reads the settings). */
   modelPace?: ModelPace;
+  /** Time-outs and connection caps that replace the defaults. */
+  connectionLimits?: Partial<ConnectionLimits>;
 }
 
 const chatErrorCodes: Partial<Record<number, { error_code: number; error_msg: string }>> = {
@@ -95,13 +100,31 @@ function installErrorHandling(app: FastifyInstance, log: (line: string) => void)
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
   const now = options.now ?? (() => Date.now());
+  const securityOptions: SecurityOptions = {
+    allowedHosts: options.allowedHosts ?? [],
+    serviceOrigins: options.serviceOrigins ?? [],
+    documentOrigins: options.documentOrigins ?? [],
+  };
+  const securityHeaders = await plainSecurityHeaders(securityOptions);
+  const limits = connectionLimitsFor(options.testMode === true, options.connectionLimits);
+  const guard = new ConnectionGuard(limits, securityHeaders, new ConnectionLog(log, now));
+  const serverOptions = guard.serverOptions();
   // Fastify's own request log would print query strings, which carry tokens and the client secret.
   const app = Fastify({
     logger: false,
     bodyLimit: defaultBodyLimit,
-    // The router's own answer to an undecodable path is JSON no caller of ours can read.
-    frameworkErrors: (_error, request, reply) => refuseBadUrl(request, reply),
+    // The router's own answer to an undecodable path is JSON no caller of ours can read; it comes
+    // before any hook, so the security headers are put on here.
+    frameworkErrors: (_error, request, reply) => void refuseBadUrl(request, reply.headers(securityHeaders)),
+    clientErrorHandler: guard.onClientError,
+    http: serverOptions,
+    requestTimeout: serverOptions.requestTimeout,
+    keepAliveTimeout: serverOptions.keepAliveTimeout,
+    // Fastify's own refusal while closing carries no security headers; requests that still come in
+    // are answered as usual, and the shutdown deadline ends whatever is left.
+    return503OnClosing: false,
   });
+  guard.watch(app.server);
   const db = openDatabase(options.dataDir);
   const faults = new FaultBoard();
   const tokens = new TokenStore(now);
@@ -119,11 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   };
 
   try {
-    await installSecurity(app, {
-      allowedHosts: options.allowedHosts ?? [],
-      serviceOrigins: options.serviceOrigins ?? [],
-      documentOrigins: options.documentOrigins ?? [],
-    });
+    await installSecurity(app, securityOptions);
   } catch (error) {
     db.close();
     throw error;
@@ -146,6 +165,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.addHook('preClose', (done) => {
     faults.releaseHeld();
+    guard.closeAllAfterGrace();
     done();
   });
   app.addHook('onClose', (_instance, done) => {

@@ -1,8 +1,10 @@
 import { existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { smsLimitsFromSettings } from './backend/smsThrottle';
 import { modelPaceFromSettings } from './model/pace';
+import { connectionLimitsFromSettings } from './http/connectionLimits';
 import { originOf } from './http/security';
 import { DataDirError } from './store/database';
 import { parseEnvFile } from './envFile';
@@ -31,13 +33,14 @@ const dataDir = setting('DATA_DIR') ?? '.data';
 const app = await buildServer({
   dataDir,
   testMode: setting('QY_TEST_MODE') === '1',
-  distDir: `${repoRoot}dist`,
+  distDir: resolve(repoRoot, setting('STATIC_DIR') ?? 'dist'),
   appId: setting('VITE_APP_ID'),
   aiClientId: setting('VITE_AI_CLIENT_ID'),
   aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),
   directLoginPhones: listOf(setting('DIRECT_LOGIN_PHONES')),
   smsLimits: smsLimitsFromSettings(setting),
   modelPace: modelPaceFromSettings(setting),
+  connectionLimits: connectionLimitsFromSettings(setting),
   allowedHosts: [host, ...listOf(setting('ALLOWED_HOSTS'))],
   serviceOrigins: definedOrigins(setting('VITE_AI_HOST'), setting('VITE_API_ROOT')),
   documentOrigins: definedOrigins(setting('VITE_WEB_HOST')),

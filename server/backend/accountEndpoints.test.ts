@@ -141,6 +141,24 @@ describe('account actions', () => {
     expect((await server.api('getUserInfo', { app_id: testAppId, uid })).data.phone).toBe(phone);
   });
 
+  // The app's field counts what a person sees as one character; so does the limit here.
+  it.each([
+    ['CJK', '字'],
+    ['a plain emoji', '😀'],
+    ['a ZWJ family', '👨‍👩‍👧'],
+    ['a family with skin tones', '👨🏻‍👩🏻‍👧🏻‍👦🏻'],
+    ['a kiss with two skin tones, the longest emoji', '🧑🏻‍❤️‍💋‍🧑🏼'],
+    ['a flag', '🇨🇳'],
+    ['a subdivision flag', '🏴󠁧󠁢󠁳󠁣󠁴󠁿'],
+    ['a letter with a combining mark', 'e\u0301'],
+  ])('takes 500 characters of %s as feedback and refuses 501', async (_name, character) => {
+    const uid = await signIn();
+    const send = (count: number) =>
+      server.api('editUserInfo', { app_id: testAppId, uid, other_con: character.repeat(count) });
+    expect(await send(500)).toMatchObject({ code: 200 });
+    expect(await send(501)).toMatchObject({ code: 422, msg: '意见内容不能超过500字' });
+  });
+
   it('tells the deletion window and refuses the number for that many days', async () => {
     const info = await server.api('getApplyInfo', { app_id: testAppId });
     const entries = info.data.free_num as { identifying: string; num: string }[];

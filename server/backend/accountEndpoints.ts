@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { codes, EnvelopeError, ok, type Envelope } from '../http/envelope';
 import type { AccountStore, UserRow } from '../store/accounts';
+import { graphemeCount } from '../../src/app/graphemes';
 import { Members } from './members';
 import type { SmsThrottle } from './smsThrottle';
 
@@ -148,7 +149,8 @@ export function editUserInfo(body: unknown, context: AccountContext): Envelope {
   const user = liveUser(members, context);
   const text = members.text('other_con').trim();
   if (!hasVisibleCharacter(text)) throw new EnvelopeError(codes.invalid, '请输入您的意见');
-  if (codeLength(text) > maxFeedbackLength) {
+  // Counted as the app's field counts it, so a text the field let through is never refused here.
+  if (graphemeCount(text) > maxFeedbackLength) {
     throw new EnvelopeError(codes.invalid, `意见内容不能超过${maxFeedbackLength}字`);
   }
   context.store.addFeedback(user.id, text, context.now());

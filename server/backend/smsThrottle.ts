@@ -1,5 +1,6 @@
 import { codes, EnvelopeError } from '../http/envelope';
 import type { Db } from '../store/database';
+import { positiveWholeSettings } from '../settings';
 
 /** How often codes may be sent, and how long a number rests after repeated failed guessing. */
 export interface SmsLimits {
@@ -40,20 +41,17 @@ export function smsLimitsFor(testMode: boolean, given: Partial<SmsLimits> = {}):
 
 /** Reads the limits from settings named SMS_CODES_PER_HOUR and so on; absent or bad values stay default. */
 export function smsLimitsFromSettings(setting: (name: string) => string | undefined): Partial<SmsLimits> {
-  const names: Record<keyof SmsLimits, string> = {
-    codesPerHour: 'SMS_CODES_PER_HOUR',
-    codesPerDay: 'SMS_CODES_PER_DAY',
-    voidsBeforeLock: 'SMS_VOIDS_BEFORE_LOCK',
-    lockMinutes: 'SMS_LOCK_MINUTES',
-    clientCodesPerHour: 'SMS_CLIENT_CODES_PER_HOUR',
-    clientCodesPerDay: 'SMS_CLIENT_CODES_PER_DAY',
-  };
-  const limits: Partial<SmsLimits> = {};
-  for (const [key, name] of Object.entries(names) as [keyof SmsLimits, string][]) {
-    const value = Number(setting(name));
-    if (Number.isSafeInteger(value) && value > 0) limits[key] = value;
-  }
-  return limits;
+  return positiveWholeSettings<keyof SmsLimits>(
+    {
+      codesPerHour: 'SMS_CODES_PER_HOUR',
+      codesPerDay: 'SMS_CODES_PER_DAY',
+      voidsBeforeLock: 'SMS_VOIDS_BEFORE_LOCK',
+      lockMinutes: 'SMS_LOCK_MINUTES',
+      clientCodesPerHour: 'SMS_CLIENT_CODES_PER_HOUR',
+      clientCodesPerDay: 'SMS_CLIENT_CODES_PER_DAY',
+    },
+    setting,
+  );
 }
 
 const hourMs = 60 * 60 * 1000;

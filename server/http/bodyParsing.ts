@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { codes, EnvelopeError } from './envelope';
 
-// The largest member a backend endpoint reads is a 500-character feedback text.
-export const defaultBodyLimit = 16 * 1024;
+// The largest member a backend endpoint reads is a 500-character feedback text, and one character
+// can be an emoji sequence of 41 bytes (a family of four, each with a skin tone).
+export const defaultBodyLimit = 24 * 1024;
 
 /** Raised while reading a body; carries the code the refusal gets in every service's own form. */
 export class BodyError extends EnvelopeError {
@@ -57,6 +58,9 @@ export function describeError(error: unknown): { code: number; message: string; 
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
     case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
       return { code: codes.unsupportedType, message: '无法读取请求内容', unexpected: false };
+    // The client went away in the middle of its body; the connection guard logs that, once a minute.
+    case 'ECONNRESET':
+      return { code: codes.invalid, message: '请求内容不完整', unexpected: false };
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
       return { code: codes.invalid, message: '请求内容不是有效的 JSON', unexpected: false };

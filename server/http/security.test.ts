@@ -4,8 +4,10 @@ import { request as httpRequest } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { InjectOptions } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { chatPath, tokenPath } from '../model/routes';
+import { exchange, openRaw, parseAnswer } from '../testing/rawConnection';
 import { startTestServer, testAppId, type TestServer } from '../testing/testServer';
 
 let server: TestServer;
@@ -155,7 +157,7 @@ describe('bounded work per request', () => {
     const answer = await server.api('editUserInfo', {
       app_id: testAppId,
       uid: 1,
-      other_con: '字'.repeat(6000),
+      other_con: '字'.repeat(12000),
     });
     expect(answer.code).toBe(413);
   });
@@ -186,5 +188,114 @@ describe('security headers', () => {
     expect(document.headers['x-frame-options']).toBe('SAMEORIGIN');
     expect(document.headers['x-content-type-options']).toBe('nosniff');
     rmSync(distDir, { recursive: true, force: true });
+  });
+});
+
+describe('every answer carries the security headers', () => {
+  const securityHeaderNames = [
+    'content-security-policy',
+    'cross-origin-opener-policy',
+    'cross-origin-resource-policy',
+    'referrer-policy',
+    'x-content-type-options',
+    'x-dns-prefetch-control',
+    'x-download-options',
+    'x-frame-options',
+    'x-permitted-cross-domain-policies',
+    'x-xss-protection',
+  ];
+  const securityHeadersOf = (headers: Record<string, unknown>) =>
+    Object.fromEntries(securityHeaderNames.map((name) => [name, headers[name]]));
+
+  let distDir: string;
+  /** A stand-in serving a built page, with the security headers of that page's answer. */
+  async function startWithPage(): Promise<Record<string, unknown>> {
+    distDir = mkdtempSync(join(tmpdir(), 'qy-dist-'));
+    writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>t</title>');
+    server = await startTestServer({ distDir });
+    server.app.get('/fails', () => {
+      throw new Error('a handler fault');
+    });
+    const page = await server.app.inject({ method: 'GET', url: '/' });
+    const expected = securityHeadersOf(page.headers);
+    for (const name of securityHeaderNames) expect(expected[name], name).toEqual(expect.any(String));
+    return expected;
+  }
+  afterEach(() => rmSync(distDir, { recursive: true, force: true }));
+
+  const json = { 'content-type': 'application/json' };
+  const refusals: [string, InjectOptions, number][] = [
+    ['a foreign Host on the app', { method: 'GET', url: '/', headers: { host: 'evil.example' } }, 421],
+    [
+      'a foreign Host on an endpoint',
+      { method: 'POST', url: '/api/getApplyInfo', headers: { ...json, host: 'evil.example' }, payload: '{}' },
+      421,
+    ],
+    ['an undecodable page address', { method: 'GET', url: '/%' }, 400],
+    ['an undecodable endpoint address', { method: 'POST', url: '/api/%', headers: json, payload: '{}' }, 200],
+    [
+      'an undecodable chat address',
+      { method: 'POST', url: `${chatPath}%`, headers: json, payload: '{}' },
+      200,
+    ],
+    ['a missing picture', { method: 'GET', url: '/missing.png' }, 404],
+    ['an unknown service path', { method: 'GET', url: '/oauth/2.0/other' }, 404],
+    ['an endpoint asked with GET', { method: 'GET', url: '/api/getApplyInfo' }, 200],
+    ['an unknown endpoint', { method: 'POST', url: '/api/dropTables', headers: json, payload: '{}' }, 200],
+    [
+      'a body over the limit (413)',
+      { method: 'POST', url: '/api/editUserInfo', headers: json, payload: `"${'x'.repeat(40_000)}"` },
+      200,
+    ],
+    [
+      'a form post (415)',
+      {
+        method: 'POST',
+        url: '/api/getApplyInfo',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: 'a=1',
+      },
+      200,
+    ],
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/getApplyInfo', headers: json, payload: '{' },
+      200,
+    ],
+    [
+      'a token request with a broken body',
+      { method: 'POST', url: tokenPath, headers: json, payload: '{' },
+      400,
+    ],
+    [
+      'a chat without a valid token',
+      { method: 'POST', url: `${chatPath}?access_token=x`, headers: json },
+      200,
+    ],
+    ['a handler that fails', { method: 'GET', url: '/fails' }, 500],
+  ];
+
+  it.each(refusals)('%s', async (_name, request, status) => {
+    const expected = await startWithPage();
+    const response = await server.app.inject(request);
+    expect(response.statusCode).toBe(status);
+    expect(securityHeadersOf(response.headers)).toEqual(expected);
+  });
+
+  it.each([
+    ['a request that is not HTTP', 'HELLO\r\n\r\n', 400],
+    [
+      'headers over the size limit',
+      `GET / HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Filler: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s, answered below the router', async (_name, request, status) => {
+    const expected = await startWithPage();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    const connection = await openRaw((server.app.server.address() as AddressInfo).port);
+    const answer = parseAnswer(await exchange(connection, request));
+    expect(answer.status).toBe(status);
+    expect(securityHeadersOf(answer.headers)).toEqual(expected);
+    await connection.closed;
   });
 });

@@ -1,6 +1,6 @@
 import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { codes, fail } from './envelope';
 
 export interface SecurityOptions {
@@ -99,6 +99,27 @@ export const documentPolicy = {
 };
 
 export async function installSecurity(app: FastifyInstance, options: SecurityOptions): Promise<void> {
-  installHostCheck(app, new Set([...loopbackHosts, ...options.allowedHosts.map((h) => h.toLowerCase())]));
+  // The headers go on first, so that the Host refusal carries them too.
   await app.register(helmet, appPolicy(options));
+  installHostCheck(app, new Set([...loopbackHosts, ...options.allowedHosts.map((h) => h.toLowerCase())]));
+}
+
+const transportHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The headers the app's policy puts on an answer, for the few answers written below the framework
+ * (an undecodable address, a broken or timed-out request). They are taken from one answer of a
+ * private instance, so that they are exactly what every routed answer carries.
+ */
+export async function plainSecurityHeaders(options: SecurityOptions): Promise<Record<string, string>> {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, appPolicy(options));
+  probe.get('/', () => '');
+  const answer = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return Object.fromEntries(
+    Object.entries(answer.headers)
+      .filter(([name]) => !transportHeaders.has(name))
+      .map(([name, value]) => [name, String(value)]),
+  );
 }

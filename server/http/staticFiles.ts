@@ -1,7 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { cacheControlFor, chooseEncoding, precompressed } from './contentEncoding';
 import { codes, fail } from './envelope';
 import { documentPolicy } from './security';
 
@@ -37,6 +38,37 @@ function sendFile(reply: FastifyReply, path: string): FastifyReply {
     .send(readFileSync(path));
 }
 
+/** The file's modification time, to the second that Last-Modified carries. */
+function lastModified(path: string): number {
+  return Math.floor(statSync(path).mtimeMs / 1000) * 1000;
+}
+
+/**
+ * A file of the built app: the brotli or gzip copy the build wrote beside it when the client takes
+ * one, typed as the original, with the cache lifetime its name allows.
+ */
+function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, path: string, urlPath: string) {
+  const variants = precompressed.filter(({ suffix }) => existsSync(path + suffix));
+  reply.header('cache-control', cacheControlFor(urlPath));
+  if (variants.length > 0) reply.header('vary', 'Accept-Encoding');
+  // What is checked again on every use (no-cache) costs a 304 instead of the whole file.
+  const modified = lastModified(path);
+  reply.header('last-modified', new Date(modified).toUTCString());
+  const since = Date.parse(request.headers['if-modified-since'] ?? '');
+  if (since >= modified) return reply.code(304).send();
+  if (variants.length === 0) return sendFile(reply, path);
+  const chosen = chooseEncoding(
+    request.headers['accept-encoding'],
+    variants.map(({ encoding }) => encoding),
+  );
+  const variant = variants.find(({ encoding }) => encoding === chosen);
+  if (!variant) return sendFile(reply, path);
+  return reply
+    .header('content-encoding', variant.encoding)
+    .type(contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
+    .send(readFileSync(path + variant.suffix));
+}
+
 /** The file under `root` a URL path names, or undefined; never a path outside `root`. */
 function fileWithin(root: string, urlPath: string): string | undefined {
   let decoded: string;
@@ -66,9 +98,9 @@ export function registerStaticRoutes(app: FastifyInstance, distDir: string | und
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }
     const file = path === '/' ? undefined : fileWithin(root, path);
-    if (file) return sendFile(reply, file);
+    if (file) return sendBuiltFile(request, reply, file, path);
     // A missing picture or script must stay a 404; only app routes fall back to the page.
     if (extname(path) !== '') return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return sendFile(reply, join(root, 'index.html'));
+    return sendBuiltFile(request, reply, join(root, 'index.html'), '/index.html');
   });
 }

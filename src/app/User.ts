@@ -33,8 +33,10 @@ export class User {
     this.phone = '';
     const prefs = this.prefs();
     const agreed = prefs.getBool(PrefKeys.isAgree) ?? false;
+    const themeMode = prefs.getString(PrefKeys.themeMode);
     prefs.clear();
     prefs.setBool(PrefKeys.isAgree, agreed);
+    if (themeMode !== undefined) prefs.setString(PrefKeys.themeMode, themeMode);
     for (const listener of [...this.signOutListeners]) listener();
   }
 }

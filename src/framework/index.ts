@@ -18,6 +18,7 @@ export {
   type RouteKind,
   type StackItem,
 } from './navigator';
+export { RouteCode, type RouteCodeSource } from './route_code';
 export { useBackInterceptor } from './back_interceptor';
 export { useRoute, useRouteKey } from './route_context';
 export { AppRoot, type AppRootProps } from './app_root';

@@ -5,12 +5,12 @@ import { container } from './container';
 import { Logic, useLogic, useRegion } from './logic';
 import { mountForTest } from './testing';
 
-class TalkLogic extends Logic {}
+class TalkLogic extends Logic<'chat' | 'talk' | 'page'> {}
 
 afterEach(() => container.reset());
 
 describe('useRegion', () => {
-  it.each([
+  it.each<{ regions: Array<'chat' | 'talk'> | undefined; redrawn: boolean }>([
     { regions: ['chat'], redrawn: false },
     { regions: ['talk'], redrawn: true },
     { regions: ['chat', 'talk'], redrawn: true },
@@ -27,6 +27,29 @@ describe('useRegion', () => {
     act(() => logic.update(regions));
     expect(renders).toBe(redrawn ? 2 : 1);
     view.unmount();
+  });
+});
+
+describe('region names', () => {
+  it('are only those the logic declares, for update and for the region hook', () => {
+    class NoteLogic extends Logic<'page'> {}
+    class PlainLogic extends Logic {}
+    const note = new NoteLogic();
+    note.update(['page']);
+    // @ts-expect-error a misspelt region
+    note.update(['pgae']);
+    // @ts-expect-error a region of another logic
+    note.update(['chat']);
+    // @ts-expect-error a logic that declares no region can only redraw everything
+    new PlainLogic().update(['page']);
+    new PlainLogic().update();
+    function NoteView() {
+      useRegion(note, 'page');
+      // @ts-expect-error a misspelt region
+      useRegion(note, 'pgae');
+      return null;
+    }
+    expect(NoteView).toBeTypeOf('function');
   });
 });
 

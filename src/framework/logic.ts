@@ -6,9 +6,11 @@ type TimerId = ReturnType<typeof setTimeout> | number;
 
 /**
  * Base of every screen controller. Views subscribe to named regions and redraw only when the logic
- * names their region in `update`; everything the logic starts is released with it.
+ * names their region in `update`; everything the logic starts is released with it. `Region` lists
+ * the region names a logic draws (`Logic<'chat' | 'talk'>`), so a misspelt name is a type error;
+ * a logic that declares none can only redraw everything.
  */
-export abstract class Logic implements Lifecycle {
+export abstract class Logic<Region extends string = never> implements Lifecycle {
   readonly #regionListeners = new Map<string, Set<() => void>>();
   readonly #regionVersions = new Map<string, number>();
   #everyRegionVersion = 0;
@@ -33,7 +35,7 @@ export abstract class Logic implements Lifecycle {
   }
 
   /** With no argument redraws every region of this logic, else only the named ones. */
-  update(regions?: readonly string[]): void {
+  update(regions?: readonly Region[]): void {
     const listeners = new Set<() => void>();
     if (regions === undefined) {
       this.#everyRegionVersion += 1;
@@ -47,7 +49,7 @@ export abstract class Logic implements Lifecycle {
     for (const listener of listeners) listener();
   }
 
-  listenRegion(region: string, listener: () => void): () => void {
+  listenRegion(region: Region, listener: () => void): () => void {
     let set = this.#regionListeners.get(region);
     if (!set) this.#regionListeners.set(region, (set = new Set()));
     set.add(listener);
@@ -58,7 +60,7 @@ export abstract class Logic implements Lifecycle {
   }
 
   /** Grows by one on every update that names `region` or names nothing. */
-  regionVersion(region: string): number {
+  regionVersion(region: Region): number {
     return this.#everyRegionVersion + (this.#regionVersions.get(region) ?? 0);
   }
 
@@ -124,7 +126,7 @@ export abstract class Logic implements Lifecycle {
 }
 
 /** Re-renders the calling component when `logic.update()` names `region` or names nothing. */
-export function useRegion(logic: Logic, region: string): void {
+export function useRegion<Region extends string>(logic: Logic<Region>, region: NoInfer<Region>): void {
   const subscribe = useCallback(
     (onChange: () => void) => logic.listenRegion(region, onChange),
     [logic, region],

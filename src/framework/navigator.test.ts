@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from './container';
 import { Logic } from './logic';
-import { navigator, type NavigatorObserver, type RouteEntry } from './navigator';
+import { navigator, type NavigatorObserver, type RouteDef, type RouteEntry } from './navigator';
+import { RouteCode } from './route_code';
 
 class ChatLogic extends Logic {}
 class HomeLogic extends Logic {}
@@ -86,6 +87,19 @@ describe('navigator stack', () => {
     void navigator.toNamed('/home');
     expect(navigator.current?.name).toBe('/home');
     expect(navigator.findRoute('/home')?.parent?.name).toBe('/main');
+  });
+
+  it('shows the launch page at once and fades in every page after it, replacements too', () => {
+    void navigator.toNamed('/chat');
+    void navigator.off('/web');
+    void navigator.offAllNamed('/main');
+    void navigator.toNamed('/sp');
+    const fades = navigator.items.map(({ view }) => view.kind === 'page' && view.fadesIn);
+    expect(fades).toEqual([true, true]);
+    navigator.reset();
+    navigator.configure({ routes: [{ name: '/sp', page: () => null }] });
+    navigator.start('/sp');
+    expect(navigator.items.map(({ view }) => view.kind === 'page' && view.fadesIn)).toEqual([false]);
   });
 
   it('keeps the last page when back is pressed on it', () => {
@@ -209,5 +223,94 @@ describe('route-owned registrations', () => {
     void navigator.toNamed('/home');
     navigator.back();
     expect(container.isRegistered(HomeLogic)).toBe(true);
+  });
+});
+
+describe('routes whose code is fetched later', () => {
+  /** A route code whose fetch the test answers by hand. */
+  function heldCode<M>() {
+    const fetches: Array<{ resolve: (module: M) => void; reject: (error: Error) => void }> = [];
+    const code = new RouteCode(
+      () => new Promise<M>((resolve, reject) => void fetches.push({ resolve, reject })),
+    );
+    return { code, fetches };
+  }
+
+  function configureWith(routes: RouteDef[]): void {
+    navigator.reset();
+    navigator.configure({ routes: [{ name: '/sp', page: () => null }, ...routes] });
+    navigator.start('/sp');
+  }
+
+  it('keeps the current page up until the code arrives, then pushes with the loaded page and bindings', async () => {
+    const { code, fetches } = heldCode<{ title: string }>();
+    const built: string[] = [];
+    configureWith([
+      {
+        name: '/login',
+        code,
+        page: () => code.module.title,
+        bindings: [() => built.push(`binding ${code.module.title}`)],
+      },
+    ]);
+    const pushed = navigator.toNamed('/login');
+    void navigator.toNamed('/login');
+    expect(names()).toEqual(['/sp']);
+    expect(fetches).toHaveLength(1);
+    fetches[0].resolve({ title: 'login' });
+    await vi.waitFor(() => expect(names()).toEqual(['/sp', '/login', '/login']));
+    expect(built).toEqual(['binding login', 'binding login']);
+    expect(navigator.items[1].view.kind === 'page' && navigator.items[1].view.def.page()).toBe('login');
+    navigator.back('done');
+    navigator.back('again');
+    await expect(pushed).resolves.toBe('again');
+  });
+
+  it('pushes at once once the code is preloaded, the first routes before the others', async () => {
+    const first = heldCode<string>();
+    const later = heldCode<string>();
+    configureWith([
+      { name: '/chat', code: later.code, page: () => later.code.module },
+      { name: '/main', code: first.code, page: () => first.code.module },
+    ]);
+    const preloaded = navigator.preloadRoutes(['/main']);
+    expect([first.fetches.length, later.fetches.length]).toEqual([1, 0]);
+    first.fetches[0].resolve('main');
+    await vi.waitFor(() => expect(later.fetches).toHaveLength(1));
+    later.fetches[0].resolve('chat');
+    await preloaded;
+    void navigator.off('/main');
+    expect(names()).toEqual(['/main']);
+    void navigator.toNamed('/chat');
+    expect(names()).toEqual(['/main', '/chat']);
+  });
+
+  it('leaves the stack alone when the code cannot be fetched, and fetches again on the next try', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const { code, fetches } = heldCode<string>();
+    configureWith([{ name: '/web', code, page: () => code.module }]);
+    const failed = navigator.offAllNamed('/web');
+    fetches[0].reject(new Error('offline'));
+    await expect(failed).resolves.toBeUndefined();
+    expect(names()).toEqual(['/sp']);
+    expect(warn).toHaveBeenCalledWith('navigator: the code of /web failed to load', expect.any(Error));
+    void navigator.offAllNamed('/web');
+    expect(fetches).toHaveLength(2);
+    fetches[1].resolve('web');
+    await vi.waitFor(() => expect(names()).toEqual(['/web']));
+  });
+
+  it('drops a navigation still waiting for its code when the navigator is reset', async () => {
+    const { code, fetches } = heldCode<string>();
+    configureWith([{ name: '/web', code, page: () => code.module }]);
+    const waiting = navigator.toNamed('/web');
+    navigator.reset();
+    fetches[0].resolve('web');
+    await expect(waiting).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+  });
+
+  it('refuses to hand out a module before it is loaded', () => {
+    expect(() => heldCode<string>().code.module).toThrow('route code read before it was loaded');
   });
 });

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { container } from './container';
+import type { RouteCodeSource } from './route_code';
 
 export type RouteKind = 'page' | 'dialog' | 'bottomSheet';
 
@@ -9,6 +10,8 @@ export interface RouteDef {
   /** Registrations performed when the route is pushed; they belong to the pushed entry. */
   bindings?: ReadonlyArray<() => void>;
   children?: readonly RouteDef[];
+  /** Code fetched apart from the first screen; the route is pushed only once it has arrived. */
+  code?: RouteCodeSource;
 }
 
 export interface RouteEntry {
@@ -52,6 +55,8 @@ export const defaultBarrierColor = 'rgba(0, 0, 0, 0.54)';
 export interface PageView {
   readonly kind: 'page';
   readonly def: RouteDef;
+  /** The launch page shows at once: there is nothing under it to fade from. */
+  readonly fadesIn: boolean;
 }
 
 export interface DialogView {
@@ -93,7 +98,11 @@ export interface NavigationOptions {
 
 export interface Navigator {
   configure(options: { routes: readonly RouteDef[]; observers?: readonly NavigatorObserver[] }): void;
-  /** Pushes a page; resolves with the result given to `back()` when the entry goes, else undefined. */
+  /**
+   * Pushes a page; resolves with the result given to `back()` when the entry goes, else undefined.
+   * A route with `code` is pushed once that has arrived (at once when it was preloaded); so are
+   * `off` and `offAllNamed`.
+   */
   toNamed<R = unknown>(name: string, options?: NavigationOptions): Promise<R | undefined>;
   /** Replaces the top entry. */
   off<R = unknown>(name: string, options?: NavigationOptions): Promise<R | undefined>;
@@ -125,6 +134,11 @@ export interface Navigator {
   holdBack(): () => void;
   /** The route registered under `name` and the route it is a child of. */
   findRoute(name: string): RouteInfo | undefined;
+  /**
+   * Starts fetching the code of every route that has some: the `first` ones, then the rest.
+   * Resolves once all of it is here or has failed (a failed route tries again when it is opened).
+   */
+  preloadRoutes(first?: readonly string[]): Promise<void>;
   /** Pushes `name` unless something is on the stack already. */
   start(initialRoute: string): void;
   /** Empties the stack and forgets the route table. Meant for tests. */
@@ -138,6 +152,8 @@ function createNavigator(): Navigator {
   let entries: readonly RouteEntry[] = [];
   let nextKey = 1;
   let backHolds = 0;
+  // Bumped by reset(), so a navigation still waiting for its code is dropped with the old table.
+  let generation = 0;
   const listeners = new Set<() => void>();
   const interceptors = new Map<number | undefined, Array<() => boolean>>();
 
@@ -187,13 +203,13 @@ function createNavigator(): Navigator {
     return { item: { entry, view, settle }, result };
   }
 
-  function createPage<R>(name: string, options: NavigationOptions | undefined) {
+  function createPage<R>(name: string, options: NavigationOptions | undefined, fadesIn = true) {
     const info = routes.get(name);
     if (!info) {
       console.warn(`navigator: unknown route ${name}`);
       return undefined;
     }
-    const created = createItem<R>(name, options?.arguments, { kind: 'page', def: info.def });
+    const created = createItem<R>(name, options?.arguments, { kind: 'page', def: info.def, fadesIn });
     container.withOwner(created.item.entry.key, () => {
       for (const binding of info.def.bindings ?? []) binding();
     });
@@ -205,6 +221,58 @@ function createNavigator(): Navigator {
     setItems([...items, created.item]);
     tell((observer) => observer.didPush(created.item.entry, previous));
     return created.result;
+  }
+
+  function replaceTop<R>(name: string, options: NavigationOptions | undefined): Promise<R | undefined> {
+    const old = top();
+    if (!routes.has(name) || !old) return navigator.toNamed<R>(name, options);
+    release(old);
+    const created = createPage<R>(name, options);
+    if (!created) return Promise.resolve(undefined);
+    setItems([...items.slice(0, -1), created.item]);
+    tell((observer) => observer.didReplace(created.item.entry, old.entry));
+    old.settle(undefined);
+    return created.result;
+  }
+
+  function replaceAll<R>(name: string, options: NavigationOptions | undefined): Promise<R | undefined> {
+    if (!routes.has(name)) return navigator.toNamed<R>(name, options);
+    const old = [...items].reverse();
+    for (const item of old) release(item);
+    const created = createPage<R>(name, options);
+    if (!created) return Promise.resolve(undefined);
+    setItems([created.item]);
+    tell((observer) => observer.didPush(created.item.entry, old[0]?.entry));
+    for (const item of old) item.settle(undefined);
+    return created.result;
+  }
+
+  /**
+   * Runs `go` at once when the route's code is here (the splash preloaded it), else once it has
+   * arrived: the current page stays up meanwhile instead of an empty one.
+   */
+  function whenCodeReady<R>(name: string, go: () => Promise<R | undefined>): Promise<R | undefined> {
+    const code = routes.get(name)?.def.code;
+    if (!code || code.isLoaded) return go();
+    const startedIn = generation;
+    return code.load().then(
+      () => (startedIn === generation ? go() : undefined),
+      (error: unknown) => {
+        console.warn(`navigator: the code of ${name} failed to load`, error);
+        return undefined;
+      },
+    );
+  }
+
+  function pushPage<R>(
+    name: string,
+    options: NavigationOptions | undefined,
+    fadesIn: boolean,
+  ): Promise<R | undefined> {
+    return whenCodeReady(name, () => {
+      const created = createPage<R>(name, options, fadesIn);
+      return created ? push(created) : Promise.resolve(undefined);
+    });
   }
 
   function pageOnTop(): LiveItem | undefined {
@@ -229,32 +297,15 @@ function createNavigator(): Navigator {
     },
 
     toNamed<R>(name: string, options?: NavigationOptions) {
-      const created = createPage<R>(name, options);
-      return created ? push(created) : Promise.resolve(undefined);
+      return pushPage<R>(name, options, true);
     },
 
     off<R>(name: string, options?: NavigationOptions) {
-      const old = top();
-      if (!routes.has(name) || !old) return navigator.toNamed<R>(name, options);
-      release(old);
-      const created = createPage<R>(name, options);
-      if (!created) return Promise.resolve(undefined);
-      setItems([...items.slice(0, -1), created.item]);
-      tell((observer) => observer.didReplace(created.item.entry, old.entry));
-      old.settle(undefined);
-      return created.result;
+      return whenCodeReady(name, () => replaceTop<R>(name, options));
     },
 
     offAllNamed<R>(name: string, options?: NavigationOptions) {
-      if (!routes.has(name)) return navigator.toNamed<R>(name, options);
-      const old = [...items].reverse();
-      for (const item of old) release(item);
-      const created = createPage<R>(name, options);
-      if (!created) return Promise.resolve(undefined);
-      setItems([created.item]);
-      tell((observer) => observer.didPush(created.item.entry, old[0]?.entry));
-      for (const item of old) item.settle(undefined);
-      return created.result;
+      return whenCodeReady(name, () => replaceAll<R>(name, options));
     },
 
     back(result?: unknown) {
@@ -355,8 +406,18 @@ function createNavigator(): Navigator {
 
     findRoute: (name) => routes.get(name),
 
+    async preloadRoutes(first = []) {
+      const codeOf = (names: readonly string[]) => names.flatMap((name) => routes.get(name)?.def.code ?? []);
+      const settle = (sources: readonly RouteCodeSource[]) =>
+        Promise.allSettled(sources.filter((code) => !code.isLoaded).map((code) => code.load()));
+      const firstCode = codeOf(first);
+      await settle(firstCode);
+      const everyCode = new Set([...routes.values()].flatMap(({ def }) => def.code ?? []));
+      await settle([...everyCode].filter((code) => !firstCode.includes(code)));
+    },
+
     start(initialRoute) {
-      if (items.length === 0) void navigator.toNamed(initialRoute);
+      if (items.length === 0) void pushPage(initialRoute, undefined, false);
     },
 
     reset() {
@@ -364,6 +425,7 @@ function createNavigator(): Navigator {
       for (const item of old) release(item);
       interceptors.clear();
       backHolds = 0;
+      generation += 1;
       setItems([]);
       for (const item of old) item.settle(undefined);
       routes = new Map();

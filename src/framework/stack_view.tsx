@@ -22,7 +22,7 @@ function PageEntry({ item, view, isTop, wrapPage }: EntryProps<PageView> & { rea
   const [page] = useState(() => container.withOwner(item.entry.key, () => view.def.page()));
   return (
     <div
-      className={isTop ? styles.page : `${styles.page} ${styles.covered}`}
+      className={[styles.page, view.fadesIn ? '' : styles.instant, isTop ? '' : styles.covered].join(' ')}
       data-route={item.entry.name}
       data-route-kind="page"
       data-route-top={isTop}

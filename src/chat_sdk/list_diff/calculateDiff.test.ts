@@ -13,8 +13,13 @@ import {
 } from './index';
 import { Letter, letters } from './testLetters';
 
-function messageUpdates(oldCase: string, newCase: string): DataDiffUpdate<Letter>[] {
-  return calculateDiff<Letter>(new MessageListDiff(letters(oldCase), letters(newCase))).getUpdatesWithData();
+function messageUpdates(
+  oldCase: string | readonly Letter[],
+  newCase: string | readonly Letter[],
+): DataDiffUpdate<Letter>[] {
+  const oldList = typeof oldCase === 'string' ? letters(oldCase) : oldCase;
+  const newList = typeof newCase === 'string' ? letters(newCase) : newCase;
+  return calculateDiff<Letter>(new MessageListDiff(oldList, newList)).getUpdatesWithData();
 }
 
 function lcsLength<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean): number {
@@ -176,6 +181,76 @@ describe('calculateDiff on long lists', () => {
       'Remove{position: 1, data: b}',
     ]);
     expect(new Set(inner)).toEqual(new Set([20]));
+  });
+});
+
+describe('calculateDiff on the edits a chat makes', () => {
+  const base = Array.from({ length: 2000 }, (_, index) => new Letter(`m${index}`));
+  const batch = Array.from({ length: 50 }, (_, index) => new Letter(`n${index}`));
+  const lastEdited = [...base.slice(0, -1), new Letter('m1999', 'm1999 (more)')];
+  const lastReplaced = [...base.slice(0, -1), new Letter('n0')];
+
+  // The shared ends are asked about once each, plus the few pairs where they stop.
+  it.each([
+    ['a batch is appended', [...base, ...batch], base.length],
+    ['a batch is prepended', [...batch, ...base], base.length + 1],
+    ['the last message edited', lastEdited, base.length],
+    ['the last message given a new id', lastReplaced, base.length + 3],
+    ['a message in the middle removed', [...base.slice(0, 1000), ...base.slice(1001)], base.length],
+  ])('asks about each shared message once when %s', (_label, newList, questions) => {
+    const delegate = new MessageListDiff(base, newList);
+    const identity = vi.spyOn(delegate, 'areItemsTheSame');
+    const updates = calculateDiff<Letter>(delegate).getUpdatesWithData();
+    expect(identity.mock.calls.length).toBeLessThanOrEqual(questions);
+    const applied = applyUpdates(base, updates);
+    applied.forEach((item, index) => expect(item.equals(newList[index])).toBe(true));
+    expect(applied.length).toBe(newList.length);
+  });
+
+  const uniqueIds = fc.uniqueArray(fc.integer({ min: 0, max: 999 }), { maxLength: 30 });
+  // Unique ids, as a chat's are: the old list and a batch of new messages.
+  const split = uniqueIds.map((ids) => [ids.filter((id) => id < 500), ids.filter((id) => id >= 500)]);
+  const asLetters = (ids: readonly number[]): Letter[] => ids.map((id) => new Letter(String(id)));
+
+  it('reports an appended batch as insertions at the old end, last first, and nothing else', () => {
+    fc.assert(
+      fc.property(split, ([oldIds, added]) => {
+        const updates = messageUpdates(asLetters(oldIds), asLetters([...oldIds, ...added]));
+        expect(updates.map(String)).toEqual(
+          added.toReversed().map((id) => `Insert{position: ${oldIds.length}, data: ${id}}`),
+        );
+      }),
+    );
+  });
+
+  it('reports a prepended batch as insertions at position 0, last first, and nothing else', () => {
+    fc.assert(
+      fc.property(split, ([oldIds, added]) => {
+        const updates = messageUpdates(asLetters(oldIds), [...asLetters(added), ...asLetters(oldIds)]);
+        expect(updates.map(String)).toEqual(
+          added.toReversed().map((id) => `Insert{position: 0, data: ${id}}`),
+        );
+      }),
+    );
+  });
+
+  it('reports an edited last message as one change, and a new id there as a removal and an insertion', () => {
+    fc.assert(
+      fc.property(split, ([oldIds]) => {
+        fc.pre(oldIds.length > 0);
+        const old = asLetters(oldIds);
+        const last = old.length - 1;
+        const edited = [...old.slice(0, last), new Letter(old[last].id, 'edited')];
+        expect(messageUpdates(old, edited).map(String)).toEqual([
+          `Change{position: ${last}, old data: ${old[last].text}, new data: edited}`,
+        ]);
+        const renamed = [...old.slice(0, last), new Letter('new')];
+        expect(messageUpdates(old, renamed).map(String)).toEqual([
+          `Remove{position: ${last}, data: ${old[last].text}}`,
+          `Insert{position: ${last}, data: new}`,
+        ]);
+      }),
+    );
   });
 });
 

@@ -1,11 +1,10 @@
 import { IndexableItemDiffDelegate, ListDiffDelegate, type DiffDelegate } from './delegates';
 import { DataChange, DataInsert, DataRemove, type DataDiffUpdate } from './updates';
 
-// Status words: the low four bits are the flag, the rest the matching position in the other list.
-const FLAG_NOT_MATCHED = 0;
+// Status words: the low four bits are the flag (0: not matched), the rest the matching position in
+// the other list.
 const FLAG_UNCHANGED = 1;
 const FLAG_CHANGED = 2;
-const FLAG_MASK = 0xf;
 const FLAG_BITS = 4;
 
 /** A rectangle of the edit graph still to be searched; ends are exclusive. */
@@ -109,6 +108,13 @@ class _KnownPairs {
     this.runStart = words.subarray(2 * oldSize);
   }
 
+  /** Starts knowing nothing of old positions from … to (exclusive), the only ones a search reads. */
+  forget(from: number, to: number): void {
+    this.partner.fill(0, from, to);
+    this.runEnd.fill(0, from, to);
+    this.runStart.fill(0, from, to);
+  }
+
   /** Remembers a pair found to be the same item; true, so that it can end a test. */
   remember(x: number, y: number): boolean {
     this.partner[x] = y + 1;
@@ -135,11 +141,11 @@ let _spareWords: Int32Array | undefined;
 // Kept between diffs up to 1 MiB; longer lists get a buffer of their own each time.
 const maxSpareWords = 1 << 18;
 
+/** A buffer of at least `length` words, with no promise about what it holds. */
 function takeScratch(length: number): Int32Array {
   const spare = _spareWords;
   _spareWords = undefined;
   if (spare === undefined || spare.length < length) return new Int32Array(Math.max(length, 64));
-  spare.fill(0, 0, length);
   return spare;
 }
 
@@ -318,6 +324,79 @@ function midPoint(
   return null;
 }
 
+/**
+ * Takes the items both lists share at their ends off the range as diagonals of their own. A chat
+ * mostly appends, prepends or edits its last message, so the search is left with a small range or
+ * none; matching common ends first never makes a script longer. (Trimming the sub-ranges as well
+ * bought nothing: the search's first step walks their common ends just as cheaply.)
+ */
+function trimCommonEnds(range: _Range, delegate: DiffDelegate, diagonals: _Diagonal[]): void {
+  const { oldStart, newStart, oldEnd, newEnd } = range;
+  const plain = isPlainListDelegate(delegate);
+  const prefix = plain
+    ? plainPrefixLength(delegate, oldStart, oldEnd, newStart, newEnd)
+    : prefixLength(delegate, oldStart, oldEnd, newStart, newEnd);
+  if (prefix > 0) diagonals.push(new _Diagonal(oldStart, newStart, prefix));
+  const suffix = plain
+    ? plainSuffixLength(delegate, oldStart + prefix, oldEnd, newStart + prefix, newEnd)
+    : suffixLength(delegate, oldStart + prefix, oldEnd, newStart + prefix, newEnd);
+  if (suffix > 0) diagonals.push(new _Diagonal(oldEnd - suffix, newEnd - suffix, suffix));
+  range.oldStart = oldStart + prefix;
+  range.newStart = newStart + prefix;
+  range.oldEnd = oldEnd - suffix;
+  range.newEnd = newEnd - suffix;
+}
+
+function prefixLength(delegate: DiffDelegate, x: number, oldEnd: number, y: number, newEnd: number): number {
+  const limit = Math.min(oldEnd - x, newEnd - y);
+  let length = 0;
+  while (length < limit && delegate.areItemsTheSame(x + length, y + length)) length++;
+  return length;
+}
+
+function suffixLength(
+  delegate: DiffDelegate,
+  oldStart: number,
+  x: number,
+  newStart: number,
+  y: number,
+): number {
+  const limit = Math.min(x - oldStart, y - newStart);
+  let length = 0;
+  while (length < limit && delegate.areItemsTheSame(x - length - 1, y - length - 1)) length++;
+  return length;
+}
+
+// The same two walks over a plain delegate's arrays, calling its checker directly: the common ends
+// of a long chat are most of what a diff compares.
+function plainPrefixLength<T>(
+  delegate: ListDiffDelegate<T>,
+  x: number,
+  oldEnd: number,
+  y: number,
+  newEnd: number,
+): number {
+  const { oldList, newList, equalityChecker } = delegate;
+  const limit = Math.min(oldEnd - x, newEnd - y);
+  let length = 0;
+  while (length < limit && equalityChecker(oldList[x + length], newList[y + length])) length++;
+  return length;
+}
+
+function plainSuffixLength<T>(
+  delegate: ListDiffDelegate<T>,
+  oldStart: number,
+  x: number,
+  newStart: number,
+  y: number,
+): number {
+  const { oldList, newList, equalityChecker } = delegate;
+  const limit = Math.min(x - oldStart, y - newStart);
+  let length = 0;
+  while (length < limit && equalityChecker(oldList[x - length - 1], newList[y - length - 1])) length++;
+  return length;
+}
+
 function _diagonalComparator(first: _Diagonal, second: _Diagonal): number {
   return first.x - second.x;
 }
@@ -333,17 +412,27 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
   const oldSize = delegate.getOldListSize();
   const newSize = delegate.getNewListSize();
   const diagonals: _Diagonal[] = [];
-  const stack: _Range[] = [new _Range(0, oldSize, 0, newSize)];
-  const pool: _Range[] = [];
-  const max = (oldSize + newSize + 1) >> 1;
-  // Shared by every search below, then reused as the two status arrays; one buffer for both.
-  const length = 2 * max + 1;
-  const searchArrays = new Int32Array(2 * length);
-  const forward = new _CenteredArray(searchArrays.subarray(0, length));
-  const backward = new _CenteredArray(searchArrays.subarray(length));
-  const scratch = takeScratch(3 * oldSize);
-  const known = new _KnownPairs(scratch, oldSize);
+  const whole = new _Range(0, oldSize, 0, newSize);
+  trimCommonEnds(whole, delegate, diagonals);
+  if (whole.oldSize > 0 && whole.newSize > 0) searchRanges(whole, delegate, diagonals);
+  diagonals.sort(_diagonalComparator);
+  return new DiffResult<T>(delegate, diagonals, oldSize, newSize, itemType, isPlainListDelegate(delegate));
+}
 
+/** Splits the range at middle snakes until no range is left, collecting the matched runs. */
+function searchRanges(whole: _Range, delegate: DiffDelegate, diagonals: _Diagonal[]): void {
+  const oldSize = delegate.getOldListSize();
+  // The two search arrays only span what is left after the trim; what the search has learnt of
+  // pairs follows them in the same scratch buffer.
+  const max = (whole.oldSize + whole.newSize + 1) >> 1;
+  const length = 2 * max + 1;
+  const scratch = takeScratch(2 * length + 3 * oldSize);
+  const forward = new _CenteredArray(scratch.subarray(0, length));
+  const backward = new _CenteredArray(scratch.subarray(length, 2 * length));
+  const known = new _KnownPairs(scratch.subarray(2 * length, 2 * length + 3 * oldSize), oldSize);
+  known.forget(whole.oldStart, whole.oldEnd);
+  const stack: _Range[] = [whole];
+  const pool: _Range[] = [];
   let range = stack.pop();
   while (range !== undefined) {
     const snake = midPoint(range, forward, backward, delegate, known);
@@ -364,24 +453,15 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
     }
     range = stack.pop();
   }
-  diagonals.sort(_diagonalComparator);
-  const result = new DiffResult<T>(
-    delegate,
-    diagonals,
-    forward.storage,
-    backward.storage,
-    oldSize,
-    newSize,
-    itemType,
-    checksContentAsItems(delegate) ? known.partner : undefined,
-  );
   if (scratch.length <= maxSpareWords) _spareWords = scratch;
-  return result;
 }
 
-// A plain list delegate asks its one checker for both questions, so a pair the search found to be
-// the same item has the same content too, and need not be asked again.
-function checksContentAsItems(delegate: DiffDelegate): boolean {
+/**
+ * A list delegate that answers through its own two methods: it asks its one checker for both
+ * questions, so every matched pair, which the search found to be the same item, has the same
+ * content too, and need not be asked again.
+ */
+function isPlainListDelegate(delegate: DiffDelegate): delegate is ListDiffDelegate<unknown> {
   return (
     delegate instanceof ListDiffDelegate &&
     delegate.areItemsTheSame === ListDiffDelegate.prototype.areItemsTheSame &&
@@ -395,42 +475,68 @@ function _addEdgeDiagonals(diagonals: _Diagonal[], oldSize: number, newSize: num
   diagonals.push(new _Diagonal(oldSize, newSize, 0));
 }
 
-function _findMatchingItems(
-  diagonals: readonly _Diagonal[],
-  delegate: DiffDelegate,
-  oldItemStatuses: Int32Array,
-  newItemStatuses: Int32Array,
-  sameContentPairs: Int32Array | undefined,
-): void {
+/** The old positions, ascending, of matched pairs whose content changed. */
+function _findChangedItems(diagonals: readonly _Diagonal[], delegate: DiffDelegate): number[] {
+  const changed: number[] = [];
   for (const { x, y, size } of diagonals) {
     for (let i = 0; i < size; i++) {
-      const known = sameContentPairs !== undefined && sameContentPairs[x + i] === y + i + 1;
-      const flag = known || delegate.areContentsTheSame(x + i, y + i) ? FLAG_UNCHANGED : FLAG_CHANGED;
-      oldItemStatuses[x + i] = ((y + i) << FLAG_BITS) | flag;
-      newItemStatuses[y + i] = ((x + i) << FLAG_BITS) | flag;
+      if (!delegate.areContentsTheSame(x + i, y + i)) changed.push(x + i);
     }
   }
+  return changed;
 }
 
-/** The outcome of `calculateDiff`: matched runs and, per item, whether and where it matched. */
+/**
+ * The outcome of `calculateDiff`: matched runs and, per item, whether and where it matched.
+ * Content is compared once per matched pair, here; the per-item status words are only built when
+ * someone reads them, since the updates need just the runs and the changed pairs.
+ */
 export class DiffResult<T> {
   private readonly diagonals: _Diagonal[];
+  private readonly changedOldPositions: readonly number[];
+  private statuses: { old: Int32Array; new: Int32Array } | undefined;
 
   constructor(
     readonly delegate: DiffDelegate,
     diagonals: _Diagonal[],
-    readonly oldItemStatuses: Int32Array,
-    readonly newItemStatuses: Int32Array,
     readonly oldListSize: number,
     readonly newListSize: number,
     private readonly itemType: string,
-    sameContentPairs?: Int32Array,
+    contentIsIdentity = false,
   ) {
     this.diagonals = diagonals;
-    oldItemStatuses.fill(FLAG_NOT_MATCHED);
-    newItemStatuses.fill(FLAG_NOT_MATCHED);
     _addEdgeDiagonals(this.diagonals, oldListSize, newListSize);
-    _findMatchingItems(this.diagonals, delegate, oldItemStatuses, newItemStatuses, sameContentPairs);
+    this.changedOldPositions = contentIsIdentity ? [] : _findChangedItems(this.diagonals, delegate);
+  }
+
+  /** Per old item: 0 when removed, else (new position << 4) | 1 (same content) or 2 (changed). */
+  get oldItemStatuses(): Int32Array {
+    return this.buildStatuses().old;
+  }
+
+  /** Per new item: 0 when inserted, else (old position << 4) | 1 (same content) or 2 (changed). */
+  get newItemStatuses(): Int32Array {
+    return this.buildStatuses().new;
+  }
+
+  private buildStatuses(): { old: Int32Array; new: Int32Array } {
+    if (this.statuses !== undefined) return this.statuses;
+    const words = new Int32Array(this.oldListSize + this.newListSize);
+    const oldStatuses = words.subarray(0, this.oldListSize);
+    const newStatuses = words.subarray(this.oldListSize);
+    for (const { x, y, size } of this.diagonals) {
+      for (let i = 0; i < size; i++) {
+        oldStatuses[x + i] = ((y + i) << FLAG_BITS) | FLAG_UNCHANGED;
+        newStatuses[y + i] = ((x + i) << FLAG_BITS) | FLAG_UNCHANGED;
+      }
+    }
+    for (const x of this.changedOldPositions) {
+      const y = oldStatuses[x] >> FLAG_BITS;
+      oldStatuses[x] = (y << FLAG_BITS) | FLAG_CHANGED;
+      newStatuses[y] = (x << FLAG_BITS) | FLAG_CHANGED;
+    }
+    this.statuses = { old: oldStatuses, new: newStatuses };
+    return this.statuses;
   }
 
   /** Updates to apply in list order, each to the list the previous ones left. */
@@ -444,25 +550,36 @@ export class DiffResult<T> {
     }
     const oldList = (delegate as IndexableItemDiffDelegate<T>).oldList;
     const newList = (delegate as IndexableItemDiffDelegate<T>).newList;
-    const updates: DataDiffUpdate<T>[] = [];
+    const changed = this.changedOldPositions;
+    let matched = 0;
+    for (const diagonal of this.diagonals) matched += diagonal.size;
+    // Sized up front: growing the list one update at a time costs more than making the updates.
+    const updates = new Array<DataDiffUpdate<T>>(
+      this.oldListSize + this.newListSize - 2 * matched + changed.length,
+    );
+    let count = 0;
     let posX = this.oldListSize;
     let posY = this.newListSize;
+    // The changed pairs not yet reported are changed[0 … unreported − 1].
+    let unreported = changed.length;
     // Walking from the end keeps every position untouched by the updates already emitted.
     for (let index = this.diagonals.length - 1; index >= 0; index--) {
       const { x, y, size } = this.diagonals[index];
       while (posX > x + size) {
         posX--;
-        updates.push(new DataRemove(posX, oldList[posX]));
+        updates[count++] = new DataRemove(posX, oldList[posX]);
       }
       while (posY > y + size) {
         posY--;
-        updates.push(new DataInsert(posX, newList[posY]));
+        updates[count++] = new DataInsert(posX, newList[posY]);
       }
-      for (let i = 0; i < size; i++) {
-        if ((this.oldItemStatuses[x + i] & FLAG_MASK) === FLAG_CHANGED) {
-          updates.push(new DataChange(x + i, oldList[x + i], newList[y + i]));
-        }
+      let first = unreported;
+      while (first > 0 && changed[first - 1] >= x) first--;
+      for (let next = first; next < unreported; next++) {
+        const changedX = changed[next];
+        updates[count++] = new DataChange(changedX, oldList[changedX], newList[y + (changedX - x)]);
       }
+      unreported = first;
       posX = x;
       posY = y;
     }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownBody } from './MarkdownBody';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer } from './MarkdownRenderer';
-import { MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { kFallbackStyle, MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { createTestRoot, serializeDom } from './testing/render';
 import { mixedAnswer } from './testing/samples';
 import { kMaterialTheme } from './theme';
@@ -26,12 +26,15 @@ afterEach(() => {
 });
 
 describe('MarkdownBody', () => {
-  it('renders exactly what a fresh view renders at every step of a reveal', () => {
+  it.each([
+    ['compared with the text before', false],
+    ['told that it grows', true],
+  ])('renders exactly what a fresh view renders at every step of a reveal, %s', (_case, growing) => {
     const revealing = mount();
     const codePoints = [...mixedAnswer];
     for (let length = 1; length <= codePoints.length; length++) {
       const text = codePoints.slice(0, length).join('');
-      revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} />);
+      revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
       // A fresh view parses the whole text; compare every 5th step and the last few in full.
       if (length % 5 !== 0 && length < codePoints.length - 20) continue;
       const fresh = createTestRoot();
@@ -86,6 +89,44 @@ describe('MarkdownBody', () => {
 });
 
 describe('MarkdownRenderer', () => {
+  it('does the same work per step of a reveal after 10 KB and after 1 MB of text, told that it grows', () => {
+    const paragraph = '第一段写作要点与示例，**重点**和[链接](https://e.cn/1)。\n\n';
+    const last = [...'最后一段正在写，还有几个字'];
+    const proto = String.prototype;
+    const { startsWith, indexOf } = proto;
+    const workOfSteps = (size: number) => {
+      const head = paragraph.repeat(Math.ceil(size / paragraph.length));
+      const renderer = new MarkdownRenderer();
+      const sheet = kFallbackStyle().merge(bubbleSheet());
+      let rendered = renderer.render(head, sheet);
+      // Characters handed to the Markdown parser, and characters compared or searched through.
+      const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+      let scanned = 0;
+      proto.startsWith = function (this: string, search: string, position?: number) {
+        scanned += search.length;
+        return startsWith.call(this, search, position);
+      };
+      proto.indexOf = function (this: string, search: string, position?: number) {
+        scanned += this.length - (position ?? 0);
+        return indexOf.call(this, search, position);
+      };
+      try {
+        for (let length = 1; length <= last.length; length++)
+          rendered = renderer.render(head + last.slice(0, length).join(''), sheet, true);
+      } finally {
+        Object.assign(proto, { startsWith, indexOf });
+      }
+      const parsed = parse.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
+      parse.mockRestore();
+      return { parsed, scanned, last: JSON.stringify(rendered.views.at(-1)) };
+    };
+    const small = workOfSteps(10_000);
+    const huge = workOfSteps(1_000_000);
+    for (const work of [small, huge]) expect(work.last).toContain(`"text":"${last.join('')}"`);
+    expect(huge.parsed).toBe(small.parsed);
+    expect(huge.scanned).toBe(small.scanned);
+  });
+
   const recognizersOf = (views: readonly View[]): TextSpan['recognizer'][] => {
     const found: TextSpan['recognizer'][] = [];
     const walk = (value: unknown): void => {

@@ -13,6 +13,11 @@ export interface MarkdownBodyProps {
   styleSheet?: MarkdownStyleSheet;
   /** Whether the text can be selected; bubbles leave it off. */
   selectable?: boolean;
+  /**
+   * Set while a text is being revealed: every new `data` begins with the one before, so the part
+   * laid out already is not compared again.
+   */
+  growing?: boolean;
   className?: string;
 }
 
@@ -21,22 +26,16 @@ const TopLevelView = memo(function TopLevelView({ view }: { view: View }): JSX.E
   return renderView(view);
 });
 
-const CHUNK_SIZE = 16;
+type Views = readonly View[];
 
-/** The views in runs of CHUNK_SIZE, so that a long answer's unchanged head is one comparison per run. */
-function chunksOf(views: readonly View[]): View[][] {
-  const chunks: View[][] = [];
-  for (let start = 0; start < views.length; start += CHUNK_SIZE)
-    chunks.push(views.slice(start, start + CHUNK_SIZE));
-  return chunks;
-}
+const sameViews = (before: { views: Views }, after: { views: Views }): boolean =>
+  before.views === after.views ||
+  (before.views.length === after.views.length &&
+    before.views.every((view, index) => view === after.views[index]));
 
-const sameViews = (before: { views: View[] }, after: { views: View[] }): boolean =>
-  before.views.length === after.views.length &&
-  before.views.every((view, index) => view === after.views[index]);
-
-// Draws its views straight into the body: no element of its own.
-const ViewChunk = memo(function ViewChunk({ views }: { views: View[] }): JSX.Element {
+// Draws its views straight into the body: no element of its own. A run the renderer left alone
+// is the same array, so a long answer's head costs one comparison per run.
+const ViewChunk = memo(function ViewChunk({ views }: { views: Views }): JSX.Element {
   return (
     <>
       {views.map((view, index) => (
@@ -63,21 +62,27 @@ export function MarkdownBody({
   styleSheet,
   selectable = false,
   className,
+  growing = false,
 }: MarkdownBodyProps): JSX.Element {
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
-  const rendered = useMemo(() => renderer.render(data, effectiveSheet), [renderer, data, effectiveSheet]);
+  const rendered = useMemo(
+    () => renderer.render(data, effectiveSheet, growing),
+    // `growing` only says how `data` relates to the last text; it alone changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [renderer, data, effectiveSheet],
+  );
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
   // A single block is shown alone, without a column around it.
-  if (rendered.views.length === 1)
-    return renderView(rendered.views[0], undefined, { className, style: rootStyle });
+  if (rendered.viewCount === 1)
+    return renderView(rendered.chunks[0][0], undefined, { className, style: rootStyle });
   return (
     <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
-      {chunksOf(rendered.views).map((views, index) => (
+      {rendered.chunks.map((views, index) => (
         <ViewChunk key={index} views={views} />
       ))}
     </div>

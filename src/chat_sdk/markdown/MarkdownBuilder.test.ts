@@ -112,14 +112,22 @@ describe('MarkdownBuilder', () => {
     ['https', 'https://example.com/a.png', 'image'],
     ['a data picture', 'data:image/png;base64,iVBORw0KGgo=', 'image'],
     ['an app asset', 'resource:assets/img/robot_icon.png', 'image'],
-    ['an asset path outside the assets', 'resource:../secret.png', 'empty'],
-    ['another scheme', 'ftp://example.com/a.png', 'empty'],
-    ['a relative path', 'picture.png', 'empty'],
+    ['an asset path outside the assets', 'resource:../secret.png', 'alt text'],
+    ['another scheme', 'ftp://example.com/a.png', 'alt text'],
+    ['a relative path', 'picture.png', 'alt text'],
+    ['a script', 'javascript:alert(1)', 'alt text'],
+    ['data that is no picture', 'data:text/plain,hello', 'alt text'],
+    ['a local file', 'file:///sdcard/a.png', 'alt text'],
   ])('shows an image from %s (%s) as %s', (_case, source, kind) => {
-    // Sources the parser itself refuses never become images; these are the ones it lets through.
-    const views = allViews(layout(`![图](<${source}>)`));
+    const views = allViews(layout(`一张![图](<${source}>)图`));
     const paragraph = views.find((view) => view.kind === 'wrap');
-    expect(paragraph?.kind === 'wrap' && paragraph.children[0].kind).toBe(kind);
+    const children = paragraph?.kind === 'wrap' ? paragraph.children : [];
+    if (kind === 'image') {
+      expect(children.map((child) => child.kind)).toEqual(['richText', 'image', 'richText']);
+    } else {
+      // A refused picture reads on with the text around it, in its style: one run.
+      expect(spanTexts(`一张![图](<${source}>)图`)).toEqual([['一张图图']]);
+    }
   });
 
   it('keeps the lines of a code block, drops one trailing newline and never wraps it', () => {

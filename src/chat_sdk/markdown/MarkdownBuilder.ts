@@ -1,5 +1,5 @@
 // Walks the element/text tree once and lays it out as blocks of merged text runs.
-import { kDefaultImageBuilder, parseImageUri, splitImageSource } from './images';
+import { imageSource, kDefaultImageBuilder, parseImageUri, splitImageSource } from './images';
 import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { text, textContent, type MdElement, type MdNode, type MdText } from './nodes';
 import { mergeTextStyle, valueEquals, type TextAlign, type TextStyle, type WrapAlignment } from './styles';
@@ -204,17 +204,10 @@ export class MarkdownBuilder {
         },
       };
     } else {
-      const inlineStyle = this.innermostInline().style;
-      const style = this.inBlockquote ? mergeTextStyle(this.styleSheet.blockquote, inlineStyle) : inlineStyle;
       let value = node.text;
       if (this.lastVisitedTag !== undefined && trimmedAfter.has(this.lastVisitedTag))
         value = value.replace(/^ +/, '');
-      value = value.replace(/ ?\n */g, ' ');
-      const recognizer = this.linkStack[this.linkStack.length - 1];
-      child = this.buildRichText(
-        { text: value, style, recognizer },
-        this.textAlignForBlockTag(this.currentBlockTag),
-      );
+      child = this.textRun(value.replace(/ ?\n */g, ' '), this.innermostInline().style);
     }
     this.innermostInline().children.push(child);
     this.lastVisitedTag = undefined;
@@ -268,7 +261,7 @@ export class MarkdownBuilder {
       const current = this.inlineStack.pop() as InlineElement;
       const parent = this.innermostInline();
       if (tag === 'img') {
-        current.children.push(this.buildImage(element));
+        current.children.push(this.buildImage(element, parent.style));
       } else if (tag === 'br') {
         current.children.push(this.buildRichText({ text: '\n' }));
       } else if (tag === 'th' || tag === 'td') {
@@ -437,10 +430,23 @@ export class MarkdownBuilder {
     };
   }
 
-  private buildImage(element: MdElement): View {
+  /** A run of text in `inlineStyle` (over the quote style inside a quote), in the open link if any. */
+  private textRun(text: string, inlineStyle: TextStyle | undefined): RichTextView {
+    const style = this.inBlockquote ? mergeTextStyle(this.styleSheet.blockquote, inlineStyle) : inlineStyle;
+    const recognizer = this.linkStack[this.linkStack.length - 1];
+    return this.buildRichText({ text, style, recognizer }, this.textAlignForBlockTag(this.currentBlockTag));
+  }
+
+  /**
+   * The picture of an "img" element. One whose address we refuse shows its alternative text in the
+   * style of the text around it, so it reads on with that text; without one it is an empty box.
+   */
+  private buildImage(element: MdElement, surroundingStyle: TextStyle | undefined): View {
     const { address, width, height } = splitImageSource(element.attributes.src ?? '');
     const uri = parseImageUri(address);
-    if (!uri) return emptyView;
+    const alt = element.attributes.alt ?? '';
+    if (!uri || imageSource(uri) === undefined)
+      return alt === '' ? emptyView : this.textRun(alt, surroundingStyle);
     return kDefaultImageBuilder(uri, undefined, width, height, {
       alt: element.attributes.alt,
       recognizer: this.linkStack[this.linkStack.length - 1],

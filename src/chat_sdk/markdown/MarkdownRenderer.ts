@@ -2,6 +2,7 @@ import { IncrementalMarkdownParser, type MarkdownBlock, type ParsedDocument } fr
 import { MarkdownBuilder, type MarkdownBuilderDelegate } from './MarkdownBuilder';
 import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
 import type { MdNode } from './nodes';
+import { SharedList } from './sharedList';
 import { LinkRecognizer, type TextSpan, type View } from './views';
 
 /** The views of some top-level nodes and the link handlers made for them. */
@@ -17,6 +18,10 @@ export function formatCode(styleSheet: MarkdownStyleSheet, code: string): TextSp
 
 /** The laid-out content of a text: every top-level view, with the gaps between them. */
 export interface RenderedMarkdown {
+  /** The views in runs; a run that did not change is the same array as in the render before. */
+  readonly chunks: readonly (readonly View[])[];
+  readonly viewCount: number;
+  /** Every view in order (joined from the chunks when read). */
   readonly views: readonly View[];
 }
 
@@ -30,8 +35,12 @@ export class MarkdownRenderer {
   private styleSheet: MarkdownStyleSheet | undefined;
   private footnotes: BuiltNodes | undefined;
   private gap: (View & { kind: 'gap' }) | undefined;
+  /** The views of the blocks of the last parse, and where each block's views end. */
+  private blockViews = SharedList.empty<View>();
+  private viewEnds: number[] = [];
 
-  render(data: string, styleSheet: MarkdownStyleSheet): RenderedMarkdown {
+  /** With `extendsLast`, `data` begins with the text rendered last (see the parser). */
+  render(data: string, styleSheet: MarkdownStyleSheet, extendsLast = false): RenderedMarkdown {
     if (
       this.styleSheet !== undefined &&
       this.styleSheet !== styleSheet &&
@@ -42,35 +51,38 @@ export class MarkdownRenderer {
     this.styleSheet = styleSheet;
     let document: ParsedDocument;
     try {
-      document = this.parser.parse(data);
+      document = this.parser.parse(data, extendsLast);
     } catch {
       // Input beyond what the parser survives still shows, as plain text.
       this.parser.reset();
-      return { views: [{ kind: 'plainText', text: data }] };
+      return chunked([[{ kind: 'plainText', text: data }]]);
     }
-    const views: View[] = [];
+    let kept = document.keptBlocks;
     // One gap object for all: an unchanged view is the same object in every result.
-    if (this.gap?.height !== (styleSheet.blockSpacing ?? 0))
+    if (this.gap?.height !== (styleSheet.blockSpacing ?? 0)) {
       this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
-    const gap = this.gap;
-    const add = (built: BuiltNodes): void => {
-      for (const view of built.views) {
-        if (views.length > 0) views.push(gap);
-        views.push(view);
-      }
-    };
-    for (const block of document.blocks) {
+      kept = 0;
+    }
+    const keptViews = kept === 0 ? 0 : this.viewEnds[kept - 1];
+    this.viewEnds.length = kept;
+    const added: View[] = [];
+    for (const block of document.blocksFrom(kept)) {
       let built = this.built.get(block.id);
       if (!built) {
         built = this.build(block.nodes);
         this.built.set(block.id, built);
       }
-      add(built);
+      this.add(added, built.views, keptViews > 0);
+      this.viewEnds.push(keptViews + added.length);
     }
+    this.blockViews = this.blockViews.cutAndAppend(keptViews, added);
+
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = document.footnotes ? this.build([document.footnotes]) : undefined;
-    if (this.footnotes) add(this.footnotes);
-    return { views };
+    if (!this.footnotes) return chunked(this.blockViews.chunks);
+    const footnoteViews: View[] = [];
+    this.add(footnoteViews, this.footnotes.views, this.blockViews.length > 0);
+    return chunked([...this.blockViews.chunks, footnoteViews]);
   }
 
   /** Disposes every link handler and forgets every layout. */
@@ -78,6 +90,16 @@ export class MarkdownRenderer {
     this.parser.reset();
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = undefined;
+    this.blockViews = SharedList.empty();
+    this.viewEnds = [];
+  }
+
+  /** Appends `views` to `target`, a gap before each but the very first of the whole text. */
+  private add(target: View[], views: readonly View[], afterOthers = false): void {
+    for (const view of views) {
+      if (target.length > 0 || afterOthers) target.push(this.gap as View);
+      target.push(view);
+    }
   }
 
   private build(nodes: readonly MdNode[]): BuiltNodes {
@@ -100,4 +122,14 @@ export class MarkdownRenderer {
       this.built.delete(block.id);
     }
   }
+}
+
+function chunked(chunks: readonly (readonly View[])[]): RenderedMarkdown {
+  return {
+    chunks,
+    viewCount: chunks.reduce((count, chunk) => count + chunk.length, 0),
+    get views() {
+      return chunks.flat();
+    },
+  };
 }

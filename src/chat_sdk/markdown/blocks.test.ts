@@ -2,15 +2,18 @@ import { describe, expect, it } from 'vitest';
 import { documentNodes, IncrementalMarkdownParser, parseDocument } from './blocks';
 import { mixedAnswer } from './testing/samples';
 
+/** Reveals `source` a code point at a time, both comparing each text with the last and told it grows. */
 function revealAndCompare(source: string): void {
-  const incremental = new IncrementalMarkdownParser();
+  const compared = new IncrementalMarkdownParser();
+  const told = new IncrementalMarkdownParser();
   const codePoints = [...source];
   for (let length = 1; length <= codePoints.length; length++) {
     const prefix = codePoints.slice(0, length).join('');
-    const actual = documentNodes(incremental.parse(prefix));
-    const expected = documentNodes(parseDocument(prefix));
-    if (JSON.stringify(actual) !== JSON.stringify(expected)) {
-      expect({ prefix, nodes: actual }).toEqual({ prefix, nodes: expected });
+    const expected = JSON.stringify(documentNodes(parseDocument(prefix)));
+    for (const actual of [compared.parse(prefix), told.parse(prefix, true)]) {
+      if (JSON.stringify(documentNodes(actual)) !== expected) {
+        expect({ prefix, nodes: documentNodes(actual) }).toEqual({ prefix, nodes: JSON.parse(expected) });
+      }
     }
   }
 }

@@ -4,6 +4,7 @@ import type { MarkdownIt, Token } from 'markdown-it';
 import { convertTokens, footnoteSection, type FootnoteReference } from './adapter';
 import { element, type MdElement, type MdNode } from './nodes';
 import { createMarkdownParser, normalizeSource, type LinkReference, type MarkdownEnv } from './parser';
+import { SharedList } from './sharedList';
 
 /** One top-level block with the source it was parsed from. */
 export interface MarkdownBlock {
@@ -25,6 +26,10 @@ export interface ParsedDocument {
   readonly blocks: readonly MarkdownBlock[];
   /** The footnote section after the last block, when the text refers to a footnote. */
   readonly footnotes?: MdElement;
+  /** How many leading blocks are the very blocks of the parse before (0 for a parse from scratch). */
+  readonly keptBlocks: number;
+  /** The blocks from `from` on, without going over the ones before. */
+  blocksFrom(from: number): readonly MarkdownBlock[];
 }
 
 let nextBlockId = 1;
@@ -56,12 +61,11 @@ function mayJoin(kind: string, first: string): boolean {
 }
 
 /**
- * Whether the text from `blocks[index]` on, beginning with `first`, may be parsed on its own. Only
+ * Whether the text after the block `before`, beginning with `first`, may be parsed on its own. Only
  * the start of the block that is still being written is in doubt: an earlier boundary was settled
  * by the complete lines that follow it.
  */
-function isSafeCut(blocks: readonly MarkdownBlock[], index: number, first: string): boolean {
-  const before = blocks[index - 1];
+function isSafeCut(before: MarkdownBlock, first: string): boolean {
   const afterBlankLine = ENDS_WITH_BLANK_LINE.test(before.source);
   if (OPEN_ENDED_KINDS.has(before.kind)) return afterBlankLine && !mayJoin(before.kind, first);
   // A line right after a paragraph, quote or table may still turn out to continue it.
@@ -186,7 +190,24 @@ function collectFootnotes(blocks: readonly MarkdownBlock[]): MdElement | undefin
 /** A parse of the whole text, with nothing reused. */
 export function parseDocument(source: string): ParsedDocument {
   const blocks = parseBlocks(normalizeSource(source), 0, seedEnvironment([]));
-  return { blocks, footnotes: collectFootnotes(blocks) };
+  return {
+    blocks,
+    footnotes: collectFootnotes(blocks),
+    keptBlocks: 0,
+    blocksFrom: (from) => blocks.slice(from),
+  };
+}
+
+/** Whether a block defines or refers to something other blocks see: a link reference or a footnote. */
+function isLinked(block: MarkdownBlock): boolean {
+  return (
+    block.references.length > 0 || block.footnoteDefinitions.length > 0 || block.footnoteReferences.length > 0
+  );
+}
+
+/** Whether `source` from `from` on has nothing that normalising would change. */
+function isCleanFrom(source: string, from: number): boolean {
+  return source.indexOf('\r', from) === -1 && source.indexOf('\0', from) === -1;
 }
 
 /** Every top-level node of a parsed document, footnote section last. */
@@ -199,57 +220,117 @@ export function documentNodes(document: ParsedDocument): MdNode[] {
 /**
  * Re-parses a changing text from its last block (or the one before, where that one may still
  * grow), keeping the blocks before it whose source is unchanged. The result equals a full parse.
+ * Only blocks that define or refer to link references and footnotes are looked at again, so a
+ * step costs the parse of the last block, not a walk over every block of a long text.
  */
 export class IncrementalMarkdownParser {
-  private blocks: readonly MarkdownBlock[] = [];
+  private blocks = SharedList.empty<MarkdownBlock>();
+  /** Where each block's source ends in the last source. */
+  private ends = SharedList.empty<number>();
+  /** The blocks that `isLinked`, in order, and where each stands. */
+  private linked: readonly MarkdownBlock[] = [];
+  private linkedIndexes: readonly number[] = [];
   private context = contextKey([]);
+  /** The last source as given, when normalising left it as it was. */
+  private cleanSource: string | undefined = '';
 
   /** Called with the blocks a parse no longer keeps. */
   constructor(private readonly onDropped?: (blocks: readonly MarkdownBlock[]) => void) {}
 
-  parse(rawSource: string): ParsedDocument {
-    const source = normalizeSource(rawSource);
+  /**
+   * With `extendsLast` the caller vouches that `rawSource` begins with the source of the last
+   * parse (a revealed text that only grows), which spares comparing every kept block with it.
+   */
+  parse(rawSource: string, extendsLast = false): ParsedDocument {
     const previous = this.blocks;
+    let source: string;
     let kept = 0;
-    let offset = 0;
-    while (kept < previous.length - 1 && source.startsWith(previous[kept].source, offset)) {
-      offset += previous[kept].source.length;
-      kept++;
+    const grows =
+      extendsLast &&
+      this.cleanSource !== undefined &&
+      rawSource.length >= this.cleanSource.length &&
+      isCleanFrom(rawSource, this.cleanSource.length);
+    if (grows) {
+      source = rawSource;
+      kept = Math.max(0, previous.length - 1);
+    } else {
+      source = normalizeSource(rawSource);
+      while (
+        kept < previous.length - 1 &&
+        source.startsWith((previous.at(kept) as MarkdownBlock).source, this.endOf(kept - 1))
+      )
+        kept++;
     }
-    if (kept > 0 && !isSafeCut(previous, kept, source.charAt(offset))) {
+    if (kept > 0 && !isSafeCut(previous.at(kept - 1) as MarkdownBlock, source.charAt(this.endOf(kept - 1))))
       kept--;
-      offset -= previous[kept].source.length;
-    }
-    let blocks = this.parseFrom(previous, kept, source, offset);
-    let context = contextKey(blocks);
+    let tail = this.parseFrom(kept, source);
+    let linked = this.linkedWith(kept, tail);
+    let context = contextKey(linked.blocks);
     if (kept > 0 && context !== this.context) {
       // A definition came or went: earlier blocks may read differently now.
       kept = 0;
-      blocks = this.parseFrom(previous, 0, source, 0);
-      context = contextKey(blocks);
+      tail = this.parseFrom(0, source);
+      linked = this.linkedWith(0, tail);
+      context = contextKey(linked.blocks);
     }
-    this.onDropped?.(previous.slice(kept));
+    this.onDropped?.(previous.sliceFrom(kept));
+    const blocks = previous.cutAndAppend(kept, tail);
+    let end = this.endOf(kept - 1);
+    this.ends = this.ends.cutAndAppend(
+      kept,
+      tail.map((block) => (end += block.source.length)),
+    );
     this.blocks = blocks;
+    this.linked = linked.blocks;
+    this.linkedIndexes = linked.indexes;
     this.context = context;
-    return { blocks, footnotes: collectFootnotes(blocks) };
+    this.cleanSource = source === rawSource ? source : undefined;
+    return {
+      get blocks() {
+        return blocks.toArray();
+      },
+      footnotes: collectFootnotes(linked.blocks),
+      keptBlocks: kept,
+      blocksFrom: (from) => blocks.sliceFrom(from),
+    };
   }
 
   /** Forgets every block, as when the view goes away. */
   reset(): void {
-    this.onDropped?.(this.blocks);
-    this.blocks = [];
+    this.onDropped?.(this.blocks.toArray());
+    this.blocks = SharedList.empty();
+    this.ends = SharedList.empty();
+    this.linked = [];
+    this.linkedIndexes = [];
     this.context = contextKey([]);
+    this.cleanSource = '';
   }
 
-  private parseFrom(
-    previous: readonly MarkdownBlock[],
+  /** Where block `index` ends in the last source; 0 before the first. */
+  private endOf(index: number): number {
+    return index < 0 ? 0 : (this.ends.at(index) ?? 0);
+  }
+
+  /** The linked blocks among the first `kept` ones, then those of `tail` (which follows them). */
+  private linkedWith(
     kept: number,
-    source: string,
-    offset: number,
-  ): MarkdownBlock[] {
-    const head = previous.slice(0, kept);
-    const firstLine = kept < previous.length ? (previous[kept]?.startLine ?? 0) : 0;
-    const tail = parseBlocks(source.slice(offset), kept === 0 ? 0 : firstLine, seedEnvironment(head));
-    return [...head, ...tail];
+    tail: readonly MarkdownBlock[],
+  ): { blocks: MarkdownBlock[]; indexes: number[] } {
+    let count = this.linkedIndexes.length;
+    while (count > 0 && this.linkedIndexes[count - 1] >= kept) count--;
+    const blocks = this.linked.slice(0, count);
+    const indexes = this.linkedIndexes.slice(0, count);
+    tail.forEach((block, index) => {
+      if (!isLinked(block)) return;
+      blocks.push(block);
+      indexes.push(kept + index);
+    });
+    return { blocks, indexes };
+  }
+
+  private parseFrom(kept: number, source: string): MarkdownBlock[] {
+    const head = this.linkedWith(kept, []).blocks;
+    const firstLine = this.blocks.at(kept)?.startLine ?? 0;
+    return parseBlocks(source.slice(this.endOf(kept - 1)), kept === 0 ? 0 : firstLine, seedEnvironment(head));
   }
 }

@@ -45,25 +45,12 @@ export function splitImageSource(source: string): { address: string; width?: num
   return { address, width, height };
 }
 
-/** What a data: address holds: its media type and its decoded content. */
-function readDataUri(text: string): { mediaType: string; content: () => string } | undefined {
+/** The media type a data: address declares ("text/plain" when it names none). */
+function dataMediaType(text: string): string | undefined {
   const comma = text.indexOf(',');
   if (comma === -1) return undefined;
   const header = text.slice('data:'.length, comma);
-  const body = text.slice(comma + 1);
-  const parameters = header.split(';');
-  const mediaType = (parameters[0] || 'text/plain').trim().toLowerCase();
-  const base64 = parameters.slice(1).some((parameter) => parameter.trim().toLowerCase() === 'base64');
-  const content = (): string => {
-    try {
-      if (!base64) return decodeURIComponent(body);
-      const binary = atob(decodeURIComponent(body));
-      return new TextDecoder().decode(Uint8Array.from(binary, (char) => char.charCodeAt(0)));
-    } catch {
-      return '';
-    }
-  };
-  return { mediaType, content };
+  return (header.split(';')[0] || 'text/plain').trim().toLowerCase();
 }
 
 /** The app's own pictures live under assets/ next to the page. */
@@ -80,10 +67,25 @@ export function kDefaultImageErrorWidgetBuilder(): View {
 }
 
 /**
- * A picture by URI scheme: http(s) from the network, data:image from its bytes, data:text as
- * text, resource: from the app's assets. There are no local files to show here, so any other
- * address is an empty box.
+ * What a picture may load from, or none when the address is refused: http(s) from the network,
+ * data:image from its own bytes, resource: from the app's assets. There are no local files to show
+ * here, and nothing else is a picture (data:text and the like included).
  */
+export function imageSource(uri: ImageUri, imageDirectory?: string): string | undefined {
+  switch (uri.scheme) {
+    case 'http':
+    case 'https':
+      return uri.text;
+    case 'data':
+      return dataMediaType(uri.text)?.startsWith('image/') ? uri.text : undefined;
+    case 'resource':
+      return assetAddress(imageDirectory ? `${imageDirectory}/${uri.path}` : uri.path);
+    default:
+      return undefined;
+  }
+}
+
+/** The picture for `uri`; an empty box for an address that is refused. */
 export function kDefaultImageBuilder(
   uri: ImageUri,
   imageDirectory: string | undefined,
@@ -91,22 +93,7 @@ export function kDefaultImageBuilder(
   height: number | undefined,
   extra: { alt?: string; recognizer?: LinkRecognizer } = {},
 ): View {
-  const image = (source: string): View => ({ kind: 'image', source, width, height, ...extra });
-  switch (uri.scheme) {
-    case 'http':
-    case 'https':
-      return image(uri.text);
-    case 'data': {
-      const data = readDataUri(uri.text);
-      if (data?.mediaType.startsWith('image/')) return image(uri.text);
-      if (data?.mediaType.startsWith('text/')) return { kind: 'plainText', text: data.content() };
-      return emptyView;
-    }
-    case 'resource': {
-      const address = assetAddress(imageDirectory ? `${imageDirectory}/${uri.path}` : uri.path);
-      return address ? image(address) : kDefaultImageErrorWidgetBuilder();
-    }
-    default:
-      return kDefaultImageErrorWidgetBuilder();
-  }
+  const source = imageSource(uri, imageDirectory);
+  if (source === undefined) return kDefaultImageErrorWidgetBuilder();
+  return { kind: 'image', source, width, height, ...extra };
 }

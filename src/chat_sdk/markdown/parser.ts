@@ -96,6 +96,10 @@ function addWwwAutolinks(md: MarkdownItParser): void {
  */
 export function createMarkdownParser(): MarkdownItParser {
   const md = new MarkdownIt('commonmark', { html: false, linkify: true, maxNesting: 2100 });
+  // Every address parses, so that a link or picture whose address we refuse still shows as one
+  // (its text, its alternative text) instead of as its Markdown source. Links never carry their
+  // address into the page, and which addresses a picture may load is decided when it is built.
+  md.validateLink = () => true;
   md.enable(['table', 'strikethrough', 'linkify']);
   addWwwAutolinks(md);
   md.use(footnote);

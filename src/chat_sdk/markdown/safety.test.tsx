@@ -36,22 +36,11 @@ describe('answers that try to run code', () => {
     ['an event handler', '<img src=x onerror="alert(1)">', '<img src=x onerror="alert(1)">'],
     ['an HTML block', '<div onclick="alert(1)">\n点我\n</div>', '<div onclick="alert(1)">'],
     ['an HTML link', '<a href="javascript:alert(1)">点我</a>', '<a href="javascript:alert(1)">点我</a>'],
-    ['a javascript: link', '[点我](javascript:alert(1))', '[点我](javascript:alert(1))'],
-    ['a vbscript: link', '[点我](vbscript:msgbox(1))', '[点我](vbscript:msgbox(1))'],
-    ['a data:text/html link', '[点我](data:text/html,<script>alert(1)</script>)', '[点我](data:text/html,'],
-    ['a javascript: image', '![图](javascript:alert(1))', '![图](javascript:alert(1))'],
-    [
-      'a data:text/html image',
-      '![图](data:text/html;base64,PHNjcmlwdD4=)',
-      '![图](data:text/html;base64,PHNjcmlwdD4=)',
-    ],
     [
       'an SVG picture with a script',
       '![图](data:image/svg+xml,<svg onload=alert(1)>)',
       '![图](data:image/svg+xml',
     ],
-    ['an autolink to a script', '<javascript:alert(1)>', '<javascript:alert(1)>'],
-    ['a reference to a script', '[点我][x]\n\n[x]: javascript:alert(1)', '[点我][x]'],
   ])('shows %s as inert text', (_case, markdown, shown) => {
     const host = show(markdown);
     expect(activeContent(host)).toEqual([]);
@@ -59,10 +48,39 @@ describe('answers that try to run code', () => {
     expect(host.textContent).toContain('结尾');
   });
 
+  // A refused address shows what a reader would see of the link or picture, never its source.
+  it.each([
+    ['a javascript: link', '[点我](javascript:alert(1))', '开头点我结尾'],
+    ['a vbscript: link', '[点我](vbscript:msgbox(1))', '开头点我结尾'],
+    ['a data:text/html link', '[点我](data:text/html,<script>alert(1)</script>)', '开头点我结尾'],
+    ['a data:text/plain link', '[点我](data:text/plain,hello)', '开头点我结尾'],
+    ['a file: link', '[点我](file:///etc/passwd)', '开头点我结尾'],
+    ['a relative link', '[点我](../secret)', '开头点我结尾'],
+    ['an autolink to a script', '<javascript:alert(1)>', '开头javascript:alert(1)结尾'],
+    ['a reference to a script', '[点我][x]\n\n[x]: javascript:alert(1)', '开头点我结尾'],
+    ['a javascript: image', '![图](javascript:alert(1))', '开头图结尾'],
+    ['a vbscript: image', '![图](vbscript:msgbox(1))', '开头图结尾'],
+    ['a data:text/html image', '![图](data:text/html;base64,PHNjcmlwdD4=)', '开头图结尾'],
+    ['a data:text/plain image', '![图](data:text/plain,hello)', '开头图结尾'],
+    ['a file: image', '![图](file:///etc/passwd)', '开头图结尾'],
+    ['a relative image', '![图](secret.png)', '开头图结尾'],
+    ['an image inside a sentence', '看![示意图](javascript:alert(1))吧', '开头看示意图吧结尾'],
+    ['a refused image without alternative text', '![](javascript:alert(1))', '开头结尾'],
+    ['a refused image in a refused link', '[![图](javascript:a)](javascript:b)', '开头图结尾'],
+  ])('shows %s by its text alone', (_case, markdown, shown) => {
+    const host = show(markdown);
+    expect(activeContent(host)).toEqual([]);
+    expect(host.querySelector('img')).toBeNull();
+    expect(host.textContent).toBe(shown);
+  });
+
   it.each([
     ['a web address', '[官网](https://example.com)'],
     ['an e-mail address', 'help@example.com'],
     ['a bare web address', 'www.example.com'],
+    ['a javascript: address', '[点我](javascript:alert(1))'],
+    ['a data:text/html address', '[点我](data:text/html,<script>alert(1)</script>)'],
+    ['a file: address', '[点我](file:///etc/passwd)'],
   ])('draws a link to %s that goes nowhere', (_case, markdown) => {
     const host = show(markdown);
     const link = host.querySelector('a') as HTMLAnchorElement;

@@ -140,7 +140,7 @@ export interface ImageView {
   readonly recognizer?: LinkRecognizer;
 }
 
-/** Plain text, as a data:text address shows. */
+/** Plain text: an answer shown as it stands when it cannot be laid out as Markdown. */
 export interface PlainTextView {
   readonly kind: 'plainText';
   readonly text: string;

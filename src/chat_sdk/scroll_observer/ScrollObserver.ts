@@ -1,3 +1,9 @@
+import { DomRenderTree, elementOf, type GeometryReader } from './domRenderTree';
+import { ObserverCore } from './ObserverCore';
+import { ObserverUtils } from './ObserverUtils';
+
+export type { ChildGeometry } from './domRenderTree';
+
 /** One displayed child of an observed list: its index and its element. */
 export interface DisplayedChild {
   readonly index: number;
@@ -17,32 +23,12 @@ export type ScrollPhase = 'start' | 'update' | 'end';
 /** A consumer of observations: the changed model of each observed list, by list element. */
 export type ObserveListener = (changed: ReadonlyMap<HTMLElement, ListObserveModel>) => void;
 
-/** Where a child lies along the scroll axis, relative to the top of the scroll content. */
-export interface ChildGeometry {
-  readonly top: number;
-  readonly height: number;
-}
-
 export interface ScrollObserverOptions {
   /** Space at the top of the view that counts as covered (a pinned header); 0 in the chat. */
   readonly leadingOffset?: number;
-  readonly geometry?: (child: HTMLElement, scroller: HTMLElement) => ChildGeometry | undefined;
+  readonly geometry?: GeometryReader;
   /** Runs a pass after the frame of the scroll event; `requestAnimationFrame` by default. */
   readonly afterFrame?: (step: () => void) => void;
-}
-
-function domGeometry(child: HTMLElement, scroller: HTMLElement): ChildGeometry | undefined {
-  if (!child.isConnected) return undefined;
-  const childBox = child.getBoundingClientRect();
-  const scrollerBox = scroller.getBoundingClientRect();
-  return { top: childBox.top - scrollerBox.top + scroller.scrollTop, height: childBox.height };
-}
-
-function childIndex(child: HTMLElement): number | undefined {
-  const raw = child.dataset.index;
-  if (raw === undefined) return undefined;
-  const index = Number(raw);
-  return Number.isInteger(index) ? index : undefined;
 }
 
 /**
@@ -54,7 +40,7 @@ export class ScrollObserver {
   private readonly listeners: ObserveListener[] = [];
   private readonly lastModels = new Map<HTMLElement, ListObserveModel>();
   private readonly leadingOffset: number;
-  private readonly geometry: (child: HTMLElement, scroller: HTMLElement) => ChildGeometry | undefined;
+  private readonly tree: DomRenderTree;
   private readonly afterFrame: (step: () => void) => void;
   private passScheduled = false;
 
@@ -64,7 +50,14 @@ export class ScrollObserver {
     options: ScrollObserverOptions = {},
   ) {
     this.leadingOffset = options.leadingOffset ?? 0;
-    this.geometry = options.geometry ?? domGeometry;
+    // The observed list fills the scroll content: its children are placed by their top in it.
+    this.tree = new DomRenderTree(scroller, {
+      geometry: options.geometry,
+      sliverBox: (_list, view) => ({
+        top: 0,
+        height: Math.max(view.scrollHeight, view.scrollTop + view.clientHeight),
+      }),
+    });
     this.afterFrame = options.afterFrame ?? ((step) => void requestAnimationFrame(step));
   }
 
@@ -104,33 +97,17 @@ export class ScrollObserver {
 
   /** The displayed children of `list`: from the first whose bottom is below the offset on. */
   observeList(list: HTMLElement): ListObserveModel | undefined {
-    const scroller = this.scroller();
-    if (scroller === null || !list.isConnected) return undefined;
-    const children = list.children;
-    if (children.length === 0) return undefined;
-    const offset = scroller.scrollTop + this.leadingOffset;
-    const viewEnd = scroller.scrollTop + scroller.clientHeight;
-    const displayed: DisplayedChild[] = [];
-    const byIndex = new Map<number, DisplayedChild>();
-    if (scroller.clientHeight <= 0) return { firstChild: undefined, displayed, byIndex };
-    let started = false;
-    for (const element of children) {
-      if (!(element instanceof HTMLElement)) continue;
-      const box = this.geometry(element, scroller);
-      if (box === undefined) continue;
-      const belowOffset = offset < box.top + box.height;
-      if (!started) {
-        if (!belowOffset) continue;
-        if (childIndex(element) === undefined) return undefined;
-        started = true;
-      }
-      if (!belowOffset || box.top >= viewEnd) break;
-      const index = childIndex(element);
-      if (index === undefined) continue;
-      const child = { index, element };
-      displayed.push(child);
-      byIndex.set(index, child);
-    }
+    if (this.scroller() === null || !list.isConnected) return undefined;
+    const model = ObserverCore.handleListObserve(
+      ObserverUtils.findRenderObject(this.tree.contextOf(list)),
+      () => this.leadingOffset,
+    );
+    if (model === undefined) return undefined;
+    const displayed = model.displayingChildModelList.flatMap(({ index, renderObject }): DisplayedChild[] => {
+      const element = elementOf(renderObject);
+      return element === undefined ? [] : [{ index, element }];
+    });
+    const byIndex = new Map(displayed.map((child) => [child.index, child]));
     return { firstChild: displayed[0], displayed, byIndex };
   }
 

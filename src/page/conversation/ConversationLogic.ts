@@ -23,6 +23,7 @@ import type { ConversationState } from './ConversationState';
 
 /** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
 export const ConversationRegion = { chat: 'chat', talk: 'talk' } as const;
+export type ConversationRegionName = (typeof ConversationRegion)[keyof typeof ConversationRegion];
 
 // The abort reason of a sign-out, told apart from a closing page.
 const signedOut = new DOMException('signed out', 'AbortError');
@@ -47,7 +48,7 @@ interface Turn {
 }
 
 /** The turn flow shared by the general chat tab and the assistant chats. */
-export abstract class ConversationLogic<S extends ConversationState> extends Logic {
+export abstract class ConversationLogic<S extends ConversationState> extends Logic<ConversationRegionName> {
   readonly chatController = new InMemoryChatController();
   /** The text most recently reported by the revealing bubble. */
   revealedText = '';

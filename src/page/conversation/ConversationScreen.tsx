@@ -11,6 +11,7 @@ import {
 import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
+import { useThemeName } from '../../app/theme';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
@@ -93,6 +94,7 @@ export function ConversationChat({
   initialText?: string;
 }) {
   useRegion(logic, ConversationRegion.chat);
+  const themeName = useThemeName();
   const inputBuilder = useCallback(
     () => <ChatInput onVoice={showVoicePanel} bottomView={disclaimer} initialText={initialText} />,
     [initialText],
@@ -112,7 +114,7 @@ export function ConversationChat({
     <Chat
       chatController={logic.chatController}
       builders={builders}
-      theme={ChatTheme.light}
+      theme={themeName === 'dark' ? ChatTheme.dark : ChatTheme.light}
       onSend={onSend}
       onMessageTapped={onMessageTapped}
       onTextMessageChanged={onTextMessageChanged}

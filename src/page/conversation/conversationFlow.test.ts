@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
 import { Prefs, memoryPrefsBackend } from '../../app/prefs';
@@ -8,6 +8,7 @@ import { User } from '../../app/User';
 import { settings } from '../../app/settings';
 import { DioRequest } from '../../net/DioRequest';
 import { ApiTools } from '../../net/ai/ApiTools';
+import { Api } from '../../net/ai/Api';
 import { startStandIn, type StandIn } from '../../../testing/standIn';
 import {
   CustomMessage,
@@ -28,9 +29,23 @@ let standIn: StandIn;
 let prefs: Prefs;
 
 const loadAssetFromDisk = (path: string) => readFile(join('public', path), 'utf8');
-const delayNextAnswer = (delayMs: number) => standIn.fault('chat', 'delay', { delayMs, times: 1 });
-const delayNextToken = (delayMs: number) => standIn.fault('token', 'delay', { delayMs, times: 1 });
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Holds the model's answers: the n-th request waits at the client until the test releases it. */
+function holdAnswers(): { release(index: number): void } {
+  const gates: Array<{ open: () => void; opened: Promise<void> }> = [];
+  const gate = (index: number) => {
+    let open = () => {};
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    return (gates[index] ??= { open, opened });
+  };
+  const getAnswer = Api.getAnswer.bind(Api);
+  let asked = 0;
+  vi.spyOn(Api, 'getAnswer').mockImplementation(async (...args) => {
+    await gate(asked++).opened;
+    return getAnswer(...args);
+  });
+  return { release: (index) => gate(index).open() };
+}
 
 beforeAll(async () => {
   standIn = await startStandIn();
@@ -39,6 +54,8 @@ beforeAll(async () => {
 });
 
 afterAll(() => standIn.close());
+
+afterEach(() => vi.restoreAllMocks());
 
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
@@ -52,6 +69,9 @@ beforeEach(async () => {
 async function opened<T extends AnyConversation>(logic: T): Promise<T> {
   const conversation: AnyConversation = logic;
   const load = vi.spyOn(conversation, 'loadMessage');
+  // Spied on so that a test can wait until every answer and every reveal report is handled.
+  vi.spyOn(conversation, 'addAiItem');
+  vi.spyOn(conversation, 'updateAiItem');
   container.put(logic);
   await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
   await load.mock.results[0].value;
@@ -67,6 +87,17 @@ const last = (logic: AnyConversation) => logic.chatController.messages.at(-1);
 
 function storedTurns(key = '/main/talk'): Array<{ authorId: string; text?: string; metadata?: unknown }> {
   return JSON.parse(prefs.getString(key) ?? '[]');
+}
+
+/** Waits until every answer asked for so far has arrived and been handled. */
+async function answersHandled(logic: AnyConversation): Promise<void> {
+  await Promise.all(vi.mocked(logic.addAiItem).mock.results.map((result) => result.value));
+}
+
+/** Waits until the reveal reports made so far have been acted on (they act after the report). */
+async function reportsHandled(logic: AnyConversation): Promise<void> {
+  await new Promise<void>((resolve) => queueMicrotask(resolve));
+  await Promise.all(vi.mocked(logic.updateAiItem).mock.results.map((result) => result.value));
 }
 
 async function until(condition: () => boolean): Promise<void> {
@@ -142,7 +173,7 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it('drops the wait when stopped, and ignores the answer that arrives later', async () => {
-    await delayNextAnswer(400);
+    const answers = holdAnswers();
     const logic = await openTalk();
     await logic.addItem('讲个笑话');
     await until(() => authors(logic).at(-1) === 'analysis');
@@ -151,7 +182,8 @@ describe('a chat turn on the general chat tab', () => {
     expect(authors(logic).at(-1)).toBe('user');
     expect(logic.state.floatButtonText).toBe('全新对话');
 
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    answers.release(0);
+    await answersHandled(logic);
     expect(authors(logic).at(-1)).toBe('user');
     expect(storedAuthors(logic)).toEqual(['user']);
   });
@@ -168,20 +200,23 @@ describe('a chat turn on the general chat tab', () => {
 
     // The bubble keeps running to its end and reports it; that must change nothing.
     logic.onTextMessageChanged(shown + '更多', false, true, answerId);
-    await new Promise((resolve) => setTimeout(resolve, 20));
+    await reportsHandled(logic);
     expect(storedTurns().map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
     expect(logic.state.floatButtonText).toBe('全新对话');
   });
 
   it('answers a second question sent before the first answer, and drops the late first answer', async () => {
-    await delayNextAnswer(500);
+    const answers = holdAnswers();
     const logic = await openTalk();
     await logic.addItem('第一个问题');
     await until(() => authors(logic).at(-1) === 'analysis');
     await logic.addItem('第二个问题');
 
+    answers.release(1);
     const answer = await reveal(logic);
-    await new Promise((resolve) => setTimeout(resolve, 700));
+    answers.release(0);
+    await answersHandled(logic);
+    await reportsHandled(logic);
     const turns = logic.chatController.messages.filter(
       (m) => m.authorId !== 'ai' || m instanceof TextMessage,
     );
@@ -195,22 +230,21 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it('never lets a late first answer replace the placeholder of the second question', async () => {
-    await delayNextAnswer(300);
+    const answers = holdAnswers();
     const logic = await openTalk();
     await logic.addItem('慢的问题');
     await until(() => authors(logic).at(-1) === 'analysis');
-    // Let the first request reach the stand-in before arming the second delay.
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    await delayNextAnswer(900);
     await logic.addItem('后来的问题');
+    await until(() => authors(logic).at(-1) === 'analysis');
     const waiting = last(logic);
-    expect(waiting?.authorId).toBe('analysis');
 
     // The first answer arrives while the second is still awaited: nothing may change.
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    answers.release(0);
+    await vi.mocked(logic.addAiItem).mock.results[0].value;
     expect(last(logic)).toBe(waiting);
     expect(authors(logic).slice(-3)).toEqual(['user', 'user', 'analysis']);
 
+    answers.release(1);
     const answer = await reveal(logic);
     expect(answer).toContain('后来的问题');
   });
@@ -231,8 +265,10 @@ describe('a chat turn on the general chat tab', () => {
   it.each(['', ' ', '   ', '\n\t ', '\u3000'])('sends nothing for the blank text %j', async (blank) => {
     const logic = await openTalk();
     const shown = logic.chatController.messages;
+    const post = vi.spyOn(DioRequest, 'post');
     await logic.addItem(blank);
-    await pause(50);
+    // Nothing was started that could change the screen later: not even the token was asked for.
+    expect(post).not.toHaveBeenCalled();
     expect(logic.chatController.messages).toBe(shown);
     expect(storedTurns()).toEqual([]);
     expect(logic.state.floatButtonText).toBe('');
@@ -254,7 +290,7 @@ describe('a chat turn on the general chat tab', () => {
     // Called as an untyped bubble would: the abandoned reveal of the first answer ends late.
     const report = logic.onTextMessageChanged as (...args: unknown[]) => void;
     report('旧的回答', false, true, idOf(earlier.id));
-    await pause(20);
+    await reportsHandled(logic);
     expect(last(logic)).toBe(current);
     expect(logic.state.floatButtonText).toBe('停止对话');
     expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
@@ -277,13 +313,14 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it('shows only the headers after clearing twice, and ignores an answer to a cleared question', async () => {
-    await delayNextAnswer(300);
+    const answers = holdAnswers();
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
     await logic.addItem('要被清空的问题');
     await logic.clearMessage();
     await logic.clearMessage();
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    answers.release(0);
+    await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
     expect(storedTurns()).toEqual([]);
   });
@@ -302,18 +339,21 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it.each([
-    ['token is still being fetched', () => delayNextToken(300), 'user'],
-    ['answer is still awaited', () => delayNextAnswer(300), 'analysis'],
-  ])('drops a turn whose %s at the sign-out', async (_label, delay, shownAuthor) => {
-    await delay();
+    ['token is still being fetched', 'token'],
+    ['answer is still awaited', 'answer'],
+  ])('drops a turn whose %s at the sign-out', async (_label, heldAt) => {
+    if (heldAt === 'token') await standIn.fault('token', 'noAnswer', { times: 1 });
+    const answers = holdAnswers();
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
+    const tokenAsked = standIn.nextRequest('/oauth/2.0/token');
     const sent = logic.addItem('上一个用户的问题');
-    if (shownAuthor === 'analysis') await until(() => authors(logic).at(-1) === 'analysis');
-    else await pause(100);
+    if (heldAt === 'answer') await until(() => authors(logic).at(-1) === 'analysis');
+    else await tokenAsked;
     container.find(User).deleteUser();
     await sent;
-    await pause(500);
+    answers.release(0);
+    await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
     expect(storedTurns()).toEqual([]);
     expect(logic.state.storedMessages).toEqual([]);
@@ -326,24 +366,32 @@ describe('a chat turn on the general chat tab', () => {
     const logic = new TalkLogic(loadAssetFromDisk);
     // The page comes on screen, and asks for the conversation, only after the send.
     const load = logic.loadMessage.bind(logic);
+    let comeOnScreen = () => {};
+    const onScreen = new Promise<void>((resolve) => (comeOnScreen = resolve));
     vi.spyOn(logic, 'loadMessage').mockImplementation(async () => {
-      await pause(300);
+      await onScreen;
       return load();
     });
     container.put(logic);
-    await logic.addItem('马上发的问题');
+    const sent = logic.addItem('马上发的问题');
+    comeOnScreen();
+    await sent;
     expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('keeps the stored conversation when a question is sent before it was read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
     prefs.setString('/main/talk', JSON.stringify(stored));
+    let assetsRead = () => {};
+    const assetsHeld = new Promise<void>((resolve) => (assetsRead = resolve));
     const slowAssets = async (path: string) => {
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await assetsHeld;
       return loadAssetFromDisk(path);
     };
     const logic = container.put(new TalkLogic(slowAssets));
-    await logic.addItem('马上发的问题');
+    const sent = logic.addItem('马上发的问题');
+    assetsRead();
+    await sent;
     expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
     await until(() => authors(logic).at(-1) === 'ai' || authors(logic).at(-1) === 'analysis');
     expect(logic.chatController.messages.filter((m) => m.authorId === 'user').map(textOf)).toEqual([
@@ -533,7 +581,7 @@ describe('an assistant chat', () => {
 
     // The bubble's last report, after the page is gone, stores nothing more.
     logic.onTextMessageChanged(revealing.text, false, true, revealing.id);
-    await pause(20);
+    await reportsHandled(logic);
     expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '写一首诗'],
       ['ai_down', revealing.text],
@@ -560,13 +608,15 @@ describe('an assistant chat', () => {
   });
 
   it('keeps a question whose chat closes while its token is fetched, and cancels the fetch', async () => {
-    await delayNextToken(800);
+    await standIn.fault('token', 'noAnswer', { times: 1 });
     const logic = await openChat(assistant);
+    const tokenAsked = standIn.nextRequest('/oauth/2.0/token');
     const post = vi.spyOn(DioRequest, 'post');
     const sent = logic.addItem('刚发就离开');
-    await vi.waitFor(() => expect(post).toHaveBeenCalledOnce());
+    const request = await tokenAsked;
     container.delete(ChatsLogic);
     await sent;
+    await request.abandoned;
 
     expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '刚发就离开'],

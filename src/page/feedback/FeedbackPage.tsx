@@ -1,4 +1,6 @@
 import { useLogic, useRx } from '../../framework';
+import { graphemeCount } from '../../app/graphemes';
+import { CharacterLimitedTextarea } from '../../views/CharacterLimitedTextarea';
 import { TitledPage } from '../../views/TitledPage';
 import { FeedbackLogic } from './FeedbackLogic';
 import { feedbackMaxLength } from './FeedbackState';
@@ -9,24 +11,24 @@ export function FeedbackPage() {
   const logic = useLogic(FeedbackLogic, () => new FeedbackLogic());
   const opinion = useRx(logic.state.opinion);
   return (
-    <TitledPage title="反馈举报" background="#f6f6f6">
+    <TitledPage title="反馈举报" background="var(--qy-page)">
       <div className={styles.scroll}>
         <div className={styles.block}>
           <label className={styles.label} htmlFor="feedback-opinion">
             请输入您的意见
           </label>
           <div className={styles.box}>
-            <textarea
+            <CharacterLimitedTextarea
               id="feedback-opinion"
               className={styles.field}
               placeholder="请输入您的意见"
-              maxLength={feedbackMaxLength}
+              maxCharacters={feedbackMaxLength}
               rows={3}
               value={opinion}
-              onChange={(event) => logic.onOpinionChanged(event.target.value)}
+              onChange={(text) => logic.onOpinionChanged(text)}
             />
             <span className={styles.counter} aria-live="polite">
-              {`${opinion.length}/${feedbackMaxLength}`}
+              {`${graphemeCount(opinion)}/${feedbackMaxLength}`}
             </span>
           </div>
         </div>

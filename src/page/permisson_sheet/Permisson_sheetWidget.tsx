@@ -36,27 +36,30 @@ export function Permisson_sheetWidget() {
     <div className={styles.fit}>
       <FitBox mode="contain" space={sheetSpace}>
         <div className={styles.panel} data-testid="consent-sheet">
-          <div className={styles.text}>
-            <p className={styles.title}>{'欢迎使用 \n 感谢您使用青柚Ai\n'}</p>
-            <p>{'为了保证账号登录安全,我们会收集和使用下列相关信息'}</p>
-            {numberedItems.map(([number, text]) => (
-              <p key={number}>
-                <span className={styles.number}>{number}</span>
-                {text}
+          {/* The inset sits outside the scrolling box, so text never scrolls into the gap above the buttons. */}
+          <div className={styles.textArea}>
+            <div className={styles.text}>
+              <p className={styles.title}>{'欢迎使用 \n 感谢您使用青柚Ai\n'}</p>
+              <p>{'为了保证账号登录安全,我们会收集和使用下列相关信息'}</p>
+              {numberedItems.map(([number, text]) => (
+                <p key={number}>
+                  <span className={styles.number}>{number}</span>
+                  {text}
+                </p>
+              ))}
+              <p className={styles.plainLine}>{'4.其它权限请查看隐私政策详情。'}</p>
+              <p>{backgroundCollection}</p>
+              <p>{permissionPromise}</p>
+              <p>
+                {'您可通过阅读完整的'}
+                <AgreementLinks
+                  linkClassName={styles.link}
+                  onPrivacyPolicy={() => logic.clickWeb1()}
+                  onUserAgreement={() => logic.clickWeb2()}
+                />
+                {'了解详情。'}
               </p>
-            ))}
-            <p className={styles.plainLine}>{'4.其它权限请查看隐私政策详情。'}</p>
-            <p>{backgroundCollection}</p>
-            <p>{permissionPromise}</p>
-            <p>
-              {'您可通过阅读完整的'}
-              <AgreementLinks
-                linkClassName={styles.link}
-                onPrivacyPolicy={() => logic.clickWeb1()}
-                onUserAgreement={() => logic.clickWeb2()}
-              />
-              {'了解详情。'}
-            </p>
+            </div>
           </div>
           <div className={styles.buttons}>
             <button type="button" className={styles.agree} onClick={() => logic.onClickArgee()}>

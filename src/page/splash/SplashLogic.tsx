@@ -4,13 +4,16 @@ import { PrefKeys } from '../../app/prefKeys';
 import { storeUserRecord } from '../../app/User';
 import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
 import { AppChannel } from '../../channel';
-import { getUserInfo, readEnvelope, successCode } from '../../net';
 import { ConsentChoice, consentChoice } from '../permisson_sheet/ConsentActions';
 import { Permisson_sheetWidget } from '../permisson_sheet/Permisson_sheetWidget';
 import { PerMissionAgainWidget } from '../per_mission_again/PerMissionAgainWidget';
 import { SplashState } from './SplashState';
 
 const splashDelayMs = 200;
+// The consent sheet slides in for this long; the preload waits so as not to hold up its frames.
+const sheetEntranceMs = 250;
+// Where the splash sends the user on, and the documents the consent panels open.
+const nextRoutes = ['/login', '/main', '/web'];
 
 /** First start: refresh the signed-in user's record, ask for consent, then send the user on. */
 export class SplashLogic extends Logic {
@@ -21,8 +24,17 @@ export class SplashLogic extends Logic {
   }
 
   override onReady(): void {
+    // A returning user goes on after the delay, so the next screens' code is fetched at once. On a
+    // first start it waits until the consent sheet has slid in: evaluating it meanwhile would hold
+    // up the splash's and the sheet's first frames on a slow phone.
+    if (this.prefs.getBool(PrefKeys.isAgree) === true) this.preloadRoutes();
     void this.getUserInfo();
     this.setTimeout(() => void this.showPer(), splashDelayMs);
+  }
+
+  override onClose(): void {
+    // Gone before the delayed preload began (consent given at once): it starts now, with the splash.
+    void navigator.preloadRoutes(nextRoutes);
   }
 
   async getUserInfo(): Promise<void> {
@@ -33,6 +45,8 @@ export class SplashLogic extends Logic {
   /** A refused or failed refresh leaves the stored record as it was. */
   async requestUserInfo(uid: number): Promise<void> {
     try {
+      // The HTTP client stays out of the first screen: a first start never needs it here.
+      const { getUserInfo, readEnvelope, successCode } = await import('../../net');
       const envelope = readEnvelope(await getUserInfo(uid, this.signal));
       if (envelope?.code === successCode && envelope.data) this.saveUserInfo(envelope.data);
     } catch {
@@ -54,11 +68,13 @@ export class SplashLogic extends Logic {
       this.leave();
       return;
     }
-    const result = await navigator.bottomSheet(<Permisson_sheetWidget />, {
+    const sheet = navigator.bottomSheet(<Permisson_sheetWidget />, {
       isDismissible: false,
       enableDrag: false,
       backDismissible: false,
     });
+    this.setTimeout(() => this.preloadRoutes(), sheetEntranceMs);
+    const result = await sheet;
     await this.follow(
       result,
       () => this.showPerAgain(),
@@ -107,6 +123,11 @@ export class SplashLogic extends Logic {
     this.prefs.setBool(PrefKeys.isAgree, true);
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
     this.leave();
+  }
+
+  /** The other screens' code arrives while the splash and the consent panels show. */
+  private preloadRoutes(): void {
+    if (!this.isClosed) void navigator.preloadRoutes(nextRoutes);
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */

@@ -3,7 +3,7 @@ import { Rx } from '../../framework/rx';
 import { Api, ModelToken } from '../../net';
 import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
-import { copyNote } from './copyNote';
+import { copyNote, shareNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
 
@@ -29,7 +29,7 @@ export class TurnAnimation {
  * answer still pending then is recorded all the same, so the sheet's requests are not cancelled
  * by its signal; only what the screen shows is skipped.
  */
-export class XhsSheetLogic extends Logic {
+export class XhsSheetLogic extends Logic<'content'> {
   animController: TurnAnimation | undefined;
   /** Where this sheet's entry sits in its history once the first answer has been saved. */
   #historyPlace: NoteHistoryPlace | undefined;
@@ -102,16 +102,28 @@ export class XhsSheetLogic extends Logic {
   }
 
   copyToClipboard(): void {
+    const note = this.noteToHandOn();
+    if (note !== undefined) void copyNote(note);
+  }
+
+  /** "分享": the shown note to the system share sheet, or to the clipboard where there is none. */
+  share(): void {
+    const note = this.noteToHandOn();
+    if (note !== undefined) void shareNote(note);
+  }
+
+  // Copy and share hand on the same text, and refuse it for the same reasons.
+  private noteToHandOn(): string | undefined {
     const state = this.state;
     if (state.isGenerating.value) {
       tips('内容生成中');
-      return;
+      return undefined;
     }
     if (state.result.length === 0 && state.failed) {
       tips(failedText);
-      return;
+      return undefined;
     }
-    void copyNote(state.getResult());
+    return state.getResult();
   }
 
   /** This sheet's one history entry: created with the first answer, rewritten with every later one. */

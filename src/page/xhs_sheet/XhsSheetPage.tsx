@@ -3,7 +3,7 @@ import { navigator } from '../../framework/navigator';
 import { useRx } from '../../framework/rx';
 import { Res } from '../../res';
 import { BackTitleBar } from '../../views/BackTitleBar';
-import type { NotePrompt } from '../xiaohongshu/notePrompt';
+import type { NotePrompt } from './notePrompt';
 import { TurnAnimation, XhsSheetLogic, XhsSheetRegion } from './XhsSheetLogic';
 import styles from './XhsSheetPage.module.css';
 
@@ -67,6 +67,9 @@ export function XhsSheetPage({ input, prompt }: { readonly input: string; readon
       />
       <AnswerBox logic={logic} />
       <div className={styles.footer}>
+        <button type="button" className={styles.share} onClick={() => logic.share()}>
+          分享
+        </button>
         <button type="button" className={styles.copy} onClick={() => logic.copyToClipboard()}>
           复制
         </button>

@@ -1,5 +1,5 @@
 import { Rx } from '../../framework/rx';
-import type { NotePrompt } from '../xiaohongshu/notePrompt';
+import type { NotePrompt } from './notePrompt';
 
 export const generatingText = '内容生成中...';
 export const failedText = '生成失败，请重试';

@@ -1,6 +1,6 @@
 import type { Logic } from '../../framework/logic';
 import { navigator } from '../../framework/navigator';
-import { firstValue, type NotePrompt } from '../xiaohongshu/notePrompt';
+import { firstValue, type NotePrompt } from './notePrompt';
 import { openXhsSheet } from './XhsSheetPage';
 
 /** Lets the keyboard slide away before the sheet comes up. */

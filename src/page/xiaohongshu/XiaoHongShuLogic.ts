@@ -8,7 +8,7 @@ import { loadNoteTypes } from './loadNoteTypes';
 import { XiaoHongShuState } from './XiaoHongShuState';
 
 /** The guided note form: content types and personas from the backend, fields, "立即生成". */
-export class XiaoHongShuLogic extends Logic {
+export class XiaoHongShuLogic extends Logic<'page'> {
   constructor(readonly state = new XiaoHongShuState()) {
     super();
   }

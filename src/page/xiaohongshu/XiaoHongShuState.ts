@@ -3,7 +3,7 @@ import type { CreationsItem } from '../../beans/CreationsItem';
 import type { FormList } from '../../beans/FormList';
 import type { HotHsList } from '../../beans/HotHsList';
 import type { TextController } from '../../views/TextController';
-import { numberedLines, type NotePrompt } from './notePrompt';
+import { numberedLines, type NotePrompt } from '../xhs_sheet/notePrompt';
 
 /** What the guided note form shows and has been given. */
 export class XiaoHongShuState {

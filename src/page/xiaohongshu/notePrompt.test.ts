@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CreationsItem } from '../../beans/CreationsItem';
 import { HotHsList } from '../../beans/HotHsList';
-import { firstValue, numberedLines } from './notePrompt';
+import { firstValue, numberedLines } from '../xhs_sheet/notePrompt';
 import { XiaoHongShuState } from './XiaoHongShuState';
 
 const labels = new Map([

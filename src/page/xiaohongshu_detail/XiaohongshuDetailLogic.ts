@@ -1,11 +1,10 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
-import { copiedText, copyNote } from '../xhs_sheet/copyNote';
-import { tips } from '../../framework/toast';
+import { copyNote, shareNote } from '../xhs_sheet/copyNote';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
-export class XiaohongshuDetailLogic extends Logic {
+export class XiaohongshuDetailLogic extends Logic<'page'> {
   constructor(readonly state = new XiaohongshuDetailState()) {
     super();
   }
@@ -17,9 +16,16 @@ export class XiaohongshuDetailLogic extends Logic {
     this.update();
   }
 
+  /** An empty answer leaves nothing to copy, so "复制" is off rather than claiming a copy. */
+  get canCopy(): boolean {
+    return this.state.copyText !== '';
+  }
+
   copy(): void {
-    const text = this.state.copyText;
-    if (text === '') tips(copiedText);
-    else void copyNote(text);
+    if (this.canCopy) void copyNote(this.state.copyText);
+  }
+
+  share(): void {
+    if (this.canCopy) void shareNote(this.state.copyText);
   }
 }

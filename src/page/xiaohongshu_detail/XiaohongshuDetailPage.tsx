@@ -18,22 +18,40 @@ export function XiaohongshuDetailPage() {
         title={title}
         onBack={() => navigator.back()}
         action={
-          <button type="button" className={styles.copyButton} onClick={() => logic.copy()}>
-            复制
-          </button>
+          <div className={styles.detailActions}>
+            <button
+              type="button"
+              className={styles.copyButton}
+              disabled={!logic.canCopy}
+              onClick={() => logic.share()}
+            >
+              分享
+            </button>
+            <button
+              type="button"
+              className={styles.copyButton}
+              disabled={!logic.canCopy}
+              onClick={() => logic.copy()}
+            >
+              复制
+            </button>
+          </div>
         }
       />
-      <div className={styles.detailHead}>
-        <span className={styles.detailType}>{view.hotHsCate}/</span>
-        <span className={styles.detailInput}>{view.input}</span>
+      {/* Head and answers scroll as one, so a long input never pushes the answers off the screen. */}
+      <div className={styles.detailScroll} data-testid="detail-scroll">
+        <div className={styles.detailHead}>
+          <span className={styles.detailType}>{view.hotHsCate}/</span>
+          <span className={styles.detailInput}>{view.input}</span>
+        </div>
+        <ul className={styles.detailAnswers}>
+          {view.results.map((answer, index) => (
+            <li key={index} className={styles.answerCard} data-testid="detail-answer">
+              {answer}
+            </li>
+          ))}
+        </ul>
       </div>
-      <ul className={styles.list}>
-        {view.results.map((answer, index) => (
-          <li key={index} className={styles.answerCard} data-testid="detail-answer">
-            {answer}
-          </li>
-        ))}
-      </ul>
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { getRouteText } from '../../utils/navigation';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { XiaohongshuHistoryState } from './XiaohongshuHistoryState';
 
-export class XiaohongshuHistoryLogic extends Logic {
+export class XiaohongshuHistoryLogic extends Logic<'page'> {
   constructor(readonly state = new XiaohongshuHistoryState()) {
     super();
   }

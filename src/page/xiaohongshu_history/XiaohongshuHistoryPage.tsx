@@ -11,8 +11,10 @@ function HistoryBlock({ text, onOpen }: { readonly text: string; readonly onOpen
     <li className={styles.block}>
       <button type="button" className={styles.blockButton} onClick={onOpen}>
         <span className={styles.headLine}>
-          <span className={styles.entryTitle}>{view.title}</span>
-          <span className={styles.entryType}>/{view.hotHsCate}</span>
+          <span className={styles.headTitle}>
+            <span className={styles.entryTitle}>{view.title}</span>
+            <span className={styles.entryType}>/{view.hotHsCate}</span>
+          </span>
           <span className={styles.time}>{view.time}</span>
         </span>
         <span className={styles.card}>

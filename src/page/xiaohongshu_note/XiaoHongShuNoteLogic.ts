@@ -8,7 +8,7 @@ import { loadNoteTypes } from '../xiaohongshu/loadNoteTypes';
 import { XiaoHongShuNoteState, rewriteHistoryTitle, startHint } from './XiaoHongShuNoteState';
 
 /** The rewrite tool: polish, expand or restyle a note. */
-export class XiaoHongShuNoteLogic extends Logic {
+export class XiaoHongShuNoteLogic extends Logic<'page'> {
   readonly noteController = new TextController();
 
   constructor(readonly state = new XiaoHongShuNoteState()) {

@@ -1,7 +1,7 @@
 import { Rx } from '../../framework/rx';
 import type { CreationsItem } from '../../beans/CreationsItem';
 import type { HotHsList } from '../../beans/HotHsList';
-import { firstValue, type NotePrompt } from '../xiaohongshu/notePrompt';
+import { firstValue, type NotePrompt } from '../xhs_sheet/notePrompt';
 import { rewriteLines } from './noteContent';
 
 export const rewriteHistoryTitle = '智能创作';

@@ -236,6 +236,59 @@ describe('the recent category', () => {
   });
 });
 
+describe('after a sign-out', () => {
+  it('the next account starts as on a first start, loading only once its tab is built again', async () => {
+    const logic = await started();
+    await select(logic, 10);
+    expect(shownIds(logic)).toEqual([1001, 1002]);
+    requestedIds.length = 0;
+
+    container.find(User).deleteUser();
+    expect(titles(logic)).toEqual([]);
+    expect(logic.pageController).toBeUndefined();
+    expect(logic.tabController.length).toBe(0);
+    // Nothing loads over the login page.
+    expect(navigator.isDialogOpen()).toBe(false);
+    expect(requestedIds).toEqual([]);
+
+    logic.whenShown();
+    await settled();
+    expect(titles(logic)).toEqual(builtInTitles);
+    expect(logic.state.currentCategory?.title).toBe('营销');
+    expect(logic.tabController.index).toBe(2);
+    expect(logic.pageController?.initialPage).toBe(2);
+    expect(requestedIds).toEqual([4]);
+    // A tab built again without a sign-out before it starts nothing.
+    logic.whenShown();
+    await settled();
+    expect(requestedIds).toEqual([4]);
+  });
+
+  it.each(['categories', 'assistants'] as const)(
+    'drops the %s asked for by the previous account',
+    async (held) => {
+      let release: () => void = () => {};
+      const heldAnswer = <T>(value: T) => new Promise<T>((resolve) => (release = () => resolve(value)));
+      const logic = new HomeLogic();
+      logic.onInit();
+      if (held === 'categories') {
+        categoryAnswer = () => heldAnswer(assistants(1));
+        void logic.getTabList();
+      } else {
+        await logic.getTabList();
+        await settled();
+        contentAnswer = () => heldAnswer(JSON.stringify(assistants(201)));
+        logic.tabController.animateTo(4);
+      }
+      container.find(User).deleteUser();
+      release();
+      await settled();
+      expect(titles(logic)).toEqual([]);
+      expect(logic.state.pageLists).toEqual([]);
+    },
+  );
+});
+
 describe('tab row and pager', () => {
   it('animates the pager to a tapped tab over 200 ms with a bounce', async () => {
     const logic = await started();

@@ -1,4 +1,4 @@
-import { Logic, container, navigator } from '../../../framework';
+import { CancelScope, Logic, container, navigator } from '../../../framework';
 import { User } from '../../../app/User';
 import { HomeDictTabItem } from '../../../beans/HomeDictTabItem';
 import { HomePagesBean } from '../../../beans/HomePagesBean';
@@ -6,7 +6,7 @@ import { getQYAICateList, getQYAIContent, readDataList, readEnvelope, successCod
 import { hideLoading, showLoading } from '../../../utils/loading';
 import { MessageHelper } from '../../../utils/MessageHelper';
 import { toChatPage } from '../../../utils/navigation';
-import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { PageController, TabController, bounceInEasing } from '../../../views/pager';
 import { HomeState } from './HomeState';
 
@@ -52,11 +52,14 @@ function loadingCloser(): () => void {
 }
 
 /** The assistant catalogue: categories as tabs, one pager page per category. */
-export class HomeLogic extends Logic {
+export class HomeLogic extends Logic<'content' | 'tab' | 'page'> {
   readonly state: HomeState;
   tabController = new TabController(0, 0);
   pageController: PageController | undefined;
   #releaseTabListener: () => void = () => {};
+  // Renewed at each sign-out: an answer asked for by the previous account is not shown to the next.
+  readonly #session = new CancelScope(this.signal);
+  #startPending = false;
 
   constructor(state: HomeState = new HomeState()) {
     super();
@@ -65,15 +68,42 @@ export class HomeLogic extends Logic {
 
   override onInit(): void {
     this.#attachTabListener();
-    // What the last user opened is not shown to the next one.
+    // Nothing the last user saw or chose is shown to the next one.
     const user = container.maybeFind(User);
-    if (user) this.own(user.onSignOut(() => this.#forgetRecent()));
+    if (user) this.own(user.onSignOut(() => this.#startOver()));
   }
 
   override onReady(): void {
-    setSystemBarsForLightPage();
+    this.#start();
+  }
+
+  /** The tab is built again, for the account signed in after a sign-out: start as on a first start. */
+  whenShown(): void {
+    if (!this.#startPending) return;
+    this.#startPending = false;
+    this.#start();
+  }
+
+  #start(): void {
+    setSystemBarsForPage();
     void this.getTabList();
     this.update(['content']);
+  }
+
+  /**
+   * Back to the state before the first start: no categories, no pager, nothing loaded, the first
+   * category choice to be made again. The loading starts once the next account's tab is built, not
+   * over the login page.
+   */
+  #startOver(): void {
+    this.#session.renew();
+    this.state.setCategorys([]);
+    this.tabController.dispose();
+    this.tabController = new TabController(0, 0);
+    this.#attachTabListener();
+    this.pageController = undefined;
+    this.#startPending = true;
+    this.update();
   }
 
   override onClose(): void {
@@ -82,11 +112,12 @@ export class HomeLogic extends Logic {
   }
 
   async getTabList(): Promise<void> {
+    const session = this.#session.signal;
     showLoading();
     const closeLoading = loadingCloser();
     let categories: HomeDictTabItem[] | undefined;
     try {
-      const answer = await getQYAICateList(this.signal);
+      const answer = await getQYAICateList(session);
       closeLoading();
       const envelope = readEnvelope(answer);
       if (envelope?.code === successCode) {
@@ -98,7 +129,7 @@ export class HomeLogic extends Logic {
       closeLoading();
       categories = undefined;
     }
-    if (this.signal.aborted) return;
+    if (session.aborted) return;
     if (categories) this.#installCategories(categories);
     else this.failedData();
   }
@@ -163,26 +194,21 @@ export class HomeLogic extends Logic {
 
   /** The modal loading dialog keeps the category current until the answer is handled. */
   async #loadCategory(categoryId: number, position: number): Promise<void> {
+    const session = this.#session.signal;
     const closeLoading = loadingCloser();
     try {
-      const text = await getQYAIContent(categoryId, this.signal);
+      const text = await getQYAIContent(categoryId, session);
       closeLoading();
       const envelope = readEnvelope(JSON.parse(text));
       if (envelope?.code !== successCode) return;
       const list = readDataList(envelope);
       if (!list) return;
       const beans = list.map((item) => HomePagesBean.fromJson(item));
-      if (this.signal.aborted) return;
+      if (session.aborted) return;
       this.state.setPageList(beans, position);
       this.update(['content']);
     } catch {
       closeLoading();
     }
-  }
-
-  #forgetRecent(): void {
-    if (this.state.pageLists.length === 0) return;
-    this.state.pageLists[0] = [];
-    this.update(['content']);
   }
 }

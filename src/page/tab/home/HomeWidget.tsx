@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { useLogic, useRegion } from '../../../framework';
 import { Res } from '../../../res';
 import { AppItemView, MSearchBar, TabScaffold } from '../../../views';
@@ -60,6 +61,7 @@ function HomeContent({ logic }: { readonly logic: HomeLogic }) {
 /** The assistant catalogue tab: greeting and search, the category row and the pager. */
 export function HomeWidget() {
   const logic = useLogic(HomeLogic, () => new HomeLogic(new HomeState()), { permanent: true });
+  useEffect(() => logic.whenShown(), [logic]);
   return (
     <TabScaffold className={styles.page} testId="home">
       <header className={styles.header}>
