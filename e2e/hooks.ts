@@ -32,6 +32,23 @@ export interface TestHooks {
     getQYAIContent(categoryId: number): Promise<string>;
     hasAccessToken(): Promise<boolean>;
   };
+  /** Drives the stand-in speech recogniser. */
+  speech: {
+    installStandIn(options?: {
+      permission?: 'granted' | 'prompt' | 'denied';
+      answersPrompt?: 'granted' | 'denied';
+      startsAtOnce?: boolean;
+    }): void;
+    installNone(): void;
+    started(): void;
+    partial(text: string): void;
+    final(text: string): void;
+    error(kind: 'no-speech' | 'permission' | 'network' | 'audio' | 'busy' | 'other'): void;
+    silence(): void;
+    end(): void;
+    calls(): string[];
+    listening(): boolean;
+  };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;
   /** What the gallery's bubbles reported and sent. */

@@ -12,6 +12,29 @@ import {
   getQYAIWriteCon,
 } from './net';
 import { galleryRecord } from './gallery';
+import { StandInSpeechRecognizer, installSpeechRecognizer, type StandInOptions } from './speech';
+
+// The recogniser a test drives; the platform engines cannot listen in a test browser.
+let standIn: StandInSpeechRecognizer | undefined;
+const speech = {
+  installStandIn(options?: StandInOptions): void {
+    standIn = new StandInSpeechRecognizer(options);
+    installSpeechRecognizer(standIn);
+  },
+  /** As on a browser without any recognition engine. */
+  installNone(): void {
+    standIn = undefined;
+    installSpeechRecognizer(null);
+  },
+  started: () => standIn?.started(),
+  partial: (text: string) => standIn?.partial(text),
+  final: (text: string) => standIn?.final(text),
+  error: (kind: Parameters<StandInSpeechRecognizer['error']>[0]) => standIn?.error(kind),
+  silence: () => standIn?.silence(),
+  end: () => standIn?.end(),
+  calls: (): string[] => [...(standIn?.calls ?? [])],
+  listening: (): boolean => standIn?.listening ?? false,
+};
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -32,6 +55,7 @@ export function installTestHooks(): void {
         getQYAIContent,
         hasAccessToken: async () => (await getAccessToken()) !== '',
       },
+      speech,
       openGallery: () => navigator.toNamed('/gallery'),
       galleryRecord,
     },
