@@ -12,6 +12,8 @@ export type AuthorIdValue = (typeof AuthorId)[keyof typeof AuthorId];
 /** Values of a custom message's "message_type" metadata. */
 export const MessageType = {
   newTalk: 'custom_new_talk',
+  /** The notice of a turn left without a whole answer; shown, never stored. */
+  answerFailed: 'custom_answer_failed',
   tab1Header: 'tab1_header_item',
   tab2Header: 'tab2_header_item',
   tab3Header: 'tab3_header_item',

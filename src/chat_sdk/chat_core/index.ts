@@ -25,6 +25,7 @@ export {
   streamedAiTextMessage,
   isAnswerStreaming,
   createNewTalkMessage,
+  createAnswerFailedMessage,
 } from './messageFactories';
 export {
   buildersEqual,

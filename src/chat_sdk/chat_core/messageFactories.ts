@@ -86,3 +86,27 @@ export async function createNewTalkMessage(): Promise<CustomMessage> {
     metadata: { message_type: MessageType.newTalk },
   });
 }
+
+/**
+ * The notice under a turn that got no whole answer: `failure` names why, `reason` says it to the
+ * user ("" when unknown), and `brokenAnswerId` names the answer cut short, if any, which a retry
+ * replaces.
+ */
+export function createAnswerFailedMessage(
+  failure: string,
+  reason: string,
+  brokenAnswerId?: string,
+): CustomMessage {
+  const metadata: Metadata = {
+    message_type: MessageType.answerFailed,
+    failure,
+    reason,
+    ...(brokenAnswerId === undefined ? {} : { brokenAnswerId }),
+  };
+  return new CustomMessage({
+    id: crypto.randomUUID(),
+    authorId: AuthorId.system,
+    createdAt: DateTime.now(),
+    metadata,
+  });
+}

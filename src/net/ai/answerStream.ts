@@ -1,13 +1,17 @@
 import { isJsonObject } from '../../beans';
+import type { AnswerFailure } from './answerFailure';
 import { EventLines } from './eventLines';
 
 /**
  * What a streamed answer gives: each chunk's new text as it arrives, then either the end (the
  * service said the answer is complete) or a break (anything else: a cut connection, an event that
- * is not the service's form, an error in the middle). End and break carry all the text that came.
+ * is not the service's form, an error in the middle). End and break carry all the text that came,
+ * and, when no answer came, why where that is known.
  */
 export type AnswerStreamEvent =
-  { kind: 'chunk'; text: string } | { kind: 'end'; text: string } | { kind: 'broken'; text: string };
+  | { kind: 'chunk'; text: string }
+  | { kind: 'end'; text: string; failure?: AnswerFailure }
+  | { kind: 'broken'; text: string; failure?: AnswerFailure };
 
 type EventReading = { text: string; isEnd: boolean } | 'skip' | 'broken';
 

@@ -60,7 +60,7 @@ describe('Api.streamAnswer', () => {
     expect(joined(events)).not.toBe('');
   });
 
-  it.each<[string, () => Promise<void> | void, AnswerStreamEvent['kind'][], 'answer' | '']>([
+  it.each<[string, () => Promise<void> | void, AnswerStreamEvent['kind'][], 'answer' | 'busy' | 'unknown']>([
     ['streaming is switched off', () => overrideSettings({ aiStream: false }), ['chunk', 'end'], 'answer'],
     [
       'the reply is a whole answer, not an event stream',
@@ -75,19 +75,20 @@ describe('Api.streamAnswer', () => {
       'the service answers with an error body',
       () => world.standIn.fault('chat', 'errorReply', { times: 1 }),
       ['end'],
-      '',
+      'busy',
     ],
     [
       'the reply is not the service form',
       () => world.standIn.fault('chat', 'notJson', { times: 1 }),
       ['end'],
-      '',
+      'unknown',
     ],
   ])('comes whole, as one chunk, when %s', async (_name, arrange, kinds, expected) => {
     await arrange();
     const events = await eventsOf();
     expect(events.map((event) => event.kind)).toEqual(kinds);
-    if (expected === '') expect(events.at(-1)).toEqual({ kind: 'end', text: '' });
+    // No answer says why, as far as the body tells.
+    if (expected !== 'answer') expect(events.at(-1)).toEqual({ kind: 'end', text: '', failure: expected });
     else expect(joined(events)).toBe(events.at(-1)?.text);
     expect(await world.standIn.streams()).toEqual([]);
   });
@@ -102,14 +103,19 @@ describe('Api.streamAnswer', () => {
     expect(refusedFetch).toHaveBeenCalledOnce();
   });
 
-  it.each<[string, () => Promise<void>, AnswerStreamEvent['kind'][]]>([
-    ['no reply comes', () => world.standIn.fault('chat', 'noAnswer', { times: 1 }), ['broken']],
-    ['the stream goes silent', () => world.standIn.pace(0, 0.5), ['chunk', 'broken']],
-  ])('ends as broken when %s for the time-out', async (_name, arrange, kinds) => {
+  it.each<[string, () => Promise<void>, AnswerStreamEvent['kind'][], object]>([
+    [
+      'no reply comes',
+      () => world.standIn.fault('chat', 'noAnswer', { times: 1 }),
+      ['broken'],
+      { failure: 'timeout' },
+    ],
+    ['the stream goes silent', () => world.standIn.pace(0, 0.5), ['chunk', 'broken'], {}],
+  ])('ends as broken when %s for the time-out', async (_name, arrange, kinds, failure) => {
     ApiTools.resetForTests({ timeoutMs: 400 });
     await arrange();
     const events = await eventsOf();
     expect(events.map((event) => event.kind)).toEqual(kinds);
-    expect(events.at(-1)).toEqual({ kind: 'broken', text: joined(events) });
+    expect(events.at(-1)).toEqual({ kind: 'broken', text: joined(events), ...failure });
   });
 });

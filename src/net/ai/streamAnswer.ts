@@ -1,6 +1,7 @@
 import { CancelScope } from '../../framework/cancel';
 import { settings } from '../../app/settings';
 import { maskSecrets } from '../maskSecrets';
+import { failureOfBody, failureOfError, type AnswerFailure } from './answerFailure';
 import { readAnswerStream, type AnswerStreamEvent } from './answerStream';
 import { ApiTools, answerInBody, refusesToken, withTokenRetry } from './ApiTools';
 import { chatBaseUrl } from './endpoints';
@@ -38,9 +39,9 @@ async function postForStream(token: string, body: string, signal: AbortSignal): 
   return { kind: 'whole', text: await response.text() };
 }
 
-function* wholeAnswer(answer: string): Generator<AnswerStreamEvent> {
+function* wholeAnswer(answer: string, failure: AnswerFailure = 'unknown'): Generator<AnswerStreamEvent> {
   if (answer !== '') yield { kind: 'chunk', text: answer };
-  yield { kind: 'end', text: answer };
+  yield answer === '' ? { kind: 'end', text: answer, failure } : { kind: 'end', text: answer };
 }
 
 /**
@@ -81,20 +82,20 @@ export async function* streamAnswer(
         (token) => postForStream(token, JSON.stringify(body), request.signal),
         (sent) => sent.kind === 'whole' && refusesToken(sent.text),
       );
-    } catch {
+    } catch (error) {
       if (signal?.aborted) return;
       if (timedOut) {
-        yield { kind: 'broken', text: '' };
+        yield { kind: 'broken', text: '', failure: 'timeout' };
         return;
       }
       clearTimeout(watchdog);
       const answer = await ApiTools.getAnswer(messages, system, signal);
       if (answer !== '') streamsRefused = true;
-      if (!signal?.aborted) yield* wholeAnswer(answer);
+      if (!signal?.aborted) yield* wholeAnswer(answer, failureOfError(error));
       return;
     }
     if (reply.kind === 'whole') {
-      yield* wholeAnswer(answerInBody(reply.text));
+      yield* wholeAnswer(answerInBody(reply.text), failureOfBody(reply.text));
       return;
     }
     for await (const event of readAnswerStream(reply.body, request.signal)) {

@@ -9,15 +9,18 @@ import {
   InMemoryChatController,
   TextMessage,
   createAIMessage,
+  createAnswerFailedMessage,
   createNewTalkMessage,
   createTextMessage,
   streamedAiTextMessage,
   updateAiTextMessage,
   AnswerMetadataKey,
+  MessageType,
   type Message,
   type Metadata,
 } from '../../chat_sdk/chat_core';
 import { Api, ModelToken } from '../../net';
+import { answerFailureText, type AnswerFailure } from '../../net/ai/answerFailure';
 import { fitSendList } from '../../utils/sendList';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
@@ -106,9 +109,53 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     try {
       const headers = await this.state._loadAdMessages();
       await this.readStoredConversation();
-      if (!this.signal.aborted) await this.chatController.set([...headers, ...this.state.storedMessages]);
+      if (this.signal.aborted) return;
+      const notice = this.noticeForStoredEnd();
+      await this.chatController.set([...headers, ...this.state.storedMessages, ...(notice ? [notice] : [])]);
     } finally {
       this.markConversationRead();
+    }
+  }
+
+  /**
+   * A conversation that ends in a question without an answer, or in an answer cut short, had its
+   * answer fail: it opens with the notice and its retry again.
+   */
+  private noticeForStoredEnd(): CustomMessage | undefined {
+    const last = this.state.storedMessages.at(-1);
+    if (!(last instanceof TextMessage)) return undefined;
+    if (last.authorId === AuthorId.user) return failureNotice('unknown');
+    if (last.authorId === AuthorId.aiDown && last.metadata?.[AnswerMetadataKey.unfinished] === true)
+      return failureNotice('broken', last.id);
+    return undefined;
+  }
+
+  /**
+   * Asks again for the answer the notice stands for. The question stays as it is stored; an answer
+   * cut short goes from screen and store, so the new one takes its place.
+   */
+  retry(notice: CustomMessage): Promise<void> {
+    const signal = this.account.signal;
+    const run = this.sendQueue.then(async () => {
+      if (!this.isShown(notice) || signal.aborted) return;
+      await this.settleActiveTurn();
+      await this.chatController.remove(notice);
+      const broken = notice.metadata?.brokenAnswerId;
+      if (typeof broken === 'string') {
+        this.state.removeStored(broken);
+        const shown = this.chatController.messages.find((message) => message.id === broken);
+        if (shown) await this.chatController.remove(shown);
+      }
+      void this.addAiItem(signal);
+    });
+    this.sendQueue = run.catch(() => {});
+    return run;
+  }
+
+  /** A new question takes the place of a failed turn's notice; the unanswered question joins the new one. */
+  private async dropFailureNotices(): Promise<void> {
+    for (const message of this.chatController.messages) {
+      if (isFailureNotice(message)) await this.chatController.remove(message);
     }
   }
 
@@ -153,6 +200,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     await ModelToken.current(signal);
     if (signal.aborted) return;
     if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
+    await this.dropFailureNotices();
     await this.chatController.insert(message);
     if (signal.aborted) return;
     void this.addAiItem(signal);
@@ -198,6 +246,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.update([ConversationRegion.talk]);
 
     let ending: 'end' | 'broken' | undefined;
+    let failure: AnswerFailure | undefined;
     for await (const event of this._analysisNet(turn.request.signal)) {
       // Stopped, left or replaced by a new question: leaving the loop cancels the request.
       if (turn.phase === 'finished' || this.activeTurn !== turn) break;
@@ -207,6 +256,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       } else {
         ending = event.kind;
         turn.answer = event.text;
+        failure = event.failure;
       }
     }
     turn.streaming = false;
@@ -214,16 +264,30 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (!this.findTurnMessage(turn)) {
       this.activeTurn = undefined;
     } else if (turn.answer === '') {
-      await this.abandonWait(turn);
+      await this.failTurn(turn, failure ?? 'unknown');
     } else if (ending === 'broken') {
       // What came is kept, marked as cut short, and shown finished as a stop shows it.
       this.state.floatButtonText = '全新对话';
       this.update([ConversationRegion.talk]);
       await this.finishTurn(turn, turn.answer, { [AnswerMetadataKey.unfinished]: true });
+      if (this.findTurnMessage(turn))
+        await this.chatController.insert(failureNotice('broken', turn.messageId));
     } else {
       // The whole answer is in: the reveal may finish once it has shown it.
       await this.showArrived(turn);
     }
+  }
+
+  /** No answer came: the waiting dots give way to the notice; nothing is stored for the turn. */
+  private async failTurn(turn: Turn, failure: AnswerFailure): Promise<void> {
+    turn.phase = 'finished';
+    if (this.activeTurn === turn) this.activeTurn = undefined;
+    const placeholder = this.findTurnMessage(turn);
+    if (!placeholder) return;
+    await this.chatController.update(placeholder, failureNotice(failure));
+    this.state.floatButtonText = '全新对话';
+    this.update([ConversationRegion.talk]);
+    this.chatController.onScrollToBottom?.();
   }
 
   private _analysisNet(signal: AbortSignal) {
@@ -366,4 +430,15 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   private isShown(message: Message): boolean {
     return this.chatController.messages.some((candidate) => candidate.equals(message));
   }
+}
+
+/** The notice of a failed answer, as shown under its question. */
+export function isFailureNotice(message: Message): message is CustomMessage {
+  return message instanceof CustomMessage && message.metadata?.message_type === MessageType.answerFailed;
+}
+
+/** The notice of a turn without a whole answer; one cut short keeps what came, and says so. */
+function failureNotice(failure: AnswerFailure | 'broken', brokenAnswerId?: string): CustomMessage {
+  const reason = failure === 'broken' ? '回答中断，已保留收到的内容' : answerFailureText[failure];
+  return createAnswerFailedMessage(failure, reason, brokenAnswerId);
 }

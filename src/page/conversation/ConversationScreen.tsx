@@ -16,7 +16,8 @@ import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
 import { VoiceWidget } from '../../views/VoiceWidget';
-import { ConversationRegion, type ConversationLogic } from './ConversationLogic';
+import { ConversationRegion, isFailureNotice, type ConversationLogic } from './ConversationLogic';
+import { AnswerFailedNotice } from './AnswerFailedNotice';
 import { isPanelShown } from './holdToTalk';
 import type { VoiceTalk } from './VoiceTalk';
 import type { ConversationState } from './ConversationState';
@@ -58,9 +59,14 @@ const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message
   <ScopedTextBubble message={message} />
 );
 
-const customMessageBuilder: NonNullable<Builders['customMessageBuilder']> = (message) => (
-  <ScopedCustomBubble message={message} />
-);
+/** Custom messages: a failed answer's notice retries through `logic`; the rest are the shared bubbles. */
+function customMessageBuilderFor(logic: AnyConversationLogic): NonNullable<Builders['customMessageBuilder']> {
+  return function buildCustomMessage(message) {
+    if (isFailureNotice(message))
+      return <AnswerFailedNotice notice={message} onRetry={() => void logic.retry(message)} />;
+    return <ScopedCustomBubble message={message} />;
+  };
+}
 
 const chatMessageBuilder: NonNullable<Builders['chatMessageBuilder']> = (
   message,
@@ -108,8 +114,13 @@ export function ConversationChat({
     [initialText, logic],
   );
   const builders = useMemo<Builders>(
-    () => ({ textMessageBuilder, customMessageBuilder, inputBuilder, chatMessageBuilder }),
-    [inputBuilder],
+    () => ({
+      textMessageBuilder,
+      customMessageBuilder: customMessageBuilderFor(logic),
+      inputBuilder,
+      chatMessageBuilder,
+    }),
+    [inputBuilder, logic],
   );
   const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);

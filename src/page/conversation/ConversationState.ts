@@ -33,6 +33,14 @@ export abstract class ConversationState {
     MessageHelper.saveMessage(this.storedMessages, this.storageKey);
   }
 
+  /** Takes one message out of the stored conversation. */
+  removeStored(messageId: string): void {
+    const kept = this.storedMessages.filter((message) => message.id !== messageId);
+    if (kept.length === this.storedMessages.length) return;
+    this.storedMessages = kept;
+    MessageHelper.saveMessage(this.storedMessages, this.storageKey);
+  }
+
   getSendMessage(): SendMessage[] {
     return MessageHelper.getSendMessage(this.storedMessages);
   }

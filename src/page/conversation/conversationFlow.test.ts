@@ -158,20 +158,29 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it.each([
-    ['an error reply', 'errorReply' as const],
-    ['a body that is not JSON', 'notJson' as const],
-  ])('removes the placeholder on an empty answer (%s) and keeps the question stored', async (_l, fault) => {
-    await standIn.fault('chat', fault, { times: 1 });
-    const logic = await openTalk();
-    await logic.addItem('你好');
-    await until(() => !authors(logic).includes('analysis') && authors(logic).at(-1) === 'user');
-    expect(logic.state.floatButtonText).toBe('停止对话');
-    expect(storedAuthors(logic)).toEqual(['user']);
+    ['an error reply', 'errorReply' as const, 'busy'],
+    ['a body that is not JSON', 'notJson' as const, 'unknown'],
+  ])(
+    'shows a notice in place of the dots on an empty answer (%s); a retry answers the same question',
+    async (_l, fault, failure) => {
+      await standIn.fault('chat', fault, { times: 1 });
+      const logic = await openTalk();
+      await logic.addItem('你好');
+      await until(() => !authors(logic).includes('analysis') && authors(logic).at(-1) === 'system');
+      expect(last(logic)?.metadata).toMatchObject({ message_type: 'custom_answer_failed', failure });
+      expect(logic.state.floatButtonText).toBe('全新对话');
+      // The failure is shown, never stored.
+      expect(storedAuthors(logic)).toEqual(['user']);
 
-    await logic.floatButtonClick();
-    expect(logic.state.floatButtonText).toBe('全新对话');
-    expect(authors(logic).at(-1)).toBe('user');
-  });
+      const notice = last(logic);
+      if (!(notice instanceof CustomMessage)) throw new Error('no notice');
+      await logic.retry(notice);
+      await reveal(logic);
+      await until(() => storedAuthors(logic).at(-1) === 'ai_down');
+      expect(storedTurns().map((m) => m.authorId)).toEqual(['user', 'ai_down']);
+      expect(authors(logic).filter((author) => author === 'user')).toHaveLength(1);
+    },
+  );
 
   it('drops the wait when stopped, and ignores the answer that arrives later', async () => {
     const answers = holdAnswers();
@@ -361,6 +370,50 @@ describe('a chat turn on the general chat tab', () => {
     expect(container.find(User).token).toBe('');
   });
 
+  it.each([
+    [
+      'a question without an answer',
+      [{ authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' }],
+      ['user'],
+    ],
+    [
+      'an answer cut short',
+      [
+        { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
+        { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: { unfinished: true }, text: '一半' },
+      ],
+      ['user'],
+    ],
+  ])(
+    'opens a conversation ending in %s with the notice, and its retry answers once',
+    async (_l, stored, keptBefore) => {
+      prefs.setString('/main/talk', JSON.stringify(stored));
+      const logic = await openTalk();
+      const notice = last(logic);
+      if (!(notice instanceof CustomMessage)) throw new Error('no notice');
+      expect(notice.metadata?.message_type).toBe('custom_answer_failed');
+      await logic.retry(notice);
+      expect(storedAuthors(logic)).toEqual(keptBefore);
+      await reveal(logic);
+      await until(() => storedAuthors(logic).at(-1) === 'ai_down');
+      expect(storedTurns().map((m) => [m.authorId, m.metadata])).toEqual([
+        ['user', null],
+        ['ai_down', null],
+      ]);
+      expect(authors(logic).slice(-2)).toEqual(['user', 'ai_down']);
+    },
+  );
+
+  it('opens a finished conversation unchanged, with no notice', async () => {
+    const stored = [
+      { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
+      { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: null, text: '回答' },
+    ];
+    prefs.setString('/main/talk', JSON.stringify(stored));
+    const logic = await openTalk();
+    expect(logic.chatController.messages.slice(-2).map((m) => m.id)).toEqual(['q', 'a']);
+  });
+
   it('keeps the stored conversation when a question is sent before the page has asked for it', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
     prefs.setString('/main/talk', JSON.stringify(stored));
@@ -500,12 +553,15 @@ describe('a streamed answer', () => {
     const logic = await openTalk();
     const seen = watchAnswer(logic);
     await logic.addItem('讲讲露营要带什么');
-    await until(() => last(logic)?.authorId === 'ai_down');
+    await until(() => authors(logic).at(-1) === 'system');
 
-    const kept = textOf(last(logic)) ?? '';
+    const answer = logic.chatController.messages.at(-2);
+    const kept = textOf(answer) ?? '';
     expect(kept).toBe(seen.at(-1)?.[0]);
     expect(kept.length).toBeGreaterThan(0);
-    expect(last(logic)?.metadata).toEqual({ unfinished: true });
+    expect(answer?.metadata).toEqual({ unfinished: true });
+    // Under it, the notice whose retry replaces the answer cut short.
+    expect(last(logic)?.metadata).toMatchObject({ failure: 'broken', brokenAnswerId: answer?.id });
     expect(logic.state.floatButtonText).toBe('全新对话');
     expect(storedTurns().at(-1)).toMatchObject({
       authorId: 'ai_down',

@@ -1,0 +1,156 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSettled, splashGone } from './hooks';
+
+const talkKey = '/main/talk';
+const modelRoute = '**/wenxinworkshop/chat/**';
+const question = '讲讲露营要带什么';
+
+interface StoredMessage {
+  authorId: string;
+  text?: string;
+  metadata?: Record<string, unknown> | null;
+}
+
+async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
+  await request.post('/__test__/fault', { data });
+}
+
+async function toTalk(page: Page): Promise<void> {
+  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
+  await expect(page.getByTestId('talk-page')).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('请输入内容').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+/** The conversation as stored, read from the device store the app writes. */
+async function stored(page: Page): Promise<Array<[string, string | undefined, unknown]>> {
+  const raw = await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), talkKey);
+  const list = JSON.parse(raw?.replace(/^s:/, '') || '[]') as StoredMessage[];
+  return list.map((message) => [message.authorId, message.text, message.metadata ?? null]);
+}
+
+const notice = (page: Page) => page.getByTestId('answer-failed');
+const retry = (page: Page) => notice(page).getByRole('button', { name: '重试' });
+const finished = (page: Page) => page.getByTestId('bubble-ai-down');
+
+async function reloadTalk(page: Page): Promise<void> {
+  await page.reload();
+  await page.waitForFunction(() => window.__qy !== undefined);
+  await splashGone(page);
+  await toTalk(page);
+}
+
+/** After a retry the conversation holds the question once and one finished answer. */
+async function answeredOnce(page: Page): Promise<void> {
+  await expect(notice(page)).toHaveCount(0);
+  await expect(finished(page)).toHaveCount(1, { timeout: 45_000 });
+  await expect.poll(async () => (await stored(page)).map(([author]) => author)).toEqual(['user', 'ai_down']);
+  const [[, asked], [, answer, metadata]] = await stored(page);
+  expect(asked).toBe(question);
+  expect(answer).not.toBe('');
+  expect(metadata).toBeNull();
+}
+
+test.describe('a failed answer', () => {
+  for (const failure of [
+    {
+      name: 'the model answers with an error',
+      arrange: (_page: Page, request: APIRequestContext) =>
+        fault(request, { target: 'chat', kind: 'errorReply', times: 1 }),
+      reason: '服务繁忙，请稍后重试',
+    },
+    {
+      name: 'no model token can be had',
+      arrange: (_page: Page, request: APIRequestContext) =>
+        fault(request, { target: 'token', kind: 'status500', times: 3 }),
+      reason: '登录已过期，请重新登录',
+    },
+    {
+      name: 'the network is gone',
+      arrange: (page: Page) =>
+        page.route(modelRoute, async (route) => {
+          await route.abort('internetdisconnected');
+        }),
+      reason: '网络未连接，请检查网络后重试',
+    },
+  ]) {
+    test(`says so when ${failure.name}, keeps the question alone, and 重试 answers it after a reload`, async ({
+      page,
+      request,
+    }) => {
+      await openSettled(page);
+      await toTalk(page);
+      await failure.arrange(page, request);
+      await send(page, question);
+
+      await expect(notice(page)).toContainText('回答失败');
+      await expect(notice(page)).toContainText(failure.reason);
+      await expect(page.getByTestId('bubble-analysis')).toHaveCount(0);
+      await expect.poll(() => stored(page)).toEqual([['user', question, null]]);
+
+      await page.unrouteAll();
+      await reloadTalk(page);
+      await expect(retry(page)).toBeVisible();
+      await expect.poll(() => stored(page)).toEqual([['user', question, null]]);
+      await retry(page).click();
+      await answeredOnce(page);
+    });
+  }
+
+  test('cut after 3 chunks keeps what came, finished, and 重试 replaces it', async ({ page, request }) => {
+    await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
+    await openSettled(page);
+    await toTalk(page);
+    await send(page, question);
+
+    await expect(notice(page)).toContainText('回答中断，已保留收到的内容');
+    await expect(finished(page)).toHaveCount(1);
+    const kept = (await finished(page).innerText()).trim();
+    expect(kept.length).toBeGreaterThan(0);
+    await expect.poll(async () => (await stored(page)).length).toBe(2);
+    const [, [author, text, metadata]] = await stored(page);
+    expect([author, metadata]).toEqual(['ai_down', { unfinished: true }]);
+    expect(text?.length).toBeGreaterThan(0);
+
+    await reloadTalk(page);
+    await expect(retry(page)).toBeVisible();
+    await retry(page).click();
+    await answeredOnce(page);
+  });
+
+  test('the notice at phone size', async ({ page, request }) => {
+    await fault(request, { target: 'chat', kind: 'errorReply', times: 1 });
+    await openSettled(page);
+    await toTalk(page);
+    await send(page, question);
+    await expect(retry(page)).toBeVisible();
+    const box = await retry(page).boundingBox();
+    // A thumb-sized target inside the screen.
+    expect(box?.height).toBeGreaterThanOrEqual(30);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
+    // The row grows from the dots' size to the notice's: the picture is taken once it has.
+    await notice(page).evaluate(
+      (element) =>
+        new Promise<void>((resolve) => {
+          const shownWhole = () => {
+            const bottom = element.getBoundingClientRect().bottom;
+            for (let up = element.parentElement; up; up = up.parentElement) {
+              if (
+                getComputedStyle(up).overflow !== 'visible' &&
+                up.getBoundingClientRect().bottom < bottom - 0.5
+              )
+                return false;
+            }
+            return true;
+          };
+          const check = () => (shownWhole() ? resolve() : requestAnimationFrame(check));
+          check();
+        }),
+    );
+    await page.screenshot({ path: 'test-results/answer-failed-notice.png' });
+  });
+});
