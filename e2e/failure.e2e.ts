@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, splashGone } from './hooks';
+import { openApp, openSettled, splashGone } from './hooks';
 
 const talkKey = '/main/talk';
 const modelRoute = '**/wenxinworkshop/chat/**';
@@ -152,5 +152,38 @@ test.describe('a failed answer', () => {
         }),
     );
     await page.screenshot({ path: 'test-results/answer-failed-notice.png' });
+  });
+
+  test('a note cut after 3 chunks keeps its text, says 生成失败，请重试, and writes no history', async ({
+    page,
+    request,
+  }) => {
+    await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
+    await openApp(page);
+    await page.evaluate(() => {
+      void window.__qy.navigator.offAllNamed('/xiaohongshu', {
+        arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
+      });
+    });
+    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await page.getByLabel('推荐菜品').fill('海盐拿铁');
+    await page.getByLabel('店铺名称').fill('小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+
+    const streamed = async () =>
+      (
+        (await (await request.post('/__test__/streams')).json()) as {
+          streams: Array<{ text: string; outcome: string }>;
+        }
+      ).streams;
+    await expect.poll(async () => (await streamed()).at(-1)?.outcome).toBe('cut');
+    const arrived = (await streamed()).at(-1)?.text ?? '';
+    expect(arrived).not.toBe('');
+    const box = page.getByTestId('sheet-answer');
+    await expect(box).toContainText('生成失败，请重试');
+    await expect(box).toContainText(arrived.trim().slice(0, 8));
+    await expect(box).not.toContainText('(AI生成) ');
+    expect(await page.evaluate(() => window.__qy.prefs().getString('xhs笔记文案') ?? '[]')).toBe('[]');
   });
 });

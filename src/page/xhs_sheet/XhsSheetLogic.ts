@@ -60,14 +60,20 @@ export class XhsSheetLogic extends Logic<'content'> {
     this.animController?.repeat();
     await this.getAccessToken();
     state.arrived = '';
-    const answer = await this._analysisNet((textSoFar) => {
+    state.cutShort = '';
+    const { text: answer, broken } = await this._analysisNet((textSoFar) => {
       state.arrived = textSoFar;
       this.update([XhsSheetRegion.content]);
     });
     state.arrived = '';
     this.animController?.stop();
     state.isGenerating.value = false;
-    if (answer === '') {
+    if (broken && answer !== '') {
+      // What came of a note cut short stays in view, but it is not a note: nothing is stored.
+      state.failed = true;
+      state.cutShort = answer;
+      if (!this.signal.aborted) tips(failedText);
+    } else if (answer === '') {
       // No answer is not a note: nothing is shown as one, stored or sent back later.
       state.failed = true;
       if (!this.signal.aborted) tips(failedText);
@@ -86,19 +92,21 @@ export class XhsSheetLogic extends Logic<'content'> {
 
   /**
    * The note, "" when there is none. Its text so far goes to `arrived` chunk by chunk; a stream
-   * that breaks gives what came.
+   * that breaks gives what came, marked broken.
    */
-  async _analysisNet(arrived: (textSoFar: string) => void = () => {}): Promise<string> {
+  async _analysisNet(
+    arrived: (textSoFar: string) => void = () => {},
+  ): Promise<{ text: string; broken: boolean }> {
     const state = this.state;
     const prompt = promptText(state.first, state.tag, state.listInput);
     console.log('BaiduAIContent========> ' + prompt);
     let text = '';
     for await (const event of Api.streamAnswer(sheetSendList(prompt, state.result), state.role)) {
-      if (event.kind !== 'chunk') return event.text;
+      if (event.kind !== 'chunk') return { text: event.text, broken: event.kind === 'broken' };
       text += event.text;
       arrived(text);
     }
-    return text;
+    return { text, broken: false };
   }
 
   copyToClipboard(): void {

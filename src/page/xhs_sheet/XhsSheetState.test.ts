@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { XhsSheetState, aiMark, failedText, generatingText } from './XhsSheetState';
 
-function stateWith(fields: { generating: boolean; arrived?: string; result?: string[]; failed?: boolean }) {
+function stateWith(fields: {
+  generating: boolean;
+  arrived?: string;
+  result?: string[];
+  failed?: boolean;
+  cutShort?: string;
+}) {
   const state = new XhsSheetState();
   state.isGenerating.value = fields.generating;
   state.arrived = fields.arrived ?? '';
   state.result.push(...(fields.result ?? []));
   state.failed = fields.failed ?? false;
+  state.cutShort = fields.cutShort ?? '';
   return state;
 }
 
@@ -17,6 +24,11 @@ describe('the answer box', () => {
     ['filling another version', { generating: true, arrived: '新', result: ['旧'] }, ['', '新']],
     ['showing the newest answer', { generating: false, result: ['旧', '新'] }, [aiMark, '新']],
     ['after a failed first generation', { generating: false, failed: true }, ['', failedText]],
+    [
+      'after a stream cut short',
+      { generating: false, failed: true, cutShort: '露营', result: ['旧'] },
+      ['', `露营\n\n${failedText}`],
+    ],
   ])('reads %s', (_name, fields, runs) => {
     expect(stateWith(fields).answerRuns()).toEqual(runs);
   });

@@ -18,6 +18,8 @@ export class XhsSheetState {
   readonly result: string[] = [];
   /** The last generation gave no answer. */
   failed = false;
+  /** What came of the last generation when its stream broke; shown, never kept as a note. */
+  cutShort = '';
   /** What has arrived of the note being generated. */
   arrived = '';
 
@@ -40,6 +42,7 @@ export class XhsSheetState {
    */
   answerRuns(): readonly [mark: string, text: string] {
     if (this.isGenerating.value) return ['', this.arrived === '' ? generatingText : this.arrived];
+    if (this.cutShort !== '') return ['', `${this.cutShort}\n\n${failedText}`];
     if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
     return [aiMark, this.getResult()];
   }
