@@ -35,6 +35,18 @@ export class User {
     const agreed = prefs.getBool(PrefKeys.isAgree) ?? false;
     prefs.clear();
     prefs.setBool(PrefKeys.isAgree, agreed);
+    this.notifySignOut();
+  }
+
+  /** Another tab signed out: forgets the same here, leaving the shared store to that tab. */
+  signedOutElsewhere(): void {
+    this.token = '';
+    this.phone = '';
+    this.prefs().forgetExcept([PrefKeys.isAgree]);
+    this.notifySignOut();
+  }
+
+  private notifySignOut(): void {
     for (const listener of [...this.signOutListeners]) listener();
   }
 }

@@ -16,6 +16,8 @@ import {
 } from '../../chat_sdk/chat_core';
 import { Api, getAccessToken } from '../../net';
 import { fitSendList } from '../../utils/sendList';
+import { MessageHelper, type SaveResult } from '../../utils/MessageHelper';
+import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
 
 /** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
@@ -24,6 +26,9 @@ export type ConversationRegionName = (typeof ConversationRegion)[keyof typeof Co
 
 // The abort reason of a sign-out, told apart from a closing page.
 const signedOut = new DOMException('signed out', 'AbortError');
+
+/** What the user is told when a message could not be stored. */
+export const storageFullText = '存储空间不足，最近的消息可能没有保存';
 
 // Texts longer than this make the input bar measure its height again.
 const longTextLength = 12;
@@ -74,6 +79,45 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.handleRevealReport(text, scroll, done, messageId);
     const user = container.maybeFind(User);
     if (user) this.own(user.onSignOut(() => void this.forgetConversation()));
+    this.state.onSaveResult = (result) => this.reportSave(result);
+    this.own(
+      MessageHelper.onConversationChanged(
+        this.state.storageKey,
+        (messages, cleared) => void this.showStoredElsewhere(messages, cleared),
+      ),
+    );
+  }
+
+  private reportSave(result: SaveResult): void {
+    if (result === 'failed') tips(storageFullText);
+    // The marks of messages not saved come and go with the writes.
+    if (result !== 'signedOut') this.update([ConversationRegion.chat]);
+  }
+
+  /** Another tab stored messages in this conversation: they show here as they show there. */
+  private async showStoredElsewhere(messages: Message[], cleared: boolean): Promise<void> {
+    if (cleared) {
+      if (this.activeTurn) this.activeTurn.phase = 'finished';
+      this.activeTurn = undefined;
+      this.state.forget();
+      await this.chatController.set(this.state.headerMessages);
+    }
+    const { added, replaced } = this.state.mergeStored(messages);
+    for (const [before, after] of replaced) {
+      if (this.isShown(before)) await this.chatController.update(before, after);
+    }
+    for (const message of added) await this.chatController.insert(message);
+    if (added.length > 0) this.chatController.onScrollToBottom?.();
+  }
+
+  /** The reader scrolled to the top: the stored messages above come in, above what is shown. */
+  async loadOlderMessages(): Promise<void> {
+    const older = await this.state.loadOlderMessages();
+    if (older.length === 0 || this.signal.aborted) return;
+    const shown = this.chatController.messages;
+    const headers = shown.filter((message) => this.state.headerMessages.includes(message));
+    const rest = shown.filter((message) => !this.state.headerMessages.includes(message));
+    await this.chatController.set([...headers, ...older, ...rest]);
   }
 
   override onClose(): void {
@@ -107,7 +151,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.account.renew(signedOut);
     if (this.activeTurn) this.activeTurn.phase = 'finished';
     this.activeTurn = undefined;
-    this.state.storedMessages = [];
+    this.state.forget();
     this.state.floatButtonText = '';
     this.update();
     await this.chatController.set(this.state.headerMessages);
@@ -133,7 +177,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     await this.settleActiveTurn();
     const message = await createTextMessage(text);
     if (signal.reason === signedOut) return;
-    this.state.updateSpChatList(message);
+    void this.state.updateSpChatList(message);
 
     const token = await getAccessToken(signal);
     if (signal.aborted) return;
@@ -227,7 +271,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     turn.phase = 'finished';
     const current = this.findTurnMessage(turn);
     if (!current) return;
-    this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, turn.answer));
+    void this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, turn.answer));
   }
 
   private async finishTurn(turn: Turn, text: string): Promise<void> {
@@ -238,7 +282,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (!current) return;
     const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text);
     if (!this.isShown(current)) return;
-    this.state.updateSpChatList(replacement);
+    void this.state.updateSpChatList(replacement);
     await this.chatController.update(current, replacement);
     this.update([ConversationRegion.chat]);
     this.chatController.onScrollToBottom?.();
@@ -267,7 +311,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.update([ConversationRegion.talk]);
       const divider = await createNewTalkMessage();
       await this.chatController.insert(divider);
-      this.state.updateSpChatList(divider);
+      void this.state.updateSpChatList(divider);
     } else if (this.state.floatButtonText === '停止对话') {
       this.state.floatButtonText = '全新对话';
       this.update([ConversationRegion.talk]);

@@ -12,6 +12,8 @@ import { Api } from '../../net/ai/Api';
 import { startStandIn, type StandIn } from '../../../testing/standIn';
 import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
+import { MessageHelper } from '../../utils/MessageHelper';
+import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
 import { ChatsLogic } from '../chat/ChatsLogic';
 import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
@@ -55,6 +57,7 @@ beforeEach(async () => {
   container.reset();
   prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
   container.put(new User(() => prefs), { permanent: true });
+  await openTestStorage(prefs);
   await standIn.reset();
 });
 
@@ -78,9 +81,7 @@ const storedAuthors = (logic: AnyConversation) => logic.state.storedMessages.map
 const textOf = (message: Message | undefined) => (message instanceof TextMessage ? message.text : undefined);
 const last = (logic: AnyConversation) => logic.chatController.messages.at(-1);
 
-function storedTurns(key = '/main/talk'): Array<{ authorId: string; text?: string }> {
-  return JSON.parse(prefs.getString(key) ?? '[]');
-}
+const storedTurns = (key = '/main/talk') => storedForms(key);
 
 /** Waits until every answer asked for so far has arrived and been handled. */
 async function answersHandled(logic: AnyConversation): Promise<void> {
@@ -136,7 +137,7 @@ describe('a chat turn on the general chat tab', () => {
     await until(() => last(logic)?.authorId === 'ai_down');
     expect(textOf(last(logic))).toBe(answer);
     expect(logic.state.floatButtonText).toBe('全新对话');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '用表格对比一下咖啡和茶'],
       ['ai_down', answer],
     ]);
@@ -188,7 +189,7 @@ describe('a chat turn on the general chat tab', () => {
     // The bubble keeps running to its end and reports it; that must change nothing.
     logic.onTextMessageChanged(shown + '更多', false, true, answerId);
     await reportsHandled(logic);
-    expect(storedTurns().map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
     expect(logic.state.floatButtonText).toBe('全新对话');
   });
 
@@ -242,7 +243,7 @@ describe('a chat turn on the general chat tab', () => {
     await reveal(logic, 3);
     const fullAnswer = textOf(last(logic));
     await logic.addItem('第二个问题');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '第一个问题'],
       ['ai_down', fullAnswer],
       ['user', '第二个问题'],
@@ -257,7 +258,7 @@ describe('a chat turn on the general chat tab', () => {
     // Nothing was started that could change the screen later: not even the token was asked for.
     expect(post).not.toHaveBeenCalled();
     expect(logic.chatController.messages).toBe(shown);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
     expect(logic.state.floatButtonText).toBe('');
   });
 
@@ -280,7 +281,7 @@ describe('a chat turn on the general chat tab', () => {
     await reportsHandled(logic);
     expect(last(logic)).toBe(current);
     expect(logic.state.floatButtonText).toBe('停止对话');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '第一个问题'],
       ['ai_down', earlier.text],
       ['user', '第二个问题'],
@@ -293,7 +294,7 @@ describe('a chat turn on the general chat tab', () => {
     await logic.floatButtonClick();
     expect(logic.state.floatButtonText).toBe('');
     expect(last(logic)?.metadata).toEqual({ message_type: 'custom_new_talk' });
-    expect(storedTurns().at(-1)).toMatchObject({ authorId: 'system' });
+    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'system' });
 
     await logic.addItem('新的问题');
     expect(logic.state.getSendMessage()).toEqual([{ content: '新的问题', role: 'user' }]);
@@ -309,20 +310,22 @@ describe('a chat turn on the general chat tab', () => {
     answers.release(0);
     await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 
   it('forgets the conversation on sign-out, so the next account starts empty', async () => {
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
     await answeredTurn(logic, '上一个用户的问题');
+    void MessageHelper.signOut();
     container.find(User).deleteUser();
+    await MessageHelper.signIn(2);
     await until(() => logic.chatController.messages.length === headers.length);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
     expect(logic.state.floatButtonText).toBe('');
 
     await logic.addItem('新用户的问题');
-    expect(storedTurns().map((m) => m.text)).toEqual(['新用户的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['新用户的问题']);
   });
 
   it.each([
@@ -337,19 +340,20 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('上一个用户的问题');
     if (heldAt === 'answer') await until(() => authors(logic).at(-1) === 'analysis');
     else await tokenAsked;
+    void MessageHelper.signOut();
     container.find(User).deleteUser();
     await sent;
     answers.release(0);
     await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
     expect(logic.state.storedMessages).toEqual([]);
     expect(container.find(User).token).toBe('');
   });
 
   it('keeps the stored conversation when a question is sent before the page has asked for it', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     const logic = new TalkLogic(loadAssetFromDisk);
     // The page comes on screen, and asks for the conversation, only after the send.
     const load = logic.loadMessage.bind(logic);
@@ -363,12 +367,12 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('马上发的问题');
     comeOnScreen();
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('keeps the stored conversation when a question is sent before it was read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     let assetsRead = () => {};
     const assetsHeld = new Promise<void>((resolve) => (assetsRead = resolve));
     const slowAssets = async (path: string) => {
@@ -379,7 +383,7 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('马上发的问题');
     assetsRead();
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
     await until(() => authors(logic).at(-1) === 'ai' || authors(logic).at(-1) === 'analysis');
     expect(logic.chatController.messages.filter((m) => m.authorId === 'user').map(textOf)).toEqual([
       '以前的问题',
@@ -389,12 +393,12 @@ describe('a chat turn on the general chat tab', () => {
 
   it('keeps a question sent before the conversation was read, when the page closes before the read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     const logic = container.put(new TalkLogic(() => new Promise<string>(() => {})));
     const sent = logic.addItem('马上发的问题');
     container.delete(TalkLogic);
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('shows the stored conversation again after a restart', async () => {
@@ -455,8 +459,11 @@ describe('an assistant chat', () => {
     });
 
     const answer = await answeredTurn(logic, assistant.content);
-    expect(storedTurns('/chat' + assistant.content).map((m) => m.text)).toEqual([assistant.content, answer]);
-    expect(prefs.getString('/main/talk')).toBeUndefined();
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => m.text)).toEqual([
+      assistant.content,
+      answer,
+    ]);
+    expect(await storedTurns('/main/talk')).toEqual([]);
   });
 
   it('stores the answer being revealed whole when the chat is closed', async () => {
@@ -465,12 +472,12 @@ describe('an assistant chat', () => {
     await reveal(logic, 3);
     const revealing = last(logic) as TextMessage;
     container.delete(ChatsLogic);
-    await until(() => storedTurns('/chat' + assistant.content).length === 2);
+    await vi.waitFor(async () => expect(await storedTurns('/chat' + assistant.content)).toHaveLength(2));
 
     // The bubble's last report, after the page is gone, stores nothing more.
     logic.onTextMessageChanged(revealing.text, false, true, revealing.id);
     await reportsHandled(logic);
-    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '写一首诗'],
       ['ai_down', revealing.text],
     ]);
@@ -488,7 +495,7 @@ describe('an assistant chat', () => {
     await sent;
     await request.abandoned;
 
-    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '刚发就离开'],
     ]);
     await expect(post.mock.results[0].value).rejects.toThrow(/cancel/i);

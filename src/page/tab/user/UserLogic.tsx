@@ -7,6 +7,7 @@ import { ZXUserModel } from '../../../beans/ZXUserModel';
 import { copyToClipboard } from '../../../chat_sdk/messages';
 import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode } from '../../../net';
 import { hideLoading, showLoading } from '../../../utils/loading';
+import { MessageHelper } from '../../../utils/MessageHelper';
 import { MToast, tips } from '../../../framework/toast';
 import { setSystemBarsForLightPage } from '../../../utils/systemBars';
 import { DeleteWidget } from './DeleteWidget';
@@ -83,6 +84,7 @@ export class UserLogic extends Logic {
 
   toLogout(): void {
     const user = container.find(User);
+    void MessageHelper.signOut();
     user.deleteUser();
     this.state.phoneText.value = user.getPhoneText();
     this.prefs.setBool(PrefKeys.isLogin, false);
