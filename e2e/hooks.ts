@@ -32,6 +32,12 @@ export interface TestHooks {
     getQYAIContent(categoryId: number): Promise<string>;
     hasAccessToken(): Promise<boolean>;
   };
+  /** Conversations and note histories as the app stores them. */
+  storage: {
+    conversation(key: string): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
+    notes(title: string): string[];
+    moveFromPrefs(): Promise<void>;
+  };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;
   /** What the gallery's bubbles reported and sent. */

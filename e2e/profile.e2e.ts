@@ -265,7 +265,8 @@ test.describe('profile tab', () => {
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    expect((await storedPrefs(page))['/main/talk'] ?? 's:[]').not.toContain('第一个账号的问题');
+    const talk = await page.evaluate(() => window.__qy.storage.conversation('/main/talk'));
+    expect(JSON.stringify(talk)).not.toContain('第一个账号的问题');
   });
 
   test('a refresh that was asked for before the logout cannot write into the next session', async ({

@@ -12,6 +12,8 @@ import {
   getQYAIWriteCon,
 } from './net';
 import { galleryRecord } from './gallery';
+import { MessageHelper } from './utils/MessageHelper';
+import { PrefKeys } from './app/prefKeys';
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -31,6 +33,18 @@ export function installTestHooks(): void {
         getQYAIWriteCon,
         getQYAIContent,
         hasAccessToken: async () => (await getAccessToken()) !== '',
+      },
+      storage: {
+        conversation: async (key: string) =>
+          (await MessageHelper.getChatMessages(key)).map((message) => message.toJson()),
+        notes: (title: string) => MessageHelper.getXHSMessage(title),
+        // Takes in what a test wrote under the old preference keys, as a start of the app would.
+        moveFromPrefs: async () => {
+          const prefs = container.find(Prefs);
+          await prefs.flush();
+          const signedIn = prefs.getBool(PrefKeys.isLogin) === true;
+          await MessageHelper.signIn(signedIn ? (prefs.getInt(PrefKeys.userId) ?? 0) : 0);
+        },
       },
       openGallery: () => navigator.toNamed('/gallery'),
       galleryRecord,

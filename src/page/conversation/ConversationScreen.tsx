@@ -59,23 +59,28 @@ const customMessageBuilder: NonNullable<Builders['customMessageBuilder']> = (mes
   <ScopedCustomBubble message={message} />
 );
 
-const chatMessageBuilder: NonNullable<Builders['chatMessageBuilder']> = (
-  message,
-  index,
-  animation,
-  messageView,
-  { groupStatus },
-) => (
-  <ChatMessage
-    message={message}
-    index={index}
-    animation={animation as ItemAnimation}
-    messageView={messageView}
-    leadingView={<div className={styles.noLeading} />}
-    trailingView={<div />}
-    groupStatus={groupStatus}
-  />
-);
+/** A small mark beside a message that could not be stored; screen readers hear why. */
+function UnsavedMark() {
+  return (
+    <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存">
+      !
+    </span>
+  );
+}
+
+function chatMessageBuilderFor(unsavedIds: ReadonlySet<string>): NonNullable<Builders['chatMessageBuilder']> {
+  return (message, index, animation, messageView, { groupStatus }) => (
+    <ChatMessage
+      message={message}
+      index={index}
+      animation={animation as ItemAnimation}
+      messageView={messageView}
+      leadingView={unsavedIds.has(message.id) ? <UnsavedMark /> : <div className={styles.noLeading} />}
+      trailingView={<div />}
+      groupStatus={groupStatus}
+    />
+  );
+}
 
 function showVoicePanel(pressed: boolean): void {
   if (pressed) void showMyOverlay(async () => {}, <VoicePanel />);
@@ -97,9 +102,16 @@ export function ConversationChat({
     () => <ChatInput onVoice={showVoicePanel} bottomView={disclaimer} initialText={initialText} />,
     [initialText],
   );
+  // The marks of messages not stored change with each write; the builders change with them.
+  const unsaved = [...logic.state.unsavedIds].join(' ');
   const builders = useMemo<Builders>(
-    () => ({ textMessageBuilder, customMessageBuilder, inputBuilder, chatMessageBuilder }),
-    [inputBuilder],
+    () => ({
+      textMessageBuilder,
+      customMessageBuilder,
+      inputBuilder,
+      chatMessageBuilder: chatMessageBuilderFor(new Set(unsaved.split(' '))),
+    }),
+    [inputBuilder, unsaved],
   );
   const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);

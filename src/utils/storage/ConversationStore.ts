@@ -38,6 +38,7 @@ export interface ConversationChange {
 }
 
 const sessionName = 'session';
+export const signedOutAccount = 0;
 export const storageChannelName = 'qingyou-storage';
 
 /**
@@ -82,17 +83,21 @@ export class ConversationStore {
     await this.loadNotes(account);
   }
 
-  /** Deletes the account's conversations and histories; every tab stops writing for it. */
+  /**
+   * Deletes the account's conversations and histories; every tab stops writing for it. What is
+   * written while nobody is signed in belongs to account 0, which no one signs in as.
+   */
   async signOut(): Promise<void> {
     const account = this.account;
     this.forget();
+    this.account = signedOutAccount;
     if (account === undefined) return;
     try {
       const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
       void tx.objectStore('messages').delete(conversationRange(account));
       const notes = tx.objectStore('notes');
       for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
-      void tx.objectStore('meta').put({ name: sessionName, account: null });
+      void tx.objectStore('meta').put({ name: sessionName, account: signedOutAccount });
       await tx.done;
     } catch (error) {
       console.log(`Storage: sign-out not stored: ${String(error)}`);
@@ -277,8 +282,9 @@ export class ConversationStore {
   }
 
   private signedOutElsewhere(account: number): void {
-    if (this.account !== account) return;
+    if (this.account !== account || account === signedOutAccount) return;
     this.forget();
+    this.account = signedOutAccount;
     for (const listener of [...this.signOutListeners]) listener();
   }
 
