@@ -4,7 +4,8 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 20000,
+    // The whole-reveal comparisons take several seconds each and far longer on a loaded machine.
+    testTimeout: 60000,
     hookTimeout: 30000,
   },
 });

@@ -342,10 +342,11 @@ test.describe('general chat', () => {
     await expect(field(page)).toHaveValue('');
   });
 
-  test('the voice panel shows while the hold-to-talk area is pressed and goes when it is let go', async ({
+  test('the voice panel shows while the hold-to-talk area is pressed; nothing heard sends nothing', async ({
     page,
   }) => {
     await openTalk(page);
+    await page.evaluate(() => window.__qy.speech.installStandIn());
     const before = await page.locator('[data-testid=chat] [data-author]').count();
     await page.getByRole('button', { name: '语音输入' }).click();
     await expect(field(page)).toHaveCount(0);
@@ -363,6 +364,8 @@ test.describe('general chat', () => {
     await page.mouse.up();
     await expect(panel).toHaveCount(0);
     await expect(page.getByTestId('overlay-background')).toHaveCount(0);
+    await page.evaluate(() => window.__qy.speech.end());
+    await expect(page.getByTestId('toast')).toHaveText('没有听清，请再说一次');
 
     await expect(page.locator('[data-testid=chat] [data-author]')).toHaveCount(before);
     expect(await stored(page, talkKey)).toEqual([]);

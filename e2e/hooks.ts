@@ -34,9 +34,28 @@ export interface TestHooks {
   };
   /** Conversations and note histories as the app stores them. */
   storage: {
-    conversation(key: string): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
+    conversation(
+      key: string,
+    ): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
     notes(title: string): string[];
     moveFromPrefs(): Promise<void>;
+  };
+  /** Drives the stand-in speech recogniser. */
+  speech: {
+    installStandIn(options?: {
+      permission?: 'granted' | 'prompt' | 'denied';
+      answersPrompt?: 'granted' | 'denied';
+      startsAtOnce?: boolean;
+    }): void;
+    installNone(): void;
+    started(): void;
+    partial(text: string): void;
+    final(text: string): void;
+    error(kind: 'no-speech' | 'permission' | 'network' | 'audio' | 'busy' | 'other'): void;
+    silence(): void;
+    end(): void;
+    calls(): string[];
+    listening(): boolean;
   };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;

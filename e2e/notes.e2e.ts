@@ -676,3 +676,120 @@ test.describe('long tags', () => {
     });
   }
 });
+
+/**
+ * Gives the page a share sheet that records what it was handed, or one the user dismisses; with
+ * "none" the page has none, as a desktop browser.
+ */
+async function stubShareSheet(page: Page, sheet: 'records' | 'dismissed' | 'none'): Promise<void> {
+  await page.addInitScript((kind) => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { __shared: shared });
+    if (kind === 'none') {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      return;
+    }
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+        if (kind === 'dismissed') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  }, sheet);
+}
+
+function sharedTexts(page: Page): Promise<Array<string | undefined>> {
+  return page.evaluate(() =>
+    (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text),
+  );
+}
+
+const copiedForSharing = '笔记已复制，去想分享的App里粘贴吧';
+
+test.describe('sharing a note', () => {
+  const entry = {
+    title: '笔记文案',
+    hotHsCate: '日常分享',
+    result: ['旧的一版', '新的一版：周末去海边'],
+    input: '海边',
+    time: '2026-03-01',
+  };
+
+  test('the sheet hands the shown note to the share sheet', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const note = await shownAnswer(page);
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect.poll(() => sharedTexts(page)).toEqual([note]);
+    await expect(toast(page)).toHaveCount(0);
+  });
+
+  test('the sheet without a share sheet copies the note and says so', async ({ page }) => {
+    await stubShareSheet(page, 'none');
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    const note = await shownAnswer(page);
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect(toast(page)).toHaveText(copiedForSharing);
+    expect(await readClipboard(page)).toBe(note);
+  });
+
+  test('the sheet says "内容生成中" instead of sharing while the note is being written', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    // The answer is held back until the share has been tried.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(chatUrl, async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+    await openForm(page, '/xiaohongshu', guidedTemplate);
+    await page.getByRole('button', { name: '美食探店' }).click();
+    await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
+    await page.getByRole('button', { name: '立即生成' }).click();
+    await expect(answerBox(page)).toHaveText('内容生成中...');
+    await sheet(page).getByRole('button', { name: '分享' }).click();
+    await expect(toast(page)).toHaveText('内容生成中');
+    release();
+    await shownAnswer(page);
+    expect(await sharedTexts(page)).toEqual([]);
+  });
+
+  const detailCases = [
+    { sheet: 'records' as const, shared: [entry.result[1]], tip: null },
+    { sheet: 'dismissed' as const, shared: [entry.result[1]], tip: null },
+    { sheet: 'none' as const, shared: [], tip: copiedForSharing },
+  ];
+  for (const { sheet: kind, shared, tip } of detailCases) {
+    test(`the detail page shares the newest answer (share sheet: ${kind})`, async ({ page }) => {
+      await stubShareSheet(page, kind);
+      await openApp(page);
+      await page.evaluate(() => navigator.clipboard.writeText('剪贴板原有内容'));
+      await showDetail(page, entry);
+      await page.getByTestId('note-detail').getByRole('button', { name: '分享' }).click();
+      if (tip === null) {
+        await expect.poll(() => sharedTexts(page)).toEqual(shared);
+        // A finished or dismissed share is not announced, now or a moment later.
+        await page.waitForTimeout(300);
+        await expect(toast(page)).toHaveCount(0);
+        expect(await readClipboard(page)).toBe('剪贴板原有内容');
+      } else {
+        await expect(toast(page)).toHaveText(tip);
+        expect(await readClipboard(page)).toBe(entry.result[1]);
+      }
+    });
+  }
+
+  test('the detail page offers no share when there is no answer', async ({ page }) => {
+    await stubShareSheet(page, 'records');
+    await openApp(page);
+    await showDetail(page, { ...entry, result: [] });
+    await expect(page.getByTestId('note-detail').getByRole('button', { name: '分享' })).toBeDisabled();
+  });
+});

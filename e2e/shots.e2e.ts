@@ -174,6 +174,7 @@ test('conversation screens', async ({ page }) => {
   await page.getByTestId('float-button').click();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/talk-stopped.png' });
+  await page.evaluate(() => window.__qy.speech.installStandIn());
   await page.getByRole('button', { name: '语音输入' }).click();
   const area = page.getByRole('button', { name: '按住说话，抬手发送' });
   const box = (await area.boundingBox())!;
@@ -182,6 +183,10 @@ test('conversation screens', async ({ page }) => {
   await page.getByTestId('voice-panel').waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/talk-voice.png' });
+  await page.evaluate(() => window.__qy.speech.partial('帮我写一段周末去爬山的朋友圈文案'));
+  await page.screenshot({ path: 'shots/talk-voice-words.png' });
+  await page.mouse.move(box.x + box.width / 2, box.y - 120);
+  await page.screenshot({ path: 'shots/talk-voice-cancel.png' });
   await page.mouse.up();
   await page.evaluate(
     () =>

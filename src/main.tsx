@@ -8,17 +8,22 @@ import { User } from './app/User';
 import { Pages } from './Pages';
 import { MessageHelper } from './utils/MessageHelper';
 import { GlobalGetObserver } from './app/GlobalGetObserver';
-import { setSystemBarsForLightPage } from './utils/systemBars';
+import { followThemeWithSystemBars } from './utils/systemBars';
+import { appTheme, readThemeChoice } from './app/theme';
+import './app/theme.css';
 import './app/global.css';
 
 const wrapPage = (page: React.ReactNode) => <PageWrapper>{page}</PageWrapper>;
 
 /** Starts the app: bridge, system bars, preferences, the signed-in user, then the first page. */
 export async function main(): Promise<void> {
+  // The copy of the choice first, before anything is drawn; the store, once read, has the last word.
+  appTheme.start();
   AppChannel.onInitCallback();
-  setSystemBarsForLightPage();
+  followThemeWithSystemBars();
 
   const prefs = await Prefs.load();
+  appTheme.start(readThemeChoice(prefs.getString(PrefKeys.themeMode)));
   if (prefs.getBool(PrefKeys.isAgree) === true) {
     // Consent was given earlier: the analytics SDK starts before any page is shown.
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));

@@ -14,6 +14,29 @@ import {
 import { galleryRecord } from './gallery';
 import { MessageHelper } from './utils/MessageHelper';
 import { PrefKeys } from './app/prefKeys';
+import { StandInSpeechRecognizer, installSpeechRecognizer, type StandInOptions } from './speech';
+
+// The recogniser a test drives; the platform engines cannot listen in a test browser.
+let standIn: StandInSpeechRecognizer | undefined;
+const speech = {
+  installStandIn(options?: StandInOptions): void {
+    standIn = new StandInSpeechRecognizer(options);
+    installSpeechRecognizer(standIn);
+  },
+  /** As on a browser without any recognition engine. */
+  installNone(): void {
+    standIn = undefined;
+    installSpeechRecognizer(null);
+  },
+  started: () => standIn?.started(),
+  partial: (text: string) => standIn?.partial(text),
+  final: (text: string) => standIn?.final(text),
+  error: (kind: Parameters<StandInSpeechRecognizer['error']>[0]) => standIn?.error(kind),
+  silence: () => standIn?.silence(),
+  end: () => standIn?.end(),
+  calls: (): string[] => [...(standIn?.calls ?? [])],
+  listening: (): boolean => standIn?.listening ?? false,
+};
 
 export function installTestHooks(): void {
   Object.assign(window, {
@@ -46,6 +69,7 @@ export function installTestHooks(): void {
           await MessageHelper.signIn(signedIn ? (prefs.getInt(PrefKeys.userId) ?? 0) : 0);
         },
       },
+      speech,
       openGallery: () => navigator.toNamed('/gallery'),
       galleryRecord,
     },

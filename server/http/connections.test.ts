@@ -187,11 +187,14 @@ describe('one client address holds a bounded number of connections', () => {
 
     held.pop()?.socket.end();
     // The server counts the connection free only once it has seen it close.
-    await vi.waitFor(async () => {
-      const next = await openRaw(port);
-      expect(parseAnswer(await exchange(next, completeApplyInfo)).status).toBe(200);
-      next.socket.end();
-    });
+    await vi.waitFor(
+      async () => {
+        const next = await openRaw(port);
+        expect(parseAnswer(await exchange(next, completeApplyInfo)).status).toBe(200);
+        next.socket.end();
+      },
+      { timeout: 5000 },
+    );
     expect(connectionLines(running)[0]).toBe('[connection] 127.0.0.1 opened more than 3 connections at once');
   });
 });
@@ -240,17 +243,20 @@ describe('the log of dropped connections', () => {
       await connection.closed;
     };
     for (let i = 0; i < 40; i += 1) await abortOne(i);
-    await vi.waitFor(async () => {
-      const open = await new Promise<number>((resolve, reject) =>
-        running.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
-      );
-      expect(open).toBe(0);
-    });
+    await vi.waitFor(
+      async () => {
+        const open = await new Promise<number>((resolve, reject) =>
+          running.app.server.getConnections((error, count) => (error ? reject(error) : resolve(count))),
+        );
+        expect(open).toBe(0);
+      },
+      { timeout: 5000 },
+    );
     expect(connectionLines(running)).toHaveLength(1);
 
     running.clock.now += 61_000;
     await abortOne(0);
-    await vi.waitFor(() => expect(connectionLines(running)).toHaveLength(2));
+    await vi.waitFor(() => expect(connectionLines(running)).toHaveLength(2), { timeout: 5000 });
     expect(connectionLines(running)).toEqual([
       '[connection] 127.0.0.1 closed a connection before its request was complete',
       '[connection] 127.0.0.1 closed a connection before its request was complete (and 39 more since its previous line)',

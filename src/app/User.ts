@@ -33,8 +33,10 @@ export class User {
     this.phone = '';
     const prefs = this.prefs();
     const agreed = prefs.getBool(PrefKeys.isAgree) ?? false;
+    const themeMode = prefs.getString(PrefKeys.themeMode);
     prefs.clear();
     prefs.setBool(PrefKeys.isAgree, agreed);
+    if (themeMode !== undefined) prefs.setString(PrefKeys.themeMode, themeMode);
     this.notifySignOut();
   }
 
@@ -42,7 +44,7 @@ export class User {
   signedOutElsewhere(): void {
     this.token = '';
     this.phone = '';
-    this.prefs().forgetExcept([PrefKeys.isAgree]);
+    this.prefs().forgetExcept([PrefKeys.isAgree, PrefKeys.themeMode]);
     this.notifySignOut();
   }
 

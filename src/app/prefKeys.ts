@@ -8,6 +8,8 @@ export const PrefKeys = {
   talkConversation: '/main/talk',
   chatConversationPrefix: '/chat',
   noteHistoryPrefix: 'xhs',
+  /** "system", "light" or "dark"; a setting of the device, so it outlives a sign-out. */
+  themeMode: 'themeMode',
 } as const;
 
 export function chatConversationKey(content: string): string {

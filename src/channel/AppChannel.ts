@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { AppChannelWeb } from './web';
 import { CHANNEL_NAME, type AppChannelPlugin, type IncomingCall } from './definitions';
 
@@ -31,6 +31,17 @@ export const AppChannel = {
 
   async exit(): Promise<void> {
     await plugin.exit();
+  },
+
+  /** Whether there is a settings page to send the user to: only the Android build has one. */
+  canOpenAppSettings(): boolean {
+    return Capacitor.isNativePlatform();
+  },
+
+  /** Opens the app's page in the system settings; false where there is none. */
+  async openAppSettings(): Promise<boolean> {
+    const { opened } = await plugin.openAppSettings();
+    return opened;
   },
 
   /** The store-review prompt has no effect in this app: nothing is sent. */

@@ -13,5 +13,7 @@ export interface AppChannelPlugin {
   brandName(): Promise<{ value: unknown }>;
   agreeToInitUmeng(): Promise<void>;
   exit(): Promise<{ value?: unknown }>;
+  /** The app's page in the system settings; a browser has none and answers opened: false. */
+  openAppSettings(): Promise<{ opened: boolean }>;
   addListener(eventName: 'call', listener: (call: IncomingCall) => void): Promise<PluginListenerHandle>;
 }

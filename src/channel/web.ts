@@ -33,6 +33,10 @@ export class AppChannelWeb extends WebPlugin implements AppChannelPlugin {
     console.log('AppChannel: 统计 SDK 初始化（浏览器版本无统计 SDK，仅记录同意）');
   }
 
+  async openAppSettings(): Promise<{ opened: boolean }> {
+    return { opened: false };
+  }
+
   async exit(): Promise<{ value?: unknown }> {
     showClosedScreen();
     return { value: 'exit' };

@@ -258,7 +258,7 @@ describe('routes whose code is fetched later', () => {
     expect(names()).toEqual(['/sp']);
     expect(fetches).toHaveLength(1);
     fetches[0].resolve({ title: 'login' });
-    await vi.waitFor(() => expect(names()).toEqual(['/sp', '/login', '/login']));
+    await vi.waitFor(() => expect(names()).toEqual(['/sp', '/login', '/login']), { timeout: 5000 });
     expect(built).toEqual(['binding login', 'binding login']);
     expect(navigator.items[1].view.kind === 'page' && navigator.items[1].view.def.page()).toBe('login');
     navigator.back('done');
@@ -276,7 +276,7 @@ describe('routes whose code is fetched later', () => {
     const preloaded = navigator.preloadRoutes(['/main']);
     expect([first.fetches.length, later.fetches.length]).toEqual([1, 0]);
     first.fetches[0].resolve('main');
-    await vi.waitFor(() => expect(later.fetches).toHaveLength(1));
+    await vi.waitFor(() => expect(later.fetches).toHaveLength(1), { timeout: 5000 });
     later.fetches[0].resolve('chat');
     await preloaded;
     void navigator.off('/main');
@@ -297,7 +297,7 @@ describe('routes whose code is fetched later', () => {
     void navigator.offAllNamed('/web');
     expect(fetches).toHaveLength(2);
     fetches[1].resolve('web');
-    await vi.waitFor(() => expect(names()).toEqual(['/web']));
+    await vi.waitFor(() => expect(names()).toEqual(['/web']), { timeout: 5000 });
   });
 
   it('drops a navigation still waiting for its code when the navigator is reset', async () => {

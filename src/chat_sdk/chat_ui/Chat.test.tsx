@@ -11,7 +11,7 @@ import {
   type Builders,
 } from '../chat_core';
 import { Chat } from './Chat';
-import { ChatInput, type ChatInputProps } from './ChatInput';
+import { ChatInput, type ChatInputProps, type HoldToTalkHandler } from './ChatInput';
 import { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
 import { ChatMessageInternal } from './ChatMessageInternal';
 import { ChatScope, useChatScope, type ChatScopeValue } from './ChatScope';
@@ -106,21 +106,67 @@ describe('ChatInput', () => {
     expect(button(host, '清除内容')).toBeNull();
   });
 
-  it('offers voice mode only with a voice callback; pressing reports true, lifting false', () => {
-    const onVoice = vi.fn();
-    const host = mountInput({ onVoice });
+  function voiceHandler(canUseVoice: boolean) {
+    const calls: string[] = [];
+    const handler: HoldToTalkHandler = {
+      canUseVoice: async () => canUseVoice,
+      press: (id) => void calls.push(`press ${id}`),
+      move: (id, outside) => void calls.push(`move ${id} ${outside ? 'out' : 'in'}`),
+      release: (id, outside) => void calls.push(`release ${id} ${outside ? 'out' : 'in'}`),
+      pointerCancel: (id) => void calls.push(`cancel ${id}`),
+    };
+    return { calls, handler };
+  }
+
+  const holdArea = (host: HTMLElement) =>
+    [...host.querySelectorAll('button')].find((item) => item.textContent === '按住说话，抬手发送')!;
+
+  // The area's top edge is at 0 in happy-dom: a negative y is above it.
+  function pointer(area: Element, type: string, pointerId: number, clientY = 5): void {
+    act(() => void area.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId, clientY })));
+  }
+
+  it('turns to hold-to-talk and reports each finger: press, slide up and back, lift', async () => {
+    const { calls, handler } = voiceHandler(true);
+    const host = mountInput({ voice: handler });
     typeInto(field(host), 'draft');
-    click(button(host, '语音输入'));
+    await act(async () => click(button(host, '语音输入')));
     expect(host.querySelector('textarea')).toBeNull();
     expect(button(host, '发送')).toBeNull();
-    const area = [...host.querySelectorAll('button')].find(
-      (item) => item.textContent === '按住说话，抬手发送',
-    )!;
-    act(() => void area.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, pointerId: 1 })));
-    act(() => void area.dispatchEvent(new PointerEvent('pointerup', { bubbles: true, pointerId: 1 })));
-    expect(onVoice.mock.calls).toEqual([[true], [false]]);
-    click(button(host, '键盘输入'));
+    const area = holdArea(host);
+    pointer(area, 'pointerdown', 1);
+    pointer(area, 'pointermove', 1, -40);
+    pointer(area, 'pointermove', 1, 5);
+    pointer(area, 'pointerdown', 2);
+    pointer(area, 'pointerup', 2);
+    pointer(area, 'pointerup', 1, -40);
+    // The capture is lost after the lift: that press is over already.
+    pointer(area, 'lostpointercapture', 1);
+    pointer(area, 'pointermove', 1, 5);
+    expect(calls).toEqual(['press 1', 'move 1 out', 'move 1 in', 'press 2', 'release 2 in', 'release 1 out']);
+    await act(async () => click(button(host, '键盘输入')));
     expect(field(host).value).toBe('');
+  });
+
+  it('takes a held press away when the area leaves the screen or the system takes the pointer', async () => {
+    const { calls, handler } = voiceHandler(true);
+    const host = mountInput({ voice: handler });
+    await act(async () => click(button(host, '语音输入')));
+    pointer(holdArea(host), 'pointerdown', 3);
+    pointer(holdArea(host), 'pointercancel', 3);
+    pointer(holdArea(host), 'pointerdown', 4);
+    unmount?.();
+    unmount = undefined;
+    expect(calls).toEqual(['press 3', 'cancel 3', 'press 4', 'cancel 4']);
+  });
+
+  it('keeps the keyboard, and the draft, where voice input cannot be used', async () => {
+    const { handler } = voiceHandler(false);
+    const host = mountInput({ voice: handler });
+    typeInto(field(host), 'draft');
+    await act(async () => click(button(host, '语音输入')));
+    expect(field(host).value).toBe('draft');
+    expect(button(host, '语音输入')).not.toBeNull();
   });
 
   it('has no voice toggle without a voice callback', () => {

@@ -17,9 +17,20 @@ import { inputMaxLines, textareaHeight } from './inputLines';
 import { subscribeKeyboardInset } from './keyboardInset';
 import styles from './ChatInput.module.css';
 
+/** Hears the hold-to-talk area: each finger by its pointer id, and whether it is up out of the area. */
+export interface HoldToTalkHandler {
+  /** Asked before the bar turns to voice input; false keeps the keyboard (the handler says why). */
+  canUseVoice(): Promise<boolean>;
+  press(pointerId: number): void;
+  move(pointerId: number, outside: boolean): void;
+  release(pointerId: number, outside: boolean): void;
+  /** The press was taken away (the system took the pointer, or the area left the screen). */
+  pointerCancel(pointerId: number): void;
+}
+
 export interface ChatInputProps {
-  /** Called with true when the hold-to-talk area is pressed and with false when the press ends. */
-  readonly onVoice?: (pressed: boolean) => void;
+  /** Offers voice input: a toggle and, in voice mode, the hold-to-talk area. */
+  readonly voice?: HoldToTalkHandler;
   /** Shown under the input row (the screens' disclaimer line). */
   readonly bottomView?: ReactNode;
   /** Waiting in the field when the chat opens, with a control to clear it. */
@@ -27,7 +38,7 @@ export interface ChatInputProps {
 }
 
 /** The input bar pinned to the bottom of the chat frame: text or hold-to-talk, and a send control. */
-export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) {
+export function ChatInput({ voice, bottomView, initialText }: ChatInputProps) {
   const { onSend, heightNotifier } = useChatScope();
   const barRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -49,8 +60,9 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
     onSend?.('');
   };
 
-  const toggleVoice = (): void => {
-    setVoiceMode((current) => !current);
+  const toggleVoice = async (): Promise<void> => {
+    if (!voiceMode && !(await voice?.canUseVoice())) return;
+    setVoiceMode(!voiceMode);
     setText('');
   };
 
@@ -129,20 +141,20 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
       data-testid="chat-input"
     >
       <div className={styles.row}>
-        {onVoice && (
+        {voice && (
           <button
             type="button"
             className={styles.voiceToggle}
             aria-label={voiceMode ? '键盘输入' : '语音输入'}
-            onClick={toggleVoice}
+            onClick={() => void toggleVoice()}
           >
             <SymbolIcon src={voiceMode ? keyboardIcon : micIcon} className={styles.voiceIcon} />
           </button>
         )}
         <div className={styles.gap8} />
-        {voiceMode ? (
+        {voiceMode && voice ? (
           <>
-            <HoldToTalk onVoice={onVoice} />
+            <HoldToTalk voice={voice} />
             <div className={styles.gap20} />
           </>
         ) : (
@@ -184,29 +196,44 @@ export function ChatInput({ onVoice, bottomView, initialText }: ChatInputProps) 
   );
 }
 
-function HoldToTalk({ onVoice }: { onVoice: ((pressed: boolean) => void) | undefined }) {
-  const pressed = useRef(false);
-  const end = (): void => {
-    if (!pressed.current) return;
-    pressed.current = false;
-    onVoice?.(false);
+// Sliding up past the area's top edge is the cancel position.
+function isOutside(area: HTMLElement, clientY: number): boolean {
+  return clientY < area.getBoundingClientRect().top;
+}
+
+function HoldToTalk({ voice }: { voice: HoldToTalkHandler }) {
+  const held = useRef(new Set<number>());
+  const end = (pointerId: number, report: () => void): void => {
+    if (!held.current.delete(pointerId)) return;
+    report();
   };
-  // A press that outlives the bar (the bar leaves the screen) still ends.
-  const endOnUnmount = useEffectEvent(end);
+  // A press that outlives the bar (the bar leaves the screen) is taken away.
+  const endOnUnmount = useEffectEvent(() => {
+    for (const pointerId of held.current) voice.pointerCancel(pointerId);
+    held.current.clear();
+  });
   useEffect(() => () => endOnUnmount(), []);
   return (
     <button
       type="button"
       className={styles.holdToTalk}
       onPointerDown={(event) => {
+        // Moves keep coming here when the finger slides out of the area.
         event.currentTarget.setPointerCapture?.(event.pointerId);
-        if (pressed.current) return;
-        pressed.current = true;
-        onVoice?.(true);
+        held.current.add(event.pointerId);
+        voice.press(event.pointerId);
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onLostPointerCapture={end}
+      onPointerMove={(event) => {
+        if (held.current.has(event.pointerId)) {
+          voice.move(event.pointerId, isOutside(event.currentTarget, event.clientY));
+        }
+      }}
+      onPointerUp={(event) => {
+        const outside = isOutside(event.currentTarget, event.clientY);
+        end(event.pointerId, () => voice.release(event.pointerId, outside));
+      }}
+      onPointerCancel={(event) => end(event.pointerId, () => voice.pointerCancel(event.pointerId))}
+      onLostPointerCapture={(event) => end(event.pointerId, () => voice.pointerCancel(event.pointerId))}
       onContextMenu={(event) => event.preventDefault()}
     >
       按住说话，抬手发送

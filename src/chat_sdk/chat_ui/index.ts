@@ -10,7 +10,7 @@ export {
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
 export { Chat, type ChatProps } from './Chat';
-export { ChatInput, type ChatInputProps } from './ChatInput';
+export { ChatInput, type ChatInputProps, type HoldToTalkHandler } from './ChatInput';
 export { ChatMessage, type ChatMessageProps } from './ChatMessage';
 export { ChatMessageInternal, type ChatMessageInternalProps } from './ChatMessageInternal';
 export {

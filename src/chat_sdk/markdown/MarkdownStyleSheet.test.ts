@@ -7,7 +7,7 @@ const body = kMaterialTheme.textTheme.bodyMedium;
 
 describe('MarkdownStyleSheet', () => {
   it.each<[keyof MarkdownStyleSheet, unknown]>([
-    ['a', { color: '#2196f3' }],
+    ['a', { color: 'var(--qy-md-link, #2196f3)' }],
     ['p', body],
     ['code', { ...body, fontFamily: 'monospace', fontSize: 14 * 0.85 }],
     ['h1', kMaterialTheme.textTheme.headlineSmall],
@@ -22,7 +22,7 @@ describe('MarkdownStyleSheet', () => {
     ['tableHeadAlign', 'center'],
     ['tableCellsPadding', { top: 8, right: 16, bottom: 8, left: 16 }],
     ['tableCellsDecoration', {}],
-    ['blockquoteDecoration', { color: '#bbdefb', borderRadius: 2 }],
+    ['blockquoteDecoration', { color: 'var(--qy-md-quote, #bbdefb)', borderRadius: 2 }],
     ['horizontalRuleDecoration', { borderTop: { width: 5, color: kMaterialTheme.dividerColor } }],
     ['textAlign', 'start'],
     ['tableVerticalAlignment', 'middle'],

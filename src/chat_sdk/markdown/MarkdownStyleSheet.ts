@@ -195,7 +195,7 @@ export class MarkdownStyleSheet {
     const text = theme.textTheme;
     const body = text.bodyMedium;
     return new MarkdownStyleSheet({
-      a: { color: '#2196f3' },
+      a: { color: 'var(--qy-md-link, #2196f3)' },
       p: body,
       pPadding: EdgeInsets.zero,
       code: { ...body, fontFamily: 'monospace', fontSize: (body.fontSize ?? 14) * 0.85 },
@@ -230,7 +230,7 @@ export class MarkdownStyleSheet {
       tableCellsPadding: EdgeInsets.symmetric({ horizontal: 16, vertical: 8 }),
       tableCellsDecoration: {},
       blockquotePadding: EdgeInsets.all(8),
-      blockquoteDecoration: { color: '#bbdefb', borderRadius: 2 },
+      blockquoteDecoration: { color: 'var(--qy-md-quote, #bbdefb)', borderRadius: 2 },
       codeblockPadding: EdgeInsets.all(8),
       codeblockDecoration: { color: theme.cardColor, borderRadius: 2 },
       horizontalRuleDecoration: { borderTop: { width: 5, color: theme.dividerColor } },

@@ -14,7 +14,8 @@ export interface MarkdownTheme {
   readonly cardColor: string;
 }
 
-const onSurface = '#1d1b20';
+// Palette properties (app/theme.css), so the Markdown follows the light and dark theme without a re-parse.
+const onSurface = 'var(--qy-md-text, #1d1b20)';
 
 /** The Material 3 light baseline, which the app uses unchanged. */
 export const kMaterialTheme: MarkdownTheme = {
@@ -25,7 +26,7 @@ export const kMaterialTheme: MarkdownTheme = {
     titleLarge: { color: onSurface, fontSize: 22, fontWeight: 400, height: 28 / 22, letterSpacing: 0 },
     headlineSmall: { color: onSurface, fontSize: 24, fontWeight: 400, height: 32 / 24, letterSpacing: 0 },
   },
-  primaryColor: '#6750a4',
-  dividerColor: '#cac4d0',
-  cardColor: '#f7f2fa',
+  primaryColor: 'var(--qy-md-primary, #6750a4)',
+  dividerColor: 'var(--qy-md-divider, #cac4d0)',
+  cardColor: 'var(--qy-md-card, #f7f2fa)',
 };

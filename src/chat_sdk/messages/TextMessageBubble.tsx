@@ -15,7 +15,7 @@ export interface TextMessageBubbleProps {
 }
 
 const assistantFontUnits = 12;
-const assistantColor = '#333333';
+const assistantColor = 'var(--qy-md-bubble-text, #333333)';
 // Everything in the assistant's row beside the bubble's text: the trailing slot (5 + 14 + 20)
 // and the bubble's own inset (16 + 16).
 const besideAssistantTextUnits = 39 + 32;

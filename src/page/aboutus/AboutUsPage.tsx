@@ -10,7 +10,7 @@ export function AboutUsPage() {
   const logic = useLogic(AboutUsLogic, () => new AboutUsLogic());
   const version = useRx(logic.state.version);
   return (
-    <TitledPage title="关于我们" background="#f6f6f6">
+    <TitledPage title="关于我们" background="var(--qy-page)">
       <div className={styles.scroll}>
         <AppImage className={styles.logo} sources={[Res.drawable('ic_app_logo')]} alt="青柚AI" />
         <p className={styles.version} data-testid="app-version">

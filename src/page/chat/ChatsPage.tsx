@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { navigator, useLogic } from '../../framework';
-import { setSystemBarsForLightPage } from '../../utils/systemBars';
+import { setSystemBarsForPage } from '../../utils/systemBars';
 import { ConversationPageBody } from '../conversation/ConversationScreen';
 import { ChatsLogic } from './ChatsLogic';
 import styles from './ChatsPage.module.css';
@@ -8,7 +8,7 @@ import styles from './ChatsPage.module.css';
 /** The chat with one assistant; its logic belongs to this route and goes with it. */
 export function ChatsPage() {
   const logic = useLogic(ChatsLogic, () => new ChatsLogic());
-  useEffect(() => setSystemBarsForLightPage(), []);
+  useEffect(() => setSystemBarsForPage(), []);
   return (
     <div className={styles.page} data-testid="chats-page">
       <div className={styles.column}>

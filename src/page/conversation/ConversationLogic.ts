@@ -19,6 +19,7 @@ import { fitSendList } from '../../utils/sendList';
 import { MessageHelper, type SaveResult } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
+import { VoiceTalk } from './VoiceTalk';
 
 /** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
 export const ConversationRegion = { chat: 'chat', talk: 'talk' } as const;
@@ -66,6 +67,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   private readonly account = new CancelScope(this.signal);
   // Sends run one after another, so turns are shown and stored in the order they were typed.
   private sendQueue: Promise<void> = Promise.resolve();
+  /** Hold-to-talk: a recognised question is sent as a typed one; its listening ends with the account work. */
+  readonly voice = new VoiceTalk({
+    send: (text) => void this.addItem(text),
+    signal: () => this.account.signal,
+  });
 
   protected constructor(readonly state: S) {
     super();

@@ -1,6 +1,6 @@
-import { useCallback, useMemo } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
-import { useRegion } from '../../framework';
+import { useRegion, useRx } from '../../framework';
 import {
   ChatTheme,
   type Builders,
@@ -11,11 +11,14 @@ import {
 import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
+import { useThemeName } from '../../app/theme';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
 import { VoiceWidget } from '../../views/VoiceWidget';
 import { ConversationRegion, type ConversationLogic } from './ConversationLogic';
+import { isPanelShown } from './holdToTalk';
+import type { VoiceTalk } from './VoiceTalk';
 import type { ConversationState } from './ConversationState';
 import styles from './ConversationScreen.module.css';
 
@@ -82,9 +85,15 @@ function chatMessageBuilderFor(unsavedIds: ReadonlySet<string>): NonNullable<Bui
   );
 }
 
-function showVoicePanel(pressed: boolean): void {
-  if (pressed) void showMyOverlay(async () => {}, <VoicePanel />);
-  else hideMyOverlay();
+/** Puts the voice panel above everything while a finger holds the area, and takes it away after. */
+function VoicePanelHost({ voice }: { voice: VoiceTalk }) {
+  const shown = isPanelShown(useRx(voice.hold));
+  useEffect(() => {
+    if (!shown) return;
+    void showMyOverlay(async () => {}, <VoicePanel voice={voice} />);
+    return () => hideMyOverlay();
+  }, [shown, voice]);
+  return null;
 }
 
 const disclaimer = <p className={styles.disclaimer}>内容由AI生成，不能完全保障真实，仅供参考</p>;
@@ -98,9 +107,10 @@ export function ConversationChat({
   initialText?: string;
 }) {
   useRegion(logic, ConversationRegion.chat);
+  const themeName = useThemeName();
   const inputBuilder = useCallback(
-    () => <ChatInput onVoice={showVoicePanel} bottomView={disclaimer} initialText={initialText} />,
-    [initialText],
+    () => <ChatInput voice={logic.voice} bottomView={disclaimer} initialText={initialText} />,
+    [initialText, logic],
   );
   // The marks of messages not stored change with each write; the builders change with them.
   const unsaved = [...logic.state.unsavedIds].join(' ');
@@ -121,14 +131,17 @@ export function ConversationChat({
     [logic],
   );
   return (
-    <Chat
-      chatController={logic.chatController}
-      builders={builders}
-      theme={ChatTheme.light}
-      onSend={onSend}
-      onMessageTapped={onMessageTapped}
-      onTextMessageChanged={onTextMessageChanged}
-    />
+    <>
+      <VoicePanelHost voice={logic.voice} />
+      <Chat
+        chatController={logic.chatController}
+        builders={builders}
+        theme={themeName === 'dark' ? ChatTheme.dark : ChatTheme.light}
+        onSend={onSend}
+        onMessageTapped={onMessageTapped}
+        onTextMessageChanged={onTextMessageChanged}
+      />
+    </>
   );
 }
 
@@ -152,8 +165,12 @@ export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
   );
 }
 
-/** The panel shown while the hold-to-talk area is pressed. It records nothing. */
-export function VoicePanel() {
+/**
+ * The panel shown while the hold-to-talk area is pressed: the words heard so far, and whether
+ * lifting the finger now sends them or cancels.
+ */
+export function VoicePanel({ voice }: { voice: VoiceTalk }) {
+  const { text, outside } = useRx(voice.hold);
   return (
     <div className={styles.voicePanelArea} data-testid="voice-panel">
       <div className={styles.voicePanel}>
@@ -161,8 +178,12 @@ export function VoicePanel() {
         <div className={styles.voiceContent}>
           <div className={styles.voiceGap30} />
           <VoiceWidget />
-          <div className={styles.voiceHint}>松开发送</div>
-          <div className={styles.voiceStatus}>识别中 ....</div>
+          <div className={outside ? `${styles.voiceHint} ${styles.voiceCancel}` : styles.voiceHint}>
+            {outside ? '松开手指，取消发送' : '松开发送'}
+          </div>
+          <div className={styles.voiceStatus} data-testid="voice-heard">
+            <span>{text === '' ? '识别中 ....' : text}</span>
+          </div>
           <div className={styles.voiceGap10} />
         </div>
       </div>

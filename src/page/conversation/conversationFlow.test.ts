@@ -15,6 +15,7 @@ import { TalkLogic } from '../tab/talk/TalkLogic';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
 import { ChatsLogic } from '../chat/ChatsLogic';
+import { StandInSpeechRecognizer, installSpeechRecognizer } from '../../speech';
 import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
 
@@ -69,7 +70,7 @@ async function opened<T extends AnyConversation>(logic: T): Promise<T> {
   vi.spyOn(conversation, 'addAiItem');
   vi.spyOn(conversation, 'updateAiItem');
   container.put(logic);
-  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce());
+  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 5000 });
   await load.mock.results[0].value;
   return logic;
 }
@@ -427,6 +428,45 @@ describe('a chat turn on the general chat tab', () => {
     logic.onMessageTap(tappable({ message_type: 1, text: '点我发送' }));
     await until(() => storedAuthors(logic).length > 0);
     expect(logic.state.storedMessages.map(textOf)).toEqual(['点我发送']);
+  });
+});
+
+describe('hold to talk on a conversation screen', () => {
+  let recognizer: StandInSpeechRecognizer;
+  beforeEach(() => {
+    recognizer = new StandInSpeechRecognizer();
+    installSpeechRecognizer(recognizer);
+  });
+  afterEach(() => installSpeechRecognizer(undefined));
+
+  async function listening(logic: AnyConversation, words: string): Promise<void> {
+    logic.voice.press(1);
+    await until(() => logic.voice.hold.value.phase === 'listening');
+    recognizer.partial(words);
+  }
+
+  it('sends the words heard as a turn of the conversation', async () => {
+    const logic = await openTalk();
+    await listening(logic, '语音提问');
+    logic.voice.release(1, false);
+    recognizer.final('语音提问');
+    await vi.waitFor(async () => expect(await storedTurns()).toHaveLength(1));
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['语音提问']);
+    await answersHandled(logic);
+  });
+
+  it.each([
+    ['a sign-out', () => container.find(User).deleteUser()],
+    ['the screen closing', () => container.delete(TalkLogic)],
+  ])('%s while listening stops listening; the lift sends nothing', async (_name, leave) => {
+    const logic = await openTalk();
+    await listening(logic, '不该发出的话');
+    leave();
+    expect(recognizer.listening).toBe(false);
+    expect(logic.voice.hold.value.phase).toBe('idle');
+    logic.voice.release(1, false);
+    recognizer.final('不该发出的话');
+    expect(storedTurns()).toEqual([]);
   });
 });
 

@@ -11,7 +11,7 @@ export function FeedbackPage() {
   const logic = useLogic(FeedbackLogic, () => new FeedbackLogic());
   const opinion = useRx(logic.state.opinion);
   return (
-    <TitledPage title="反馈举报" background="#f6f6f6">
+    <TitledPage title="反馈举报" background="var(--qy-page)">
       <div className={styles.scroll}>
         <div className={styles.block}>
           <label className={styles.label} htmlFor="feedback-opinion">

@@ -1,6 +1,7 @@
 import arrowBack from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import { useBackInterceptor, useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
+import { useThemedPictureName } from '../../app/theme';
 import { AppImage } from '../../views';
 import { AgreementLinks } from '../../views/AgreementLinks';
 import { InputCodeCode } from '../../views/InputCodeCode';
@@ -96,6 +97,7 @@ function CodeStep({ logic }: { readonly logic: LoginLogic }) {
 export function LoginPage() {
   const logic = useLogic(LoginLogic, () => new LoginLogic());
   const phoneStep = useRx(logic.state.phoneStep);
+  const background = useThemedPictureName('login_bg');
   // On the phone step the back key leaves the page as usual; on the code step it goes back a step.
   useBackInterceptor(() => {
     if (logic.state.phoneStep.value) return false;
@@ -104,7 +106,7 @@ export function LoginPage() {
   });
   return (
     <div className={styles.page}>
-      <AppImage className={styles.background} sources={[Res.drawable('login_bg')]} />
+      <AppImage className={styles.background} sources={[Res.drawable(background)]} />
       <header className={styles.bar}>
         {!phoneStep && (
           <button

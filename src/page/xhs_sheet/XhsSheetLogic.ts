@@ -5,7 +5,7 @@ import { User } from '../../app/User';
 import { Api, getAccessToken } from '../../net';
 import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
-import { copyNote } from './copyNote';
+import { copyNote, shareNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
 
@@ -87,16 +87,28 @@ export class XhsSheetLogic extends Logic<'content'> {
   }
 
   copyToClipboard(): void {
+    const note = this.noteToHandOn();
+    if (note !== undefined) void copyNote(note);
+  }
+
+  /** "分享": the shown note to the system share sheet, or to the clipboard where there is none. */
+  share(): void {
+    const note = this.noteToHandOn();
+    if (note !== undefined) void shareNote(note);
+  }
+
+  // Copy and share hand on the same text, and refuse it for the same reasons.
+  private noteToHandOn(): string | undefined {
     const state = this.state;
     if (state.isGenerating.value) {
       tips('内容生成中');
-      return;
+      return undefined;
     }
     if (state.result.length === 0 && state.failed) {
       tips(failedText);
-      return;
+      return undefined;
     }
-    void copyNote(state.getResult());
+    return state.getResult();
   }
 
   /** This sheet's one history entry: created with the first answer, rewritten with every later one. */

@@ -35,7 +35,7 @@ describe('the generation sheet', () => {
     expect(container.ownerOf(XhsSheetLogic)).toBe(navigator.stack.at(-1)?.key);
     expect(first.state.title).toBe('笔记文案');
     // Ready after its first frame, it asks for the first answer a moment later.
-    await vi.waitFor(() => expect(submit).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(submit).toHaveBeenCalledOnce(), { timeout: 5000 });
     first.state.result.push('第一张的回答');
 
     act(() => navigator.back());

@@ -66,6 +66,9 @@ export function XhsSheetPage({ input, prompt }: { readonly input: string; readon
       />
       <AnswerBox logic={logic} />
       <div className={styles.footer}>
+        <button type="button" className={styles.share} onClick={() => logic.share()}>
+          分享
+        </button>
         <button type="button" className={styles.copy} onClick={() => logic.copyToClipboard()}>
           复制
         </button>

@@ -1,5 +1,6 @@
 import { copyToClipboard } from '../../chat_sdk/messages';
 import { tips } from '../../framework/toast';
+import { shareText } from '../../chat_sdk/messages/shareText';
 
 export const copiedText = '复制完成';
 
@@ -7,4 +8,11 @@ export const copiedText = '复制完成';
 export async function copyNote(text: string): Promise<void> {
   // An empty done text keeps the shared copy from showing its own toast.
   if (await copyToClipboard(text, '')) tips(copiedText);
+}
+
+export const noteCopiedForSharingText = '笔记已复制，去想分享的App里粘贴吧';
+
+/** Shares a note's text; without a share sheet it is copied, with a tip saying so. */
+export function shareNote(text: string): Promise<void> {
+  return text === '' ? Promise.resolve() : shareText({ text, copiedTip: noteCopiedForSharingText });
 }

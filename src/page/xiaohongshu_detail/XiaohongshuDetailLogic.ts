@@ -1,6 +1,6 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
-import { copyNote } from '../xhs_sheet/copyNote';
+import { copyNote, shareNote } from '../xhs_sheet/copyNote';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
@@ -23,5 +23,9 @@ export class XiaohongshuDetailLogic extends Logic<'page'> {
 
   copy(): void {
     if (this.canCopy) void copyNote(this.state.copyText);
+  }
+
+  share(): void {
+    if (this.canCopy) void shareNote(this.state.copyText);
   }
 }

@@ -18,14 +18,24 @@ export function XiaohongshuDetailPage() {
         title={title}
         onBack={() => navigator.back()}
         action={
-          <button
-            type="button"
-            className={styles.copyButton}
-            disabled={!logic.canCopy}
-            onClick={() => logic.copy()}
-          >
-            复制
-          </button>
+          <div className={styles.detailActions}>
+            <button
+              type="button"
+              className={styles.copyButton}
+              disabled={!logic.canCopy}
+              onClick={() => logic.share()}
+            >
+              分享
+            </button>
+            <button
+              type="button"
+              className={styles.copyButton}
+              disabled={!logic.canCopy}
+              onClick={() => logic.copy()}
+            >
+              复制
+            </button>
+          </div>
         }
       />
       {/* Head and answers scroll as one, so a long input never pushes the answers off the screen. */}

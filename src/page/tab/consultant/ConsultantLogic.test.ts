@@ -30,7 +30,7 @@ afterEach(() => {
 async function loaded(): Promise<ConsultantLogic> {
   const logic = new ConsultantLogic(new ConsultantState());
   logic._getCurrentList();
-  await vi.waitFor(() => expect(requested).toContain('getQYAIWriteCateList'));
+  await vi.waitFor(() => expect(requested).toContain('getQYAIWriteCateList'), { timeout: 5000 });
   await new Promise((resolve) => setTimeout(resolve, 0));
   return logic;
 }

@@ -4,7 +4,7 @@ import { storeUserRecord } from '../../../app/User';
 import { CreationsItem } from '../../../beans/CreationsItem';
 import { getQYAIWriteCateList, getUserInfo, readDataList, readEnvelope, successCode } from '../../../net';
 import { toHongShuPage } from '../../../utils/navigation';
-import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { ConsultantState } from './ConsultantState';
 
 /** The templates shown when the backend cannot give its own. */
@@ -29,7 +29,7 @@ export class ConsultantLogic extends Logic<'content'> {
   override onReady(): void {
     this._getCurrentList();
     void this.getUserInfo();
-    setSystemBarsForLightPage();
+    setSystemBarsForPage();
   }
 
   _getCurrentList(): CreationsItem[] {

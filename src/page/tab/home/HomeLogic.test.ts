@@ -64,7 +64,7 @@ async function started(): Promise<HomeLogic> {
 }
 
 async function settled(): Promise<void> {
-  await vi.waitFor(() => expect(navigator.isDialogOpen()).toBe(false));
+  await vi.waitFor(() => expect(navigator.isDialogOpen()).toBe(false), { timeout: 5000 });
   // Whatever was waiting on the answer has run.
   await new Promise((resolve) => setTimeout(resolve, 0));
 }

@@ -6,7 +6,7 @@ import { getQYAICateList, getQYAIContent, readDataList, readEnvelope, successCod
 import { hideLoading, showLoading } from '../../../utils/loading';
 import { MessageHelper } from '../../../utils/MessageHelper';
 import { toChatPage } from '../../../utils/navigation';
-import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { PageController, TabController, bounceInEasing } from '../../../views/pager';
 import { HomeState } from './HomeState';
 
@@ -85,7 +85,7 @@ export class HomeLogic extends Logic<'content' | 'tab' | 'page'> {
   }
 
   #start(): void {
-    setSystemBarsForLightPage();
+    setSystemBarsForPage();
     void this.getTabList();
     this.update(['content']);
   }

@@ -1,5 +1,5 @@
 import { ConversationLogic } from '../../conversation/ConversationLogic';
-import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { TalkState, type AssetLoader } from './TalkState';
 
 /** The general chat tab: no system prompt, opening cards from the asset bundle. */
@@ -18,6 +18,6 @@ export class TalkLogic extends ConversationLogic<TalkState> {
   }
 
   setNavigationBarColor(): void {
-    setSystemBarsForLightPage();
+    setSystemBarsForPage();
   }
 }

@@ -1,6 +1,6 @@
 import { navigator } from '../../../framework';
 import { NoticeDialog } from '../../../views/NoticeDialog';
-import styles from './DeleteWidget.module.css';
+import styles from '../../../views/noticeText.module.css';
 
 interface DeleteWidgetProps {
   /** Days during which the number cannot register again. */

@@ -1,27 +1,21 @@
-import { Share } from '@capacitor/share';
 import { CancelScope, Logic, container, navigator } from '../../../framework';
 import { Prefs } from '../../../app/prefs';
 import { PrefKeys } from '../../../app/prefKeys';
+import { appTheme, type ThemeChoice } from '../../../app/theme';
 import { User, formatPhoneNumber, storeUserRecord } from '../../../app/User';
 import { ZXUserModel } from '../../../beans/ZXUserModel';
-import { copyToClipboard } from '../../../chat_sdk/messages';
 import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode } from '../../../net';
 import { hideLoading, showLoading } from '../../../utils/loading';
 import { MessageHelper } from '../../../utils/MessageHelper';
 import { MToast, tips } from '../../../framework/toast';
-import { setSystemBarsForLightPage } from '../../../utils/systemBars';
+import { setSystemBarsForPage } from '../../../utils/systemBars';
+import { shareText as shareThroughSheet } from '../../../chat_sdk/messages/shareText';
 import { DeleteWidget } from './DeleteWidget';
 import { logoffDays } from './deletionDays';
 import { UserState, phoneTextBeforeRefresh } from './UserState';
 
 const shareText = '发现一个超棒的AI助手，快来试试吧！';
 const shareSubject = '分享给好友';
-
-// The share sheet reports a dismissal as an error; it is none.
-function isDismissal(error: unknown): boolean {
-  if (error instanceof DOMException && error.name === 'AbortError') return true;
-  return /cancel/i.test(error instanceof Error ? error.message : String(error));
-}
 
 /** The profile tab: the signed-in number, logout, deletion, sharing, feedback and about. */
 export class UserLogic extends Logic {
@@ -43,7 +37,7 @@ export class UserLogic extends Logic {
   override onReady(): void {
     void this.getUserInfo();
     void this.deleteUserNumber();
-    setSystemBarsForLightPage();
+    setSystemBarsForPage();
   }
 
   /** This logic outlives the account: what it showed of the last one goes with the sign-out. */
@@ -115,19 +109,18 @@ export class UserLogic extends Logic {
     else tips(envelope.msg ?? '');
   }
 
-  async share(): Promise<void> {
-    try {
-      if (!(await Share.canShare()).value) {
-        // A browser without a share sheet: the text goes to the clipboard instead.
-        if (!(await copyToClipboard(shareText, '分享文案已复制，快去发给好友吧'))) MToast.toast('分享失败');
-        return;
-      }
-      await Share.share({ title: shareSubject, text: shareText, dialogTitle: shareSubject });
-    } catch (error) {
-      if (isDismissal(error)) return;
-      console.log('Error sharing: ' + String(error));
-      MToast.toast('分享失败');
-    }
+  share(): Promise<void> {
+    return shareThroughSheet({
+      text: shareText,
+      title: shareSubject,
+      copiedTip: '分享文案已复制，快去发给好友吧',
+    });
+  }
+
+  /** Applies a theme at once and keeps the choice for the next start. */
+  chooseTheme(choice: ThemeChoice): void {
+    this.prefs.setString(PrefKeys.themeMode, choice);
+    appTheme.choose(choice);
   }
 
   openBrowser(): void {

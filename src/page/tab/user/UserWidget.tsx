@@ -4,6 +4,7 @@ import { useLogic, useRx } from '../../../framework';
 import { Res } from '../../../res';
 import { AppImage, TabScaffold } from '../../../views';
 import { SymbolIcon } from '../../../views/SymbolIcon';
+import { appTheme, themeChoices, type ThemeChoice } from '../../../app/theme';
 import { UserLogic } from './UserLogic';
 import styles from './UserWidget.module.css';
 
@@ -40,6 +41,33 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
   );
 }
 
+const themeLabels: Record<ThemeChoice, string> = { system: '跟随系统', light: '浅色', dark: '深色' };
+
+/** 跟随系统 / 浅色 / 深色 as one radio group drawn as segments; a pick applies at once. */
+function ThemePicker({ logic }: { readonly logic: UserLogic }) {
+  const chosen = useRx(appTheme.choice);
+  return (
+    <fieldset className={styles.themePicker} data-testid="theme-picker">
+      <legend className={styles.heading}>外观</legend>
+      <div className={styles.segments}>
+        {themeChoices.map((choice) => (
+          <label key={choice} className={styles.segment}>
+            <input
+              type="radio"
+              name="theme"
+              className={styles.segmentInput}
+              value={choice}
+              checked={chosen === choice}
+              onChange={() => logic.chooseTheme(choice)}
+            />
+            <span className={styles.segmentLabel}>{themeLabels[choice]}</span>
+          </label>
+        ))}
+      </div>
+    </fieldset>
+  );
+}
+
 /** The profile tab. Its logic is registered for good by the main frame. */
 export function UserWidget() {
   const logic = useLogic(UserLogic, () => new UserLogic(), { permanent: true });
@@ -63,6 +91,7 @@ export function UserWidget() {
             </Fragment>
           ))}
         </div>
+        <ThemePicker logic={logic} />
       </div>
     </TabScaffold>
   );

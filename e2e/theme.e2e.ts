@@ -1,0 +1,209 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { mainTab, openApp, openSignedIn } from './hooks';
+
+/** The colour behind the point: the first element there, or above it, with a background. */
+function backgroundAt(page: Page, x: number, y: number): Promise<{ rgb: number[]; element: string }> {
+  return page.evaluate(
+    ({ x, y }) => {
+      for (let element = document.elementFromPoint(x, y); element; element = element.parentElement) {
+        const parts =
+          getComputedStyle(element)
+            .backgroundColor.match(/[\d.]+/g)
+            ?.map(Number) ?? [];
+        if (parts.length === 3 || (parts.length === 4 && parts[3] > 0.5))
+          return { rgb: parts.slice(0, 3), element: `${element.tagName}.${element.className}` };
+      }
+      return { rgb: [255, 255, 255], element: 'the canvas' };
+    },
+    { x, y },
+  );
+}
+
+async function expectDarkPage(page: Page, screen: string): Promise<void> {
+  for (const y of [120, 500, 780]) {
+    // Near the left edge: the page itself, not a full-width button or card.
+    const { rgb, element } = await backgroundAt(page, 6, y);
+    expect(Math.max(...rgb), `${screen} at y ${y}: ${element}`).toBeLessThan(70);
+  }
+}
+
+async function shot(page: Page, theme: string, name: string): Promise<void> {
+  await page.screenshot({ path: `shots/theme/${name}-${theme}.png` });
+}
+
+async function showRoute(page: Page, route: string, args?: unknown): Promise<void> {
+  await page.evaluate(
+    ({ route, args }) => void window.__qy.navigator.offAllNamed(route, { arguments: args }),
+    { route, args },
+  );
+}
+
+const noteTemplate = { id: 2, title: '笔记文案' };
+const noteEntry = {
+  title: '笔记文案',
+  hotHsCate: '日常分享',
+  result: ['周末去海边，风很软。', '第二版：海边的日落。'],
+  input: '海边',
+  time: '2026-03-01',
+};
+
+/** Every screen, one after another, each checked by `look` once it shows. */
+async function walkScreens(page: Page, look: (name: string) => Promise<void>): Promise<void> {
+  await openSignedIn(page);
+  await page.getByTestId('template-tile').first().waitFor();
+  await look('writing-tab');
+  await mainTab(page, '应用').click();
+  await page.getByTestId('app-item').first().waitFor();
+  await look('home-tab');
+  await mainTab(page, '对话').click();
+  await page.locator('[data-author=ai]').first().waitFor();
+  await look('talk-tab');
+  await mainTab(page, '我的').click();
+  await page.getByTestId('phone-text').filter({ hasText: '*' }).waitFor();
+  await look('profile-tab');
+  await page.getByRole('button', { name: '反馈举报' }).click();
+  await page.getByRole('textbox').waitFor();
+  await look('feedback');
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '关于我们' }).click();
+  await page.getByTestId('app-version').waitFor();
+  await look('about');
+  await showRoute(page, '/chat', {
+    title: '写作助手',
+    content: '帮我写一篇散文',
+    aiConfig: '你是写作助手',
+    id: '1',
+  });
+  await page.getByTestId('chats-page').waitFor();
+  await page.locator('[data-author=ai]').first().waitFor();
+  await look('assistant-chat');
+  await showRoute(page, '/xiaohongshu', { data: noteTemplate });
+  await page.getByRole('button', { name: '旅行攻略' }).click();
+  await look('note-form');
+  await page.getByLabel('目的地').fill('厦门');
+  await page.getByRole('button', { name: '立即生成' }).click();
+  await page.getByTestId('sheet-answer').getByText('(AI生成) ').waitFor();
+  await look('note-sheet');
+  await page.getByTestId('note-sheet').getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '历史记录' }).click();
+  await page.getByTestId('note-history').getByRole('listitem').first().waitFor();
+  await look('note-history');
+  await showRoute(page, '/xiaohongshuDetail', { map: JSON.stringify(noteEntry) });
+  await page.getByTestId('detail-answer').first().waitFor();
+  await look('note-detail');
+}
+
+test.describe('dark system theme', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the consent sheet and the login page are dark', async ({ page }) => {
+    await openApp(page);
+    await page.getByTestId('consent-sheet').waitFor();
+    await expectDarkPage(page, 'consent');
+    await shot(page, 'dark', 'consent');
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.getByText('手机号登录').waitFor();
+    await expectDarkPage(page, 'login');
+    await shot(page, 'dark', 'login');
+    const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+    expect(contrast.violations.flatMap((rule) => rule.nodes.map((node) => node.html))).toEqual([]);
+  });
+
+  test('every screen of the app is dark, its text readable', async ({ page }) => {
+    await walkScreens(page, async (name) => {
+      await page.waitForTimeout(350); // lets the page's fade-in end before the colours are read
+      await expectDarkPage(page, name);
+      await shot(page, 'dark', name);
+      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      const faults = contrast.violations.flatMap((rule) =>
+        rule.nodes.map((node) => `${node.html} ${node.failureSummary ?? ''}`),
+      );
+      expect(faults, name).toEqual([]);
+    });
+  });
+});
+
+test.describe('light system theme', () => {
+  test.use({ colorScheme: 'light' });
+
+  test('every screen, for the side-by-side look', async ({ page }) => {
+    await walkScreens(page, async (name) => {
+      await page.waitForTimeout(350);
+      await shot(page, 'light', name);
+    });
+  });
+});
+
+test.describe('the first frame', () => {
+  const cases = [
+    { system: 'dark' as const, stored: null, expected: 'dark' },
+    { system: 'light' as const, stored: 'dark', expected: 'dark' },
+    { system: 'dark' as const, stored: 'light', expected: 'light' },
+  ];
+  for (const { system, stored, expected } of cases) {
+    test(`is ${expected} with the system ${system} and ${stored ?? 'no'} choice stored`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: system });
+      await page.addInitScript((choice) => {
+        if (choice !== null) localStorage.setItem('qy-theme', choice);
+        // Read in the first animation frame, before anything is painted.
+        requestAnimationFrame(() => {
+          const root = document.documentElement;
+          Object.assign(window, {
+            __firstFrame: {
+              theme: root.dataset.theme,
+              background: getComputedStyle(document.body ?? root).backgroundColor,
+            },
+          });
+        });
+      }, stored);
+      await openApp(page);
+      const first = await page.evaluate(
+        () => (window as unknown as { __firstFrame: { theme: string; background: string } }).__firstFrame,
+      );
+      expect(first.theme).toBe(expected);
+      const channels = first.background.match(/\d+/g)!.slice(0, 3).map(Number);
+      if (expected === 'dark') expect(Math.max(...channels)).toBeLessThan(70);
+      else expect(Math.min(...channels)).toBeGreaterThan(200);
+    });
+  }
+});
+
+test('the profile tab switches the theme at once, and the choice survives a reload', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'light' });
+  await openSignedIn(page);
+  await mainTab(page, '我的').click();
+  const picker = page.getByTestId('theme-picker');
+  await expect(picker.getByRole('radio', { name: '跟随系统' })).toBeChecked();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+
+  await picker.getByRole('radio', { name: '深色' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await expectDarkPage(page, 'profile after choosing 深色');
+
+  await page.reload();
+  await page.waitForFunction(() => window.__qy !== undefined);
+  await mainTab(page, '我的').click();
+  await expect(page.getByTestId('theme-picker').getByRole('radio', { name: '深色' })).toBeChecked();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await page.evaluate(() => window.__qy.prefs().getString('themeMode'))).toBe('dark');
+
+  // Following the system again follows it as it changes.
+  await page.getByTestId('theme-picker').getByRole('radio', { name: '跟随系统' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  await page.getByTestId('theme-picker').getByRole('radio', { name: '浅色' }).check();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'light');
+});
+
+test('a sign-out keeps the theme chosen on this phone', async ({ page }) => {
+  await openSignedIn(page);
+  await mainTab(page, '我的').click();
+  await page.getByTestId('theme-picker').getByRole('radio', { name: '深色' }).check();
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByText('手机号登录').waitFor();
+  await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
+  expect(await page.evaluate(() => window.__qy.prefs().getString('themeMode'))).toBe('dark');
+});
