@@ -153,30 +153,28 @@ test.describe('conversations in the database', () => {
     await mainTab(page, '对话').click();
     await sendOnTalk(page, '第一个问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题']);
-    const before = await storedTexts(page);
 
-    const cdp = await page.context().newCDPSession(page);
-    const origin = new URL(page.url()).origin;
-    const usage = await page.evaluate(async () => (await navigator.storage.estimate()).usage ?? 0);
-    await cdp.send('Storage.overrideQuotaForOrigin', {
-      origin,
-      quotaSize: Math.max(1, Math.floor(usage / 2)),
+    // The database refuses every record as a full disk does. (Chromium's quota override over CDP
+    // did not reach this browser's throwaway contexts, nor a profile on disk reliably.)
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      Object.assign(window, { __qyRestorePut: () => (IDBObjectStore.prototype.put = put) });
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
     });
     await sendOnTalk(page, '存不下的问题');
     await expect(page.getByText(fullText)).toBeVisible();
-    await expect(chatPanel(page).getByRole('img', { name: '未保存' }).first()).toBeVisible();
+    const mark = chatPanel(page).getByRole('img', { name: '未保存' });
+    await expect(mark).toHaveCount(1);
     await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
-    expect(await storedTexts(page)).toEqual(before);
+    expect(await storedTexts(page)).toEqual(['第一个问题']);
     await page.screenshot({ path: test.info().outputPath('storage-full.png') });
 
-    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
     await sendOnTalk(page, '有空间了');
-    await expect
-      .poll(async () =>
-        (await storedTexts(page)).filter((text) => text !== undefined && !text.includes('回答')),
-      )
-      .toEqual(expect.arrayContaining(['第一个问题', '存不下的问题', '有空间了']));
-    await expect(chatPanel(page).getByRole('img', { name: '未保存' })).toHaveCount(0);
+    await expect.poll(() => storedTexts(page)).toEqual(['第一个问题', '存不下的问题', '有空间了']);
+    await expect(mark).toHaveCount(0);
   });
 
   test('two tabs keep each other’s turns and show them without a reload', async ({ page, context }) => {

@@ -64,11 +64,7 @@ const customMessageBuilder: NonNullable<Builders['customMessageBuilder']> = (mes
 
 /** A small mark beside a message that could not be stored; screen readers hear why. */
 function UnsavedMark() {
-  return (
-    <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存">
-      !
-    </span>
-  );
+  return <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存" />;
 }
 
 function chatMessageBuilderFor(unsavedIds: ReadonlySet<string>): NonNullable<Builders['chatMessageBuilder']> {

@@ -247,7 +247,14 @@ export class ConversationStore {
         this.signedOutElsewhere(account);
         return 'signedOut';
       }
-      work(tx);
+      try {
+        work(tx);
+      } catch (error) {
+        // Nothing of a write that could not be made in full is kept.
+        tx.abort();
+        await tx.done.catch(() => {});
+        throw error;
+      }
       await tx.done;
       return 'saved';
     } catch (error) {
