@@ -39,7 +39,8 @@ function recordChats(page: Page): ChatBody[] {
 
 function history(page: Page, title: string): Promise<Array<Record<string, unknown>>> {
   return page.evaluate(
-    (noteTitle) => window.__qy.storage.notes(noteTitle).map((text) => JSON.parse(text) as Record<string, unknown>),
+    (noteTitle) =>
+      window.__qy.storage.notes(noteTitle).map((text) => JSON.parse(text) as Record<string, unknown>),
     title,
   );
 }
@@ -539,13 +540,10 @@ test.describe('note history headline', () => {
     const entries = cases.map(({ title, hotHsCate }) =>
       JSON.stringify({ title, hotHsCate, result: ['答案'], input: '', time: '2026-03-01' }),
     );
-    await page.evaluate(
-      (stored) => {
-        window.__qy.prefs().setString('xhs笔记文案', stored);
-        return window.__qy.storage.moveFromPrefs();
-      },
-      JSON.stringify(entries),
-    );
+    await page.evaluate((stored) => {
+      window.__qy.prefs().setString('xhs笔记文案', stored);
+      return window.__qy.storage.moveFromPrefs();
+    }, JSON.stringify(entries));
     await page.evaluate(() => {
       void window.__qy.navigator.offAllNamed('/xiaohongshuList', { arguments: { title: '笔记文案' } });
     });

@@ -466,7 +466,7 @@ describe('hold to talk on a conversation screen', () => {
     expect(logic.voice.hold.value.phase).toBe('idle');
     logic.voice.release(1, false);
     recognizer.final('不该发出的话');
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 });
 
