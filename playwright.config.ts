@@ -51,6 +51,9 @@ export default defineConfig({
       // The build with the test hooks (VITE_E2E_HOOKS=1 goes there), not the app's own dist/.
       STATIC_DIR: 'dist-e2e',
       DIRECT_LOGIN_PHONES: '13900000000',
+      // Answers at once; a test that needs a stream open sets a slower pace for itself.
+      MODEL_FIRST_CHUNK_MS: '0',
+      MODEL_CHARS_PER_SECOND: '0',
     },
   },
 });

@@ -6,21 +6,30 @@ import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { buildPage, serve } from './pageServer';
 import type { BenchReport } from './report';
 
-type Variant = 'ours' | 'eager' | 'virtuoso';
+type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
 const variants: Variant[] = ['ours', 'eager', 'virtuoso'];
 const labels: Record<Variant, string> = {
   ours: 'ChatAnimatedList (lazy rows)',
+  app: "ChatAnimatedList with the app's bubble",
   eager: 'every item drawn eagerly',
   virtuoso: 'react-virtuoso + react-markdown',
 };
 const messageCount = 2000;
 const rounds = Number(process.env.CHAT_BENCH_ROUNDS ?? 3);
+/** CHAT_BENCH_ONLY=wheel (or long) runs only that case, for trying a change quickly. */
+const only = process.env.CHAT_BENCH_ONLY;
 
 interface BenchWindow {
   __bench: {
     open(variant: Variant, count: number): Promise<number>;
+    openLong(
+      variant: Variant,
+      count: number,
+      length: number,
+    ): Promise<{ settledMs: number; longestTaskMs: number; longTasks: number }>;
     recordFrames(): () => number[];
     reveal(length: number, charsPerStep: number): Promise<number[]>;
+    revealThroughApp(length: number, inFrame: boolean): Promise<{ frames: number[]; afterEnd: number[] }>;
     scrollTop(): number;
   };
 }
@@ -53,6 +62,22 @@ function percentile(values: readonly number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))];
 }
 
+/** The frames of a mouse-wheel scroll towards older messages, `distance` px at `speed` px/s. */
+async function wheelFrames(page: Page, cdp: CDPSession, distance: number, speed: number): Promise<number[]> {
+  await page.evaluate(() => {
+    const bench = (window as unknown as BenchWindow).__bench;
+    (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
+  });
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 400,
+    yDistance: distance,
+    speed,
+    gestureSourceType: 'mouse',
+  });
+  return page.evaluate(() => (window as unknown as { __stopFrames: () => number[] }).__stopFrames());
+}
+
 interface Measured {
   settledMs: number[];
   heapMb: number[];
@@ -76,20 +101,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
     if (round === 0) {
       // Wheel through the conversation towards older messages, as a reader would.
       const topBefore = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
-      await page.evaluate(() => {
-        const bench = (window as unknown as BenchWindow).__bench;
-        (window as unknown as { __stopFrames: () => number[] }).__stopFrames = bench.recordFrames();
-      });
-      await cdp.send('Input.synthesizeScrollGesture', {
-        x: 195,
-        y: 400,
-        yDistance: 24000,
-        speed: 4000,
-        gestureSourceType: 'mouse',
-      });
-      result.frames = await page.evaluate(() =>
-        (window as unknown as { __stopFrames: () => number[] }).__stopFrames(),
-      );
+      result.frames = await wheelFrames(page, cdp, 24000, 4000);
       const topAfter = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
       result.scrolledPx = Math.round(topBefore - topAfter);
     }
@@ -114,6 +126,79 @@ async function measureReveal(browser: Browser, url: string): Promise<number[][]>
 }
 
 const frameBudgetMs = 1000 / 60;
+const wheelMessageCount = 200;
+const slowDowns = [1, 4];
+const wheelVariants: Variant[] = ['ours', 'virtuoso'];
+
+/** Frames while wheeling up through a short conversation, the CPU slowed down as on a mid-range phone. */
+async function measureWheel(
+  browser: Browser,
+  url: string,
+  variant: Variant,
+  slowDown: number,
+): Promise<number[]> {
+  const { page, cdp } = await freshPage(browser, url);
+  await page.evaluate(
+    ([name, count]) => (window as unknown as BenchWindow).__bench.open(name as Variant, count as number),
+    [variant, wheelMessageCount] as const,
+  );
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  const frames = await wheelFrames(page, cdp, 12000, 3000);
+  await page.context().close();
+  return frames;
+}
+
+const appRevealLength = 150;
+const saveModes = [false, true];
+const saveLabels = ['stored after the frame', 'stored in the frame of the end'];
+
+/** The app's bubble reveals an answer at the end of 2,000 stored messages and stores them at its end. */
+async function measureAppReveal(
+  browser: Browser,
+  url: string,
+  inFrame: boolean,
+  slowDown: number,
+): Promise<{ frames: number[]; afterEnd: number[] }> {
+  const { page, cdp } = await freshPage(browser, url);
+  await page.evaluate((count) => (window as unknown as BenchWindow).__bench.open('app', count), messageCount);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  const result = await page.evaluate(
+    ([length, mode]) => (window as unknown as BenchWindow).__bench.revealThroughApp(length, mode),
+    [appRevealLength, inFrame] as const,
+  );
+  await page.context().close();
+  return result;
+}
+
+const longCount = 200;
+const longAnswerLength = 250_000;
+
+interface LongOpen {
+  settledMs: number;
+  longestTaskMs: number;
+  longTasks: number;
+}
+
+/** Opens a conversation holding a 250 KB answer; the longest task the main thread ran for it. */
+async function measureLongOpen(
+  browser: Browser,
+  url: string,
+  variant: Variant,
+  slowDown: number,
+): Promise<LongOpen> {
+  const { page, cdp } = await freshPage(browser, url);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  const result = await page.evaluate(
+    ([name, count, length]) =>
+      (window as unknown as BenchWindow).__bench.openLong(name as Variant, count as number, length as number),
+    [variant, longCount, longAnswerLength] as const,
+  );
+  await page.context().close();
+  return result;
+}
+
+/** Over the budget by more than a twentieth of a frame: what a reader sees as a stutter. */
+const slowFrame = (frame: number) => frame > 17.5;
 
 export async function run(): Promise<BenchReport[]> {
   const outDir = await buildPage(pageDir, 'qy-chat-bench-');
@@ -121,9 +206,122 @@ export async function run(): Promise<BenchReport[]> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     const results = new Map<Variant, Measured>();
-    for (const variant of variants) results.set(variant, await measure(browser, url, variant));
-    const revealFrames = await measureReveal(browser, url);
+    if (only === undefined)
+      for (const variant of variants) results.set(variant, await measure(browser, url, variant));
+    const revealFrames = only !== undefined ? [] : await measureReveal(browser, url);
+    // The contenders alternate in rounds so a busy moment of the machine hits both alike.
+    const wheel = new Map<string, number[]>();
+    for (let round = 0; round < rounds && (only === undefined || only === 'wheel'); round++) {
+      for (const slowDown of slowDowns) {
+        for (const variant of wheelVariants) {
+          const key = `${variant}@${slowDown}`;
+          wheel.set(key, [
+            ...(wheel.get(key) ?? []),
+            ...(await measureWheel(browser, url, variant, slowDown)),
+          ]);
+        }
+      }
+    }
 
+    const wheelReport = (): BenchReport => ({
+      title: `Wheel-scrolling up through ${wheelMessageCount} messages (12,000 px at 3,000 px/s), ${rounds} rounds each`,
+      columns: ['view', 'CPU', 'frames', 'p95 ms', 'max ms', 'over 17.5 ms', 'share'],
+      rows: slowDowns.flatMap((slowDown) =>
+        wheelVariants.map((variant) => {
+          const frames = wheel.get(`${variant}@${slowDown}`) ?? [];
+          const slow = frames.filter(slowFrame).length;
+          return [
+            labels[variant],
+            `${slowDown}×`,
+            frames.length,
+            percentile(frames, 0.95).toFixed(1),
+            Math.max(...frames).toFixed(1),
+            slow,
+            `${((100 * slow) / Math.max(frames.length, 1)).toFixed(1)} %`,
+          ];
+        }),
+      ),
+      notes: ['CPU slowed down through the DevTools protocol; 4× is about what a mid-range phone feels.'],
+    });
+    const long = new Map<string, LongOpen[]>();
+    for (let round = 0; round < rounds && (only === undefined || only === 'long'); round++) {
+      for (const slowDown of slowDowns) {
+        for (const variant of wheelVariants) {
+          const key = `${variant}@${slowDown}`;
+          long.set(key, [...(long.get(key) ?? []), await measureLongOpen(browser, url, variant, slowDown)]);
+        }
+      }
+    }
+    const longReport = (): BenchReport => ({
+      title: `Opening a conversation of ${longCount} messages whose last answer is ${longAnswerLength / 1000} KB of Markdown, ${rounds} rounds each`,
+      columns: ['view', 'CPU', 'longest task ms', '× ours', 'long tasks', 'settled ms'],
+      rows: slowDowns.flatMap((slowDown) =>
+        wheelVariants.map((variant) => {
+          const runs = long.get(`${variant}@${slowDown}`) ?? [];
+          const longest = Math.max(...runs.map((run) => run.longestTaskMs));
+          const oursLongest = Math.max(
+            ...(long.get(`ours@${slowDown}`) ?? []).map((run) => run.longestTaskMs),
+          );
+          return [
+            labels[variant],
+            `${slowDown}×`,
+            longest.toFixed(0),
+            variant === 'ours' ? '1.0' : (longest / oursLongest).toFixed(1),
+            median(runs.map((run) => run.longTasks)),
+            median(runs.map((run) => run.settledMs)).toFixed(0),
+          ];
+        }),
+      ),
+      notes: [
+        '"longest task": the longest main-thread task (PerformanceObserver "longtask") from mounting until settled, worst of the rounds; the goal is 200 ms at most.',
+        '"settled": the view stands still at the newest message and no long task has run for 300 ms.',
+      ],
+    });
+
+    const appReveal = new Map<string, { frames: number[]; afterEnd: number[] }[]>();
+    for (let round = 0; round < rounds && (only === undefined || only === 'save'); round++) {
+      for (const slowDown of slowDowns) {
+        for (const [mode, inFrame] of saveModes.entries()) {
+          const key = `${mode}@${slowDown}`;
+          appReveal.set(key, [
+            ...(appReveal.get(key) ?? []),
+            await measureAppReveal(browser, url, inFrame, slowDown),
+          ]);
+        }
+      }
+    }
+    const saveReport: BenchReport = {
+      title: `The app's bubble revealing ${appRevealLength} characters after ${messageCount} stored messages, stored at its end, ${rounds} rounds each`,
+      columns: ['save', 'CPU', 'frames', 'p95 ms', 'after the end: longest ms', 'dropped frames'],
+      rows: slowDowns.flatMap((slowDown) =>
+        saveModes.map((_inFrame, mode) => {
+          const runs = appReveal.get(`${mode}@${slowDown}`) ?? [];
+          const frames = runs.flatMap((run) => run.frames);
+          const afterEnd = runs.map((run) => run.afterEnd);
+          return [
+            saveLabels[mode],
+            `${slowDown}×`,
+            frames.length,
+            frames.length === 0 ? '-' : percentile(frames, 0.95).toFixed(1),
+            Math.max(0, ...afterEnd.flat()).toFixed(1),
+            // Frames lost in the second after the end, worst round: one 50 ms frame loses two.
+            Math.max(
+              0,
+              ...afterEnd.map((run) =>
+                run.reduce((lost, frame) => lost + Math.max(0, Math.round(frame / frameBudgetMs) - 1), 0),
+              ),
+            ),
+          ];
+        }),
+      ),
+      notes: [
+        'The typewriter of the app\'s bubble (30 ms a character), the end made "ai_down" and the conversation stored through MessageHelper into the web store (localStorage), as the screen does.',
+        '"in the frame of the end" reads the value back at once, which encodes and writes it in that frame: what the app did before.',
+      ],
+    };
+    if (only === 'save') return [saveReport];
+    if (only === 'wheel') return [wheelReport()];
+    if (only === 'long') return [longReport()];
     const ours = results.get('ours') as Measured;
     const oursSettled = median(ours.settledMs);
     const rows = variants.map((variant) => {
@@ -163,6 +361,9 @@ export async function run(): Promise<BenchReport[]> {
           "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
         ],
       },
+      wheelReport(),
+      longReport(),
+      saveReport,
       {
         title:
           'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step)',

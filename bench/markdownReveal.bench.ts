@@ -10,6 +10,8 @@ const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
 const lengths = [1000, 4000, 16000];
 const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
 const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
+/** The contenders take turns, round by round, so a busy moment of the machine hits all alike. */
+const rounds = Number(process.env.REVEAL_ROUNDS ?? 4);
 
 export async function run(): Promise<BenchReport[]> {
   const { page, close } = await openBenchPage(pageDir, 'qy-md-bench-');
@@ -22,13 +24,21 @@ export async function run(): Promise<BenchReport[]> {
     }
     const rows: (string | number)[][] = [];
     const results = new Map<string, { median: number; p95: number; total: number }>();
+    const timed = new Map<string, number[]>();
+    for (let round = 0; round < rounds; round++) {
+      for (const length of lengths) {
+        for (const library of libraries) {
+          const steps = await page.evaluate(
+            ([name, size, count]) => window.measureReveal(name, size, count),
+            [library, length, Math.ceil(samples / rounds)] as const,
+          );
+          timed.set(`${library}@${length}`, [...(timed.get(`${library}@${length}`) ?? []), ...steps]);
+        }
+      }
+    }
     for (const length of lengths) {
       for (const library of libraries) {
-        const steps = await page.evaluate(([name, size, count]) => window.measureReveal(name, size, count), [
-          library,
-          length,
-          samples,
-        ] as const);
+        const steps = timed.get(`${library}@${length}`) ?? [];
         const mean = steps.reduce((sum, step) => sum + step, 0) / steps.length;
         const result = {
           median: percentile(steps, 0.5),
@@ -52,7 +62,7 @@ export async function run(): Promise<BenchReport[]> {
       results.get(`ours@${length}`) as { median: number; p95: number; total: number };
     return [
       {
-        title: `Markdown reveal step in Chromium (parse + build + commit; ${samples} steps timed per answer)`,
+        title: `Markdown reveal step in Chromium (parse + build + commit + layout; ${samples} steps timed per answer over ${rounds} alternating rounds)`,
         columns: ['renderer', 'chars', 'median ms', 'p95 ms', 'reveal work s', '× median', '× p95'],
         rows,
         notes: [

@@ -32,14 +32,14 @@ test.describe('copy buttons', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await openGallery(page);
     const user = page.getByTestId('bubble-user').first();
-    await user.getByRole('button', { name: '复制' }).click();
+    await user.getByRole('button', { name: '复制', exact: true }).click();
     await expect(page.getByTestId('toast')).toHaveText('复制完成');
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       '帮我制定一个适合上班族的一周健身计划',
     );
 
     const answer = page.getByTestId('bubble-ai-down').first();
-    await answer.getByRole('button', { name: '复制' }).click();
+    await answer.getByRole('button', { name: '复制', exact: true }).click();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.startsWith('# 一周健身计划\n')).toBe(true);
     expect(copied.endsWith('[^1]: 每晚至少 7 小时。')).toBe(true);
@@ -49,7 +49,7 @@ test.describe('copy buttons', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.addInitScript(() => Object.defineProperty(navigator, 'clipboard', { value: undefined }));
     await openGallery(page);
-    await page.getByTestId('bubble-user').first().getByRole('button', { name: '复制' }).click();
+    await page.getByTestId('bubble-user').first().getByRole('button', { name: '复制', exact: true }).click();
     await expect(page.getByTestId('toast')).toHaveText('复制完成');
     const reader = await context.newPage();
     await reader.goto('/');
@@ -61,7 +61,7 @@ test.describe('copy buttons', () => {
 
   test('are 12-unit blue icons with their insets', async ({ page }) => {
     await openGallery(page);
-    const button = page.getByTestId('bubble-user').first().getByRole('button', { name: '复制' });
+    const button = page.getByTestId('bubble-user').first().getByRole('button', { name: '复制', exact: true });
     const box = (await button.boundingBox())!;
     expect(box.width).toBeCloseTo((20 + 12 + 5) * w, 0);
     const icon = button.locator('span');
@@ -138,7 +138,7 @@ test.describe('bubbles', () => {
 
     const finished = slot.getByTestId('bubble-ai-down');
     await expect(finished).toBeVisible({ timeout: 20_000 });
-    await expect(finished.getByRole('button', { name: '复制' })).toBeVisible();
+    await expect(finished.getByRole('button', { name: '复制', exact: true })).toBeVisible();
     const reports = await page.evaluate(() => window.__qy.galleryRecord.reports);
     const ids = new Set(reports.map((report) => report.messageId));
     expect(ids.size).toBe(1);

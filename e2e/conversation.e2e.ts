@@ -177,7 +177,7 @@ test.describe('general chat', () => {
       .toEqual(['user', 'ai_down', 'system']);
   });
 
-  test('stopping while waiting drops the placeholder, and the late answer changes nothing', async ({
+  test('stopping while waiting drops the placeholder and cancels the request, so no late answer shows', async ({
     page,
   }) => {
     await openTalk(page);
@@ -185,14 +185,16 @@ test.describe('general chat', () => {
     await send(page, '讲个笑话');
     await expect(page.getByTestId('bubble-analysis')).toBeVisible();
 
+    const cancelled = page.waitForEvent('requestfailed', (request) =>
+      request.url().includes('/wenxinworkshop/chat/'),
+    );
     await floatButton(page).click();
     await expect(page.getByTestId('bubble-analysis')).toHaveCount(0);
     await expect(floatButton(page)).toHaveText('全新对话');
 
-    const answered = page.waitForResponse(modelPath);
+    expect((await cancelled).failure()?.errorText).toMatch(/ABORTED/);
     release();
-    await (await answered).finished();
-    // The late answer has been received; give the page a frame to show anything it would.
+    // Whatever the held request still does, give the page a frame to show anything it would.
     await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     await expect(page.getByTestId('bubble-ai')).toHaveCount(0);
     await expect(page.getByTestId('bubble-ai-down')).toHaveCount(0);

@@ -8,6 +8,7 @@ const guidedTemplate = { id: 2, title: '笔记文案', icon: 'bjwa' };
 const busyReply = { error_code: 336100, error_msg: 'system is busy, please try again later' };
 
 interface ChatBody {
+  stream?: boolean;
   system: string;
   messages: Array<{ content: string; role: string }>;
 }
@@ -116,7 +117,9 @@ test.describe('guided note form', () => {
     ]);
     // Both keys were entered before the type was tapped again, so they keep that order.
     const prompt = foodVisitPrompt + '1.店铺名称:小野咖啡。2.推荐菜品:海盐拿铁。';
-    expect(chats).toEqual([{ user_id: '', system: '上班族', messages: [{ content: prompt, role: 'user' }] }]);
+    expect(chats).toEqual([
+      { user_id: '', system: '上班族', messages: [{ content: prompt, role: 'user' }], stream: true },
+    ]);
 
     await page.getByRole('button', { name: '换一换' }).click();
     await expect.poll(() => chats.length).toBe(2);
@@ -390,6 +393,7 @@ test.describe('rewrite tool', () => {
       await shownAnswer(page);
       expect(chats[index]).toEqual({
         user_id: '',
+        stream: true,
         system: '小红书博主',
         messages: [
           {

@@ -8,6 +8,8 @@ import { codes, fail } from './http/envelope';
 import { registerStaticRoutes } from './http/staticFiles';
 import { chatPath, registerModelRoutes, tokenPath } from './model/routes';
 import { TokenStore } from './model/tokens';
+import { atOncePace, type ModelPace } from './model/pace';
+import { ModelTestControls } from './testing/modelControls';
 import { AccountStore } from './store/accounts';
 import { openDatabase } from './store/database';
 import { FaultBoard } from './testing/faults';
@@ -36,6 +38,8 @@ export interface ServerOptions {
   /** Origins of the model service and backend the built app calls, when not this server. */
   serviceOrigins?: readonly string[];
   documentOrigins?: readonly string[];
+  /** How fast the stand-in model writes; at once when not given (the entry point reads the settings). */
+  modelPace?: ModelPace;
   /** Time-outs and connection caps that replace the defaults. */
   connectionLimits?: Partial<ConnectionLimits>;
 }
@@ -126,6 +130,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const tokens = new TokenStore(now);
   // Only the test routes read the codes back; outside test mode nothing keeps them in memory.
   const sentCodes = options.testMode ? new Map<string, string>() : undefined;
+  const modelControls = options.testMode ? new ModelTestControls() : undefined;
   const context: AccountContext = {
     store: new AccountStore(db),
     throttle: new SmsThrottle(db, smsLimitsFor(options.testMode === true, options.smsLimits)),
@@ -151,8 +156,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     tokens,
     faults,
     now,
+    pace: options.modelPace ?? atOncePace,
+    controls: modelControls,
   });
-  if (sentCodes) registerTestRoutes(app, { faults, tokens, sentCodes });
+  if (sentCodes && modelControls)
+    registerTestRoutes(app, { faults, tokens, sentCodes, model: modelControls });
   registerStaticRoutes(app, options.distDir);
 
   app.addHook('preClose', (done) => {

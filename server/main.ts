@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildServer } from './app';
 import { smsLimitsFromSettings } from './backend/smsThrottle';
+import { modelPaceFromSettings } from './model/pace';
 import { connectionLimitsFromSettings } from './http/connectionLimits';
 import { originOf } from './http/security';
 import { DataDirError } from './store/database';
@@ -38,6 +39,7 @@ const app = await buildServer({
   aiClientSecret: setting('VITE_AI_CLIENT_SECRET'),
   directLoginPhones: listOf(setting('DIRECT_LOGIN_PHONES')),
   smsLimits: smsLimitsFromSettings(setting),
+  modelPace: modelPaceFromSettings(setting),
   connectionLimits: connectionLimitsFromSettings(setting),
   allowedHosts: [host, ...listOf(setting('ALLOWED_HOSTS'))],
   serviceOrigins: definedOrigins(setting('VITE_AI_HOST'), setting('VITE_API_ROOT')),

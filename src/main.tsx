@@ -29,6 +29,7 @@ export async function main(): Promise<void> {
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
   }
 
+  prefs.settleWhenHidden();
   container.put(prefs, { permanent: true });
   const user = container.put(new User(() => container.find(Prefs)), { permanent: true });
   await MessageHelper.open(prefs);

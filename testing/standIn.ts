@@ -5,9 +5,10 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
+import { atOncePace } from '../server/model/pace';
 import { overrideSettings } from '../src/app/settings';
 
-export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply';
+export type FaultKind = 'delay' | 'status500' | 'notJson' | 'noAnswer' | 'errorReply' | 'cutStream';
 
 /** A request as the stand-in received it. */
 export interface SeenRequest {
@@ -21,7 +22,15 @@ export interface StandIn {
   base: string;
   /** The next request whose path contains `pathPart`, once it has reached the stand-in. */
   nextRequest(pathPart: string): Promise<SeenRequest>;
-  fault(target: string, kind: FaultKind, extra?: { delayMs?: number; times?: number }): Promise<void>;
+  fault(
+    target: string,
+    kind: FaultKind,
+    extra?: { delayMs?: number; times?: number; afterChunks?: number },
+  ): Promise<void>;
+  /** The model's pace until the next reset. */
+  pace(firstChunkMs: number, charsPerSecond: number): Promise<void>;
+  /** What became of each streamed answer since the last reset. */
+  streams(): Promise<Array<{ chunksSent: number; text: string; outcome: string }>>;
   smsCode(phone: string): Promise<string>;
   reset(): Promise<void>;
   close(): Promise<void>;
@@ -45,7 +54,7 @@ function baseOf(server: { address(): AddressInfo | string | null }): string {
 /** Starts the stand-in with a fresh data folder and points the app's settings at it. */
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = await mkdtemp(join(tmpdir(), 'qy-net-'));
-  const app = await buildServer({ dataDir, testMode: true });
+  const app = await buildServer({ dataDir, testMode: true, modelPace: atOncePace });
   const watchers: Array<{ pathPart: string; resolve: (request: SeenRequest) => void }> = [];
   app.addHook('onRequest', async (request, reply) => {
     const url = request.raw.url ?? '';
@@ -67,13 +76,25 @@ export async function startStandIn(): Promise<StandIn> {
     nextRequest: (pathPart) => new Promise((resolve) => watchers.push({ pathPart, resolve })),
     fault: async (target, kind, extra = {}) =>
       void (await postJson(`${base}/__test__/fault`, { target, kind, ...extra })),
+    pace: async (firstChunkMs, charsPerSecond) =>
+      void (await postJson(`${base}/__test__/model-pace`, { firstChunkMs, charsPerSecond })),
+    streams: async () => {
+      const answer = (await postJson(`${base}/__test__/streams`, {})) as {
+        streams: Array<{ chunksSent: number; text: string; outcome: string }>;
+      };
+      return answer.streams;
+    },
     smsCode: async (phone) => {
       const answer = (await postJson(`${base}/__test__/sms`, { phone })) as { code: unknown };
       return String(answer.code);
     },
     reset: async () => void (await postJson(`${base}/__test__/reset`, {})),
     close: async () => {
-      await app.close();
+      const closing = app.close();
+      // Node's fetch may leave a connection open that never sent a request (after a request it
+      // aborted the moment it reached the server); the server would wait for it for ever.
+      app.server.closeAllConnections();
+      await closing;
       await rm(dataDir, { recursive: true, force: true });
     },
   };

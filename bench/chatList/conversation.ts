@@ -53,3 +53,13 @@ export function conversation(count: number, answerLength = 600): Message[] {
   }
   return messages;
 }
+
+/** The conversation with its last answer replaced by one of about `length` characters. */
+export function withLongAnswer(messages: readonly Message[], length: number): Message[] {
+  const lastAnswer = messages.findLastIndex((message) => message.authorId === 'ai_down');
+  return messages.map((message, index) =>
+    index === lastAnswer && message instanceof TextMessage
+      ? new TextMessage({ ...message, text: answerText(mulberry32(11), length) })
+      : message,
+  );
+}

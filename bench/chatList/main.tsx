@@ -18,7 +18,11 @@ import {
   type ItemAnimation,
 } from '../../src/chat_sdk/chat_ui';
 import { MarkdownBody } from '../../src/chat_sdk/markdown';
-import { answerText, conversation } from './conversation';
+import { TextMessageBubble } from '../../src/chat_sdk/messages';
+import { Prefs } from '../../src/app/prefs';
+import { container } from '../../src/framework/container';
+import { MessageHelper } from '../../src/utils/MessageHelper';
+import { answerText, conversation, withLongAnswer } from './conversation';
 
 const bubble = (own: boolean) => ({
   maxWidth: '80%',
@@ -43,8 +47,8 @@ function Bubble({ message }: { message: Message }) {
   );
 }
 
-/** Redraws on an update of its own message, as the app's message item does. */
-function ListItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
+/** The message as its last update left it, as the app's message item shows it. */
+function useShownMessage(message: Message): Message {
   const { chatController } = useChatScope();
   const [shown, setShown] = useState(message);
   useEffect(() => {
@@ -55,6 +59,12 @@ function ListItem({ message, animation }: { message: Message; animation: ItemAni
     });
     return () => subscription.cancel();
   }, [chatController, message.id]);
+  return shown;
+}
+
+/** Redraws on an update of its own message, as the app's message item does. */
+function ListItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
+  const shown = useShownMessage(message);
   const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
   return (
     <div ref={ref}>
@@ -63,7 +73,7 @@ function ListItem({ message, animation }: { message: Message; animation: ItemAni
   );
 }
 
-function OursView({ controller }: { controller: ChatController }) {
+function OursView({ controller, app = false }: { controller: ChatController; app?: boolean }) {
   const [scope] = useState(() => ({
     chatController: controller,
     heightNotifier: new ChatInputHeightNotifier(),
@@ -72,7 +82,13 @@ function OursView({ controller }: { controller: ChatController }) {
   return (
     <ChatScope value={scope}>
       <ChatAnimatedList
-        itemBuilder={(message, _index, animation) => <ListItem message={message} animation={animation} />}
+        itemBuilder={(message, _index, animation) =>
+          app ? (
+            <AppItem message={message} animation={animation} />
+          ) : (
+            <ListItem message={message} animation={animation} />
+          )
+        }
       />
     </ChatScope>
   );
@@ -111,7 +127,7 @@ function VirtuosoView({ messages }: { messages: readonly Message[] }) {
   );
 }
 
-export type Variant = 'ours' | 'eager' | 'virtuoso';
+export type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
 
 let root: Root | undefined;
 let controller: InMemoryChatController | undefined;
@@ -124,8 +140,119 @@ function scroller(): HTMLElement | null {
   );
 }
 
+/** Long tasks (over 50 ms) of the main thread from the moment this is called. */
+function watchLongTasks(): { tasks: PerformanceEntry[]; stop(): void } {
+  const tasks: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries()));
+  observer.observe({ type: 'longtask' });
+  return { tasks, stop: () => observer.disconnect() };
+}
+
+const quietAfterLongTaskMs = 300;
+const settleLimitMs = 30_000;
+
+/**
+ * The time from the start until the view stands still at the newest message and no long task has
+ * run for a while: a view that stands still but keeps the main thread busy has not settled.
+ */
+async function settled(startedAt: number, lastId: string): Promise<number> {
+  const longTasks = watchLongTasks();
+  // A view that never comes to rest at its end gives up after a while: shown as -1.
+  let at = await Promise.race([
+    standsStill(startedAt, lastId),
+    new Promise<number>((resolve) => setTimeout(() => resolve(-1), settleLimitMs)),
+  ]);
+  if (at < 0) {
+    longTasks.stop();
+    return -1;
+  }
+  for (;;) {
+    await new Promise((resolve) => setTimeout(resolve, quietAfterLongTaskMs));
+    const last = longTasks.tasks.at(-1);
+    const lastEnd = last === undefined ? 0 : last.startTime + last.duration - startedAt;
+    if (lastEnd <= at || performance.now() - startedAt - lastEnd >= quietAfterLongTaskMs) {
+      at = Math.max(at, lastEnd);
+      break;
+    }
+  }
+  longTasks.stop();
+  return at;
+}
+
+const storageKey = '/main/talk';
+
+/**
+ * The app's own path of an answer: its bubble reveals it with the typewriter, one character every
+ * 30 ms; at the end it becomes "ai_down" and the whole conversation is stored, as the screen does.
+ * `inFrame` stores it within the frame of the end (reading it back at once) instead of after it.
+ */
+async function revealThroughApp(
+  length: number,
+  inFrame: boolean,
+): Promise<{ frames: number[]; afterEnd: number[] }> {
+  if (controller === undefined) throw new Error('open the list first');
+  const prefs = container.isRegistered(Prefs)
+    ? container.find(Prefs)
+    : container.put(await Prefs.load(), { permanent: true });
+  const stored = controller.messages.slice();
+  MessageHelper.saveMessage(stored, storageKey);
+  await prefs.flush();
+  const list = controller;
+  const stop = recordFrames();
+  let endedAt = 0;
+  await new Promise<void>((resolve) => {
+    appReport = (text, scroll, done) => {
+      if (scroll) list.onScrollToBottom?.();
+      if (!done) return;
+      appReport = undefined;
+      const shown = list.messages.find((message) => message.id === 'reveal') as TextMessage;
+      const finished = new TextMessage({ ...shown, authorId: 'ai_down', text });
+      void list.update(shown, finished);
+      stored.push(finished);
+      MessageHelper.saveMessage(stored, storageKey);
+      if (inFrame) prefs.getString(storageKey);
+      endedAt = performance.now();
+      resolve();
+    };
+    void list.insert(
+      new TextMessage({
+        id: 'reveal',
+        authorId: 'ai',
+        createdAt: list.messages[0].createdAt,
+        text: answerText(() => 0.42, length),
+      }),
+    );
+  });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
+  const frames = stop();
+  // The frames from the end on: sum backwards until the second after it is covered.
+  const afterEnd: number[] = [];
+  let covered = performance.now() - endedAt;
+  for (let index = frames.length - 1; index >= 0 && covered > 0; index--) {
+    afterEnd.unshift(frames[index]);
+    covered -= frames[index];
+  }
+  await prefs.flush();
+  return { frames, afterEnd };
+}
+
+let appReport: ((text: string, scroll: boolean, done: boolean, messageId: string) => void) | undefined;
+
+/** Our list with the app's own bubble, its typewriter and its report of each step. */
+function AppItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
+  const shown = useShownMessage(message);
+  const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
+  return (
+    <div ref={ref} data-bench-id={shown.id} style={{ padding: '12px 8px 0' }}>
+      {shown instanceof TextMessage ? (
+        <TextMessageBubble message={shown} onTextMessageChanged={(...report) => appReport?.(...report)} />
+      ) : null}
+    </div>
+  );
+}
+
 /** Resolves with the time from the start until the view stands still at the newest message. */
-function settled(startedAt: number, lastId: string): Promise<number> {
+function standsStill(startedAt: number, lastId: string): Promise<number> {
   return new Promise((resolve) => {
     let stableSince: number | undefined;
     let lastHeight = -1;
@@ -157,16 +284,16 @@ function settled(startedAt: number, lastId: string): Promise<number> {
   });
 }
 
-async function open(variant: Variant, count: number): Promise<number> {
+async function open(variant: Variant, count: number, longAnswer = 0): Promise<number> {
   await warmUp();
-  const messages = conversation(count);
+  const messages = longAnswer > 0 ? withLongAnswer(conversation(count), longAnswer) : conversation(count);
   const container = document.getElementById('root') as HTMLElement;
   root = createRoot(container);
   const startedAt = performance.now();
   let view: ReactNode;
-  if (variant === 'ours') {
+  if (variant === 'ours' || variant === 'app') {
     controller = new InMemoryChatController();
-    view = <OursView controller={controller} />;
+    view = <OursView controller={controller} app={variant === 'app'} />;
     root.render(view);
     // The conversation screen loads the stored turns into an empty controller.
     await controller.set(messages);
@@ -211,6 +338,23 @@ async function warmUp(): Promise<void> {
   probe.getBoundingClientRect();
   await new Promise((resolve) => requestAnimationFrame(resolve));
   probe.remove();
+}
+
+/** Opens a conversation holding one answer of `length` characters; the longest main-thread task. */
+async function openLong(
+  variant: Variant,
+  count: number,
+  length: number,
+): Promise<{ settledMs: number; longestTaskMs: number; longTasks: number }> {
+  await warmUp();
+  const longTasks = watchLongTasks();
+  const settledMs = await open(variant, count, length);
+  longTasks.stop();
+  return {
+    settledMs,
+    longestTaskMs: Math.max(0, ...longTasks.tasks.map((task) => task.duration)),
+    longTasks: longTasks.tasks.length,
+  };
 }
 
 /** Frame lengths (ms) recorded until `stop` is called. */
@@ -282,7 +426,9 @@ Object.assign(window, {
     send,
     scrollTop: () => scroller()?.scrollTop ?? 0,
     open,
+    openLong,
     recordFrames,
+    revealThroughApp,
     reveal,
     scrollerFound: () => scroller() !== null,
   },

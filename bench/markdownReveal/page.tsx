@@ -1,11 +1,12 @@
 // The benchmark page: renders the same growing answer with one of the three renderers and times
-// each reveal step (parse, build and the React commit of the bubble).
+// each reveal step (parse, build, the React commit of the bubble and the layout it causes).
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Streamdown } from 'streamdown/core';
 import { MarkdownBody, MarkdownStyleSheet } from '../../src/chat_sdk/markdown';
+import { loadHighlighter } from '../../src/chat_sdk/markdown/code/highlighter';
 import { mixedAnswer } from './answers';
 
 export type Library = 'ours' | 'react-markdown' | 'streamdown';
@@ -27,6 +28,8 @@ const yieldToBrowser = (): Promise<void> => new Promise((resolve) => setTimeout(
  * so every renderer starts the step from exactly the state a real reveal would leave it in.
  */
 async function measure(library: Library, length: number, samples: number): Promise<number[]> {
+  // Ours colours its code blocks: time it with the highlighter in, as an answer after the first.
+  await loadHighlighter();
   const codePoints = [...mixedAnswer(length)];
   const host = document.getElementById('bubble') as HTMLElement;
   const root = createRoot(host);
@@ -40,6 +43,8 @@ async function measure(library: Library, length: number, samples: number): Promi
     const next = codePoints.slice(0, position).join('');
     const started = performance.now();
     flushSync(() => root.render(<Bubble library={library} text={next} />));
+    // Reading a height forces the layout the step caused, so the figure includes it.
+    void host.offsetHeight;
     steps.push(performance.now() - started);
     await yieldToBrowser();
   }

@@ -6,6 +6,8 @@ export interface ChatTurn {
 export interface ChatRequest {
   system: string;
   messages: ChatTurn[];
+  /** The answer is wanted as server-sent events, chunk by chunk. */
+  stream?: boolean;
 }
 
 export interface ServiceError {
@@ -60,7 +62,7 @@ export function readChatRequest(body: unknown): ChatRequest | ServiceError {
   }
   const length = messages.reduce((sum, turn) => sum + characterCount(turn.content), characterCount(system));
   if (length > maxInputCharacters) return serviceErrors.tooLong;
-  return { system, messages };
+  return { system, messages, stream: record.stream === true };
 }
 
 export function isServiceError(value: ChatRequest | ServiceError): value is ServiceError {

@@ -1,8 +1,13 @@
-import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { FaultBoard } from '../testing/faults';
-import { isServiceError, readChatRequest } from './chatRequest';
-import { composeAnswer, estimateTokens } from './composeAnswer';
+import { faultScopeOf, type FaultBoard } from '../testing/faults';
+import type { ModelTestControls } from '../testing/modelControls';
+import { answerBody, eventText, streamEvents } from './answerEvents';
+import { isServiceError, readChatRequest, type ChatRequest } from './chatRequest';
+import { answerChunks } from './chunks';
+import { composeAnswer } from './composeAnswer';
+import { pacedEventStream, waitWhileConnected } from './eventStream';
+import { chunkDelayMs, generationMs, type ModelPace } from './pace';
 import { tokenLifetimeSeconds, type TokenStore } from './tokens';
 
 export const tokenPath = '/oauth/2.0/token';
@@ -17,6 +22,10 @@ export interface ModelServiceOptions {
   tokens: TokenStore;
   faults: FaultBoard;
   now: () => number;
+  /** How fast answers are written, streamed or whole. */
+  pace: ModelPace;
+  /** Test mode only: per-test paces and a record of every stream. */
+  controls?: ModelTestControls;
 }
 
 function sameSecret(given: string, expected: string): boolean {
@@ -35,24 +44,6 @@ const tokenFailures = {
   status500: { error: 'server_error', error_description: 'internal server error' },
   errorReply: { status: 200, body: { error: 'invalid_client', error_description: 'unknown client id' } },
 };
-
-function answerBody(answer: string, promptText: string, now: number): Record<string, unknown> {
-  const promptTokens = estimateTokens(promptText);
-  const completionTokens = estimateTokens(answer);
-  return {
-    id: `as-${randomBytes(5).toString('hex')}`,
-    object: 'chat.completion',
-    created: Math.floor(now / 1000),
-    result: answer,
-    is_truncated: false,
-    need_clear_history: false,
-    usage: {
-      prompt_tokens: promptTokens,
-      completion_tokens: completionTokens,
-      total_tokens: promptTokens + completionTokens,
-    },
-  };
-}
 
 /** The language-model service: client-credentials tokens and the chat endpoint, in their wire forms. */
 export function registerModelRoutes(app: FastifyInstance, options: ModelServiceOptions): void {
@@ -103,8 +94,34 @@ export function registerModelRoutes(app: FastifyInstance, options: ModelServiceO
     if (await options.faults.intercept('chat', reply, chatFailures)) return reply;
     const chat = readChatRequest(request.body);
     if (isServiceError(chat)) return chat;
-    const answer = composeAnswer(chat);
-    const promptText = chat.system + chat.messages.map((turn) => turn.content).join('');
-    return answerBody(answer, promptText, options.now());
+    const scope = faultScopeOf(request.headers.cookie);
+    const pace = options.controls?.paceFor(scope) ?? options.pace;
+    if (chat.stream) return streamAnswer(chat, pace, scope, reply);
+    const chunks = answerChunks(composeAnswer(chat));
+    // A whole answer comes when the model has written its last chunk (sent to no one if the client left).
+    await waitWhileConnected(generationMs(pace, chunks), reply.raw);
+    return answerBody(chunks.join(''), promptTextOf(chat), options.now());
   });
+
+  function streamAnswer(chat: ChatRequest, pace: ModelPace, scope: string, reply: FastifyReply) {
+    const chunks = answerChunks(composeAnswer(chat));
+    const events = streamEvents(chunks, promptTextOf(chat), options.now()).map(eventText);
+    const record = options.controls?.openStream(scope);
+    const stream = pacedEventStream({
+      events,
+      delaysMs: chunks.map((chunk, position) => chunkDelayMs(pace, position, chunk)),
+      cutAfter: options.faults.streamCut('chat', reply.request.headers.cookie),
+      onProgress: (sent, outcome) => {
+        if (!record) return;
+        record.chunksSent = sent;
+        record.text = chunks.slice(0, sent).join('');
+        if (outcome) record.outcome = outcome;
+      },
+    });
+    return reply.type('text/event-stream; charset=utf-8').header('cache-control', 'no-cache').send(stream);
+  }
+}
+
+function promptTextOf(chat: ChatRequest): string {
+  return chat.system + chat.messages.map((turn) => turn.content).join('');
 }

@@ -3,12 +3,14 @@ import type { ServerResponse } from 'node:http';
 
 const keyOf = (scope: string, target: string) => `${scope}\u0000${target}`;
 
-export const faultKinds = ['delay', 'status500', 'notJson', 'noAnswer', 'errorReply'] as const;
+export const faultKinds = ['delay', 'status500', 'notJson', 'noAnswer', 'errorReply', 'cutStream'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 
 export interface Fault {
   kind: FaultKind;
   delayMs: number;
+  /** For "cutStream": events sent before the connection is dropped. */
+  afterChunks?: number;
   /** Requests still to be hit; undefined means until cleared. */
   remaining: number | undefined;
 }
@@ -45,10 +47,11 @@ export class FaultBoard {
     for (const key of [...this.faults.keys()]) if (key.startsWith(keyOf(scope, ''))) this.faults.delete(key);
   }
 
-  private take(scope: string, target: string): Fault | undefined {
+  // A "cutStream" fault waits for a streamed answer; the other kinds hit the next request.
+  private take(scope: string, target: string, streamCut: boolean): Fault | undefined {
     const key = keyOf(scope, target);
     const fault = this.faults.get(key);
-    if (!fault) return undefined;
+    if (!fault || (fault.kind === 'cutStream') !== streamCut) return undefined;
     if (fault.remaining !== undefined) {
       fault.remaining -= 1;
       if (fault.remaining <= 0) this.faults.delete(key);
@@ -58,7 +61,7 @@ export class FaultBoard {
 
   /** Applies the target's fault, if any; true when the fault has answered (or withheld) the reply. */
   async intercept(target: string, reply: FastifyReply, forms: FailureForms): Promise<boolean> {
-    const fault = this.take(faultScopeOf(reply.request.headers.cookie), target);
+    const fault = this.take(faultScopeOf(reply.request.headers.cookie), target, false);
     if (!fault) return false;
     switch (fault.kind) {
       case 'delay':
@@ -73,12 +76,19 @@ export class FaultBoard {
       case 'errorReply':
         await reply.code(forms.errorReply.status).send(forms.errorReply.body);
         return true;
+      case 'cutStream':
+        return false;
       case 'noAnswer':
         reply.hijack();
         this.held.add(reply.raw);
         reply.raw.on('close', () => this.held.delete(reply.raw));
         return true;
     }
+  }
+
+  /** How many events a streamed answer to this request may send before it is cut, if a fault says so. */
+  streamCut(target: string, cookieHeader: string | undefined): number | undefined {
+    return this.take(faultScopeOf(cookieHeader), target, true)?.afterChunks;
   }
 
   /** Ends the requests a "noAnswer" fault is holding, so that closing the server does not hang. */

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer, type ServerOptions } from '../app';
+import { atOncePace } from '../model/pace';
 
 export const testAppId = '1000000001';
 
@@ -28,6 +29,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
     testMode: true,
     log: (line) => lines.push(line),
     now: () => clock.now,
+    modelPace: atOncePace,
     ...options,
     dataDir,
   });

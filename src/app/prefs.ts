@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { browserIdleScheduler, IdleWrites, type IdleScheduler } from './idleWrites';
 
 /** Where preference values are persisted; the app uses the platform store, tests use memory. */
 export interface PrefsBackend {
@@ -70,12 +71,31 @@ function decode(stored: string): PrefValue | undefined {
 export class Prefs {
   private readonly values = new Map<string, PrefValue>();
   private pending: Promise<void> = Promise.resolve();
+  private readonly idle: IdleWrites;
 
-  constructor(private readonly backend: PrefsBackend) {}
+  constructor(
+    private readonly backend: PrefsBackend,
+    scheduleIdle: IdleScheduler = browserIdleScheduler,
+  ) {
+    this.idle = new IdleWrites(scheduleIdle, (key, produce) => {
+      let value: string;
+      try {
+        value = produce();
+      } catch (error) {
+        // The value stays what it was before the failed write.
+        console.log(error);
+        return;
+      }
+      this.write(key, { kind: 'text', value });
+    });
+  }
 
   /** Loads every stored key. Damaged or unreadable entries are skipped, never fatal. */
-  static async load(backend: PrefsBackend = capacitorPrefsBackend): Promise<Prefs> {
-    const prefs = new Prefs(backend);
+  static async load(
+    backend: PrefsBackend = capacitorPrefsBackend,
+    scheduleIdle: IdleScheduler = browserIdleScheduler,
+  ): Promise<Prefs> {
+    const prefs = new Prefs(backend, scheduleIdle);
     let keys: string[] = [];
     try {
       keys = await backend.keys();
@@ -95,16 +115,19 @@ export class Prefs {
   }
 
   getBool(key: string): boolean | undefined {
+    this.idle.settle(key);
     const value = this.values.get(key);
     return value?.kind === 'bool' ? value.value : undefined;
   }
 
   getInt(key: string): number | undefined {
+    this.idle.settle(key);
     const value = this.values.get(key);
     return value?.kind === 'int' ? value.value : undefined;
   }
 
   getString(key: string): string | undefined {
+    this.idle.settle(key);
     const value = this.values.get(key);
     return value?.kind === 'text' ? value.value : undefined;
   }
@@ -122,20 +145,50 @@ export class Prefs {
     this.write(key, { kind: 'text', value });
   }
 
+  /**
+   * A text value that is costly to produce (a whole conversation's JSON): produced and written
+   * after the frame, in an idle moment, or at once when it is read first. Of several calls for one
+   * key before then only the last is produced. A later write, removal or clear replaces it.
+   */
+  setStringLater(key: string, produce: () => string): void {
+    this.idle.defer(key, produce);
+  }
+
   containsKey(key: string): boolean {
-    return this.values.has(key);
+    return this.values.has(key) || this.idle.has(key);
   }
 
   getKeys(): Set<string> {
-    return new Set(this.values.keys());
+    return new Set([...this.values.keys(), ...this.idle.keys()]);
+  }
+
+  /** Writes every deferred value now: the page is being hidden and may not come back. */
+  settleDeferred(): void {
+    this.idle.settleAll();
+  }
+
+  /** Settles the deferred values whenever the page is hidden or left. */
+  settleWhenHidden(target: Window = window): () => void {
+    const onHide = (): void => this.settleDeferred();
+    const onVisibility = (): void => {
+      if (target.document.visibilityState === 'hidden') this.settleDeferred();
+    };
+    target.addEventListener('pagehide', onHide);
+    target.document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      target.removeEventListener('pagehide', onHide);
+      target.document.removeEventListener('visibilitychange', onVisibility);
+    };
   }
 
   remove(key: string): void {
+    this.idle.drop(key);
     this.values.delete(key);
     this.persist(() => this.backend.remove(key));
   }
 
   clear(): void {
+    this.idle.dropAll();
     this.values.clear();
     this.persist(() => this.backend.clear());
   }
@@ -147,10 +200,12 @@ export class Prefs {
 
   /** Resolves once every write made so far has reached the platform store. */
   flush(): Promise<void> {
+    this.idle.settleAll();
     return this.pending;
   }
 
   private write(key: string, value: PrefValue): void {
+    this.idle.drop(key);
     this.values.set(key, value);
     const stored = encode(value);
     this.persist(() => this.backend.set(key, stored));

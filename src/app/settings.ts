@@ -13,6 +13,8 @@ export interface AppSettings {
   aiClientSecret: string;
   /** Most characters of system prompt plus conversation sent to the model in one request. */
   chatCharBudget: number;
+  /** Ask for answers as a stream of chunks; false asks for every answer whole. */
+  aiStream: boolean;
 }
 
 function pageOrigin(): string {
@@ -46,6 +48,7 @@ function fromEnvironment(): AppSettings {
     aiClientId: readEnv('VITE_AI_CLIENT_ID') || standInDefaults.aiClientId,
     aiClientSecret: readEnv('VITE_AI_CLIENT_SECRET') || standInDefaults.aiClientSecret,
     chatCharBudget: positiveInteger(readEnv('VITE_CHAT_CHAR_BUDGET')) ?? 11000,
+    aiStream: readEnv('VITE_AI_STREAM') !== '0',
   };
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { applyDesignUnits, designUnits, w } from './units';
 
 interface ViewportControl {
@@ -33,5 +33,21 @@ describe('applyDesignUnits', () => {
     remove();
     viewport.setViewport({ width: 375, height: 812 });
     expect(target.style.getPropertyValue('--w')).toBe('2px');
+  });
+});
+
+describe('currentDesignUnits', () => {
+  it('reads the window size only after a resize, never at every use (a read may force layout)', () => {
+    const viewport = (window as unknown as ViewportControl).happyDOM;
+    viewport.setViewport({ width: 390, height: 844 });
+    const reads = vi.spyOn(window, 'innerWidth', 'get');
+    w(1);
+    const afterFirst = reads.mock.calls.length;
+    for (let call = 0; call < 5; call++) w(1);
+    expect(reads.mock.calls.length).toBe(afterFirst);
+    expect(afterFirst).toBeLessThanOrEqual(1);
+    viewport.setViewport({ width: 750, height: 1624 });
+    expect(w(10)).toBe(20);
+    reads.mockRestore();
   });
 });

@@ -19,25 +19,24 @@ export function designUnits(width: number, height: number): DesignUnits {
   return { w, h: Math.max(height, minScreenHeight) / designHeight, sp: w };
 }
 
-interface ScreenSize {
-  readonly width: number;
-  readonly height: number;
-}
-
 // The layout viewport, not the visual one: the keyboard must not change the units.
-function screenSize(): ScreenSize {
+function screenSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: designWidth, height: designHeight };
   return { width: window.innerWidth, height: window.innerHeight };
 }
 
-let cachedSize: ScreenSize = { width: Number.NaN, height: Number.NaN };
-let cachedUnits: DesignUnits = designUnits(designWidth, designHeight);
+let cachedUnits: DesignUnits | undefined;
+
+// Reading the window's size may force a layout, so it is read once and again only after a resize,
+// never during a render. Registered first and on capture, so it runs before any other listener.
+if (typeof window !== 'undefined') {
+  window.addEventListener('resize', () => (cachedUnits = undefined), { capture: true });
+}
 
 /** The units of the current screen; the same object until the size changes. */
 export function currentDesignUnits(): DesignUnits {
-  const size = screenSize();
-  if (size.width !== cachedSize.width || size.height !== cachedSize.height) {
-    cachedSize = size;
+  if (cachedUnits === undefined) {
+    const size = screenSize();
     cachedUnits = designUnits(size.width, size.height);
   }
   return cachedUnits;

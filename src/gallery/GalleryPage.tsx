@@ -16,7 +16,7 @@ import {
 } from '../chat_sdk/messages';
 import { VoiceWidget } from '../views';
 import type { JsonValue } from '../chat_sdk/chat_core';
-import { longMarkdownSample, revealSample } from './gallerySamples';
+import { layoutSample, longMarkdownSample, revealSample } from './gallerySamples';
 import styles from './GalleryPage.module.css';
 
 /** What the bubbles of the gallery reported, for the end-to-end tests to read. */
@@ -77,6 +77,7 @@ const user = text(AuthorId.user, '帮我制定一个适合上班族的一周健�
 const userEmoji = text(AuthorId.user, '😀🎉', 'gallery-user-emoji');
 const waiting = text(AuthorId.analysis, '', 'gallery-analysis');
 const longAnswer = text(AuthorId.aiDown, longMarkdownSample, 'gallery-long');
+const layoutAnswer = text(AuthorId.aiDown, layoutSample, 'gallery-layout');
 const emojiAnswer = text(AuthorId.aiDown, '👍', 'gallery-ai-emoji');
 const divider = custom({ message_type: MessageType.newTalk });
 const simpleMine = text(AuthorId.user, '默认样式：我发的消息', 'gallery-simple-me');
@@ -130,8 +131,14 @@ export function GalleryPage() {
           >
             显示长回答
           </button>
+          <button type="button" className={styles.replay} onClick={() => replay(layoutSample)}>
+            显示排版示例
+          </button>
         </div>
         <TextMessageBubble message={longAnswer} />
+        <div data-testid="layout-slot">
+          <TextMessageBubble message={layoutAnswer} />
+        </div>
         <TextMessageBubble message={emojiAnswer} />
         <CustomMessageBubble message={divider} />
         <div className={styles.mine}>

@@ -14,4 +14,13 @@ export {
   getQYAIWriteCateList,
   getQYAIWriteCon,
 } from './endpoints';
-export { Api, BaseApi, ApiTools, getAccessToken, type ApiToolsOptions, type SendMessage } from './ai';
+export {
+  Api,
+  BaseApi,
+  ApiTools,
+  getAccessToken,
+  ModelToken,
+  type ApiToolsOptions,
+  type AnswerStreamEvent,
+  type SendMessage,
+} from './ai';

@@ -40,6 +40,9 @@ export interface ConversationPage {
 
 export type { SaveResult };
 
+/** What the user is told when something could not be stored. */
+export const storageFullText = '存储空间不足，最近的消息可能没有保存';
+
 /** How many messages a conversation shows when it opens; older ones come as the reader scrolls up. */
 export const conversationPageSize = 60;
 
@@ -122,8 +125,9 @@ export const MessageHelper = {
   async open(prefs: Prefs, factory?: IDBFactory): Promise<void> {
     opening ??= openStorageDb(factory).then((db) => (store = new ConversationStore(db)));
     await opening;
-    if (prefs.getBool(PrefKeys.isLogin) === true)
-      await MessageHelper.signIn(prefs.getInt(PrefKeys.userId) ?? 0);
+    // Whatever is written while nobody is signed in belongs to account 0, which no one signs in as.
+    const signedIn = prefs.getBool(PrefKeys.isLogin) === true;
+    await MessageHelper.signIn(signedIn ? (prefs.getInt(PrefKeys.userId) ?? 0) : 0);
     // Persistent storage keeps the system from reclaiming the database when space runs low.
     if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
   },

@@ -26,11 +26,14 @@ export async function seedOldConversation(
   await MessageHelper.signIn(account);
 }
 
-/** The stored form of every message stored under `key`, oldest first. */
-export async function storedForms(key: string): Promise<Array<{ authorId: string; text?: string }>> {
+/** Author, text and metadata of every message stored under `key`, oldest first. */
+export async function storedForms(
+  key: string,
+): Promise<Array<{ authorId: string; text?: string; metadata?: unknown }>> {
   const messages = await MessageHelper.getChatMessages(key);
   return messages.map((message) => ({
     authorId: message.authorId,
     ...('text' in message ? { text: String(message.text) } : {}),
+    metadata: message.metadata ?? null,
   }));
 }

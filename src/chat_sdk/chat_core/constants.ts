@@ -20,3 +20,12 @@ export const MessageType = {
 } as const;
 
 export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType];
+
+/**
+ * Metadata keys of an answer: "streaming" while more of it is on its way (never stored), and
+ * "unfinished" on a stored answer whose stream broke before the end.
+ */
+export const AnswerMetadataKey = {
+  streaming: 'streaming',
+  unfinished: 'unfinished',
+} as const;

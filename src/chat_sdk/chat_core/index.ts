@@ -1,6 +1,12 @@
 export { DateTime, EpochDateTimeConverter } from './DateTime';
 export type { JsonValue, Metadata } from './json';
-export { AuthorId, MessageType, type AuthorIdValue, type MessageTypeValue } from './constants';
+export {
+  AnswerMetadataKey,
+  AuthorId,
+  MessageType,
+  type AuthorIdValue,
+  type MessageTypeValue,
+} from './constants';
 export { isOnlyEmoji } from './isOnlyEmoji';
 export { LinkPreview } from './LinkPreview';
 export { ChatUser, getUser } from './ChatUser';
@@ -16,6 +22,8 @@ export {
   createTextMessage,
   createAIMessage,
   updateAiTextMessage,
+  streamedAiTextMessage,
+  isAnswerStreaming,
   createNewTalkMessage,
 } from './messageFactories';
 export {

@@ -1,6 +1,7 @@
 import { DateTime } from './DateTime';
 import { CustomMessage, TextMessage } from './Message';
-import { AuthorId, MessageType } from './constants';
+import { AnswerMetadataKey, AuthorId, MessageType } from './constants';
+import type { Metadata } from './json';
 import { isOnlyEmoji } from './isOnlyEmoji';
 
 /** A turn typed or picked by the user. */
@@ -33,6 +34,7 @@ export async function updateAiTextMessage(
   authorId: string,
   old: TextMessage,
   text: string,
+  metadata?: Metadata,
 ): Promise<TextMessage> {
   if (authorId === AuthorId.ai) {
     // An empty answer leaves the placeholder as it is, so the controller sees no change.
@@ -49,9 +51,30 @@ export async function updateAiTextMessage(
     id: old.id,
     authorId: AuthorId.aiDown,
     createdAt: DateTime.now(),
+    metadata,
     text,
     isOnlyEmoji: isOnlyEmoji(text),
   });
+}
+
+/**
+ * The "ai" message of an answer that arrives in chunks, grown to `text`: it keeps the time the
+ * answer first showed, and says "streaming" while `moreToCome`.
+ */
+export function streamedAiTextMessage(old: TextMessage, text: string, moreToCome: boolean): TextMessage {
+  return new TextMessage({
+    id: old.id,
+    authorId: AuthorId.ai,
+    createdAt: old.authorId === AuthorId.ai ? old.createdAt : DateTime.now(),
+    metadata: moreToCome ? { [AnswerMetadataKey.streaming]: true } : undefined,
+    text: text.trimEnd(),
+    isOnlyEmoji: isOnlyEmoji(text),
+  });
+}
+
+/** Whether more of this answer is still on its way. */
+export function isAnswerStreaming(message: TextMessage): boolean {
+  return message.metadata?.[AnswerMetadataKey.streaming] === true;
 }
 
 /** The "new conversation" divider. */

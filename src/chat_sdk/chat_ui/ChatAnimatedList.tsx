@@ -22,7 +22,8 @@ import { DomListViewport } from './DomListViewport';
 import type { ItemAnimation } from './itemAnimation';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
-import { estimateRowHeight, nearWindow, RowGeometry } from './lazyWindow';
+import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
+import { scheduleIdleRow } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
 
@@ -64,13 +65,33 @@ export interface ChatAnimatedListProps {
   readonly estimateItemHeight?: (message: Message, width: number) => number;
 }
 
-/** Rows this far beyond the viewport, on each side, are drawn; farther ones are placeholders. */
-const drawMarginScreens = 1;
 /**
  * The newest rows stay drawn wherever the reader is: an answer being revealed lives in its bubble,
  * and the reveal must run to its end (and report it) while the reader looks at older messages.
  */
 const alwaysDrawnNewest = 2;
+
+/** The draw plan for the list as it stands; the same rows and geometry give the same plan. */
+function planRows(
+  engine: ChatListEngine,
+  geometry: RowGeometry,
+  rowsTop: number,
+  idleGranted: boolean,
+): RowPlan {
+  const rows = engine.rows.current;
+  return geometry.plan(
+    rows,
+    drawWindows({
+      heights: geometry.heights(rows),
+      rowsTop,
+      scrollTop: geometry.scrollTop,
+      viewportHeight: geometry.viewportHeight,
+      atEnd: engine.needsInitialAdjustment,
+    }),
+    alwaysDrawnNewest,
+    idleGranted,
+  );
+}
 
 /**
  * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
@@ -118,15 +139,35 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     return { engine: listEngine, viewport: listViewport };
   });
 
-  // Every scroll event, resize and remeasure asks whether other rows need drawing.
+  // Every scroll event, resize and remeasure asks, once a frame, whether other rows need drawing;
+  // a scroll that leaves the drawn rows as they are redraws nothing.
   const windowCheck = useRef<number | undefined>(undefined);
-  const checkWindow = useCallback(() => {
-    if (windowCheck.current !== undefined) return;
-    windowCheck.current = requestAnimationFrame(() => {
-      windowCheck.current = undefined;
-      redraw();
+  const forceRedraw = useRef(false);
+  const checkWindow = useCallback(
+    (force = false) => {
+      if (force) forceRedraw.current = true;
+      if (windowCheck.current !== undefined) return;
+      windowCheck.current = requestAnimationFrame(() => {
+        windowCheck.current = undefined;
+        const forced = forceRedraw.current;
+        forceRedraw.current = false;
+        const plan = planRows(engine, geometry, topPadding, false);
+        if (forced || plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) redraw();
+      });
+    },
+    [engine, geometry, topPadding],
+  );
+
+  // Rows ahead of the margin are drawn in idle moments, one at a time, inside that moment.
+  const idleRow = useRef<(() => void) | undefined>(undefined);
+  const drawIdleRow = useCallback(() => {
+    if (idleRow.current !== undefined) return;
+    idleRow.current = scheduleIdleRow(() => {
+      idleRow.current = undefined;
+      geometry.grantIdle(true);
+      flushSync(redraw);
     });
-  }, []);
+  }, [geometry]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);
@@ -137,6 +178,8 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       viewport.dispose();
       if (windowCheck.current !== undefined) cancelAnimationFrame(windowCheck.current);
       windowCheck.current = undefined;
+      idleRow.current?.();
+      idleRow.current = undefined;
     };
   }, [engine, viewport]);
 
@@ -187,7 +230,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         else if (target === scroller) geometry.read(scroller);
       }
       engine.onScrollMetrics();
-      checkWindow();
+      checkWindow(true);
     });
     observer.observe(scroller);
     if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
@@ -224,21 +267,12 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const indexes = AnimatedRows.indexes(rows);
   geometry.forget(rows);
   const heights = geometry.heights(rows);
-  const windowInput = {
-    heights,
-    rowsTop: topPadding,
-    scrollTop: geometry.scrollTop,
-    viewportHeight: geometry.viewportHeight,
-    atEnd: engine.needsInitialAdjustment,
-  };
-  const plan = geometry.plan(
-    rows,
-    nearWindow({ ...windowInput, margin: 0 }),
-    nearWindow({ ...windowInput, margin: geometry.viewportHeight * drawMarginScreens }),
-    alwaysDrawnNewest,
-  );
+  const plan = planRows(engine, geometry, topPadding, geometry.idleGranted);
+  geometry.commit(plan.drawn);
   useEffect(() => {
-    if (plan.pending) checkWindow();
+    geometry.grantIdle(false);
+    if (plan.pending === 'frame') checkWindow();
+    else if (plan.pending === 'idle') drawIdleRow();
   });
 
   const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + var(--chat-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`;

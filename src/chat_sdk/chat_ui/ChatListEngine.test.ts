@@ -271,6 +271,29 @@ describe('content growing below the end', () => {
   });
 });
 
+describe('a stored answer laid out over several frames after opening', () => {
+  it.each([
+    { name: 'the metrics of the growth come first', scrollEventFirst: false },
+    { name: 'the scroll event of the last jump comes after the growth', scrollEventFirst: true },
+  ])('keeps the view at the end frame after frame: $name', ({ scrollEventFirst }) => {
+    const { viewport, engine, view } = setUp([text('q', 'user'), text('answer')]);
+    viewport.maxExtent = 1000;
+    engine.onScrollMetrics();
+    viewport.frame();
+    expect(viewport.pixels).toBe(1000);
+    for (let extent = 1500; extent <= 5000; extent += 500) {
+      viewport.maxExtent = extent;
+      if (scrollEventFirst) engine.onScrollUpdate();
+      engine.onScrollMetrics();
+      if (!scrollEventFirst) engine.onScrollUpdate();
+      viewport.frame();
+      expect(viewport.pixels).toBe(extent);
+    }
+    vi.advanceTimersByTime(300);
+    expect(view.setJumpButtonShown).not.toHaveBeenCalledWith(true);
+  });
+});
+
 describe('a motion that ends behind a grown end', () => {
   it.each([
     { name: 'catches up while the reader follows', away: false, expected: ['fling', 'jump 1030'] },

@@ -148,7 +148,12 @@ export class ChatListEngine {
 
   /** The scroll position moved, by the user or by a motion. */
   onScrollUpdate(): void {
-    this.lastMetrics = this.viewport.metrics();
+    const before = this.lastMetrics;
+    const now = this.viewport.metrics();
+    // The scroll event of a jump we made may arrive after the content grew on: the position has
+    // not moved, only the extent, so it is growth to follow, not the reader leaving the end.
+    if (before !== undefined && now !== undefined && now.pixels === before.pixels) this.keepEndInView();
+    else this.lastMetrics = now;
     this.toggleJumpButton();
   }
 
@@ -313,6 +318,9 @@ export class ChatListEngine {
     if (!this.needsInitialAdjustment || metrics.maxExtent === 0) return;
     if (!isAtEnd(metrics)) {
       this.viewport.jumpTo(metrics.maxExtent);
+      // Known at the end at once, so a row that grows on before the jump's scroll event arrives
+      // (a long answer laid out over frames) is followed in the frame it grows.
+      this.lastMetrics = this.viewport.metrics();
       // A jump that lands at the end changes no dimension; look once more to settle.
       this.viewport.afterFrame(() => this.adjustInitialScrollPosition());
     } else {

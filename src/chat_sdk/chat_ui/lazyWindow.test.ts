@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DateTime, TextMessage } from '../chat_core';
-import { estimateRowHeight, nearWindow } from './lazyWindow';
+import { estimateRowHeight, nearWindow, RowGeometry } from './lazyWindow';
 
 const hundredRows = Array.from({ length: 100 }, () => 100);
 
@@ -44,5 +44,54 @@ describe('estimated row height', () => {
     expect(long).toBeGreaterThan(short * 10);
     expect(paragraphs).toBeGreaterThan(short);
     expect(estimateRowHeight(message('你'.repeat(600)), 200)).toBeGreaterThan(long);
+  });
+});
+
+describe('which rows are drawn', () => {
+  const rows = Array.from({ length: 20 }, (_, key) => ({ key }));
+  const span = (first: number, last: number) => ({ first, last });
+  const windows = {
+    visible: span(8, 9),
+    near: span(7, 10),
+    ahead: span(5, 12),
+    keep: span(4, 13),
+  };
+  const keys = (drawn: ReadonlySet<number>) => [...drawn].sort((a, b) => a - b);
+
+  it.each([
+    {
+      name: 'a frame adds the nearest row of the margin and waits a frame for the next',
+      before: [8, 9],
+      idle: false,
+      drawn: [8, 9, 10, 18, 19],
+      pending: 'frame',
+    },
+    {
+      name: 'with the margin drawn, rows ahead wait for an idle moment',
+      before: [7, 8, 9, 10],
+      idle: false,
+      drawn: [7, 8, 9, 10, 18, 19],
+      pending: 'idle',
+    },
+    {
+      name: 'an idle moment adds the nearest row ahead',
+      before: [7, 8, 9, 10],
+      idle: true,
+      drawn: [7, 8, 9, 10, 11, 18, 19],
+      pending: 'idle',
+    },
+    {
+      name: 'drawn rows stay while they are within the keep window, farther ones go',
+      before: [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14],
+      idle: false,
+      drawn: [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 18, 19],
+      pending: undefined,
+    },
+  ])('$name', ({ before, idle, drawn, pending }) => {
+    const geometry = new RowGeometry(() => 100);
+    geometry.commit(new Set(before));
+    const plan = geometry.plan(rows, windows, 2, idle);
+    expect({ drawn: keys(plan.drawn), pending: plan.pending }).toEqual({ drawn, pending });
+    expect(geometry.isDrawn(plan.drawn)).toBe(keys(plan.drawn).join() === before.join());
   });
 });

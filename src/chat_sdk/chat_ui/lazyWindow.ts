@@ -8,6 +8,34 @@ export interface RowWindow {
 
 export const emptyWindow: RowWindow = { first: 0, last: -1 };
 
+/** Nested windows, from the viewport outwards, that decide when a row is drawn. */
+export interface DrawWindows {
+  readonly visible: RowWindow;
+  readonly near: RowWindow;
+  readonly ahead: RowWindow;
+  readonly keep: RowWindow;
+}
+
+export interface RowPlan {
+  readonly drawn: ReadonlySet<number>;
+  /** More rows wait: for the next frame, or for an idle moment. */
+  readonly pending: 'frame' | 'idle' | undefined;
+}
+
+/** Margins of the draw windows, in screens beyond the viewport on each side. */
+export const drawMargins = { near: 1, ahead: 3, keep: 4 } as const;
+
+/** The draw windows of a list standing as `input` says (its margin is ignored). */
+export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
+  const at = (screens: number): RowWindow => nearWindow({ ...input, margin: input.viewportHeight * screens });
+  return {
+    visible: at(0),
+    near: at(drawMargins.near),
+    ahead: at(drawMargins.ahead),
+    keep: at(drawMargins.keep),
+  };
+}
+
 export interface WindowInput {
   /** Height of each row: measured once it was drawn, estimated before. */
   readonly heights: readonly number[];
@@ -65,9 +93,10 @@ export function estimateRowHeight(message: Message, width: number): number {
 export class RowGeometry {
   scrollTop = 0;
   viewportHeight: number;
+  private idleGrant = false;
   width: number;
   private readonly measured = new Map<number, number>();
-  private drawnKeys = new Set<number>();
+  private drawnKeys: ReadonlySet<number> = new Set<number>();
   private readonly estimates = new WeakMap<Message, number>();
 
   constructor(
@@ -103,40 +132,69 @@ export class RowGeometry {
   }
 
   /**
-   * Which rows to draw: those on screen and the newest at once; rows within the margin one by one,
-   * nearest first, so scrolling never builds more than a row's Markdown in a frame. `pending` tells
-   * that more rows wait for the next frame.
+   * Which rows to draw: those on screen and the newest at once; rows in `near` one a frame and
+   * rows further out in `ahead` one an idle moment, nearest first, so scrolling never builds more
+   * than a row's Markdown in a frame and a fling finds its rows drawn. A drawn row stays drawn
+   * while it is within `keep`, so rows at the edge are not dropped and drawn again. `pending`
+   * tells which kind of moment the next row waits for.
    */
   plan(
     rows: readonly { key: number }[],
-    visible: RowWindow,
-    near: RowWindow,
+    windows: DrawWindows,
     newestAlways: number,
-    perFrame = 1,
-  ): { drawn: ReadonlySet<number>; pending: boolean } {
+    idleGranted: boolean,
+  ): RowPlan {
+    const { visible, near, ahead, keep } = windows;
     const drawn = new Set<number>();
     for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
     for (let index = Math.max(rows.length - newestAlways, 0); index < rows.length; index++)
       drawn.add(rows[index].key);
-    for (let index = near.first; index <= near.last; index++) {
+    for (let index = keep.first; index <= keep.last; index++) {
       if (this.drawnKeys.has(rows[index].key)) drawn.add(rows[index].key);
     }
-    let budget = perFrame;
-    let pending = false;
+    let frameBudget = 1;
+    let idleBudget = idleGranted ? 1 : 0;
+    let pending: RowPlan['pending'];
     // Outwards from the screen: the row just below, the row just above, and so on.
-    for (let step = 1; visible.first - step >= near.first || visible.last + step <= near.last; step++) {
+    for (let step = 1; visible.first - step >= ahead.first || visible.last + step <= ahead.last; step++) {
       for (const index of [visible.last + step, visible.first - step]) {
-        if (index < near.first || index > near.last || drawn.has(rows[index].key)) continue;
-        if (budget > 0) {
+        if (index < ahead.first || index > ahead.last || drawn.has(rows[index].key)) continue;
+        const isNear = index >= near.first && index <= near.last;
+        if (isNear && frameBudget > 0) {
           drawn.add(rows[index].key);
-          budget--;
+          frameBudget--;
+        } else if (isNear) {
+          pending = 'frame';
+        } else if (idleBudget > 0 && frameBudget > 0) {
+          drawn.add(rows[index].key);
+          idleBudget--;
         } else {
-          pending = true;
+          pending ??= 'idle';
         }
       }
     }
-    this.drawnKeys = drawn;
     return { drawn, pending };
+  }
+
+  /** Whether an idle moment asked for this render: it may draw a row ahead of the margin. */
+  get idleGranted(): boolean {
+    return this.idleGrant;
+  }
+
+  grantIdle(granted: boolean): void {
+    this.idleGrant = granted;
+  }
+
+  /** Takes `drawn` as what is on screen now. */
+  commit(drawn: ReadonlySet<number>): void {
+    this.drawnKeys = drawn;
+  }
+
+  /** Whether `drawn` is what is on screen, so that drawing it again would change nothing. */
+  isDrawn(drawn: ReadonlySet<number>): boolean {
+    if (drawn.size !== this.drawnKeys.size) return false;
+    for (const key of drawn) if (!this.drawnKeys.has(key)) return false;
+    return true;
   }
 
   private estimated(message: Message): number {

@@ -1,12 +1,13 @@
 // @vitest-environment happy-dom
 import MarkdownIt from 'markdown-it';
+import { act } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownBody } from './MarkdownBody';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { kFallbackStyle, MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { createTestRoot, serializeDom } from './testing/render';
-import { mixedAnswer } from './testing/samples';
+import { longAnswer, mixedAnswer } from './testing/samples';
 import { kMaterialTheme } from './theme';
 import type { TextSpan, View } from './views';
 
@@ -26,6 +27,35 @@ afterEach(() => {
 });
 
 describe('MarkdownBody', () => {
+  it('lays a long answer out over several frames, from the top, ending as a full render does', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    // The DOM here is slow; the 250 KB case is walked without one in progressiveText.test.tsx.
+    const answer = longAnswer(30_000);
+    const full = createTestRoot();
+    full.render(<MarkdownBody data={answer} styleSheet={bubbleSheet()} charsPerFrame={Infinity} />);
+    const expected = serializeDom(full.host);
+    full.unmount();
+
+    const root = mount();
+    root.render(<MarkdownBody data={answer} styleSheet={bubbleSheet()} charsPerFrame={3000} />);
+    const firstFrame = root.host.textContent ?? '';
+    expect(firstFrame.startsWith('第 1 节：写作要点')).toBe(true);
+    expect(answer.length / firstFrame.length).toBeGreaterThan(5);
+    let frames = 1;
+    while (vi.getTimerCount() > 0 && frames < 100) {
+      act(() => void vi.advanceTimersToNextFrame());
+      frames++;
+    }
+    expect(frames).toBeGreaterThan(5);
+    expect(serializeDom(root.host)).toBe(expected);
+
+    // A reveal's next step after the whole answer is drawn shows at once.
+    root.render(<MarkdownBody data={answer + '完'} styleSheet={bubbleSheet()} charsPerFrame={3000} />);
+    expect(root.host.textContent?.endsWith('完')).toBe(true);
+    vi.useRealTimers();
+    // The test DOM is slow with long texts; a loaded machine makes it slower still.
+  }, 90_000);
+
   it.each([
     ['compared with the text before', false],
     ['told that it grows', true],
@@ -35,10 +65,11 @@ describe('MarkdownBody', () => {
     for (let length = 1; length <= codePoints.length; length++) {
       const text = codePoints.slice(0, length).join('');
       revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
-      // A fresh view parses the whole text; compare every 5th step and the last few in full.
+      // A fresh view parses the whole text (and, growing, hides the markers still open in all of
+      // it); compare every 5th step and the last few in full.
       if (length % 5 !== 0 && length < codePoints.length - 20) continue;
       const fresh = createTestRoot();
-      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} />);
+      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
       const expected = serializeDom(fresh.host);
       fresh.unmount();
       if (serializeDom(revealing.host) !== expected)

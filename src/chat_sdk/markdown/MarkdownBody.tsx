@@ -4,6 +4,7 @@ import { MarkdownRenderer } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
+import { charsPerFrame, drawnPrefix, progressiveCut } from './progressiveText';
 import type { View } from './views';
 
 export interface MarkdownBodyProps {
@@ -19,6 +20,8 @@ export interface MarkdownBodyProps {
    */
   growing?: boolean;
   className?: string;
+  /** New source laid out per frame; a long answer appears over several frames, from the top. */
+  charsPerFrame?: number;
 }
 
 // A view left unchanged by a parse is the same object, so its DOM is left alone.
@@ -54,6 +57,24 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
+ * The part of `data` to lay out now: all of it when little is new, otherwise a budget's worth more
+ * than last frame, growing frame by frame, so that a whole long answer never blocks a frame. The
+ * renderer keeps the blocks it already built, so each frame parses and builds only what is new.
+ */
+function useProgressiveText(data: string, budget: number): string {
+  const [drawn, setDrawn] = useState('');
+  const shown = data.slice(0, progressiveCut(data, drawnPrefix(data, drawn), budget));
+  // Once whole, the next text (a reveal's next step) counts from all of it.
+  if (shown === data && drawn !== data) setDrawn(data);
+  useEffect(() => {
+    if (shown === data) return;
+    const frame = requestAnimationFrame(() => setDrawn(shown));
+    return () => cancelAnimationFrame(frame);
+  }, [shown, data]);
+  return shown;
+}
+
+/**
  * Shows a Markdown text as stacked blocks, without scrolling of its own. It parses again only when
  * the text or the sheet changes in value, and then lays out anew only the blocks that changed.
  */
@@ -62,17 +83,20 @@ export function MarkdownBody({
   styleSheet,
   selectable = false,
   className,
+  charsPerFrame: budget = charsPerFrame,
   growing = false,
 }: MarkdownBodyProps): JSX.Element {
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
+  // Laid out over frames, the shown part of a growing text also begins with the part before.
+  const shown = useProgressiveText(data, budget);
   const rendered = useMemo(
-    () => renderer.render(data, effectiveSheet, growing),
+    () => renderer.render(shown, effectiveSheet, growing),
     // `growing` only says how `data` relates to the last text; it alone changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [renderer, data, effectiveSheet],
+    [renderer, shown, effectiveSheet],
   );
   useEffect(() => () => renderer.dispose(), [renderer]);
 

@@ -7,6 +7,7 @@ import {
   emptyView,
   type BulletView,
   type CheckboxView,
+  type InlineMark,
   type LinkRecognizer,
   type RichTextView,
   type TableCellView,
@@ -21,6 +22,8 @@ export interface MarkdownBuilderDelegate {
   createLink(text: string, href: string | undefined, title: string | undefined): LinkRecognizer;
   /** The span for a code block's text. */
   formatText(styleSheet: MarkdownStyleSheet, code: string): TextSpan;
+  /** Set while the text is still arriving: a fenced block is complete only once its fence has closed. */
+  readonly growing?: boolean;
 }
 
 const kBlockTags = [
@@ -32,6 +35,16 @@ const listTags = new Set(['ul', 'ol']);
 // After these, a text's leading spaces are indentation of the source, not content.
 const trimmedAfter = new Set(['ul', 'ol', 'li', 'p', 'br']);
 const emptyText: MdText = text('');
+const inlineMarks = new Set<string>(['strong', 'em', 'del', 'code']);
+const sameMarks = (a: readonly InlineMark[] | undefined, b: readonly InlineMark[] | undefined): boolean =>
+  a === b || ((a?.length ?? 0) === (b?.length ?? 0) && (a ?? []).every((mark, index) => mark === b?.[index]));
+
+/** The language a code element names in its "language-…" class, lower case. */
+function codeLanguage(code: MdNode | undefined): string | undefined {
+  if (code?.kind !== 'element') return undefined;
+  const name = /(?:^|\s)language-(\S+)/.exec(code.attributes.class ?? '')?.[1];
+  return name?.toLowerCase();
+}
 
 let nextRunId = 1;
 
@@ -87,11 +100,16 @@ function mergeSimilarTextSpans(spans: readonly TextSpan[]): TextSpan[] {
   const merged: TextSpan[] = [spans[0]];
   for (const span of spans.slice(1)) {
     const last = merged[merged.length - 1];
-    if (last.recognizer === span.recognizer && valueEquals(last.style, span.style)) {
+    if (
+      last.recognizer === span.recognizer &&
+      valueEquals(last.style, span.style) &&
+      sameMarks(last.marks, span.marks)
+    ) {
       merged[merged.length - 1] = {
         text: plainTextOf(last) + plainTextOf(span),
         recognizer: span.recognizer,
         style: span.style,
+        marks: span.marks,
       };
     } else {
       merged.push(span);
@@ -107,6 +125,7 @@ function spansOf(run: RichTextView): TextSpan[] {
     text: child.text,
     recognizer: child.recognizer,
     children: child.children,
+    marks: child.marks,
     style: child.style === undefined ? undefined : mergeTextStyle(child.style, root.style),
   }));
 }
@@ -121,6 +140,8 @@ export class MarkdownBuilder {
   private currentBlockTag: string | undefined;
   private lastVisitedTag: string | undefined;
   private inBlockquote = false;
+  /** The open code block's language and whether it is complete. */
+  private codeBlock: { language?: string; finished: boolean } | undefined;
 
   constructor(
     private readonly delegate: MarkdownBuilderDelegate,
@@ -136,6 +157,7 @@ export class MarkdownBuilder {
     this.currentBlockTag = undefined;
     this.lastVisitedTag = undefined;
     this.inBlockquote = false;
+    this.codeBlock = undefined;
     for (const node of nodes) this.visit(node);
     return this.blockStack[0].children;
   }
@@ -171,7 +193,17 @@ export class MarkdownBuilder {
         const rows = this.tableStack[this.tableStack.length - 1].rows;
         // Banded rows: the third, fifth, … rows (the second, fourth, … body rows).
         const banded = rows.length % 2 === 0 && rows.length !== 0;
-        rows.push({ decoration: banded ? this.styleSheet.tableCellsDecoration : undefined, cells: [] });
+        rows.push({
+          head: this.innermostBlock().tag === 'thead',
+          decoration: banded ? this.styleSheet.tableCellsDecoration : undefined,
+          cells: [],
+        });
+      } else if (tag === 'pre') {
+        const closed = element.attributes['data-closed'] !== undefined;
+        this.codeBlock = {
+          language: codeLanguage(element.children?.[0]),
+          finished: closed || !this.delegate.growing,
+        };
       }
       this.blockStack.push(block);
       return true;
@@ -195,13 +227,14 @@ export class MarkdownBuilder {
     this.addParentInlineIfNeeded(blockTag);
     let child: View;
     if (blockTag === 'pre') {
+      const span = this.delegate.formatText(this.styleSheet, node.text);
       child = {
         kind: 'codeScroll',
         padding: this.styleSheet.codeblockPadding,
-        child: {
-          ...this.buildRichText(this.delegate.formatText(this.styleSheet, node.text)),
-          preformatted: true,
-        },
+        child: { ...this.buildRichText(span), preformatted: true },
+        code: plainTextOf(span),
+        language: this.codeBlock?.language,
+        finished: this.codeBlock?.finished ?? true,
       };
     } else {
       let value = node.text;
@@ -279,6 +312,7 @@ export class MarkdownBuilder {
           current.children[current.children.length - 1] = this.buildRichText({
             text: textContent(element),
             recognizer: span.recognizer,
+            marks: span.marks,
             style: span.style && { ...span.style, fontFeatures: { ...span.style.fontFeatures, sups: 1 } },
           });
         }
@@ -434,7 +468,13 @@ export class MarkdownBuilder {
   private textRun(text: string, inlineStyle: TextStyle | undefined): RichTextView {
     const style = this.inBlockquote ? mergeTextStyle(this.styleSheet.blockquote, inlineStyle) : inlineStyle;
     const recognizer = this.linkStack[this.linkStack.length - 1];
-    return this.buildRichText({ text, style, recognizer }, this.textAlignForBlockTag(this.currentBlockTag));
+    const marks = this.inlineStack.flatMap((inline) =>
+      inline.tag !== undefined && inlineMarks.has(inline.tag) ? [inline.tag as InlineMark] : [],
+    );
+    return this.buildRichText(
+      marks.length > 0 ? { text, style, recognizer, marks } : { text, style, recognizer },
+      this.textAlignForBlockTag(this.currentBlockTag),
+    );
   }
 
   /**

@@ -2,6 +2,7 @@ import { IncrementalMarkdownParser, type MarkdownBlock, type ParsedDocument } fr
 import { MarkdownBuilder, type MarkdownBuilderDelegate } from './MarkdownBuilder';
 import type { MarkdownStyleSheet } from './MarkdownStyleSheet';
 import type { MdNode } from './nodes';
+import { hideOpenMarkers } from './openMarkers';
 import { SharedList } from './sharedList';
 import { LinkRecognizer, type TextSpan, type View } from './views';
 
@@ -38,6 +39,7 @@ export class MarkdownRenderer {
   /** The views of the blocks of the last parse, and where each block's views end. */
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
+  private growing = false;
 
   /** With `extendsLast`, `data` begins with the text rendered last (see the parser). */
   render(data: string, styleSheet: MarkdownStyleSheet, extendsLast = false): RenderedMarkdown {
@@ -49,9 +51,10 @@ export class MarkdownRenderer {
       this.dispose();
     }
     this.styleSheet = styleSheet;
+    this.growing = extendsLast;
     let document: ParsedDocument;
     try {
-      document = this.parser.parse(data, extendsLast);
+      document = this.parser.parse(extendsLast ? this.withoutOpenMarkers(data) : data, extendsLast);
     } catch {
       // Input beyond what the parser survives still shows, as plain text.
       this.parser.reset();
@@ -85,6 +88,14 @@ export class MarkdownRenderer {
     return chunked([...this.blockViews.chunks, footnoteViews]);
   }
 
+  /** A text still arriving, its last block without the markers that have not closed yet. */
+  private withoutOpenMarkers(data: string): string {
+    const start = Math.min(this.parser.lastBlockStart() ?? 0, data.length);
+    const tail = data.slice(start);
+    const shown = hideOpenMarkers(tail);
+    return shown === tail ? data : data.slice(0, start) + shown;
+  }
+
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
     this.parser.reset();
@@ -111,6 +122,7 @@ export class MarkdownRenderer {
         return recognizer;
       },
       formatText: formatCode,
+      growing: this.growing,
     };
     const views = new MarkdownBuilder(delegate, this.styleSheet as MarkdownStyleSheet).build(nodes);
     return { views, recognizers };

@@ -10,6 +10,7 @@ import {
 } from 'react';
 import checkedBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import { CodeBlock, codePalette } from './code/CodeBlock';
 import css from './MarkdownView.module.css';
 import {
   valueEquals,
@@ -22,10 +23,12 @@ import {
 import type {
   BulletView,
   CheckboxView,
+  CodeScrollView,
   DecoratedView,
   ImageView,
   RichTextView,
   TableCellView,
+  TableRowView,
   TableView,
   TextSpan,
   View,
@@ -123,9 +126,20 @@ function renderSpan(
   key?: number,
 ): ReactNode {
   const style = textStyleCss(ownStyle(span.style, shared), scaler);
-  const content = span.children
+  let content: ReactNode = span.children
     ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;
+  const marks = span.marks ?? [];
+  // The inline elements from the inside out; the outermost one carries the style.
+  for (let index = marks.length - 1; index >= 0; index--) {
+    const Mark = marks[index];
+    const outermost = index === 0 && !span.recognizer;
+    content = (
+      <Mark key={outermost ? key : undefined} className={css.mark} style={outermost ? style : undefined}>
+        {content}
+      </Mark>
+    );
+  }
   if (span.recognizer) {
     // A link without an address: it looks like a link and goes nowhere.
     return (
@@ -134,6 +148,7 @@ function renderSpan(
       </a>
     );
   }
+  if (marks.length > 0) return content;
   if (!style && !span.children) return content;
   return (
     <span key={key} style={style}>
@@ -142,29 +157,43 @@ function renderSpan(
   );
 }
 
-function renderRichText(view: RichTextView, key: Key | undefined, extra?: RootProps): ReactElement {
+/** The element of a run of text: a paragraph's own, or a plain one inside headings, items and cells. */
+export type RunElement = 'p' | 'span';
+
+function runStyle(view: RichTextView): {
+  spans: readonly TextSpan[];
+  shared?: TextStyle;
+  style: CSSProperties;
+} {
   const root = view.span;
   const spans = root.children && !root.style && !root.recognizer ? root.children : [root];
   const shared = sharedStyle(spans);
   const factor = view.textScaler?.factor ?? 1;
-  const style: CSSProperties = {
-    ...textStyleCss(shared, view.textScaler),
-    textAlign: view.align,
-    ...extra?.style,
-  };
+  const style: CSSProperties = { ...textStyleCss(shared, view.textScaler), textAlign: view.align };
   if (shared?.fontSize === undefined && factor !== 1) style.fontSize = `${factor}em`;
+  return { spans, shared, style };
+}
+
+function renderRichText(
+  view: RichTextView,
+  key: Key | undefined,
+  extra?: RootProps,
+  Run: RunElement = 'span',
+): ReactElement {
+  const { spans, shared, style: own } = runStyle(view);
+  const style: CSSProperties = { ...own, ...extra?.style };
   const content =
     spans.length === 1
       ? renderSpan(spans[0], shared, view.textScaler)
       : spans.map((child, index) => renderSpan(child, shared, view.textScaler, index));
   return (
-    <p
+    <Run
       key={key}
       className={joinClasses(view.preformatted ? css.codeRun : css.run, extra?.className)}
       style={style}
     >
       {content}
-    </p>
+    </Run>
   );
 }
 
@@ -175,8 +204,13 @@ function renderMarker(marker: BulletView | CheckboxView, width?: number): ReactE
   };
   if (marker.kind === 'bullet') {
     const text = textStyleCss(marker.style, marker.textScaler);
+    // The list itself tells a bullet; a number is read out.
     return (
-      <div className={css.marker} style={{ ...box, ...text, textAlign: marker.align }}>
+      <div
+        className={css.marker}
+        style={{ ...box, ...text, textAlign: marker.align }}
+        aria-hidden={marker.text === '•' ? true : undefined}
+      >
         {marker.text}
       </div>
     );
@@ -207,9 +241,7 @@ function renderMarker(marker: BulletView | CheckboxView, width?: number): ReactE
 function renderDecorated(view: DecoratedView, key: Key | undefined, extra?: RootProps): ReactElement {
   const style = { ...padding(view.padding), ...decoration(view.decoration), ...extra?.style };
   if (view.tag === 'hr') {
-    return (
-      <div key={key} role="separator" className={joinClasses(css.rule, extra?.className)} style={style} />
-    );
+    return <hr key={key} className={joinClasses(css.rule, extra?.className)} style={style} />;
   }
   // Box, inset and column are one element.
   const content =
@@ -217,7 +249,7 @@ function renderDecorated(view: DecoratedView, key: Key | undefined, extra?: Root
       ? view.child.children.map((child, index) => renderView(child, index))
       : view.child && renderView(view.child);
   const Box = view.tag === 'blockquote' ? 'blockquote' : 'div';
-  const kindClass = view.tag === 'blockquote' ? css.quote : css.codeBlock;
+  const kindClass = view.tag === 'blockquote' ? css.quote : joinClasses(css.codeBlock, codePalette);
   return (
     <Box key={key} className={joinClasses(css.column, kindClass, extra?.className)} style={style}>
       {content}
@@ -244,24 +276,58 @@ function renderCell(cell: TableCellView, index: number, line: string | undefined
   );
 }
 
+function renderRows(rows: readonly TableRowView[], line: string | undefined): ReactElement[] {
+  return rows.map((row, rowIndex) => (
+    <tr key={rowIndex} style={decoration(row.decoration)}>
+      {row.cells.map((cell, cellIndex) => renderCell(cell, cellIndex, line))}
+    </tr>
+  ));
+}
+
+/**
+ * A table as wide as the bubble allows; one with more columns than fit keeps every column at a
+ * readable width and scrolls sideways inside the bubble.
+ */
 function renderTable(view: TableView, key: Key | undefined, extra?: RootProps): ReactElement {
   const line = view.border ? `${view.border.width}px solid ${view.border.color}` : undefined;
+  const head = view.rows.filter((row) => row.head);
+  const body = view.rows.filter((row) => !row.head);
+  const columns = Math.max(0, ...view.rows.map((row) => row.cells.length));
+  const minWidth = `calc(${columns} * var(--md-table-min-column))`;
   return (
-    <table
-      key={key}
-      className={joinClasses(css.table, extra?.className)}
-      style={{ border: line, ...extra?.style }}
-    >
-      <tbody>
-        {view.rows.map((row, rowIndex) => (
-          <tr key={rowIndex} style={decoration(row.decoration)}>
-            {row.cells.map((cell, cellIndex) => renderCell(cell, cellIndex, line))}
-          </tr>
-        ))}
-      </tbody>
-    </table>
+    <div key={key} className={joinClasses(css.tableScroll, extra?.className)} style={extra?.style}>
+      <table className={css.table} style={{ border: line, minWidth }}>
+        {head.length > 0 && <thead>{renderRows(head, line)}</thead>}
+        {body.length > 0 && <tbody>{renderRows(body, line)}</tbody>}
+      </table>
+    </div>
   );
 }
+
+function renderCode(view: CodeScrollView, key: Key | undefined): ReactElement {
+  const { style } = runStyle(view.child);
+  return (
+    <CodeBlock
+      key={key}
+      code={view.code}
+      language={view.language}
+      finished={view.finished}
+      scrollClassName={css.codeScroll}
+      scrollStyle={padding(view.padding)}
+      codeClassName={css.codeRun}
+      codeStyle={style}
+    />
+  );
+}
+
+const headings: Readonly<Record<string, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | undefined>> = {
+  h1: 'h1',
+  h2: 'h2',
+  h3: 'h3',
+  h4: 'h4',
+  h5: 'h5',
+  h6: 'h6',
+};
 
 /** A picture that stays invisible until it has loaded and turns into an empty box if it fails. */
 function MarkdownImage({ view }: { view: ImageView }): JSX.Element {
@@ -296,18 +362,38 @@ function joinClasses(...names: (string | undefined)[]): string {
   return names.filter(Boolean).join(' ');
 }
 
-/** The DOM of one view; `extra` lands on its outermost element. */
-export function renderView(view: View, key?: Key, extra?: RootProps): ReactElement {
+function renderColumn(
+  view: View & { kind: 'column' },
+  key: Key | undefined,
+  extra?: RootProps,
+): ReactElement {
+  const heading = view.tag === undefined ? undefined : headings[view.tag];
+  const list = view.tag === 'ul' || view.tag === 'ol' ? view.tag : undefined;
+  const Box = heading ?? list ?? 'div';
+  const run: RunElement = view.tag === 'p' ? 'p' : 'span';
+  const kindClass = heading ? css.heading : list ? css.list : undefined;
+  return (
+    <Box key={key} className={joinClasses(css.column, kindClass, extra?.className)} style={extra?.style}>
+      {view.children.map((child, index) =>
+        // The gaps between items are no items of the list.
+        list && child.kind === 'gap' ? (
+          <li key={index} className={css.gap} style={{ height: `${child.height}px` }} role="none" />
+        ) : (
+          renderView(child, index, undefined, run)
+        ),
+      )}
+    </Box>
+  );
+}
+
+/** The DOM of one view; `extra` lands on its outermost element, `run` is the element of text runs. */
+export function renderView(view: View, key?: Key, extra?: RootProps, run: RunElement = 'span'): ReactElement {
   switch (view.kind) {
     case 'richText':
       // A run built anew is a new element, never one of an earlier build.
-      return renderRichText(view, key, extra);
+      return renderRichText(view, key, extra, run);
     case 'column':
-      return (
-        <div key={key} className={joinClasses(css.column, extra?.className)} style={extra?.style}>
-          {view.children.map((child, index) => renderView(child, index))}
-        </div>
-      );
+      return renderColumn(view, key, extra);
     case 'wrap':
       return (
         <div
@@ -315,7 +401,7 @@ export function renderView(view: View, key?: Key, extra?: RootProps): ReactEleme
           className={joinClasses(css.wrap, extra?.className)}
           style={{ justifyContent: wrapJustify(view.alignment), ...extra?.style }}
         >
-          {view.children.map((child, index) => renderView(child, index))}
+          {view.children.map((child, index) => renderView(child, index, undefined, run))}
         </div>
       );
     case 'gap':
@@ -324,15 +410,10 @@ export function renderView(view: View, key?: Key, extra?: RootProps): ReactEleme
       return <div key={key} className={joinClasses(css.empty, extra?.className)} style={extra?.style} />;
     case 'listItem':
       return (
-        <div
-          key={key}
-          className={joinClasses(css.listItem, extra?.className)}
-          style={extra?.style}
-          role="listitem"
-        >
+        <li key={key} className={joinClasses(css.listItem, extra?.className)} style={extra?.style}>
           {renderMarker(view.marker, view.markerWidth)}
           {renderView(view.content)}
-        </div>
+        </li>
       );
     case 'bullet':
     case 'checkbox':
@@ -340,11 +421,7 @@ export function renderView(view: View, key?: Key, extra?: RootProps): ReactEleme
     case 'decorated':
       return renderDecorated(view, key, extra);
     case 'codeScroll':
-      return (
-        <div key={key} className={css.codeScroll} style={padding(view.padding)}>
-          {renderRichText(view.child, undefined)}
-        </div>
-      );
+      return renderCode(view, key);
     case 'table':
       return renderTable(view, key, extra);
     case 'image':

@@ -126,7 +126,10 @@ class Converter {
         case 'code_block': {
           const language = token.info.trim().split(/\s+/)[0];
           const codeAttributes: Record<string, string> = language ? { class: `language-${language}` } : {};
-          top().push(element('pre', {}, [element('code', codeAttributes, [text(token.content)])]));
+          // An indented block has no closing line; a fenced one is complete once its fence is.
+          const closed = token.type === 'code_block' || (token.meta as { closed?: boolean } | null)?.closed;
+          const preAttributes: Record<string, string> = closed ? { 'data-closed': '' } : {};
+          top().push(element('pre', preAttributes, [element('code', codeAttributes, [text(token.content)])]));
           break;
         }
         case 'hr':

@@ -295,6 +295,14 @@ export class IncrementalMarkdownParser {
     };
   }
 
+  /**
+   * Where the last block of the last parse begins in its source, when that source was used as
+   * given: the text before it is settled, whatever is appended.
+   */
+  lastBlockStart(): number | undefined {
+    return this.cleanSource === undefined ? undefined : this.endOf(this.blocks.length - 2);
+  }
+
   /** Forgets every block, as when the view goes away. */
   reset(): void {
     this.onDropped?.(this.blocks.toArray());

@@ -76,6 +76,27 @@ function trackFootnoteDefinitions(original: BlockRule): BlockRule {
   };
 }
 
+/** Marks a fenced block whose closing fence has arrived (`meta.closed`): only such a block is complete. */
+function trackClosedFences(original: BlockRule): BlockRule {
+  return (state, startLine, endLine, silent) => {
+    const index = state.tokens.length;
+    const found = original(state, startLine, endLine, silent);
+    if (!found || silent) return found;
+    const fence = state.tokens[index];
+    const last = state.line - 1;
+    const line = state.src.slice(state.bMarks[last] + state.tShift[last], state.eMarks[last]);
+    const marker = fence.markup.charAt(0);
+    const closing = line.trimEnd();
+    const closed =
+      last > startLine &&
+      state.sCount[last] - state.blkIndent < 4 &&
+      closing.length >= fence.markup.length &&
+      [...closing].every((character) => character === marker);
+    fence.meta = { ...(fence.meta as object | null), closed };
+    return found;
+  };
+}
+
 /** Web addresses that start with "www." become links even without a scheme, as on GitHub. */
 function addWwwAutolinks(md: MarkdownItParser): void {
   md.linkify.add('www.', {
@@ -106,6 +127,7 @@ export function createMarkdownParser(): MarkdownItParser {
   md.core.ruler.disable('footnote_tail');
   replaceBlockRule(md, 'reference', trackReferences);
   replaceBlockRule(md, 'footnote_def', trackFootnoteDefinitions);
+  replaceBlockRule(md, 'fence', trackClosedFences);
   return md;
 }
 

@@ -9,7 +9,7 @@ const roots: ReturnType<typeof createTestRoot>[] = [];
 function show(markdown: string): HTMLElement {
   const root = createTestRoot();
   roots.push(root);
-  root.render(<MarkdownBody data={`开头\n\n${markdown}\n\n结尾`} />);
+  root.render(<MarkdownBody data={`开头\n\n${markdown}\n\n结尾`} charsPerFrame={Infinity} />);
   return root.host;
 }
 

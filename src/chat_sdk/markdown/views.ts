@@ -31,7 +31,11 @@ export interface TextSpan {
   readonly style?: TextStyle;
   readonly recognizer?: LinkRecognizer;
   readonly children?: readonly TextSpan[];
+  /** The inline elements the text sits in, outermost first ("strong", "em", "del", "code"). */
+  readonly marks?: readonly InlineMark[];
 }
+
+export type InlineMark = 'strong' | 'em' | 'del' | 'code';
 
 /** One laid-out paragraph of spans: a single text element. */
 export interface RichTextView {
@@ -107,6 +111,12 @@ export interface CodeScrollView {
   readonly kind: 'codeScroll';
   readonly padding?: EdgeInsets;
   readonly child: RichTextView;
+  /** The code as written, without its last line end. */
+  readonly code: string;
+  /** The language named after the opening fence, lower case; none for an unnamed block. */
+  readonly language?: string;
+  /** Whether the block is complete (its closing fence has arrived, or the text is whole): only then is it coloured. */
+  readonly finished: boolean;
 }
 
 export interface TableCellView {
@@ -119,6 +129,8 @@ export interface TableCellView {
 }
 
 export interface TableRowView {
+  /** A row of the table's head. */
+  readonly head: boolean;
   readonly decoration?: BoxDecoration;
   readonly cells: TableCellView[];
 }

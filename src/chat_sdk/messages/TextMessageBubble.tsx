@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { AuthorId, type TextMessage } from '../chat_core';
+import { AuthorId, isAnswerStreaming, type TextMessage } from '../chat_core';
 import { MarkdownBody, MarkdownStyleSheet } from '../markdown';
 import { useDesignUnits, type DesignUnits } from '../../framework/units';
 import { TypeWriter, type MeasureFont, type TypeWriterValue } from '../../views/ai_text';
@@ -81,7 +81,11 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
 
   // The reveal is made at the first build of an "ai" bubble and carries on across rebuilds.
   const session = finished ? undefined : revealSessionFor(message.id, message.text);
-  if (session && !session.finished) session.report = onTextMessageChanged;
+  if (session && !session.finished) {
+    session.report = onTextMessageChanged;
+    // A streamed answer grows message by message; the reveal follows it and waits while it is open.
+    session.follow(message.text, isAnswerStreaming(message));
+  }
 
   // A finished answer needs no more steps of a reveal that is still going (the user stopped it).
   useEffect(() => {

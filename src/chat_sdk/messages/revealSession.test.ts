@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { runReveal } from '../../views/ai_text';
 import { RevealSession, revealSessionFor } from './revealSession';
 
 /** Drives a session as the typewriter view would: each entry is one rebuild at that line count. */
@@ -63,5 +64,34 @@ describe('RevealSession', () => {
     expect(revealSessionFor('running', 'abc')).toBe(running);
     expect(revealSessionFor('finished-39', 'abc')).toBe(finished[39]);
     expect(revealSessionFor('finished-0', 'abc')).not.toBe(finished[0]);
+  });
+
+  it('follows an answer that arrives in pieces, waiting while it is open, and finishes once it is whole', async () => {
+    vi.useFakeTimers();
+    try {
+      const session = new RevealSession('m4', '你好');
+      const report = vi.fn();
+      session.report = report;
+      session.follow('你好', true);
+      const ended = runReveal(session.controller);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(session.controller.value.text).toBe('你好');
+      expect(session.finished).toBe(false);
+
+      // A rebuild with the same text, and one whose end was trimmed, add nothing.
+      session.follow('你好', true);
+      session.follow('你好，世界', true);
+      session.follow('你好，世', true);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(session.controller.value.text).toBe('你好，世界');
+      expect(session.finished).toBe(false);
+
+      session.follow('你好，世界！', false);
+      await vi.runAllTimersAsync();
+      await ended;
+      expect(report).toHaveBeenCalledWith('你好，世界！', false, true, 'm4');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -17,11 +17,14 @@ export class RevealSession {
   report: TextMessageChanged | undefined;
   private lastLineCount = 1;
   private finishedFlag = false;
+  /** All of the answer's text handed to the reveal so far. */
+  private known: string;
 
   constructor(
     readonly messageId: string,
     text: string,
   ) {
+    this.known = text;
     this.controller = new TypeWriterController({
       text,
       onChanged: (value) => this.onStep(value),
@@ -31,6 +34,20 @@ export class RevealSession {
 
   get finished(): boolean {
     return this.finishedFlag;
+  }
+
+  /**
+   * Follows the answer as it arrives: text added at its end goes on to the reveal, which waits at
+   * the end while `moreToCome` and finishes once it is false and everything is shown.
+   */
+  follow(text: string, moreToCome: boolean): void {
+    if (this.finishedFlag) return;
+    if (text.length > this.known.length && text.startsWith(this.known)) {
+      this.controller.appendText(text.slice(this.known.length));
+      this.known = text;
+    }
+    if (moreToCome) this.controller.expectMore();
+    else if (this.controller.moreToCome) this.controller.endOfText();
   }
 
   /** Called at every rebuild of the revealed text. */

@@ -1,3 +1,4 @@
+import type { AnswerStreamEvent } from './answerStream';
 import { BaseApi } from './BaseApi';
 import type { SendMessage } from './SendMessage';
 
@@ -5,5 +6,18 @@ import type { SendMessage } from './SendMessage';
 export class Api {
   static getAnswer(messages: readonly SendMessage[], system: string, signal?: AbortSignal): Promise<string> {
     return BaseApi.getAnswer(messages, system, signal);
+  }
+
+  /**
+   * The answer as the model writes it: its chunks as they arrive, then the end or a break, each
+   * with all the text that came ("" is no answer). Where the answer cannot stream it comes whole,
+   * as one chunk. An aborted `signal` closes the connection and ends the events. Never throws.
+   */
+  static streamAnswer(
+    messages: readonly SendMessage[],
+    system: string,
+    signal?: AbortSignal,
+  ): AsyncGenerator<AnswerStreamEvent, void, undefined> {
+    return BaseApi.streamAnswer(messages, system, signal);
   }
 }

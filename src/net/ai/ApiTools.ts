@@ -1,8 +1,8 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject } from '../../beans';
 import { maskSecrets } from '../maskSecrets';
-import { currentToken } from '../session';
 import { chatBaseUrl } from './endpoints';
+import { ModelToken, refusedTokenCodes } from './modelToken';
 import type { SendMessage } from './SendMessage';
 
 const defaultTimeoutMs = 60_000;
@@ -19,15 +19,56 @@ function answerOf(body: unknown): string {
   return reply.result;
 }
 
+/** The answer in a whole reply's body; "" when there is none or the body is not the service's form. */
+export function answerInBody(body: string): string {
+  try {
+    return answerOf(body);
+  } catch {
+    return '';
+  }
+}
+
+/** Whether a reply's body is the service refusing the token it was sent with. */
+export function refusesToken(body: unknown): boolean {
+  try {
+    const reply: unknown = JSON.parse(typeof body === 'string' ? body : '');
+    return (
+      isJsonObject(reply) && typeof reply.error_code === 'number' && refusedTokenCodes.has(reply.error_code)
+    );
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Sends with the kept token; when the service refuses it, fetches a new one once and sends once
+ * more, whatever the second answer is.
+ */
+export async function withTokenRetry<T>(
+  signal: AbortSignal | undefined,
+  send: (token: string) => Promise<T>,
+  refused: (reply: T) => boolean | Promise<boolean>,
+): Promise<T> {
+  const token = await ModelToken.current(signal);
+  const reply = await send(token);
+  if (!(await refused(reply))) return reply;
+  return send(await ModelToken.renew(token, signal));
+}
+
 /** Talks to the model's chat endpoint through one process-wide HTTP client. */
 export class ApiTools {
   private static client: AxiosInstance | undefined;
   private static options: ApiToolsOptions = {};
 
+  /** How long a request may wait for the service before it gives up. */
+  static get timeoutMs(): number {
+    return ApiTools.options.timeoutMs ?? defaultTimeoutMs;
+  }
+
   static createAiInstance(): AxiosInstance {
     ApiTools.client ??= axios.create({
       baseURL: chatBaseUrl(),
-      timeout: ApiTools.options.timeoutMs ?? defaultTimeoutMs,
+      timeout: ApiTools.timeoutMs,
       // The service reports its errors inside the body, so every status is read the same way.
       validateStatus: () => true,
     });
@@ -45,18 +86,24 @@ export class ApiTools {
     signal?: AbortSignal,
   ): Promise<string> {
     try {
-      const token = currentToken();
       const body = { user_id: '', system, messages };
       console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
       const client = ApiTools.createAiInstance();
-      // An absolute URL: axios would put a "/" between the base URL and the token.
-      const url = client.defaults.baseURL + encodeURIComponent(token);
-      const response = await client.post<unknown>(url, JSON.stringify(body), {
+      const reply = await withTokenRetry(
         signal,
-        responseType: 'text',
-        transformResponse: (data: unknown) => data,
-      });
-      return answerOf(response.data);
+        async (token) => {
+          // An absolute URL: axios would put a "/" between the base URL and the token.
+          const url = client.defaults.baseURL + encodeURIComponent(token);
+          const response = await client.post<unknown>(url, JSON.stringify(body), {
+            signal,
+            responseType: 'text',
+            transformResponse: (data: unknown) => data,
+          });
+          return response.data;
+        },
+        refusesToken,
+      );
+      return answerOf(reply);
     } catch {
       return '';
     }

@@ -11,12 +11,15 @@ import {
   createAIMessage,
   createNewTalkMessage,
   createTextMessage,
+  streamedAiTextMessage,
   updateAiTextMessage,
+  AnswerMetadataKey,
   type Message,
+  type Metadata,
 } from '../../chat_sdk/chat_core';
-import { Api, getAccessToken } from '../../net';
+import { Api, ModelToken } from '../../net';
 import { fitSendList } from '../../utils/sendList';
-import { MessageHelper, type SaveResult } from '../../utils/MessageHelper';
+import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
@@ -27,9 +30,6 @@ export type ConversationRegionName = (typeof ConversationRegion)[keyof typeof Co
 
 // The abort reason of a sign-out, told apart from a closing page.
 const signedOut = new DOMException('signed out', 'AbortError');
-
-/** What the user is told when a message could not be stored. */
-export const storageFullText = '存储空间不足，最近的消息可能没有保存';
 
 // Texts longer than this make the input bar measure its height again.
 const longTextLength = 12;
@@ -42,7 +42,12 @@ const longTextLength = 12;
 interface Turn {
   readonly messageId: string;
   phase: 'waiting' | 'revealing' | 'finished';
+  /** All of the answer that has arrived. */
   answer: string;
+  /** More of the answer is still on its way. */
+  streaming: boolean;
+  /** The turn's request: a stop, a new question, leaving or a sign-out closes its connection. */
+  readonly request: CancelScope;
 }
 
 /** The turn flow shared by the general chat tab and the assistant chats. */
@@ -128,9 +133,10 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   override onClose(): void {
     const turn = this.activeTurn;
-    // The bubble that would report the reveal's end is gone with the page: the answer, received
-    // whole, is stored whole, as a new question would store it.
-    if (turn?.phase === 'revealing') void this.storeWhole(turn);
+    // The bubble that would report the reveal's end is gone with the page. An answer that had
+    // arrived whole is stored whole, as a new question would store it; one still arriving (its
+    // request is cancelled with the page) is stored as far as it was revealed, as a stop stores it.
+    if (turn?.phase === 'revealing') void this.storeWithoutScreen(turn, this.settledText(turn));
     this.activeTurn = undefined;
     this.chatController.dispose();
     // A question sent before the page had read its conversation is still stored after that read.
@@ -185,9 +191,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (signal.reason === signedOut) return;
     void this.state.updateSpChatList(message);
 
-    const token = await getAccessToken(signal);
+    await ModelToken.current(signal);
     if (signal.aborted) return;
-    container.find(User).token = token;
     if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
     await this.chatController.insert(message);
     if (signal.aborted) return;
@@ -201,11 +206,17 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   private async settleActiveTurn(): Promise<void> {
     const turn = this.activeTurn;
     if (turn?.phase === 'waiting') await this.abandonWait(turn);
-    else if (turn?.phase === 'revealing') await this.finishTurn(turn, turn.answer);
+    else if (turn?.phase === 'revealing') await this.finishTurn(turn, this.settledText(turn));
+  }
+
+  /** What a turn ended early keeps: the whole answer if it has all arrived, else what was revealed. */
+  private settledText(turn: Turn): string {
+    return turn.streaming ? this.revealedText : turn.answer;
   }
 
   private async abandonWait(turn: Turn): Promise<void> {
     turn.phase = 'finished';
+    turn.request.renew();
     if (this.activeTurn === turn) this.activeTurn = undefined;
     const placeholder = this.findTurnMessage(turn);
     if (placeholder) await this.chatController.remove(placeholder);
@@ -214,37 +225,70 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   async addAiItem(signal: AbortSignal = this.account.signal): Promise<void> {
     const placeholder = await createAIMessage(AuthorId.analysis);
     if (signal.aborted) return;
-    const turn: Turn = { messageId: placeholder.id, phase: 'waiting', answer: '' };
+    const turn: Turn = {
+      messageId: placeholder.id,
+      phase: 'waiting',
+      answer: '',
+      streaming: true,
+      request: new CancelScope(signal),
+    };
     this.activeTurn = turn;
     await this.chatController.insert(placeholder);
     this.chatController.onScrollToBottom?.();
     this.state.floatButtonText = '停止对话';
     this.update([ConversationRegion.talk]);
 
-    const answer = await this._analysisNet(signal);
-    if (this.activeTurn !== turn || turn.phase !== 'waiting' || signal.aborted) return;
-    const current = this.findTurnMessage(turn);
-    if (!current) {
+    let ending: 'end' | 'broken' | undefined;
+    for await (const event of this._analysisNet(turn.request.signal)) {
+      // Stopped, left or replaced by a new question: leaving the loop cancels the request.
+      if (turn.phase === 'finished' || this.activeTurn !== turn) break;
+      if (event.kind === 'chunk') {
+        turn.answer += event.text;
+        await this.showArrived(turn);
+      } else {
+        ending = event.kind;
+        turn.answer = event.text;
+      }
+    }
+    turn.streaming = false;
+    if (this.activeTurn !== turn || turn.phase === 'finished' || signal.aborted || !ending) return;
+    if (!this.findTurnMessage(turn)) {
       this.activeTurn = undefined;
-      return;
-    }
-    if (answer === '') {
+    } else if (turn.answer === '') {
       await this.abandonWait(turn);
-      return;
+    } else if (ending === 'broken') {
+      // What came is kept, marked as cut short, and shown finished as a stop shows it.
+      this.state.floatButtonText = '全新对话';
+      this.update([ConversationRegion.talk]);
+      await this.finishTurn(turn, turn.answer, { [AnswerMetadataKey.unfinished]: true });
+    } else {
+      // The whole answer is in: the reveal may finish once it has shown it.
+      await this.showArrived(turn);
     }
-    turn.phase = 'revealing';
-    turn.answer = answer;
-    this.revealedText = '';
-    await this.updateAiItem(AuthorId.ai, true, answer);
   }
 
-  private _analysisNet(signal: AbortSignal): Promise<string> {
+  private _analysisNet(signal: AbortSignal) {
     const { messages, system } = fitSendList(
       this.state.getSendMessage(),
       this.systemPrompt,
       settings.chatCharBudget,
     );
-    return Api.getAnswer(messages, system, signal);
+    return Api.streamAnswer(messages, system, signal);
+  }
+
+  /** Shows what has arrived of the answer: the first text replaces the placeholder and starts the reveal. */
+  private async showArrived(turn: Turn): Promise<void> {
+    const current = this.findTurnMessage(turn);
+    if (!current || turn.phase === 'finished' || turn.answer === '') return;
+    const first = current.authorId !== AuthorId.ai;
+    if (first) {
+      turn.phase = 'revealing';
+      this.revealedText = '';
+    }
+    await this.chatController.update(current, streamedAiTextMessage(current, turn.answer, turn.streaming));
+    if (!first) return;
+    this.update([ConversationRegion.chat]);
+    this.chatController.onScrollToBottom?.();
   }
 
   /** Turns the current turn's message into an answer: "ai" starts its reveal, "ai_down" finishes it. */
@@ -273,20 +317,22 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   /** Stores the answer of a turn whose view is gone, without touching the screen. */
-  private async storeWhole(turn: Turn): Promise<void> {
+  private async storeWithoutScreen(turn: Turn, text: string): Promise<void> {
     turn.phase = 'finished';
     const current = this.findTurnMessage(turn);
-    if (!current) return;
-    void this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, turn.answer));
+    if (!current || text === '') return;
+    void this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, text));
   }
 
-  private async finishTurn(turn: Turn, text: string): Promise<void> {
+  private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<void> {
     // Claimed before anything is awaited, so a stop and the reveal's own end store it once.
     turn.phase = 'finished';
+    // An answer still arriving is not wanted any more: its connection is closed.
+    turn.request.renew();
     if (this.activeTurn === turn) this.activeTurn = undefined;
     const current = this.findTurnMessage(turn);
     if (!current) return;
-    const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text);
+    const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text, metadata);
     if (!this.isShown(current)) return;
     void this.state.updateSpChatList(replacement);
     await this.chatController.update(current, replacement);
@@ -333,8 +379,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   async clearMessage(): Promise<void> {
-    // Whatever is still under way belongs to the conversation being cleared.
-    if (this.activeTurn) this.activeTurn.phase = 'finished';
+    // Whatever is still under way belongs to the conversation being cleared: its request goes too.
+    if (this.activeTurn) {
+      this.activeTurn.phase = 'finished';
+      this.activeTurn.request.renew();
+    }
     this.activeTurn = undefined;
     await this.chatController.set(this.state.clearMessage());
   }
@@ -345,8 +394,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (typeof text === 'string') void this.addItem(text);
   }
 
+  /** The kept model token, fetched only when there is none yet or it has run out. */
   getAccessToken(): Promise<string> {
-    return getAccessToken(this.account.signal);
+    return ModelToken.current(this.account.signal);
   }
 
   private findTurnMessage(turn: Turn): TextMessage | undefined {

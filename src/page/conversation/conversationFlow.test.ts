@@ -10,7 +10,14 @@ import { DioRequest } from '../../net/DioRequest';
 import { ApiTools } from '../../net/ai/ApiTools';
 import { Api } from '../../net/ai/Api';
 import { startStandIn, type StandIn } from '../../../testing/standIn';
-import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
+import {
+  CustomMessage,
+  DateTime,
+  TextMessage,
+  isAnswerStreaming,
+  type JsonValue,
+  type Message,
+} from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
@@ -99,9 +106,15 @@ async function until(condition: () => boolean): Promise<void> {
   await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 8000, interval: 10 });
 }
 
-/** Plays the bubble's part: reports the answer growing, then (unless told not to) its end. */
+/**
+ * Plays the bubble's part: reports the answer growing, then (unless told not to) its end. Like the
+ * bubble, it finishes only an answer that has all arrived.
+ */
 async function reveal(logic: AnyConversation, upTo?: number): Promise<string> {
-  await until(() => last(logic)?.authorId === 'ai');
+  await until(() => {
+    const message = last(logic);
+    return message instanceof TextMessage && message.authorId === 'ai' && !isAnswerStreaming(message);
+  });
   const message = last(logic) as TextMessage;
   const points = [...message.text];
   const end = upTo ?? points.length;
@@ -431,6 +444,106 @@ describe('a chat turn on the general chat tab', () => {
   });
 });
 
+describe('a streamed answer', () => {
+  /** Every text the answer message had on screen, in order, with whether it was still streaming. */
+  function watchAnswer(logic: AnyConversation): Array<[string, boolean]> {
+    const seen: Array<[string, boolean]> = [];
+    logic.chatController.operationsStream.listen((operation) => {
+      const message = operation.message;
+      if (message instanceof TextMessage && message.authorId === 'ai') {
+        seen.push([message.text, isAnswerStreaming(message)]);
+      }
+    });
+    return seen;
+  }
+
+  /** Reports the answer revealed up to `shown` code points, as the bubble does while it reveals. */
+  function revealSoFar(logic: AnyConversation, shown: number): string {
+    const message = last(logic) as TextMessage;
+    const text = [...message.text].slice(0, shown).join('');
+    logic.onTextMessageChanged(text, false, false, message.id);
+    return text;
+  }
+
+  const streamOutcome = async () => (await standIn.streams()).at(-1)?.outcome;
+
+  it('grows the answer on screen as its chunks arrive and stores it whole once revealed', async () => {
+    await standIn.pace(0, 600);
+    const logic = await openTalk();
+    const seen = watchAnswer(logic);
+    await logic.addItem('用表格对比一下咖啡和茶');
+    const answer = await reveal(logic);
+    await until(() => last(logic)?.authorId === 'ai_down');
+
+    expect(seen.filter(([, streaming]) => streaming).length).toBeGreaterThan(2);
+    expect(seen.at(-1)).toEqual([answer, false]);
+    for (const [text] of seen) expect(answer.startsWith(text)).toBe(true);
+    expect((await storedTurns()).map((m) => [m.authorId, m.text, m.metadata ?? null])).toEqual([
+      ['user', '用表格对比一下咖啡和茶', null],
+      ['ai_down', answer, null],
+    ]);
+    expect(await streamOutcome()).toBe('complete');
+  });
+
+  it('closes the connection when stopped mid-stream and stores exactly what was revealed', async () => {
+    await standIn.pace(0, 30);
+    const logic = await openTalk();
+    await logic.addItem('讲讲露营要带什么');
+    await until(() => last(logic)?.authorId === 'ai');
+    const revealed = revealSoFar(logic, 3);
+    await logic.floatButtonClick();
+
+    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(textOf(last(logic))).toBe(revealed);
+    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'ai_down', text: revealed });
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
+  });
+
+  it('keeps what arrived of a stream cut short, marks it unfinished and shows it finished', async () => {
+    await standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
+    const logic = await openTalk();
+    const seen = watchAnswer(logic);
+    await logic.addItem('讲讲露营要带什么');
+    await until(() => last(logic)?.authorId === 'ai_down');
+
+    const kept = textOf(last(logic)) ?? '';
+    expect(kept).toBe(seen.at(-1)?.[0]);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(last(logic)?.metadata).toEqual({ unfinished: true });
+    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect((await storedTurns()).at(-1)).toMatchObject({
+      authorId: 'ai_down',
+      text: kept,
+      metadata: { unfinished: true },
+    });
+    // The stored mark changes nothing for the next question: the answer is sent back as it is.
+    expect(logic.state.getSendMessage().at(-1)).toEqual({ role: 'assistant', content: kept });
+  });
+
+  it('closes the connection when the conversation is cleared while the first chunk is awaited', async () => {
+    await standIn.pace(3000, 40);
+    const logic = await openTalk();
+    await logic.addItem('讲讲露营要带什么');
+    await until(() => authors(logic).at(-1) === 'analysis');
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('open'));
+    await logic.clearMessage();
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
+    expect(await storedTurns()).toEqual([]);
+  });
+
+  it('closes the connection on sign-out and stores nothing of the answer', async () => {
+    await standIn.pace(0, 30);
+    const logic = await openTalk();
+    await logic.addItem('上一个用户的问题');
+    await until(() => last(logic)?.authorId === 'ai');
+    revealSoFar(logic, 2);
+    void MessageHelper.signOut();
+    container.find(User).deleteUser();
+    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
+    expect(await storedTurns()).toEqual([]);
+  });
+});
+
 describe('hold to talk on a conversation screen', () => {
   let recognizer: StandInSpeechRecognizer;
   beforeEach(() => {
@@ -522,6 +635,24 @@ describe('an assistant chat', () => {
       ['ai_down', revealing.text],
     ]);
     expect(logic.isClosed).toBe(true);
+  });
+
+  it('closes the connection when the chat is left mid-stream and stores what was revealed', async () => {
+    await standIn.pace(0, 30);
+    const logic = await openChat(assistant);
+    await logic.addItem('写一首诗');
+    await until(() => last(logic)?.authorId === 'ai');
+    const message = last(logic) as TextMessage;
+    const revealed = [...message.text].slice(0, 4).join('');
+    logic.onTextMessageChanged(revealed, false, false, message.id);
+    container.delete(ChatsLogic);
+
+    await vi.waitFor(async () => expect((await standIn.streams()).at(-1)?.outcome).toBe('closed'));
+    await vi.waitFor(async () => expect(await storedTurns('/chat' + assistant.content)).toHaveLength(2));
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
+      ['user', '写一首诗'],
+      ['ai_down', revealed],
+    ]);
   });
 
   it('keeps a question whose chat closes while its token is fetched, and cancels the fetch', async () => {

@@ -1,13 +1,14 @@
-import { container } from '../../framework/container';
 import { Logic } from '../../framework/logic';
 import { Rx } from '../../framework/rx';
-import { User } from '../../app/User';
-import { Api, getAccessToken } from '../../net';
-import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
+import { Api, ModelToken } from '../../net';
+import { MessageHelper, storageFullText, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import { copyNote, shareNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
+
+/** The region of the answer box, redrawn as the note arrives. */
+export const XhsSheetRegion = { content: 'content' } as const;
 
 /** The first answer is asked for this long after the sheet is up. */
 export const firstRequestDelayMs = 300;
@@ -57,10 +58,13 @@ export class XhsSheetLogic extends Logic<'content'> {
     }
     state.isGenerating.value = true;
     this.animController?.repeat();
-    const user = container.maybeFind(User);
-    const token = await this.getAccessToken();
-    if (user) user.token = token;
-    const answer = await this._analysisNet();
+    await this.getAccessToken();
+    state.arrived = '';
+    const answer = await this._analysisNet((textSoFar) => {
+      state.arrived = textSoFar;
+      this.update([XhsSheetRegion.content]);
+    });
+    state.arrived = '';
     this.animController?.stop();
     state.isGenerating.value = false;
     if (answer === '') {
@@ -75,15 +79,26 @@ export class XhsSheetLogic extends Logic<'content'> {
     this.update();
   }
 
+  /** The kept token, fetched only when there is none yet or it has run out. */
   getAccessToken(): Promise<string> {
-    return getAccessToken();
+    return ModelToken.current();
   }
 
-  _analysisNet(): Promise<string> {
+  /**
+   * The note, "" when there is none. Its text so far goes to `arrived` chunk by chunk; a stream
+   * that breaks gives what came.
+   */
+  async _analysisNet(arrived: (textSoFar: string) => void = () => {}): Promise<string> {
     const state = this.state;
     const prompt = promptText(state.first, state.tag, state.listInput);
     console.log('BaiduAIContent========> ' + prompt);
-    return Api.getAnswer(sheetSendList(prompt, state.result), state.role).catch(() => '');
+    let text = '';
+    for await (const event of Api.streamAnswer(sheetSendList(prompt, state.result), state.role)) {
+      if (event.kind !== 'chunk') return event.text;
+      text += event.text;
+      arrived(text);
+    }
+    return text;
   }
 
   copyToClipboard(): void {
@@ -119,5 +134,8 @@ export class XhsSheetLogic extends Logic<'content'> {
       this.#historyPlace === undefined
         ? MessageHelper.saveXHSMessage(state.title, entry)
         : (MessageHelper.updateXHSMessageAt(state.title, this.#historyPlace, entry) ?? this.#historyPlace);
+    void this.#historyPlace?.saved?.then((result) => {
+      if (result === 'failed') tips(storageFullText);
+    });
   }
 }

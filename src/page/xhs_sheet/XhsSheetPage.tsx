@@ -4,7 +4,7 @@ import { useRx } from '../../framework/rx';
 import { Res } from '../../res';
 import { BackTitleBar } from '../../views/BackTitleBar';
 import type { NotePrompt } from './notePrompt';
-import { TurnAnimation, XhsSheetLogic } from './XhsSheetLogic';
+import { TurnAnimation, XhsSheetLogic, XhsSheetRegion } from './XhsSheetLogic';
 import styles from './XhsSheetPage.module.css';
 
 function hideBrokenPicture(event: React.SyntheticEvent<HTMLImageElement>): void {
@@ -33,12 +33,13 @@ function RegenerateButton({ logic, animation }: { logic: XhsSheetLogic; animatio
 }
 
 function AnswerBox({ logic }: { readonly logic: XhsSheetLogic }) {
-  useRx(logic.state.isGenerating);
-  useRegion(logic, 'content');
+  const generating = useRx(logic.state.isGenerating);
+  useRegion(logic, XhsSheetRegion.content);
   const [mark, text] = logic.state.answerRuns();
   return (
     <div className={styles.answerBox}>
-      <p className={styles.answer} data-testid="sheet-answer" aria-live="polite">
+      {/* Busy while the note arrives, so a screen reader reads it once it is whole. */}
+      <p className={styles.answer} data-testid="sheet-answer" aria-live="polite" aria-busy={generating}>
         {mark === '' ? null : <span className={styles.mark}>{mark}</span>}
         <span>{text}</span>
       </p>

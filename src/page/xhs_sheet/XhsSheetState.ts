@@ -18,6 +18,8 @@ export class XhsSheetState {
   readonly result: string[] = [];
   /** The last generation gave no answer. */
   failed = false;
+  /** What has arrived of the note being generated. */
+  arrived = '';
 
   setArg(prompt: Partial<NotePrompt>, input: string): void {
     this.title = prompt.title ?? '';
@@ -32,9 +34,12 @@ export class XhsSheetState {
     return this.result.at(-1) ?? generatingText;
   }
 
-  /** The two runs of the answer box: the mark and the text. Only an answer carries the mark. */
+  /**
+   * The two runs of the answer box: the mark and the text. Only a whole answer carries the mark;
+   * one still arriving shows without it.
+   */
   answerRuns(): readonly [mark: string, text: string] {
-    if (this.isGenerating.value) return ['', generatingText];
+    if (this.isGenerating.value) return ['', this.arrived === '' ? generatingText : this.arrived];
     if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
     return [aiMark, this.getResult()];
   }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { TypeWriterController, runReveal } from './TypeWriterController';
 import { TypeWriterValue } from './TypeWriterValue';
 
@@ -6,9 +7,10 @@ const hasLoneSurrogate = (text: string) =>
   /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/.test(text);
 
 /** Starts a reveal and records the revealed text at every notification. */
-function reveal(text: string) {
+function reveal(text: string, moreToCome = false) {
   const onFinished = vi.fn<(value: TypeWriterValue) => void>();
   const controller = new TypeWriterController({ text, onFinished });
+  if (moreToCome) controller.expectMore();
   const shown: string[] = [];
   controller.addListener(() => shown.push(controller.value.text));
   let done = false;
@@ -127,5 +129,93 @@ describe('TypeWriterController reveal loop', () => {
     await step();
     expect(run.shown).toEqual(['a', 'ab', 'abc', 'abc😀', 'abc😀']);
     expect(run.onFinished.mock.calls[0][0].text).toBe('abc😀');
+  });
+});
+
+describe('TypeWriterController revealing text that is still arriving', () => {
+  /** A reveal over `first` that expects more, recording the text at every notification. */
+  const streamed = (first: string) => reveal(first, true);
+
+  it('waits when it catches up, and steps on at its pace when more comes', async () => {
+    const run = streamed('ab');
+    await step();
+    await step();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(run.shown).toEqual(['a', 'ab']);
+    expect(run.onFinished).not.toHaveBeenCalled();
+    expect(vi.getTimerCount()).toBe(0);
+
+    run.controller.appendText('cd');
+    await vi.advanceTimersByTimeAsync(29);
+    expect(run.shown).toEqual(['a', 'ab']);
+    await step();
+    await step();
+    expect(run.shown).toEqual(['a', 'ab', 'abc', 'abcd']);
+    expect(run.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('finishes once the text is complete and revealed', async () => {
+    const run = streamed('ab');
+    run.controller.appendText('c');
+    run.controller.endOfText();
+    await vi.runAllTimersAsync();
+    expect(run.shown).toEqual(['a', 'ab', 'abc', 'abc']);
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+    expect(run.onFinished.mock.calls[0][0].text).toBe('abc');
+  });
+
+  it('finishes at once from waiting when the text ends or the reveal is stopped', async () => {
+    for (const end of ['endOfText', 'stop'] as const) {
+      const run = streamed('a');
+      await step();
+      await step();
+      expect(run.onFinished).not.toHaveBeenCalled();
+      run.controller[end]();
+      await vi.runAllTimersAsync();
+      expect(run.onFinished).toHaveBeenCalledTimes(1);
+      expect(run.onFinished.mock.calls[0][0].text).toBe('a');
+    }
+  });
+
+  it('starts on the first text to come when it began with none', async () => {
+    const run = streamed('');
+    await vi.advanceTimersByTimeAsync(300);
+    expect(run.shown).toEqual([]);
+    run.controller.appendText('ab');
+    await vi.runAllTimersAsync();
+    expect(run.shown).toEqual(['a', 'ab']);
+    expect(run.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('never reveals more than has arrived, however the text arrives', async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.tuple(fc.string({ unit: 'grapheme', maxLength: 6 }), fc.integer({ min: 0, max: 8 })), {
+          minLength: 1,
+          maxLength: 8,
+        }),
+        async (arrivals) => {
+          const [[first]] = arrivals;
+          let arrived = first;
+          const controller = new TypeWriterController({ text: first });
+          controller.expectMore();
+          const seen: string[] = [];
+          controller.addListener(() => seen.push(controller.value.text));
+          void runReveal(controller);
+          for (const [piece, steps] of arrivals.slice(1)) {
+            await vi.advanceTimersByTimeAsync(steps * 30);
+            controller.appendText(piece);
+            arrived += piece;
+            for (const text of seen) expect(arrived.startsWith(text)).toBe(true);
+          }
+          controller.endOfText();
+          await vi.runAllTimersAsync();
+          for (const text of seen) expect(arrived.startsWith(text)).toBe(true);
+          if (arrived !== '') expect(seen.at(-1)).toBe(arrived);
+          controller.dispose();
+        },
+      ),
+      { numRuns: 60 },
+    );
   });
 });

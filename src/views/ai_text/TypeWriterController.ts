@@ -19,6 +19,9 @@ export class TypeWriterController {
   private readonly listeners = new Set<() => void>();
   private stoppedFlag = false;
   private startedFlag = false;
+  // While more text is on its way, a reveal that reaches the end waits for it instead of finishing.
+  private moreToComeFlag = false;
+  private wakeWaitingReveal: (() => void) | undefined;
 
   constructor(options: { onChanged?: TypeWriterCallback; onFinished?: TypeWriterCallback; text: string }) {
     this.current = new TypeWriterValue([options.text]);
@@ -52,6 +55,23 @@ export class TypeWriterController {
    */
   appendText(more: string): void {
     this.current.appendText(more);
+    this.wake();
+  }
+
+  /** Whether the text is still growing: a reveal at its end then waits rather than finishing. */
+  get moreToCome(): boolean {
+    return this.moreToComeFlag;
+  }
+
+  /** More text will be appended; until `endOfText`, catching up with the text does not finish the reveal. */
+  expectMore(): void {
+    this.moreToComeFlag = true;
+  }
+
+  /** No more text will come: a reveal waiting at the end goes on to finish. */
+  endOfText(): void {
+    this.moreToComeFlag = false;
+    this.wake();
   }
 
   addListener(listener: () => void): void {
@@ -66,13 +86,22 @@ export class TypeWriterController {
    * Runs the reveal loop; resolves when it ends: after the last code point, after `stop()`, at once
    * for an empty text, or quietly when a step or a listener throws. With `index`, the first step
    * moves to that index instead of advancing, so starting at the current index shows no change.
-   * For n code points the loop waits n + 1 times.
+   * For n code points the loop waits n + 1 times. While more text is expected, a loop that has
+   * caught up waits for it (or for `endOfText` or `stop`) and then steps on at the same pace.
    */
   async start(options: { index?: number } = {}): Promise<void> {
-    let jumpTo = options.index;
+    // An empty text has no index to start from: the first code point to come is shown first.
+    let jumpTo = options.index !== undefined && options.index >= 0 ? options.index : undefined;
     this.startedFlag = true;
     try {
-      while (!this.stoppedFlag && this.value.length > 0) {
+      while (!this.stoppedFlag) {
+        if (this.value.length === 0) {
+          if (!this.moreToComeFlag) break;
+          await this.textChanged();
+          // As with any reveal, the first code point shows as soon as there is one.
+          if (this.value.length > 0 && !this.stoppedFlag) this.notifyListeners();
+          continue;
+        }
         await wait(TYPE_WRITER_STEP_MS);
         if (jumpTo !== undefined) {
           this.value.position = jumpTo;
@@ -81,7 +110,10 @@ export class TypeWriterController {
           const next = this.value.index + 1;
           // At the end the position stays on the last code point.
           if (next < this.value.length) this.value.position = next;
-          else this.stop();
+          else if (this.moreToComeFlag && !this.stoppedFlag) {
+            await this.textChanged();
+            continue;
+          } else this.stop();
         }
         this.notifyListeners();
       }
@@ -93,6 +125,18 @@ export class TypeWriterController {
   /** Takes effect at the next step; a step already waiting still updates and notifies. */
   stop(): void {
     this.stoppedFlag = true;
+    this.wake();
+  }
+
+  /** Resolves when text is appended, the text is complete or the reveal is stopped. */
+  private textChanged(): Promise<void> {
+    return new Promise((resolve) => (this.wakeWaitingReveal = resolve));
+  }
+
+  private wake(): void {
+    const wake = this.wakeWaitingReveal;
+    this.wakeWaitingReveal = undefined;
+    wake?.();
   }
 
   dispose(): void {

@@ -52,3 +52,33 @@ export const mixedAnswer = [
   '',
   '最后一段，带 <b>不会被解释的</b> HTML 和 <script>alert(1)</script>。',
 ].join('\n');
+
+/** An answer of about `size` characters: sections of a heading, paragraphs, a list, code and a table. */
+export function longAnswer(size: number): string {
+  const sections: string[] = [];
+  let length = 0;
+  for (let section = 1; length < size; section++) {
+    const text = [
+      `## 第 ${section} 节：写作要点`,
+      '',
+      `写好一篇笔记，**标题**、*正文*和\`标签\`缺一不可。第 ${section} 节讲的是如何把一个想法写成读者愿意读完的内容，先说结论，再给理由，最后举一个例子。`,
+      '',
+      '- 先看热门话题',
+      '- 再找自己的角度',
+      '  - 年龄与兴趣',
+      '',
+      '```ts',
+      `const section = ${section};`,
+      '```',
+      '',
+      '| 项目 | 字数 |',
+      '|:--|--:|',
+      `| 标题 | ${section} |`,
+      '',
+      '',
+    ].join('\n');
+    sections.push(text);
+    length += text.length;
+  }
+  return sections.join('');
+}

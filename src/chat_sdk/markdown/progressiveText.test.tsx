@@ -1,0 +1,54 @@
+import MarkdownIt from 'markdown-it';
+import { renderToStaticMarkup } from 'react-dom/server';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { MarkdownRenderer } from './MarkdownRenderer';
+import { kFallbackStyle } from './MarkdownStyleSheet';
+import { renderView } from './MarkdownView';
+import { charsPerFrame, progressiveCut } from './progressiveText';
+import { longAnswer } from './testing/samples';
+import { kMaterialTheme } from './theme';
+import type { View } from './views';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('progressiveCut', () => {
+  it.each([
+    ['little that is new: all of it', 'abc\n\ndef', 3, 10, 8],
+    ['nothing drawn, short text: all of it', 'abc', 0, 10, 3],
+    ['after a blank line just past the budget', 'aaaa\nbb\n\ncc\n\ndd', 0, 4, 9],
+    ['at a line end when no blank line is near', 'aaaa\nbbbbbbbbbbbbbbbbb\n\ncc', 0, 3, 5],
+    ['the rest when no line ends after the budget', 'aaaaaaaaaaaa', 0, 3, 12],
+    ['counting from what is drawn', 'aa\n\nbbbb\n\ncccc\n\n', 4, 3, 10],
+  ])('%s', (_label, data, drawn, budget, cut) => {
+    expect(progressiveCut(data, drawn, budget)).toBe(cut);
+  });
+});
+
+const markupOf = (views: readonly View[]): string =>
+  renderToStaticMarkup(<>{views.map((view, index) => renderView(view, index))}</>);
+
+describe('a 250 KB answer laid out frame by frame', () => {
+  it('takes many frames, parses about the answer once, and ends as a full render does', () => {
+    const answer = longAnswer(250_000);
+    const sheet = kFallbackStyle({ theme: kMaterialTheme });
+    const expected = markupOf(new MarkdownRenderer().render(answer, sheet).views);
+
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    const renderer = new MarkdownRenderer();
+    let drawn = 0;
+    let frames = 0;
+    let views: readonly View[] = [];
+    while (frames === 0 || drawn < answer.length) {
+      const cut = progressiveCut(answer, drawn, charsPerFrame);
+      expect(cut - drawn).toBeLessThan(2 * charsPerFrame);
+      views = renderer.render(answer.slice(0, cut), sheet).views;
+      drawn = cut;
+      frames++;
+    }
+    expect(frames).toBeGreaterThan(30);
+    const parsed = parse.mock.calls.reduce((sum, [source]) => sum + source.length, 0);
+    expect(parsed).toBeLessThan(answer.length * 1.2);
+    expect(markupOf(views)).toBe(expected);
+    // Slow only on a loaded machine: it lays out a quarter of a megabyte three times.
+  }, 90_000);
+});

@@ -1,0 +1,117 @@
+import { CancelScope } from '../../framework/cancel';
+import { settings } from '../../app/settings';
+import { maskSecrets } from '../maskSecrets';
+import { readAnswerStream, type AnswerStreamEvent } from './answerStream';
+import { ApiTools, answerInBody, refusesToken, withTokenRetry } from './ApiTools';
+import { chatBaseUrl } from './endpoints';
+import type { SendMessage } from './SendMessage';
+
+/** How a streamed request's reply came: as events, or as one body (an error, or a path that cannot stream). */
+export type StreamReply =
+  { kind: 'events'; body: ReadableStream<Uint8Array> } | { kind: 'whole'; text: string };
+
+/**
+ * The WebView's own fetch. In the Android build the global fetch is replaced by the native HTTP
+ * layer, which hands a body over only once it is complete and cannot be cancelled; the WebView's
+ * fetch streams and closes the connection on abort (the model host must allow the app's origin).
+ */
+function streamingFetch(): typeof fetch {
+  const webFetch = (globalThis as { CapacitorWebFetch?: typeof fetch }).CapacitorWebFetch;
+  return webFetch ?? fetch;
+}
+
+// Set once a stream request could not even be made but the whole request then answered: the host
+// refuses the WebView's cross-origin call (as the hosted service does), so later answers go whole.
+let streamsRefused = false;
+
+async function postForStream(token: string, body: string, signal: AbortSignal): Promise<StreamReply> {
+  const response = await streamingFetch()(chatBaseUrl() + encodeURIComponent(token), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body,
+    signal,
+  });
+  const contentType = response.headers.get('content-type') ?? '';
+  if (response.body && /^text\/event-stream\b/i.test(contentType))
+    return { kind: 'events', body: response.body };
+  // The service's errors, and a path in between that answers whole, come as one body.
+  return { kind: 'whole', text: await response.text() };
+}
+
+function* wholeAnswer(answer: string): Generator<AnswerStreamEvent> {
+  if (answer !== '') yield { kind: 'chunk', text: answer };
+  yield { kind: 'end', text: answer };
+}
+
+/**
+ * The model's answer as it is written: chunks, then the end or a break, each carrying text that
+ * has arrived. Where the answer cannot stream (streaming switched off, a reply that is not an
+ * event stream, a host the WebView may not call) the whole answer comes as one chunk and the end;
+ * no answer is an end (or break) with "". An aborted `signal` cancels the request and ends the
+ * events without an end. A connection silent for the time-out is a break. Never throws.
+ */
+export async function* streamAnswer(
+  messages: readonly SendMessage[],
+  system: string,
+  signal?: AbortSignal,
+): AsyncGenerator<AnswerStreamEvent, void, undefined> {
+  if (!settings.aiStream || streamsRefused) {
+    yield* wholeAnswer(await ApiTools.getAnswer(messages, system, signal));
+    return;
+  }
+  const body = { user_id: '', system, messages, stream: true };
+  console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
+  const request = new CancelScope(signal);
+  let timedOut = false;
+  let watchdog: ReturnType<typeof setTimeout> | undefined;
+  const rearmWatchdog = () => {
+    clearTimeout(watchdog);
+    watchdog = setTimeout(() => {
+      timedOut = true;
+      request.renew(new DOMException('the model went silent', 'TimeoutError'));
+    }, ApiTools.timeoutMs);
+  };
+  rearmWatchdog();
+  let text = '';
+  try {
+    let reply: StreamReply;
+    try {
+      reply = await withTokenRetry(
+        request.signal,
+        (token) => postForStream(token, JSON.stringify(body), request.signal),
+        (sent) => sent.kind === 'whole' && refusesToken(sent.text),
+      );
+    } catch {
+      if (signal?.aborted) return;
+      if (timedOut) {
+        yield { kind: 'broken', text: '' };
+        return;
+      }
+      clearTimeout(watchdog);
+      const answer = await ApiTools.getAnswer(messages, system, signal);
+      if (answer !== '') streamsRefused = true;
+      if (!signal?.aborted) yield* wholeAnswer(answer);
+      return;
+    }
+    if (reply.kind === 'whole') {
+      yield* wholeAnswer(answerInBody(reply.text));
+      return;
+    }
+    for await (const event of readAnswerStream(reply.body, request.signal)) {
+      rearmWatchdog();
+      if (event.kind === 'chunk') text += event.text;
+      yield event;
+    }
+    // The reader ends quietly on an abort: the caller's own, or the watchdog's, which is a break.
+    if (timedOut && !signal?.aborted) yield { kind: 'broken', text };
+  } finally {
+    clearTimeout(watchdog);
+    // A consumer that stops reading early cancels the request too.
+    request.renew();
+  }
+}
+
+/** Lets the next request try to stream again. */
+export function forgetStreamRefusal(): void {
+  streamsRefused = false;
+}
