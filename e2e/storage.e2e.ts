@@ -5,8 +5,7 @@ import {
   openApp,
   openSignedIn,
   seedPrefs,
-  settled,
-  smsCode,
+  signInThroughLogin,
   storedPrefs,
   uniquePhone,
 } from './hooks';
@@ -71,16 +70,6 @@ function storedTexts(page: Page, key = '/main/talk'): Promise<Array<string | und
     async (storageKey) => (await window.__qy.storage.conversation(storageKey)).map((message) => message.text),
     key,
   );
-}
-
-async function signInThroughLogin(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('checkbox', { name: '登录前请先同意' }).check();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  await page.getByLabel('验证码').pressSequentially(await smsCode(page, phone));
-  await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await settled(page);
 }
 
 test.describe('conversations in the database', () => {
