@@ -2,6 +2,7 @@ import { isJsonObject } from '../../beans';
 import { DioRequest } from '../DioRequest';
 import { maskSecrets } from '../maskSecrets';
 import { tokenUrl } from './endpoints';
+import { usesGateway } from './gateway';
 
 export interface FetchedToken {
   /** "" when the service refused or could not be reached. */
@@ -12,6 +13,8 @@ export interface FetchedToken {
 
 /** A fresh model access token with its lifetime. Never fails. */
 export async function fetchAccessToken(): Promise<FetchedToken> {
+  // A gateway build has no keys to ask with; the gateway holds the token.
+  if (usesGateway()) return { token: '', expiresInSeconds: undefined };
   try {
     const answer = await DioRequest.post(tokenUrl());
     // An "error" member means failure whatever else the answer holds.
