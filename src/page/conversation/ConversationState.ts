@@ -29,11 +29,13 @@ export abstract class ConversationState {
     return [...headers, ...this.storedMessages];
   }
 
-  /** Reads the newest page of the stored conversation; older messages come with `loadOlderMessages`. */
+  /**
+   * Reads the whole stored conversation. The list cannot yet ask for older messages as the reader
+   * scrolls up, so opening on the newest page alone would leave the rest out of reach.
+   */
   async _loadChatMessages(): Promise<void> {
-    const page = await MessageHelper.getChatPage(this.storageKey);
-    this.storedMessages = page.messages;
-    this.olderFrom = page.olderFrom;
+    this.storedMessages = await MessageHelper.getChatMessages(this.storageKey);
+    this.olderFrom = undefined;
   }
 
   get hasOlderMessages(): boolean {

@@ -431,6 +431,23 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
+  it('opens a long stored conversation whole, not only its newest messages', async () => {
+    const turns = Array.from(
+      { length: 150 },
+      (_, index) =>
+        new TextMessage({
+          id: `m${index}`,
+          authorId: index % 2 === 0 ? 'user' : 'ai_down',
+          createdAt: DateTime.fromMilliseconds(1000 + index),
+          text: `第${index}条`,
+        }),
+    );
+    expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
+    const logic = await openTalk();
+    const shown = logic.chatController.messages.filter((m) => m instanceof TextMessage);
+    expect(shown.map(textOf)).toEqual(turns.map(textOf));
+  });
+
   it('sends the text of a message marked tappable and ignores every other tap', async () => {
     const logic = await openTalk();
     const tappable = (metadata: Record<string, JsonValue>) =>
