@@ -88,7 +88,8 @@ test.describe('chat list', () => {
     void call(page, 'reveal', 2000, 3).catch(() => {});
     // The answer grows by several lines, and the list follows it.
     await expect.poll(async () => (await state(page)).max).toBeGreaterThan(opened.max + 150);
-    expect(await distanceFromEnd(page)).toBeLessThan(120);
+    // Following trails the growth by a frame or two on a busy machine.
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThan(120);
     await scrollUp(page);
     const away = await state(page);
     expect(away.max - away.top).toBeGreaterThan(800);
@@ -103,7 +104,7 @@ test.describe('chat list', () => {
     // Back at the end, the list follows the answer again as it keeps growing.
     await expect.poll(() => distanceFromEnd(page)).toBeLessThan(120);
     await expect.poll(async () => (await state(page)).max).toBeGreaterThan(clicked.max + 150);
-    expect(await distanceFromEnd(page)).toBeLessThan(120);
+    await expect.poll(() => distanceFromEnd(page)).toBeLessThan(120);
   });
 
   test('flings to the end when the reader sends while reading older messages', async ({ page }) => {

@@ -40,7 +40,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function stored(page: Page, key: string): Promise<Array<{ authorId: string; text?: string }>> {
-  return page.evaluate((storageKey) => JSON.parse(window.__qy.prefs().getString(storageKey) ?? '[]'), key);
+  return page.evaluate((storageKey) => window.__qy.storage.conversation(storageKey), key);
 }
 
 /** Holds every model answer until the returned function is called. */

@@ -26,10 +26,12 @@ async function send(page: Page, text: string): Promise<void> {
   await page.getByRole('button', { name: '发送', exact: true }).click();
 }
 
-/** The conversation as stored, read from the device store the app writes. */
+/** The conversation as stored, read through the test hooks. */
 async function stored(page: Page): Promise<Array<[string, string | undefined, unknown]>> {
-  const raw = await page.evaluate((key) => localStorage.getItem(`CapacitorStorage.${key}`), talkKey);
-  const list = JSON.parse(raw?.replace(/^s:/, '') || '[]') as StoredMessage[];
+  const list = await page.evaluate(
+    async (key) => (await window.__qy.storage.conversation(key)) as unknown as StoredMessage[],
+    talkKey,
+  );
   return list.map((message) => [message.authorId, message.text, message.metadata ?? null]);
 }
 

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** The handles the e2e build exposes on window.__qy. */
 export interface TestHooks {
@@ -31,6 +31,14 @@ export interface TestHooks {
     getQYAIWriteCon(writeCateId: number): Promise<unknown>;
     getQYAIContent(categoryId: number): Promise<string>;
     hasAccessToken(): Promise<boolean>;
+  };
+  /** Conversations and note histories as the app stores them. */
+  storage: {
+    conversation(
+      key: string,
+    ): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
+    notes(title: string): string[];
+    moveFromPrefs(): Promise<void>;
   };
   /** Drives the stand-in speech recogniser. */
   speech: {
@@ -204,4 +212,15 @@ export async function openSignedIn(page: Page, phone = uniquePhone()): Promise<n
 /** A tab of the main frame's bottom bar ("写作", "应用", "对话", "我的"). */
 export function mainTab(page: Page, label: string) {
   return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
+}
+
+/** Signs `phone` in through the login page, as a user does: number, consent, code. */
+export async function signInThroughLogin(page: Page, phone: string): Promise<void> {
+  await page.getByLabel('手机号').fill(phone);
+  await page.getByRole('checkbox', { name: '登录前请先同意' }).check();
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
+  await page.getByLabel('验证码').pressSequentially(await smsCode(page, phone));
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await settled(page);
 }

@@ -39,10 +39,11 @@ function recordChats(page: Page): ChatBody[] {
 }
 
 function history(page: Page, title: string): Promise<Array<Record<string, unknown>>> {
-  return page.evaluate((key) => {
-    const stored = window.__qy.prefs().getString(key);
-    return stored === undefined ? [] : (JSON.parse(stored) as string[]).map((text) => JSON.parse(text));
-  }, 'xhs' + title);
+  return page.evaluate(
+    (noteTitle) =>
+      window.__qy.storage.notes(noteTitle).map((text) => JSON.parse(text) as Record<string, unknown>),
+    title,
+  );
 }
 
 function readClipboard(page: Page): Promise<string> {
@@ -321,7 +322,10 @@ test.describe('note history', () => {
       { hotHsCate: '美食探店', result: ['面一', '面二', '面三'], input: '牛肉面', time: '2026-03-03' },
     ];
     await page.evaluate(
-      (stored) => window.__qy.prefs().setString('xhs笔记文案', stored),
+      (stored) => {
+        window.__qy.prefs().setString('xhs笔记文案', stored);
+        return window.__qy.storage.moveFromPrefs();
+      },
       JSON.stringify(entries.map((entry) => JSON.stringify(entry))),
     );
     await showForm(page, '/xiaohongshu', guidedTemplate);
@@ -540,10 +544,10 @@ test.describe('note history headline', () => {
     const entries = cases.map(({ title, hotHsCate }) =>
       JSON.stringify({ title, hotHsCate, result: ['答案'], input: '', time: '2026-03-01' }),
     );
-    await page.evaluate(
-      (stored) => window.__qy.prefs().setString('xhs笔记文案', stored),
-      JSON.stringify(entries),
-    );
+    await page.evaluate((stored) => {
+      window.__qy.prefs().setString('xhs笔记文案', stored);
+      return window.__qy.storage.moveFromPrefs();
+    }, JSON.stringify(entries));
     await page.evaluate(() => {
       void window.__qy.navigator.offAllNamed('/xiaohongshuList', { arguments: { title: '笔记文案' } });
     });

@@ -1,12 +1,12 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
+  signInThroughLogin,
   failNext,
   mainTab,
   openSignedIn,
   pressBack,
   settled,
-  smsCode,
   stackNames,
   storedPrefs,
   uniquePhone,
@@ -24,16 +24,6 @@ async function openProfile(page: Page, phone = uniquePhone()): Promise<string> {
   await mainTab(page, '我的').click();
   await expect(phoneText(page)).toHaveText(masked(phone));
   return phone;
-}
-
-async function signInThroughLogin(page: Page, phone: string): Promise<void> {
-  await page.getByLabel('手机号').fill(phone);
-  await page.getByRole('checkbox', { name: '登录前请先同意' }).check();
-  await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect(page.getByRole('heading', { name: '请输入验证码' })).toBeVisible();
-  await page.getByLabel('验证码').pressSequentially(await smsCode(page, phone));
-  await expect(page.locator('[data-route="/main"]')).toBeVisible();
-  await settled(page);
 }
 
 test.describe('main frame', () => {
@@ -265,7 +255,8 @@ test.describe('profile tab', () => {
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    expect((await storedPrefs(page))['/main/talk'] ?? 's:[]').not.toContain('第一个账号的问题');
+    const talk = await page.evaluate(() => window.__qy.storage.conversation('/main/talk'));
+    expect(JSON.stringify(talk)).not.toContain('第一个账号的问题');
   });
 
   test('a refresh that was asked for before the logout cannot write into the next session', async ({

@@ -39,14 +39,14 @@ test.describe('start-up', () => {
     await openApp(page);
     await page.evaluate(async () => {
       const prefs = window.__qy.prefs();
-      prefs.setString('/main/talk', '[]');
+      prefs.setString('tabHome', '[]');
       prefs.setBool('isLogin', true);
       await prefs.flush();
     });
     await page.reload();
     await page.waitForFunction(() => window.__qy !== undefined);
     expect(await page.evaluate(() => window.__qy.prefs().getBool('isLogin'))).toBe(true);
-    expect(await page.evaluate(() => window.__qy.prefs().getString('/main/talk'))).toBe('[]');
+    expect(await page.evaluate(() => window.__qy.prefs().getString('tabHome'))).toBe('[]');
     expect(await page.evaluate(() => window.__qy.prefs().getString('isLogin'))).toBeUndefined();
   });
 });

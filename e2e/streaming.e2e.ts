@@ -73,7 +73,10 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 async function stored(page: Page, key: string): Promise<StoredMessage[]> {
-  return page.evaluate((storageKey) => JSON.parse(window.__qy.prefs().getString(storageKey) ?? '[]'), key);
+  return page.evaluate(
+    async (storageKey) => (await window.__qy.storage.conversation(storageKey)) as unknown as StoredMessage[],
+    key,
+  );
 }
 
 const revealing = (page: Page) => page.getByTestId('bubble-ai');
@@ -241,8 +244,7 @@ test.describe('the note sheet', () => {
     expect(await lastOutcome(request)).toBe('open');
     // Not whole yet: no mark, no history entry, and copying only tips.
     await expect(box).not.toContainText('(AI生成) ');
-    const history = () =>
-      page.evaluate(() => JSON.parse(window.__qy.prefs().getString('xhs笔记文案') ?? '[]') as string[]);
+    const history = () => page.evaluate(() => window.__qy.storage.notes('笔记文案'));
     expect(await history()).toEqual([]);
     await page.getByRole('button', { name: '复制' }).click();
     await expect(page.getByTestId('toast')).toHaveText('内容生成中');

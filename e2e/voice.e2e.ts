@@ -36,7 +36,7 @@ const speech = (page: Page) => ({
 });
 
 async function stored(page: Page): Promise<Array<{ authorId: string; text?: string }>> {
-  return page.evaluate((key) => JSON.parse(window.__qy.prefs().getString(key) ?? '[]'), talkKey);
+  return page.evaluate((key) => window.__qy.storage.conversation(key), talkKey);
 }
 
 async function toVoiceMode(page: Page) {

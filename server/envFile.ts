@@ -1,3 +1,5 @@
+import { existsSync, readFileSync } from 'node:fs';
+
 /** Reads simple KEY=VALUE lines; blank lines and # comments are skipped, one pair of quotes is removed. */
 export function parseEnvFile(text: string): Record<string, string> {
   const values: Record<string, string> = {};
@@ -13,4 +15,19 @@ export function parseEnvFile(text: string): Record<string, string> {
     values[match[1]] = value;
   }
   return values;
+}
+
+/**
+ * A setting reader: the process environment wins over the file at `envPath` (when there is one),
+ * and a blank value counts as absent.
+ */
+export function settingReader(
+  envPath: string,
+  environment: NodeJS.ProcessEnv = process.env,
+): (name: string) => string | undefined {
+  const fileValues = existsSync(envPath) ? parseEnvFile(readFileSync(envPath, 'utf8')) : {};
+  return (name) => {
+    const value = environment[name] ?? fileValues[name];
+    return value === undefined || value.trim() === '' ? undefined : value.trim();
+  };
 }

@@ -42,7 +42,11 @@ const app = await buildServer({
   modelPace: modelPaceFromSettings(setting),
   connectionLimits: connectionLimitsFromSettings(setting),
   allowedHosts: [host, ...listOf(setting('ALLOWED_HOSTS'))],
-  serviceOrigins: definedOrigins(setting('VITE_AI_HOST'), setting('VITE_API_ROOT')),
+  serviceOrigins: definedOrigins(
+    setting('VITE_AI_HOST'),
+    setting('VITE_AI_GATEWAY'),
+    setting('VITE_API_ROOT'),
+  ),
   documentOrigins: definedOrigins(setting('VITE_WEB_HOST')),
 }).catch((error: unknown) => {
   if (!(error instanceof DataDirError)) throw error;

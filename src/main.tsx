@@ -6,6 +6,7 @@ import { Prefs } from './app/prefs';
 import { PrefKeys } from './app/prefKeys';
 import { User } from './app/User';
 import { Pages } from './Pages';
+import { MessageHelper } from './utils/MessageHelper';
 import { GlobalGetObserver } from './app/GlobalGetObserver';
 import { followThemeWithSystemBars } from './utils/systemBars';
 import { appTheme, readThemeChoice } from './app/theme';
@@ -30,7 +31,13 @@ export async function main(): Promise<void> {
 
   prefs.settleWhenHidden();
   container.put(prefs, { permanent: true });
-  container.put(new User(() => container.find(Prefs)), { permanent: true });
+  const user = container.put(new User(() => container.find(Prefs)), { permanent: true });
+  await MessageHelper.open(prefs);
+  // A sign-out in another tab signs this one out too, before it writes anything more.
+  MessageHelper.onSignedOutElsewhere(() => {
+    user.signedOutElsewhere();
+    void navigator.offAllNamed('/login');
+  });
 
   document.title = '青柚AI';
   // Builds for the end-to-end tests add the development gallery; no other build contains it.

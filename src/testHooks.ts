@@ -12,6 +12,8 @@ import {
   getQYAIWriteCon,
 } from './net';
 import { galleryRecord } from './gallery';
+import { MessageHelper } from './utils/MessageHelper';
+import { PrefKeys } from './app/prefKeys';
 import { StandInSpeechRecognizer, installSpeechRecognizer, type StandInOptions } from './speech';
 
 // The recogniser a test drives; the platform engines cannot listen in a test browser.
@@ -54,6 +56,18 @@ export function installTestHooks(): void {
         getQYAIWriteCon,
         getQYAIContent,
         hasAccessToken: async () => (await getAccessToken()) !== '',
+      },
+      storage: {
+        conversation: async (key: string) =>
+          (await MessageHelper.getChatMessages(key)).map((message) => message.toJson()),
+        notes: (title: string) => MessageHelper.getXHSMessage(title),
+        // Takes in what a test wrote under the old preference keys, as a start of the app would.
+        moveFromPrefs: async () => {
+          const prefs = container.find(Prefs);
+          await prefs.flush();
+          const signedIn = prefs.getBool(PrefKeys.isLogin) === true;
+          await MessageHelper.signIn(signedIn ? (prefs.getInt(PrefKeys.userId) ?? 0) : 0);
+        },
       },
       speech,
       openGallery: () => navigator.toNamed('/gallery'),

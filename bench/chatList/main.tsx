@@ -194,9 +194,9 @@ async function revealThroughApp(
   const prefs = container.isRegistered(Prefs)
     ? container.find(Prefs)
     : container.put(await Prefs.load(), { permanent: true });
+  await MessageHelper.open(prefs);
   const stored = controller.messages.slice();
-  MessageHelper.saveMessage(stored, storageKey);
-  await prefs.flush();
+  await MessageHelper.saveMessage(stored, storageKey);
   const list = controller;
   const stop = recordFrames();
   let endedAt = 0;
@@ -209,7 +209,7 @@ async function revealThroughApp(
       const finished = new TextMessage({ ...shown, authorId: 'ai_down', text });
       void list.update(shown, finished);
       stored.push(finished);
-      MessageHelper.saveMessage(stored, storageKey);
+      void MessageHelper.saveMessage(stored, storageKey);
       if (inFrame) prefs.getString(storageKey);
       endedAt = performance.now();
       resolve();

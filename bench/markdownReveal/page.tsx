@@ -15,7 +15,8 @@ const bubbleSheet = new MarkdownStyleSheet({ p: { color: '#333333', fontSize: 12
 const remarkPlugins = [remarkGfm];
 
 function Bubble({ library, text }: { library: Library; text: string }) {
-  if (library === 'ours') return <MarkdownBody data={text} styleSheet={bubbleSheet} />;
+  // As the answer bubble draws it: told that the text only grows.
+  if (library === 'ours') return <MarkdownBody data={text} styleSheet={bubbleSheet} growing />;
   if (library === 'react-markdown') return <Markdown remarkPlugins={remarkPlugins}>{text}</Markdown>;
   return <Streamdown isAnimating>{text}</Streamdown>;
 }

@@ -37,6 +37,18 @@ export class User {
     prefs.clear();
     prefs.setBool(PrefKeys.isAgree, agreed);
     if (themeMode !== undefined) prefs.setString(PrefKeys.themeMode, themeMode);
+    this.notifySignOut();
+  }
+
+  /** Another tab signed out: forgets the same here, leaving the shared store to that tab. */
+  signedOutElsewhere(): void {
+    this.token = '';
+    this.phone = '';
+    this.prefs().forgetExcept([PrefKeys.isAgree, PrefKeys.themeMode]);
+    this.notifySignOut();
+  }
+
+  private notifySignOut(): void {
     for (const listener of [...this.signOutListeners]) listener();
   }
 }

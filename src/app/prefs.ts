@@ -193,6 +193,11 @@ export class Prefs {
     this.persist(() => this.backend.clear());
   }
 
+  /** Forgets every value held in memory except `kept`, leaving the platform store as it is (another tab signed out there). */
+  forgetExcept(kept: readonly string[]): void {
+    for (const key of [...this.values.keys()]) if (!kept.includes(key)) this.values.delete(key);
+  }
+
   /** Resolves once every write made so far has reached the platform store. */
   flush(): Promise<void> {
     this.idle.settleAll();

@@ -1,4 +1,4 @@
-import { standInDefaults } from './settingsDefaults';
+import { standInModelKeys, standInService } from './settingsDefaults';
 
 export interface AppSettings {
   /** Backend API root; endpoint names are appended to it as they are. Ends in "/api/". */
@@ -9,6 +9,11 @@ export interface AppSettings {
   appId: string;
   /** Scheme and host of the language-model service. */
   aiHost: string;
+  /**
+   * The model gateway the chat requests go to instead of the model service ("" when there is
+   * none); a gateway build carries neither the client id nor the secret.
+   */
+  aiGateway: string;
   aiClientId: string;
   aiClientSecret: string;
   /** Most characters of system prompt plus conversation sent to the model in one request. */
@@ -19,13 +24,12 @@ export interface AppSettings {
 
 function pageOrigin(): string {
   const origin = typeof location !== 'undefined' ? location.origin : '';
-  return origin && origin.startsWith('http') ? origin : `http://127.0.0.1:${standInDefaults.port}`;
+  return origin && origin.startsWith('http') ? origin : `http://127.0.0.1:${standInService.port}`;
 }
 
-function readEnv(name: string): string {
-  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env ?? {};
-  return (env[name] ?? '').trim();
-}
+// Each setting is read by its literal name: Vite inlines exactly the values named here, and only
+// into the code that uses them. Looking names up in `import.meta.env` would inline every value.
+const clean = (value: string | undefined) => (value ?? '').trim();
 
 function withoutTrailingSlash(url: string): string {
   return url.replace(/\/+$/, '');
@@ -36,19 +40,31 @@ function positiveInteger(text: string): number | undefined {
   return text !== '' && Number.isSafeInteger(value) && value > 0 ? value : undefined;
 }
 
+/**
+ * The model keys, or none in a gateway build. The test is on the raw inlined text so that the
+ * build can decide it and drop the other branch, keys and all.
+ */
+function modelKeys(): Pick<AppSettings, 'aiClientId' | 'aiClientSecret'> {
+  if (import.meta.env.VITE_AI_GATEWAY) return { aiClientId: '', aiClientSecret: '' };
+  return {
+    aiClientId: clean(import.meta.env.VITE_AI_CLIENT_ID) || standInModelKeys.aiClientId,
+    aiClientSecret: clean(import.meta.env.VITE_AI_CLIENT_SECRET) || standInModelKeys.aiClientSecret,
+  };
+}
+
 function fromEnvironment(): AppSettings {
   // Empty settings mean "the server that served this page", which is the stand-in during
   // development and tests; an Android build sets them explicitly.
-  const webHost = withoutTrailingSlash(readEnv('VITE_WEB_HOST') || pageOrigin());
+  const webHost = withoutTrailingSlash(clean(import.meta.env.VITE_WEB_HOST) || pageOrigin());
   return {
-    apiRoot: readEnv('VITE_API_ROOT') || `${webHost}/api/`,
+    apiRoot: clean(import.meta.env.VITE_API_ROOT) || `${webHost}/api/`,
     webHost,
-    appId: readEnv('VITE_APP_ID') || standInDefaults.appId,
-    aiHost: withoutTrailingSlash(readEnv('VITE_AI_HOST') || webHost),
-    aiClientId: readEnv('VITE_AI_CLIENT_ID') || standInDefaults.aiClientId,
-    aiClientSecret: readEnv('VITE_AI_CLIENT_SECRET') || standInDefaults.aiClientSecret,
-    chatCharBudget: positiveInteger(readEnv('VITE_CHAT_CHAR_BUDGET')) ?? 11000,
-    aiStream: readEnv('VITE_AI_STREAM') !== '0',
+    appId: clean(import.meta.env.VITE_APP_ID) || standInService.appId,
+    aiHost: withoutTrailingSlash(clean(import.meta.env.VITE_AI_HOST) || webHost),
+    aiGateway: withoutTrailingSlash(clean(import.meta.env.VITE_AI_GATEWAY)),
+    ...modelKeys(),
+    chatCharBudget: positiveInteger(clean(import.meta.env.VITE_CHAT_CHAR_BUDGET)) ?? 11000,
+    aiStream: clean(import.meta.env.VITE_AI_STREAM) !== '0',
   };
 }
 

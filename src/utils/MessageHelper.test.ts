@@ -10,6 +10,7 @@ import {
   createTextMessage,
 } from '../chat_sdk/chat_core';
 import { MessageHelper } from './MessageHelper';
+import { openTestStorage, seedOldConversation } from './testStorage';
 
 let prefs: Prefs;
 
@@ -17,6 +18,7 @@ beforeEach(async () => {
   container.reset();
   prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
   vi.spyOn(console, 'log').mockImplementation(() => {});
+  await openTestStorage(prefs);
 });
 
 afterEach(() => {
@@ -33,11 +35,7 @@ describe('conversations', () => {
     const question = await createTextMessage('你好 🙂');
     const answer = text('ai_down', '你好！有什么可以帮你？', 'answer');
     const divider = await createNewTalkMessage();
-    MessageHelper.saveMessage([question, answer, divider], '/main/talk');
-
-    const stored = JSON.parse(prefs.getString('/main/talk') ?? '');
-    expect(Object.keys(stored[0])).toEqual(['authorId', 'id', 'createdAt', 'metadata', 'text']);
-    expect(Object.keys(stored[2])).toEqual(['authorId', 'id', 'createdAt', 'metadata']);
+    expect(await MessageHelper.saveMessage([question, answer, divider], '/main/talk')).toBe('saved');
 
     const [q, a, d] = await MessageHelper.getChatMessages('/main/talk');
     expect(q).toBeInstanceOf(TextMessage);
@@ -49,40 +47,24 @@ describe('conversations', () => {
     expect(d.metadata).toEqual({ message_type: 'custom_new_talk' });
   });
 
-  it('writes a conversation after the frame, as it stood when saved, and never after a sign-out', async () => {
-    vi.useFakeTimers();
-    const backend = memoryPrefsBackend();
-    container.reset();
-    prefs = container.put(await Prefs.load(backend), { permanent: true });
-    const turns = [text('user', '你好'), text('ai_down', '在呢')];
-    MessageHelper.saveMessage(turns, '/main/talk');
-    turns.push(text('user', 'later'));
-    expect(backend.data.has('/main/talk')).toBe(false);
-    await vi.runAllTimersAsync();
-    await prefs.flush();
-    expect(JSON.parse(backend.data.get('/main/talk')?.slice(2) ?? '')).toHaveLength(2);
-
-    MessageHelper.saveMessage([...turns, text('ai_down', 'old account')], '/main/talk');
-    prefs.clear();
-    await vi.runAllTimersAsync();
-    await prefs.flush();
-    expect(backend.data.has('/main/talk')).toBe(false);
-    expect(await MessageHelper.getChatMessages('/main/talk')).toEqual([]);
+  const valid = { authorId: 'user', id: 'ok', createdAt: 0, metadata: null, text: '留下的' };
+  it.each([
+    ['an empty array', [], []],
+    ['an element that is not an object', [1, valid], ['留下的']],
+    [
+      'a user turn without text',
+      [{ authorId: 'user', id: '1', createdAt: 0, metadata: null }, valid],
+      ['留下的'],
+    ],
+    ['a wrongly typed id', [{ authorId: 'system', id: 5, createdAt: 0 }, valid], ['留下的']],
+  ])('reads %s by leaving out only the damaged messages', async (_label, stored, texts) => {
+    await seedOldConversation(prefs, '/chat写诗', stored);
+    const read = await MessageHelper.getChatMessages('/chat写诗');
+    expect(read.map((message) => (message as TextMessage).text)).toEqual(texts);
   });
 
-  it.each([
-    ['absent', undefined],
-    ['empty text', ''],
-    ['an empty array', '[]'],
-    ['not JSON', '{oops'],
-    ['not an array', '{"a":1}'],
-    ['an element that is not an object', '[1]'],
-    ['a user turn without text', '[{"authorId":"user","id":"1","createdAt":0,"metadata":null}]'],
-    ['a wrongly typed id', '[{"authorId":"system","id":5,"createdAt":0}]'],
-  ])('reads %s as an empty conversation and leaves it stored', async (_label, stored) => {
-    if (stored !== undefined) prefs.setString('/chat写诗', stored);
-    expect(await MessageHelper.getChatMessages('/chat写诗')).toEqual([]);
-    expect(prefs.getString('/chat写诗')).toBe(stored);
+  it('reads an absent conversation as empty', async () => {
+    expect(await MessageHelper.getChatMessages('/chat无')).toEqual([]);
   });
 
   it('builds the model turns from user turns and finished answers after the last divider', async () => {
@@ -157,7 +139,7 @@ describe('note history', () => {
     ]);
   });
 
-  it('updates the entry it wrote, though a newer one was appended since', () => {
+  it('updates the entry it wrote, though a newer one was appended since', async () => {
     const first = MessageHelper.saveXHSMessage('t', { n: 1 });
     MessageHelper.saveXHSMessage('t', { n: 2 });
     if (!first) throw new Error('nothing saved');
@@ -166,13 +148,15 @@ describe('note history', () => {
       '{"n":3,"time":"2026-03-05"}',
       '{"n":2,"time":"2026-03-05"}',
     ]);
-    expect(updated).toEqual({ index: 0, text: '{"n":3,"time":"2026-03-05"}' });
+    expect(updated).toMatchObject({ index: 0, text: '{"n":3,"time":"2026-03-05"}' });
+    expect(await updated?.saved).toBe('saved');
   });
 
-  it('appends instead when the place it wrote no longer holds its entry', () => {
+  it('appends instead when the place it wrote no longer holds its entry', async () => {
     const first = MessageHelper.saveXHSMessage('t', { n: 1 });
     if (!first) throw new Error('nothing saved');
-    prefs.remove('xhst');
+    await MessageHelper.signOut();
+    await MessageHelper.signIn(1);
     MessageHelper.saveXHSMessage('t', { n: 2 });
     MessageHelper.updateXHSMessageAt('t', first, { n: 3 });
     expect(MessageHelper.getXHSMessage('t')).toEqual([
@@ -184,15 +168,20 @@ describe('note history', () => {
   it.each([
     ['update without history', () => MessageHelper.updateXHSMessage('t', { n: 1 })],
     ['an empty entry', () => MessageHelper.saveXHSMessage('t', {})],
-  ])('stores nothing for %s', (_label, act) => {
+  ])('stores nothing for %s', async (_label, act) => {
     act();
-    expect(prefs.containsKey('xhst')).toBe(false);
+    expect(MessageHelper.getXHSMessage('t')).toEqual([]);
+    await MessageHelper.signIn(1);
+    expect(MessageHelper.getXHSMessage('t')).toEqual([]);
   });
 
-  it('writes nothing over a stored history that is not a list of texts', () => {
+  it('leaves an old history that is not a list of texts where it was, and starts a new one', async () => {
     prefs.setString('xhst', '[1,2]');
-    MessageHelper.saveXHSMessage('t', { n: 1 });
-    expect(prefs.getString('xhst')).toBe('[1,2]');
+    await MessageHelper.signIn(1);
     expect(MessageHelper.getXHSMessage('t')).toEqual([]);
+    await MessageHelper.saveXHSMessage('t', { n: 1 })?.saved;
+    expect(prefs.getString('xhst')).toBe('[1,2]');
+    await MessageHelper.signIn(1);
+    expect(MessageHelper.getXHSMessage('t')).toEqual(['{"n":1,"time":"2026-03-05"}']);
   });
 });

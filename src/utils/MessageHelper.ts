@@ -1,6 +1,6 @@
 import { container } from '../framework/container';
 import { Prefs } from '../app/prefs';
-import { PrefKeys, noteHistoryKey } from '../app/prefKeys';
+import { PrefKeys } from '../app/prefKeys';
 import { HomePagesBean } from '../beans/HomePagesBean';
 import {
   AuthorId,
@@ -12,6 +12,9 @@ import {
   type Message,
 } from '../chat_sdk/chat_core';
 import { formatLocalDate } from './dates';
+import { ConversationStore, type SaveResult, type StoredItem } from './storage/ConversationStore';
+import { moveFromPrefs } from './storage/migration';
+import { openStorageDb, type MessageRecord } from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
 export interface SendMessage {
@@ -22,10 +25,65 @@ export interface SendMessage {
 /** One saved generation of a note form; the sheet may add members of its own. */
 export type NoteHistoryEntry = Record<string, JsonValue>;
 
-/** Where an entry was written in its history, and the text written there. */
+/** Where an entry was written in its history, the text written there, and whether it was stored. */
 export interface NoteHistoryPlace {
   readonly index: number;
   readonly text: string;
+  readonly saved?: Promise<SaveResult>;
+}
+
+/** A page of a stored conversation: oldest first; `olderFrom` is where older messages continue, if any. */
+export interface ConversationPage {
+  messages: Message[];
+  olderFrom?: number;
+}
+
+export type { SaveResult };
+
+/** What the user is told when something could not be stored. */
+export const storageFullText = '存储空间不足，最近的消息可能没有保存';
+
+/** How many messages a conversation shows when it opens; older ones come as the reader scrolls up. */
+export const conversationPageSize = 60;
+
+let store: ConversationStore | undefined;
+let opening: Promise<ConversationStore> | undefined;
+const reportedDamage = new Set<string>();
+
+/** The open database; `open` must have been awaited before the first page. */
+function openStore(): ConversationStore {
+  if (!store) throw new Error('storage is not open');
+  return store;
+}
+
+// A record that no longer reads as a message is left out, and left stored as it is.
+function toMessages(records: readonly MessageRecord[]): Message[] {
+  const messages: Message[] = [];
+  for (const record of records) {
+    try {
+      messages.push(fromStoredForm(record.body));
+    } catch (error) {
+      const label = `${record.key} ${record.id}`;
+      if (!reportedDamage.has(label))
+        console.log(`Storage: damaged message ${label} skipped: ${String(error)}`);
+      reportedDamage.add(label);
+    }
+  }
+  return messages;
+}
+
+function fromStoredForm(item: unknown): Message {
+  if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+    throw new TypeError('stored message is not an object');
+  }
+  const authorId = (item as { authorId?: unknown }).authorId;
+  return authorId === AuthorId.user || authorId === AuthorId.aiDown
+    ? TextMessage.fromJson(item)
+    : CustomMessage.fromJson(item);
+}
+
+function storedItem(message: Message): StoredItem {
+  return { id: message.id, body: storedForm(message) };
 }
 
 function prefs(): Prefs {
@@ -61,32 +119,88 @@ function isNewTalkDivider(message: Message): boolean {
  */
 export const MessageHelper = {
   /**
-   * Encoding a long conversation costs a frame, so it is written after the frame, in an idle
-   * moment; a read, a later save, a clear or a sign-out in between sees or replaces it.
+   * Opens the database, moves what an older version kept in the preference store, and loads the
+   * signed-in account's note histories. Awaited before the first page.
    */
-  saveMessage(messages: readonly Message[], key: string): void {
-    // The caller goes on changing its list; what is written is the list as it stands now.
-    const snapshot = messages.slice();
+  async open(prefs: Prefs, factory?: IDBFactory): Promise<void> {
+    opening ??= openStorageDb(factory).then((db) => (store = new ConversationStore(db)));
+    await opening;
+    // Whatever is written while nobody is signed in belongs to account 0, which no one signs in as.
+    const signedIn = prefs.getBool(PrefKeys.isLogin) === true;
+    await MessageHelper.signIn(signedIn ? (prefs.getInt(PrefKeys.userId) ?? 0) : 0);
+    // Persistent storage keeps the system from reclaiming the database when space runs low.
+    if (typeof navigator !== 'undefined') void navigator.storage?.persist?.().catch(() => false);
+  },
+
+  /** Closes the database (tests start each case afresh). */
+  close(): void {
+    store?.close();
+    store = undefined;
+    opening = undefined;
+  },
+
+  /** From now on everything read and written belongs to `account`, in every tab. */
+  async signIn(account: number): Promise<void> {
+    const current = store;
+    if (!current) return;
     try {
-      prefs().setStringLater(key, () => JSON.stringify(snapshot.map(storedForm)));
+      await moveFromPrefs(current.db, prefs(), account);
+    } catch (error) {
+      console.log(`Storage: moving stored conversations failed, they stay where they were: ${String(error)}`);
+    }
+    await current.signIn(account);
+  },
+
+  /** Deletes the signed-in account's conversations and histories; every tab is signed out. */
+  signOut(): Promise<void> {
+    return store?.signOut() ?? Promise.resolve();
+  },
+
+  /** Told when another tab signed out, or a write found the account signed out. */
+  onSignedOutElsewhere(listener: () => void): () => void {
+    return store?.onSignedOutElsewhere(listener) ?? (() => {});
+  },
+
+  /** Told of messages another tab stored in the conversation under `key` (or of its clearing). */
+  onConversationChanged(key: string, listener: (messages: Message[], cleared: boolean) => void): () => void {
+    return (
+      store?.onConversationChanged(key, ({ upserted, cleared }) => listener(toMessages(upserted), cleared)) ??
+      (() => {})
+    );
+  },
+
+  /**
+   * Stores the conversation under `key`: the messages that are new or changed since the last
+   * save are written, one record each. A failed write leaves what was stored untouched; the
+   * next save writes again whatever did not reach the database.
+   */
+  saveMessage(messages: readonly Message[], key: string): Promise<SaveResult> {
+    try {
+      return openStore().saveConversation(key, messages.map(storedItem));
     } catch (error) {
       console.log(error);
+      return Promise.resolve('failed');
     }
   },
 
+  /** The whole stored conversation under `key`, oldest first. */
   async getChatMessages(key: string): Promise<Message[]> {
     try {
-      return readJsonArray(prefs().getString(key)).map((item) => {
-        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
-          throw new TypeError('stored message is not an object');
-        }
-        const authorId = (item as { authorId?: unknown }).authorId;
-        return authorId === AuthorId.user || authorId === AuthorId.aiDown
-          ? TextMessage.fromJson(item)
-          : CustomMessage.fromJson(item);
-      });
-    } catch {
+      return toMessages(await openStore().readAll(key));
+    } catch (error) {
+      console.log(error);
       return [];
+    }
+  },
+
+  /** The newest messages of the conversation (before `olderFrom`, when given), oldest first. */
+  async getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+    try {
+      const { records, hasMore } = await openStore().readPage(key, size, olderFrom);
+      return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
+    } catch (error) {
+      console.log(error);
+      return { messages: [] };
     }
   },
 
@@ -129,75 +243,46 @@ export const MessageHelper = {
   },
 
   getXHSMessage(title: string): string[] {
-    try {
-      return readHistory(title);
-    } catch {
-      return [];
-    }
+    return store?.noteTexts(title) ?? [];
   },
 
   /** Appends an entry; gives where it went, so that its writer can update that very entry later. */
   saveXHSMessage(title: string, entry: NoteHistoryEntry): NoteHistoryPlace | undefined {
-    try {
-      const history = readHistory(title);
-      let place: NoteHistoryPlace | undefined;
-      if (Object.keys(entry).length > 0) {
-        stampDate(entry);
-        place = { index: history.length, text: JSON.stringify(entry) };
-        history.push(place.text);
-      }
-      if (history.length > 0) prefs().setString(noteHistoryKey(title), JSON.stringify(history));
-      return place;
-    } catch (error) {
-      console.log(error);
-      return undefined;
-    }
+    if (Object.keys(entry).length === 0 || !store) return undefined;
+    stampDate(entry);
+    const text = JSON.stringify(entry);
+    const { index, saved } = store.putNote(title, text);
+    return index < 0 ? undefined : { index, text, saved };
   },
 
   /**
    * Replaces the entry written at `place`. Other writers may have appended entries since, so the
    * newest entry is not necessarily this one. When `place` no longer holds what was written there
-   * (the store was cleared), the entry is appended instead of overwriting someone else's.
+   * (the history was cleared), the entry is appended instead of overwriting someone else's.
    */
   updateXHSMessageAt(
     title: string,
     place: NoteHistoryPlace,
     entry: NoteHistoryEntry,
   ): NoteHistoryPlace | undefined {
-    try {
-      const history = readHistory(title);
-      if (history[place.index] !== place.text) return MessageHelper.saveXHSMessage(title, entry);
-      stampDate(entry);
-      const updated = { index: place.index, text: JSON.stringify(entry) };
-      history[place.index] = updated.text;
-      prefs().setString(noteHistoryKey(title), JSON.stringify(history));
-      return updated;
-    } catch (error) {
-      console.log(error);
-      return undefined;
-    }
+    const history = MessageHelper.getXHSMessage(title);
+    if (!store || history[place.index] !== place.text) return MessageHelper.saveXHSMessage(title, entry);
+    stampDate(entry);
+    const text = JSON.stringify(entry);
+    const { index, saved } = store.putNote(title, text, place.index);
+    return { index, text, saved };
   },
 
   updateXHSMessage(title: string, entry: NoteHistoryEntry): void {
-    try {
-      stampDate(entry);
-      const history = readHistory(title);
-      if (history.length === 0) throw new RangeError(`no note history to update for ${title}`);
-      history[history.length - 1] = JSON.stringify(entry);
-      prefs().setString(noteHistoryKey(title), JSON.stringify(history));
-    } catch (error) {
-      console.log(error);
+    stampDate(entry);
+    const history = MessageHelper.getXHSMessage(title);
+    if (!store || history.length === 0) {
+      console.log(new RangeError(`no note history to update for ${title}`));
+      return;
     }
+    store.putNote(title, JSON.stringify(entry), history.length - 1);
   },
 };
-
-function readHistory(title: string): string[] {
-  const history = readJsonArray(prefs().getString(noteHistoryKey(title)));
-  if (!history.every((item): item is string => typeof item === 'string')) {
-    throw new TypeError('note history holds something other than texts');
-  }
-  return history;
-}
 
 function stampDate(entry: NoteHistoryEntry): void {
   entry.time = formatLocalDate(new Date());

@@ -1,7 +1,7 @@
 import axios, { type AxiosInstance } from 'axios';
 import { isJsonObject } from '../../beans';
 import { maskSecrets } from '../maskSecrets';
-import { chatBaseUrl } from './endpoints';
+import { chatUrl, chatUserId, usesGateway } from './gateway';
 import { ModelToken, refusedTokenCodes } from './modelToken';
 import type { SendMessage } from './SendMessage';
 
@@ -49,6 +49,8 @@ export async function withTokenRetry<T>(
   send: (token: string) => Promise<T>,
   refused: (reply: T) => boolean | Promise<boolean>,
 ): Promise<T> {
+  // The gateway holds the token and renews it itself.
+  if (usesGateway()) return send('');
   const token = await ModelToken.current(signal);
   const reply = await send(token);
   if (!(await refused(reply))) return reply;
@@ -67,7 +69,6 @@ export class ApiTools {
 
   static createAiInstance(): AxiosInstance {
     ApiTools.client ??= axios.create({
-      baseURL: chatBaseUrl(),
       timeout: ApiTools.timeoutMs,
       // The service reports its errors inside the body, so every status is read the same way.
       validateStatus: () => true,
@@ -86,15 +87,13 @@ export class ApiTools {
     signal?: AbortSignal,
   ): Promise<string> {
     try {
-      const body = { user_id: '', system, messages };
+      const body = { user_id: chatUserId(), system, messages };
       console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
       const client = ApiTools.createAiInstance();
       const reply = await withTokenRetry(
         signal,
         async (token) => {
-          // An absolute URL: axios would put a "/" between the base URL and the token.
-          const url = client.defaults.baseURL + encodeURIComponent(token);
-          const response = await client.post<unknown>(url, JSON.stringify(body), {
+          const response = await client.post<unknown>(chatUrl(token), JSON.stringify(body), {
             signal,
             responseType: 'text',
             transformResponse: (data: unknown) => data,

@@ -2,6 +2,7 @@ import { isJsonObject } from '../../beans';
 import { DioRequest } from '../DioRequest';
 import { maskSecrets } from '../maskSecrets';
 import { tokenUrl } from './endpoints';
+import { usesGateway } from './gateway';
 
 export interface FetchedToken {
   /** "" when the service refused or could not be reached. */
@@ -15,6 +16,8 @@ export interface FetchedToken {
  * refused or could not be reached, or the request was cancelled through `signal`.
  */
 export async function fetchAccessToken(signal?: AbortSignal): Promise<FetchedToken> {
+  // A gateway build has no keys to ask with; the gateway holds the token.
+  if (usesGateway()) return { token: '', expiresInSeconds: undefined };
   try {
     const answer = await DioRequest.post(tokenUrl(), undefined, signal);
     // An "error" member means failure whatever else the answer holds.

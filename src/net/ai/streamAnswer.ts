@@ -4,7 +4,7 @@ import { maskSecrets } from '../maskSecrets';
 import { failureOfBody, failureOfError, type AnswerFailure } from './answerFailure';
 import { readAnswerStream, type AnswerStreamEvent } from './answerStream';
 import { ApiTools, answerInBody, refusesToken, withTokenRetry } from './ApiTools';
-import { chatBaseUrl } from './endpoints';
+import { chatUrl, chatUserId } from './gateway';
 import type { SendMessage } from './SendMessage';
 
 /** How a streamed request's reply came: as events, or as one body (an error, or a path that cannot stream). */
@@ -26,7 +26,7 @@ function streamingFetch(): typeof fetch {
 let streamsRefused = false;
 
 async function postForStream(token: string, body: string, signal: AbortSignal): Promise<StreamReply> {
-  const response = await streamingFetch()(chatBaseUrl() + encodeURIComponent(token), {
+  const response = await streamingFetch()(chatUrl(token), {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body,
@@ -60,7 +60,7 @@ export async function* streamAnswer(
     yield* wholeAnswer(await ApiTools.getAnswer(messages, system, signal));
     return;
   }
-  const body = { user_id: '', system, messages, stream: true };
+  const body = { user_id: chatUserId(), system, messages, stream: true };
   console.log('baiduReq---->' + maskSecrets(JSON.stringify(body)));
   const request = new CancelScope(signal);
   let timedOut = false;

@@ -22,6 +22,8 @@ import {
 import { Api, ModelToken } from '../../net';
 import { answerFailureText, type AnswerFailure } from '../../net/ai/answerFailure';
 import { fitSendList } from '../../utils/sendList';
+import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
+import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
 
@@ -91,6 +93,45 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.handleRevealReport(text, scroll, done, messageId);
     const user = container.maybeFind(User);
     if (user) this.own(user.onSignOut(() => void this.forgetConversation()));
+    this.state.onSaveResult = (result) => this.reportSave(result);
+    this.own(
+      MessageHelper.onConversationChanged(
+        this.state.storageKey,
+        (messages, cleared) => void this.showStoredElsewhere(messages, cleared),
+      ),
+    );
+  }
+
+  private reportSave(result: SaveResult): void {
+    if (result === 'failed') tips(storageFullText);
+    // The marks of messages not saved come and go with the writes.
+    if (result !== 'signedOut') this.update([ConversationRegion.chat]);
+  }
+
+  /** Another tab stored messages in this conversation: they show here as they show there. */
+  private async showStoredElsewhere(messages: Message[], cleared: boolean): Promise<void> {
+    if (cleared) {
+      if (this.activeTurn) this.activeTurn.phase = 'finished';
+      this.activeTurn = undefined;
+      this.state.forget();
+      await this.chatController.set(this.state.headerMessages);
+    }
+    const { added, replaced } = this.state.mergeStored(messages);
+    for (const [before, after] of replaced) {
+      if (this.isShown(before)) await this.chatController.update(before, after);
+    }
+    for (const message of added) await this.chatController.insert(message);
+    if (added.length > 0) this.chatController.onScrollToBottom?.();
+  }
+
+  /** The reader scrolled to the top: the stored messages above come in, above what is shown. */
+  async loadOlderMessages(): Promise<void> {
+    const older = await this.state.loadOlderMessages();
+    if (older.length === 0 || this.signal.aborted) return;
+    const shown = this.chatController.messages;
+    const headers = shown.filter((message) => this.state.headerMessages.includes(message));
+    const rest = shown.filter((message) => !this.state.headerMessages.includes(message));
+    await this.chatController.set([...headers, ...older, ...rest]);
   }
 
   override onClose(): void {
@@ -169,7 +210,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.account.renew(signedOut);
     if (this.activeTurn) this.activeTurn.phase = 'finished';
     this.activeTurn = undefined;
-    this.state.storedMessages = [];
+    this.state.forget();
     this.state.floatButtonText = '';
     this.update();
     await this.chatController.set(this.state.headerMessages);
@@ -195,7 +236,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     await this.settleActiveTurn();
     const message = await createTextMessage(text);
     if (signal.reason === signedOut) return;
-    this.state.updateSpChatList(message);
+    void this.state.updateSpChatList(message);
 
     await ModelToken.current(signal);
     if (signal.aborted) return;
@@ -344,7 +385,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     turn.phase = 'finished';
     const current = this.findTurnMessage(turn);
     if (!current || text === '') return;
-    this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, text));
+    void this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, text));
   }
 
   private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<void> {
@@ -357,7 +398,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (!current) return;
     const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text, metadata);
     if (!this.isShown(current)) return;
-    this.state.updateSpChatList(replacement);
+    void this.state.updateSpChatList(replacement);
     await this.chatController.update(current, replacement);
     this.update([ConversationRegion.chat]);
     this.chatController.onScrollToBottom?.();
@@ -386,7 +427,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.update([ConversationRegion.talk]);
       const divider = await createNewTalkMessage();
       await this.chatController.insert(divider);
-      this.state.updateSpChatList(divider);
+      void this.state.updateSpChatList(divider);
     } else if (this.state.floatButtonText === '停止对话') {
       this.state.floatButtonText = '全新对话';
       this.update([ConversationRegion.talk]);

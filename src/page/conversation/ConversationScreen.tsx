@@ -68,23 +68,24 @@ function customMessageBuilderFor(logic: AnyConversationLogic): NonNullable<Build
   };
 }
 
-const chatMessageBuilder: NonNullable<Builders['chatMessageBuilder']> = (
-  message,
-  index,
-  animation,
-  messageView,
-  { groupStatus },
-) => (
-  <ChatMessage
-    message={message}
-    index={index}
-    animation={animation as ItemAnimation}
-    messageView={messageView}
-    leadingView={<div className={styles.noLeading} />}
-    trailingView={<div />}
-    groupStatus={groupStatus}
-  />
-);
+/** A small mark beside a message that could not be stored; screen readers hear why. */
+function UnsavedMark() {
+  return <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存" />;
+}
+
+function chatMessageBuilderFor(unsavedIds: ReadonlySet<string>): NonNullable<Builders['chatMessageBuilder']> {
+  return (message, index, animation, messageView, { groupStatus }) => (
+    <ChatMessage
+      message={message}
+      index={index}
+      animation={animation as ItemAnimation}
+      messageView={messageView}
+      leadingView={unsavedIds.has(message.id) ? <UnsavedMark /> : <div className={styles.noLeading} />}
+      trailingView={<div />}
+      groupStatus={groupStatus}
+    />
+  );
+}
 
 /** Puts the voice panel above everything while a finger holds the area, and takes it away after. */
 function VoicePanelHost({ voice }: { voice: VoiceTalk }) {
@@ -113,14 +114,16 @@ export function ConversationChat({
     () => <ChatInput voice={logic.voice} bottomView={disclaimer} initialText={initialText} />,
     [initialText, logic],
   );
+  // The marks of messages not stored change with each write; the builders change with them.
+  const unsaved = [...logic.state.unsavedIds].join(' ');
   const builders = useMemo<Builders>(
     () => ({
       textMessageBuilder,
       customMessageBuilder: customMessageBuilderFor(logic),
       inputBuilder,
-      chatMessageBuilder,
+      chatMessageBuilder: chatMessageBuilderFor(new Set(unsaved.split(' '))),
     }),
-    [inputBuilder, logic],
+    [inputBuilder, logic, unsaved],
   );
   const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);

@@ -1,5 +1,5 @@
 import type { Message } from '../../chat_sdk/chat_core';
-import { MessageHelper, type SendMessage } from '../../utils/MessageHelper';
+import { MessageHelper, type SaveResult, type SendMessage } from '../../utils/MessageHelper';
 
 /** Label of the floating button: hidden, stop the answer, or start a new conversation. */
 export type FloatButtonText = '' | '停止对话' | '全新对话';
@@ -8,10 +8,16 @@ export type FloatButtonText = '' | '停止对话' | '全新对话';
 export abstract class ConversationState {
   floatButtonText: FloatButtonText = '';
   headerMessages: Message[] = [];
-  /** User turns, finished answers and dividers, oldest first, exactly as stored. */
+  /** User turns, finished answers and dividers, oldest first, as stored: the newest page and what was loaded above it. */
   storedMessages: Message[] = [];
+  /** Messages shown but not stored: their write failed, the next write tries again. */
+  readonly unsavedIds = new Set<string>();
+  /** Told of every write's outcome, so the screen can tell the user when one failed. */
+  onSaveResult: (result: SaveResult) => void = () => {};
+  // Where older stored messages continue, when not all are loaded.
+  private olderFrom: number | undefined;
 
-  /** The preference key the conversation is stored under. */
+  /** The key the conversation is stored under. */
   abstract get storageKey(): string;
 
   /** The header cards shown above the conversation; never stored. */
@@ -23,14 +29,52 @@ export abstract class ConversationState {
     return [...headers, ...this.storedMessages];
   }
 
+  /**
+   * Reads the whole stored conversation. The list cannot yet ask for older messages as the reader
+   * scrolls up, so opening on the newest page alone would leave the rest out of reach.
+   */
   async _loadChatMessages(): Promise<void> {
     this.storedMessages = await MessageHelper.getChatMessages(this.storageKey);
+    this.olderFrom = undefined;
   }
 
-  updateSpChatList(message: Message | undefined): void {
-    if (message === undefined) return;
+  get hasOlderMessages(): boolean {
+    return this.olderFrom !== undefined;
+  }
+
+  /** Reads the stored messages above those loaded; gives them, oldest first. */
+  async loadOlderMessages(): Promise<Message[]> {
+    if (this.olderFrom === undefined) return [];
+    const page = await MessageHelper.getChatPage(this.storageKey, this.olderFrom);
+    const loaded = new Set(this.storedMessages.map((message) => message.id));
+    const older = page.messages.filter((message) => !loaded.has(message.id));
+    this.storedMessages.unshift(...older);
+    this.olderFrom = page.olderFrom;
+    return older;
+  }
+
+  /** Appends a message and stores it; resolves with the write's outcome. */
+  updateSpChatList(message: Message | undefined): Promise<SaveResult | undefined> {
+    if (message === undefined) return Promise.resolve(undefined);
     this.storedMessages.push(message);
-    MessageHelper.saveMessage(this.storedMessages, this.storageKey);
+    return this.save(message.id);
+  }
+
+  /** Takes in what another tab stored: new messages are appended, changed ones replaced. Gives the replaced pairs and the new ones. */
+  mergeStored(messages: readonly Message[]): { added: Message[]; replaced: Array<[Message, Message]> } {
+    const added: Message[] = [];
+    const replaced: Array<[Message, Message]> = [];
+    for (const message of messages) {
+      const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+      if (index < 0) {
+        this.storedMessages.push(message);
+        added.push(message);
+      } else if (!this.storedMessages[index].equals(message)) {
+        replaced.push([this.storedMessages[index], message]);
+        this.storedMessages[index] = message;
+      }
+    }
+    return { added, replaced };
   }
 
   /** Takes one message out of the stored conversation. */
@@ -38,7 +82,7 @@ export abstract class ConversationState {
     const kept = this.storedMessages.filter((message) => message.id !== messageId);
     if (kept.length === this.storedMessages.length) return;
     this.storedMessages = kept;
-    MessageHelper.saveMessage(this.storedMessages, this.storageKey);
+    void MessageHelper.saveMessage(this.storedMessages, this.storageKey);
   }
 
   getSendMessage(): SendMessage[] {
@@ -48,7 +92,25 @@ export abstract class ConversationState {
   /** Empties the stored conversation and gives back what remains on screen: the headers. */
   clearMessage(): Message[] {
     this.storedMessages = [];
-    MessageHelper.saveMessage([], this.storageKey);
+    this.olderFrom = undefined;
+    this.unsavedIds.clear();
+    void this.save(undefined);
     return this.headerMessages;
+  }
+
+  /** Forgets the conversation held in memory (signed out); nothing is written. */
+  forget(): void {
+    this.storedMessages = [];
+    this.olderFrom = undefined;
+    this.unsavedIds.clear();
+  }
+
+  private save(messageId: string | undefined): Promise<SaveResult> {
+    return MessageHelper.saveMessage(this.storedMessages, this.storageKey).then((outcome) => {
+      if (outcome === 'saved') this.unsavedIds.clear();
+      else if (outcome === 'failed' && messageId !== undefined) this.unsavedIds.add(messageId);
+      this.onSaveResult(outcome);
+      return outcome;
+    });
   }
 }

@@ -19,6 +19,8 @@ import {
   type Message,
 } from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
+import { MessageHelper } from '../../utils/MessageHelper';
+import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
 import { ChatsLogic } from '../chat/ChatsLogic';
 import { StandInSpeechRecognizer, installSpeechRecognizer } from '../../speech';
 import type { ConversationLogic } from './ConversationLogic';
@@ -63,6 +65,7 @@ beforeEach(async () => {
   container.reset();
   prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
   container.put(new User(() => prefs), { permanent: true });
+  await openTestStorage(prefs);
   await standIn.reset();
 });
 
@@ -86,9 +89,7 @@ const storedAuthors = (logic: AnyConversation) => logic.state.storedMessages.map
 const textOf = (message: Message | undefined) => (message instanceof TextMessage ? message.text : undefined);
 const last = (logic: AnyConversation) => logic.chatController.messages.at(-1);
 
-function storedTurns(key = '/main/talk'): Array<{ authorId: string; text?: string; metadata?: unknown }> {
-  return JSON.parse(prefs.getString(key) ?? '[]');
-}
+const storedTurns = (key = '/main/talk') => storedForms(key);
 
 /** Waits until every answer asked for so far has arrived and been handled. */
 async function answersHandled(logic: AnyConversation): Promise<void> {
@@ -150,7 +151,7 @@ describe('a chat turn on the general chat tab', () => {
     await until(() => last(logic)?.authorId === 'ai_down');
     expect(textOf(last(logic))).toBe(answer);
     expect(logic.state.floatButtonText).toBe('全新对话');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '用表格对比一下咖啡和茶'],
       ['ai_down', answer],
     ]);
@@ -177,7 +178,7 @@ describe('a chat turn on the general chat tab', () => {
       await logic.retry(notice);
       await reveal(logic);
       await until(() => storedAuthors(logic).at(-1) === 'ai_down');
-      expect(storedTurns().map((m) => m.authorId)).toEqual(['user', 'ai_down']);
+      expect((await storedTurns()).map((m) => m.authorId)).toEqual(['user', 'ai_down']);
       expect(authors(logic).filter((author) => author === 'user')).toHaveLength(1);
     },
   );
@@ -211,7 +212,7 @@ describe('a chat turn on the general chat tab', () => {
     // The bubble keeps running to its end and reports it; that must change nothing.
     logic.onTextMessageChanged(shown + '更多', false, true, answerId);
     await reportsHandled(logic);
-    expect(storedTurns().map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
     expect(logic.state.floatButtonText).toBe('全新对话');
   });
 
@@ -265,7 +266,7 @@ describe('a chat turn on the general chat tab', () => {
     await reveal(logic, 3);
     const fullAnswer = textOf(last(logic));
     await logic.addItem('第二个问题');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '第一个问题'],
       ['ai_down', fullAnswer],
       ['user', '第二个问题'],
@@ -280,7 +281,7 @@ describe('a chat turn on the general chat tab', () => {
     // Nothing was started that could change the screen later: not even the token was asked for.
     expect(post).not.toHaveBeenCalled();
     expect(logic.chatController.messages).toBe(shown);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
     expect(logic.state.floatButtonText).toBe('');
   });
 
@@ -303,7 +304,7 @@ describe('a chat turn on the general chat tab', () => {
     await reportsHandled(logic);
     expect(last(logic)).toBe(current);
     expect(logic.state.floatButtonText).toBe('停止对话');
-    expect(storedTurns().map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '第一个问题'],
       ['ai_down', earlier.text],
       ['user', '第二个问题'],
@@ -316,7 +317,7 @@ describe('a chat turn on the general chat tab', () => {
     await logic.floatButtonClick();
     expect(logic.state.floatButtonText).toBe('');
     expect(last(logic)?.metadata).toEqual({ message_type: 'custom_new_talk' });
-    expect(storedTurns().at(-1)).toMatchObject({ authorId: 'system' });
+    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'system' });
 
     await logic.addItem('新的问题');
     expect(logic.state.getSendMessage()).toEqual([{ content: '新的问题', role: 'user' }]);
@@ -332,20 +333,22 @@ describe('a chat turn on the general chat tab', () => {
     answers.release(0);
     await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 
   it('forgets the conversation on sign-out, so the next account starts empty', async () => {
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
     await answeredTurn(logic, '上一个用户的问题');
+    void MessageHelper.signOut();
     container.find(User).deleteUser();
+    await MessageHelper.signIn(2);
     await until(() => logic.chatController.messages.length === headers.length);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
     expect(logic.state.floatButtonText).toBe('');
 
     await logic.addItem('新用户的问题');
-    expect(storedTurns().map((m) => m.text)).toEqual(['新用户的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['新用户的问题']);
   });
 
   it.each([
@@ -360,12 +363,13 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('上一个用户的问题');
     if (heldAt === 'answer') await until(() => authors(logic).at(-1) === 'analysis');
     else await tokenAsked;
+    void MessageHelper.signOut();
     container.find(User).deleteUser();
     await sent;
     answers.release(0);
     await answersHandled(logic);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
     expect(logic.state.storedMessages).toEqual([]);
     expect(container.find(User).token).toBe('');
   });
@@ -387,7 +391,7 @@ describe('a chat turn on the general chat tab', () => {
   ])(
     'opens a conversation ending in %s with the notice, and its retry answers once',
     async (_l, stored, keptBefore) => {
-      prefs.setString('/main/talk', JSON.stringify(stored));
+      await seedOldConversation(prefs, '/main/talk', stored);
       const logic = await openTalk();
       const notice = last(logic);
       if (!(notice instanceof CustomMessage)) throw new Error('no notice');
@@ -396,7 +400,7 @@ describe('a chat turn on the general chat tab', () => {
       expect(storedAuthors(logic)).toEqual(keptBefore);
       await reveal(logic);
       await until(() => storedAuthors(logic).at(-1) === 'ai_down');
-      expect(storedTurns().map((m) => [m.authorId, m.metadata])).toEqual([
+      expect((await storedTurns()).map((m) => [m.authorId, m.metadata])).toEqual([
         ['user', null],
         ['ai_down', null],
       ]);
@@ -409,14 +413,14 @@ describe('a chat turn on the general chat tab', () => {
       { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
       { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: null, text: '回答' },
     ];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     const logic = await openTalk();
     expect(logic.chatController.messages.slice(-2).map((m) => m.id)).toEqual(['q', 'a']);
   });
 
   it('keeps the stored conversation when a question is sent before the page has asked for it', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     const logic = new TalkLogic(loadAssetFromDisk);
     // The page comes on screen, and asks for the conversation, only after the send.
     const load = logic.loadMessage.bind(logic);
@@ -430,12 +434,12 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('马上发的问题');
     comeOnScreen();
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('keeps the stored conversation when a question is sent before it was read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     let assetsRead = () => {};
     const assetsHeld = new Promise<void>((resolve) => (assetsRead = resolve));
     const slowAssets = async (path: string) => {
@@ -446,7 +450,7 @@ describe('a chat turn on the general chat tab', () => {
     const sent = logic.addItem('马上发的问题');
     assetsRead();
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
     await until(() => authors(logic).at(-1) === 'ai' || authors(logic).at(-1) === 'analysis');
     expect(logic.chatController.messages.filter((m) => m.authorId === 'user').map(textOf)).toEqual([
       '以前的问题',
@@ -456,12 +460,12 @@ describe('a chat turn on the general chat tab', () => {
 
   it('keeps a question sent before the conversation was read, when the page closes before the read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    prefs.setString('/main/talk', JSON.stringify(stored));
+    await seedOldConversation(prefs, '/main/talk', stored);
     const logic = container.put(new TalkLogic(() => new Promise<string>(() => {})));
     const sent = logic.addItem('马上发的问题');
     container.delete(TalkLogic);
     await sent;
-    expect(storedTurns().map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['以前的问题', '马上发的问题']);
   });
 
   it('shows the stored conversation again after a restart', async () => {
@@ -478,6 +482,23 @@ describe('a chat turn on the general chat tab', () => {
       ['user', '记住我'],
       ['ai_down', answer],
     ]);
+  });
+
+  it('opens a long stored conversation whole, not only its newest messages', async () => {
+    const turns = Array.from(
+      { length: 150 },
+      (_, index) =>
+        new TextMessage({
+          id: `m${index}`,
+          authorId: index % 2 === 0 ? 'user' : 'ai_down',
+          createdAt: DateTime.fromMilliseconds(1000 + index),
+          text: `第${index}条`,
+        }),
+    );
+    expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
+    const logic = await openTalk();
+    const shown = logic.chatController.messages.filter((m) => m instanceof TextMessage);
+    expect(shown.map(textOf)).toEqual(turns.map(textOf));
   });
 
   it('sends the text of a message marked tappable and ignores every other tap', async () => {
@@ -527,7 +548,7 @@ describe('a streamed answer', () => {
     expect(seen.filter(([, streaming]) => streaming).length).toBeGreaterThan(2);
     expect(seen.at(-1)).toEqual([answer, false]);
     for (const [text] of seen) expect(answer.startsWith(text)).toBe(true);
-    expect(storedTurns().map((m) => [m.authorId, m.text, m.metadata ?? null])).toEqual([
+    expect((await storedTurns()).map((m) => [m.authorId, m.text, m.metadata ?? null])).toEqual([
       ['user', '用表格对比一下咖啡和茶', null],
       ['ai_down', answer, null],
     ]);
@@ -544,7 +565,7 @@ describe('a streamed answer', () => {
 
     expect(logic.state.floatButtonText).toBe('全新对话');
     expect(textOf(last(logic))).toBe(revealed);
-    expect(storedTurns().at(-1)).toMatchObject({ authorId: 'ai_down', text: revealed });
+    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'ai_down', text: revealed });
     await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
   });
 
@@ -563,7 +584,7 @@ describe('a streamed answer', () => {
     // Under it, the notice whose retry replaces the answer cut short.
     expect(last(logic)?.metadata).toMatchObject({ failure: 'broken', brokenAnswerId: answer?.id });
     expect(logic.state.floatButtonText).toBe('全新对话');
-    expect(storedTurns().at(-1)).toMatchObject({
+    expect((await storedTurns()).at(-1)).toMatchObject({
       authorId: 'ai_down',
       text: kept,
       metadata: { unfinished: true },
@@ -580,7 +601,7 @@ describe('a streamed answer', () => {
     await vi.waitFor(async () => expect(await streamOutcome()).toBe('open'));
     await logic.clearMessage();
     await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 
   it('closes the connection on sign-out and stores nothing of the answer', async () => {
@@ -589,9 +610,10 @@ describe('a streamed answer', () => {
     await logic.addItem('上一个用户的问题');
     await until(() => last(logic)?.authorId === 'ai');
     revealSoFar(logic, 2);
+    void MessageHelper.signOut();
     container.find(User).deleteUser();
     await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 });
 
@@ -614,8 +636,8 @@ describe('hold to talk on a conversation screen', () => {
     await listening(logic, '语音提问');
     logic.voice.release(1, false);
     recognizer.final('语音提问');
-    await until(() => storedTurns().length === 1);
-    expect(storedTurns().map((m) => m.text)).toEqual(['语音提问']);
+    await vi.waitFor(async () => expect(await storedTurns()).toHaveLength(1));
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['语音提问']);
     await answersHandled(logic);
   });
 
@@ -630,7 +652,7 @@ describe('hold to talk on a conversation screen', () => {
     expect(logic.voice.hold.value.phase).toBe('idle');
     logic.voice.release(1, false);
     recognizer.final('不该发出的话');
-    expect(storedTurns()).toEqual([]);
+    expect(await storedTurns()).toEqual([]);
   });
 });
 
@@ -663,8 +685,11 @@ describe('an assistant chat', () => {
     });
 
     const answer = await answeredTurn(logic, assistant.content);
-    expect(storedTurns('/chat' + assistant.content).map((m) => m.text)).toEqual([assistant.content, answer]);
-    expect(prefs.getString('/main/talk')).toBeUndefined();
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => m.text)).toEqual([
+      assistant.content,
+      answer,
+    ]);
+    expect(await storedTurns('/main/talk')).toEqual([]);
   });
 
   it('stores the answer being revealed whole when the chat is closed', async () => {
@@ -673,12 +698,12 @@ describe('an assistant chat', () => {
     await reveal(logic, 3);
     const revealing = last(logic) as TextMessage;
     container.delete(ChatsLogic);
-    await until(() => storedTurns('/chat' + assistant.content).length === 2);
+    await vi.waitFor(async () => expect(await storedTurns('/chat' + assistant.content)).toHaveLength(2));
 
     // The bubble's last report, after the page is gone, stores nothing more.
     logic.onTextMessageChanged(revealing.text, false, true, revealing.id);
     await reportsHandled(logic);
-    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '写一首诗'],
       ['ai_down', revealing.text],
     ]);
@@ -696,8 +721,8 @@ describe('an assistant chat', () => {
     container.delete(ChatsLogic);
 
     await vi.waitFor(async () => expect((await standIn.streams()).at(-1)?.outcome).toBe('closed'));
-    await until(() => storedTurns('/chat' + assistant.content).length === 2);
-    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+    await vi.waitFor(async () => expect(await storedTurns('/chat' + assistant.content)).toHaveLength(2));
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '写一首诗'],
       ['ai_down', revealed],
     ]);
@@ -714,7 +739,7 @@ describe('an assistant chat', () => {
     await sent;
     await request.abandoned;
 
-    expect(storedTurns('/chat' + assistant.content).map((m) => [m.authorId, m.text])).toEqual([
+    expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '刚发就离开'],
     ]);
     await expect(post.mock.results[0].value).rejects.toThrow(/cancel/i);

@@ -8,6 +8,7 @@ import { AppChannel } from '../../channel';
 import { ZXUserModel } from '../../beans/ZXUserModel';
 import { kvtEditUser, readEnvelope, sendComCode, successCode, verifyComCode } from '../../net';
 import { hideLoading, showLoading } from '../../utils/loading';
+import { MessageHelper } from '../../utils/MessageHelper';
 import { MToast, tips } from '../../framework/toast';
 import { ResendCountdown } from './countdown';
 import { LoginState } from './LoginState';
@@ -141,6 +142,7 @@ export class LoginLogic extends Logic {
     const prefs = container.find(Prefs);
     prefs.setBool(PrefKeys.isLogin, true);
     storeUserRecord(prefs, record);
+    void MessageHelper.signIn(uid);
     void this.savePhoneBrandName(uid);
     void AppChannel.alertAPPComment();
     void navigator.offAllNamed('/main');

@@ -1,7 +1,7 @@
 import { Logic } from '../../framework/logic';
 import { Rx } from '../../framework/rx';
 import { Api, ModelToken } from '../../net';
-import { MessageHelper, type NoteHistoryPlace } from '../../utils/MessageHelper';
+import { MessageHelper, storageFullText, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import { copyNote, shareNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
@@ -142,5 +142,8 @@ export class XhsSheetLogic extends Logic<'content'> {
       this.#historyPlace === undefined
         ? MessageHelper.saveXHSMessage(state.title, entry)
         : (MessageHelper.updateXHSMessageAt(state.title, this.#historyPlace, entry) ?? this.#historyPlace);
+    void this.#historyPlace?.saved?.then((result) => {
+      if (result === 'failed') tips(storageFullText);
+    });
   }
 }

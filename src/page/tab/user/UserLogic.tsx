@@ -6,6 +6,7 @@ import { User, formatPhoneNumber, storeUserRecord } from '../../../app/User';
 import { ZXUserModel } from '../../../beans/ZXUserModel';
 import { getApplyInfo, getUserInfo, readEnvelope, soundLogOffUser, successCode } from '../../../net';
 import { hideLoading, showLoading } from '../../../utils/loading';
+import { MessageHelper } from '../../../utils/MessageHelper';
 import { MToast, tips } from '../../../framework/toast';
 import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { shareText as shareThroughSheet } from '../../../chat_sdk/messages/shareText';
@@ -77,6 +78,7 @@ export class UserLogic extends Logic {
 
   toLogout(): void {
     const user = container.find(User);
+    void MessageHelper.signOut();
     user.deleteUser();
     this.state.phoneText.value = user.getPhoneText();
     this.prefs.setBool(PrefKeys.isLogin, false);

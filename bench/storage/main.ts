@@ -1,0 +1,100 @@
+import { container } from '../../src/framework/container';
+import { Prefs, memoryPrefsBackend } from '../../src/app/prefs';
+import {
+  AuthorId,
+  CustomMessage,
+  DateTime,
+  EpochDateTimeConverter,
+  TextMessage,
+  type JsonValue,
+  type Message,
+} from '../../src/chat_sdk/chat_core';
+import { MessageHelper } from '../../src/utils/MessageHelper';
+
+// The store before the database, kept here only to measure against: the whole conversation as one
+// JSON text under its preference key, rewritten on every save and read whole.
+function storedForm(message: Message): Record<string, JsonValue> {
+  const stored: Record<string, JsonValue> = {
+    authorId: message.authorId,
+    id: message.id,
+    createdAt: EpochDateTimeConverter.toJson(message.createdAt),
+    metadata: message.metadata ?? null,
+  };
+  if (message instanceof TextMessage) stored.text = message.text;
+  return stored;
+}
+
+const oldStore = {
+  save(messages: readonly Message[], key: string): void {
+    localStorage.setItem(`CapacitorStorage.${key}`, `s:${JSON.stringify(messages.map(storedForm))}`);
+  },
+  read(key: string): Message[] {
+    const text = localStorage.getItem(`CapacitorStorage.${key}`)?.slice(2) ?? '[]';
+    return (JSON.parse(text) as unknown[]).map((item) => {
+      const authorId = (item as { authorId?: unknown }).authorId;
+      return authorId === AuthorId.user || authorId === AuthorId.aiDown
+        ? TextMessage.fromJson(item)
+        : CustomMessage.fromJson(item);
+    });
+  },
+};
+
+let counter = 0;
+function message(index: number): TextMessage {
+  counter += 1;
+  return new TextMessage({
+    id: `m${counter}-${index}`,
+    authorId: index % 2 === 0 ? AuthorId.user : AuthorId.aiDown,
+    createdAt: DateTime.fromMilliseconds(1_700_000_000_000 + index),
+    text:
+      index % 2 === 0
+        ? `第 ${index} 个问题：今天吃什么好？`
+        : `第 ${index} 个回答：${'可以试试清淡一点的家常菜。'.repeat(3)}`,
+  });
+}
+
+// What each contender holds in memory for an open conversation.
+const shownOld = new Map<string, Message[]>();
+const shownDb = new Map<string, Message[]>();
+
+const bench = {
+  async start(): Promise<void> {
+    const prefs = container.put(await Prefs.load(memoryPrefsBackend({ isLogin: 'b:true', userID: 'i:1' })), {
+      permanent: true,
+    });
+    await MessageHelper.open(prefs);
+  },
+  async seed(key: string, count: number): Promise<void> {
+    const messages = Array.from({ length: count }, (_, index) => message(index));
+    oldStore.save(messages, key);
+    // One fresh record per message, as a long use of the app leaves them.
+    for (let from = 0; from < count; from += 2000) {
+      await MessageHelper.saveMessage(messages.slice(0, from + 2000), key);
+    }
+  },
+  /** Opening a conversation: what the screen needs to draw it. */
+  async open(kind: 'old' | 'db', key: string): Promise<number> {
+    const started = performance.now();
+    if (kind === 'old') shownOld.set(key, oldStore.read(key));
+    else shownDb.set(key, (await MessageHelper.getChatPage(key)).messages);
+    return performance.now() - started;
+  },
+  /** Saving one turn: the new message appended, then stored until the write is done. */
+  /** Saving one turn: the new message appended and stored; [ms the page is busy, ms until committed]. */
+  async saveTurn(kind: 'old' | 'db', key: string): Promise<[number, number]> {
+    const shown = (kind === 'old' ? shownOld : shownDb).get(key) ?? [];
+    shown.push(message(shown.length));
+    const started = performance.now();
+    if (kind === 'old') {
+      oldStore.save(shown, key);
+      const busy = performance.now() - started;
+      return [busy, busy];
+    }
+    const saved = MessageHelper.saveMessage(shown, key);
+    const busy = performance.now() - started;
+    if ((await saved) !== 'saved') throw new Error('not saved');
+    return [busy, performance.now() - started];
+  },
+};
+
+Object.assign(window, { __bench: bench });

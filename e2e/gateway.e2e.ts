@@ -1,0 +1,154 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { build } from 'vite';
+import { buildServer } from '../server/app';
+import { buildGateway } from '../server/gateway/gateway';
+import { defaultLimits } from '../server/gateway/settings';
+import { atOncePace } from '../server/model/pace';
+import { standInDefaults } from '../src/app/settingsDefaults';
+import { expect, test } from './fixtures';
+import { mainTab, openSignedIn } from './hooks';
+
+// The app built against the gateway, served by its own stand-in, which is also the model service
+// behind the gateway. One build for the whole file; the servers start before the first test.
+let appBase = '';
+// eslint-disable-next-line no-empty-pattern
+test.use({ baseURL: async ({}, provide) => provide(appBase) });
+test.describe.configure({ mode: 'serial' });
+
+function baseOf(app: FastifyInstance): string {
+  const address = app.server.address();
+  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+}
+
+let standIn: FastifyInstance;
+let gateway: FastifyInstance;
+let gatewayBase: string;
+const gatewayLog: string[] = [];
+const folders: string[] = [];
+
+/** A port nothing listens on at the moment. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
+    });
+  });
+}
+
+test.beforeAll(async () => {
+  test.setTimeout(180_000);
+  // The gateway needs the page's origin, the build the gateway's URL, and the stand-in the build.
+  const appPort = await freePort();
+  appBase = `http://127.0.0.1:${appPort}`;
+  gateway = await buildGateway({
+    modelHost: appBase,
+    clientId: standInDefaults.aiClientId,
+    clientSecret: standInDefaults.aiClientSecret,
+    webOrigins: [appBase],
+    allowedHosts: [],
+    limits: defaultLimits,
+    log: (line) => gatewayLog.push(line),
+  });
+  await gateway.listen({ port: 0, host: '127.0.0.1' });
+  gatewayBase = baseOf(gateway);
+
+  const distDir = mkdtempSync(join(tmpdir(), 'qy-e2e-gateway-dist-'));
+  const dataDir = mkdtempSync(join(tmpdir(), 'qy-e2e-gateway-data-'));
+  folders.push(distDir, dataDir);
+  const saved = { ...process.env };
+  Object.assign(process.env, { VITE_AI_GATEWAY: gatewayBase, VITE_E2E_HOOKS: '1', NODE_ENV: 'production' });
+  try {
+    await build({ mode: 'production', logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
+  } finally {
+    delete process.env.VITE_AI_GATEWAY;
+    Object.assign(process.env, saved);
+  }
+  standIn = await buildServer({
+    dataDir,
+    distDir,
+    testMode: true,
+    modelPace: atOncePace,
+    // The page may call the gateway.
+    serviceOrigins: [gatewayBase],
+    log: () => {},
+  });
+  await standIn.listen({ port: appPort, host: '127.0.0.1' });
+});
+
+test.afterAll(async () => {
+  gateway?.server.closeAllConnections();
+  await gateway?.close();
+  standIn?.server.closeAllConnections();
+  await standIn?.close();
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+});
+
+interface ModelCall {
+  url: string;
+  body: { user_id: string; system: string; messages: Array<{ role: string; content: string }> };
+}
+
+/** Every request the page makes to the gateway or to the model service's own endpoints. */
+function recordModelCalls(page: Page): ModelCall[] {
+  const calls: ModelCall[] = [];
+  page.on('request', (request: Request) => {
+    const url = request.url();
+    if (request.method() !== 'POST') return;
+    if (url.startsWith(gatewayBase) || url.includes('/oauth/2.0/token') || url.includes('/wenxinworkshop/'))
+      calls.push({ url, body: request.postDataJSON() as ModelCall['body'] });
+  });
+  return calls;
+}
+
+test('a chat turn goes through the gateway, which the page reaches with no token and no keys', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  const calls = recordModelCalls(page);
+  const uid = await openSignedIn(page);
+  await mainTab(page, '对话').click();
+  const talk = page.getByLabel('对话', { exact: true }).getByTestId('talk-page');
+  await expect(talk).toBeVisible();
+  await talk.getByPlaceholder('请输入内容').fill('你好');
+  await talk.getByRole('button', { name: '发送', exact: true }).click();
+  const answer = talk.getByTestId('bubble-ai-down');
+  await expect(answer).toBeVisible({ timeout: 60_000 });
+  await expect(answer).not.toHaveText('');
+
+  expect(calls.map((call) => call.url)).toEqual([`${gatewayBase}/chat`]);
+  expect(calls[0]!.body).toMatchObject({
+    user_id: String(uid),
+    messages: [{ role: 'user', content: '你好' }],
+  });
+  expect(gatewayLog.some((line) => line.startsWith('[gateway] chat 200'))).toBe(true);
+});
+
+test('a note is written through the gateway', async ({ page }) => {
+  test.setTimeout(90_000);
+  const calls = recordModelCalls(page);
+  await openSignedIn(page);
+  await page.evaluate(() => {
+    void window.__qy.navigator.offAllNamed('/xiaohongshu', {
+      arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
+    });
+  });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '美食探店' }).click();
+  await page.getByLabel('推荐菜品').fill('海盐拿铁');
+  await page.getByLabel('店铺名称').fill('小野咖啡');
+  await page.getByRole('button', { name: '立即生成' }).click();
+  const answerBox = page.getByTestId('sheet-answer');
+  await expect(answerBox).toContainText('(AI生成) ', { timeout: 60_000 });
+  await expect(answerBox).toContainText('小野咖啡');
+
+  expect(calls.map((call) => call.url)).toEqual([`${gatewayBase}/chat`]);
+  expect(calls[0]!.body.messages[0]!.content).toContain('小野咖啡');
+});

@@ -1,0 +1,223 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  mainTab,
+  openApp,
+  openSignedIn,
+  seedPrefs,
+  signInThroughLogin,
+  storedPrefs,
+  uniquePhone,
+} from './hooks';
+
+const fullText = '存储空间不足，最近的消息可能没有保存';
+
+const turn = (id: string, authorId: string, text: string, at: number) => ({
+  authorId,
+  id,
+  createdAt: at,
+  metadata: null,
+  text,
+});
+
+// What the version before the database left in the preference store.
+const talk = [turn('t1', 'user', '旧的问题', 1000), turn('t2', 'ai_down', '旧的回答', 2000)];
+const poem = [
+  turn('p1', 'user', '写一首诗', 3000),
+  turn('p2', 'ai_down', '床前明月光', 4000),
+  { authorId: 'system', id: 'p3', createdAt: 5000, metadata: { message_type: 'custom_new_talk' } },
+];
+const notes = [
+  JSON.stringify({
+    title: '笔记文案',
+    hotHsCate: '美食',
+    result: ['第一篇'],
+    input: '面',
+    time: '2026-03-01',
+  }),
+  JSON.stringify({ title: '笔记文案', hotHsCate: '旅行', result: ['第二篇'], input: '', time: '2026-03-02' }),
+];
+const poemAssistant = { id: '7', title: '写诗', content: '写诗', aiConfig: '你是诗人', brief: '' };
+
+function oldStore(account: number): Record<string, boolean | number | string> {
+  return {
+    ISAGREE: true,
+    isLogin: true,
+    userID: account,
+    tabHome: JSON.stringify([{ id: 7, title: '写诗' }]),
+    '/main/talk': JSON.stringify(talk),
+    '/chat写诗': JSON.stringify(poem),
+    xhs笔记文案: JSON.stringify(notes),
+    '/chat坏的': '{oops',
+  };
+}
+
+// No answers: every question stays stored alone, so a test waits for nothing but storage.
+async function noAnswers(page: Page): Promise<void> {
+  await page.route('**/wenxinworkshop/chat/**', (route) => route.abort());
+}
+
+const chatPanel = (page: Page) => page.getByRole('tabpanel', { name: '对话' });
+
+async function sendOnTalk(page: Page, text: string): Promise<void> {
+  const chat = chatPanel(page);
+  await chat.getByPlaceholder('请输入内容').fill(text);
+  await chat.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+function storedTexts(page: Page, key = '/main/talk'): Promise<Array<string | undefined>> {
+  return page.evaluate(
+    async (storageKey) => (await window.__qy.storage.conversation(storageKey)).map((message) => message.text),
+    key,
+  );
+}
+
+test.describe('conversations in the database', () => {
+  test('an upgrade opens every conversation and history unchanged and keeps the damaged value', async ({
+    page,
+  }) => {
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    await seedPrefs(page, oldStore(4711));
+    await openApp(page);
+    await expect(page.locator('[data-route="/main"]')).toBeVisible();
+
+    await mainTab(page, '对话').click();
+    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['旧的问题']);
+    await expect(chatPanel(page).locator('[data-author="ai_down"]')).toContainText(['旧的回答']);
+    expect(await storedTexts(page, '/chat写诗')).toEqual(['写一首诗', '床前明月光', undefined]);
+    await page.evaluate((args) => {
+      void window.__qy.navigator.toNamed('/chat', { arguments: args });
+    }, poemAssistant);
+    await expect(page.getByTestId('chats-page').locator('[data-author="ai_down"]')).toContainText([
+      '床前明月光',
+    ]);
+
+    expect(await page.evaluate(() => window.__qy.storage.notes('笔记文案'))).toEqual(notes);
+    await page.evaluate(() => {
+      void window.__qy.navigator.toNamed('/xiaohongshuList', { arguments: { title: '笔记文案' } });
+    });
+    await expect(page.getByText('第二篇')).toBeVisible();
+    await expect(page.getByText('第一篇')).toBeVisible();
+
+    const prefs = await storedPrefs(page);
+    expect(Object.keys(prefs).sort()).toEqual(
+      ['/chat坏的', 'ISAGREE', 'isLogin', 'tabHome', 'userID', 'userInfo'].filter((key) => key in prefs),
+    );
+    expect(prefs['/chat坏的']).toBe('s:{oops');
+    expect(prefs.tabHome).toBe(`s:${JSON.stringify([{ id: 7, title: '写诗' }])}`);
+    expect(lines.filter((line) => line.includes('/chat坏的'))).toHaveLength(1);
+  });
+
+  test('a start killed in the middle of the upgrade is followed by a normal one', async ({ context }) => {
+    const seed = oldStore(4712);
+    const many = Array.from({ length: 1500 }, (_, index) =>
+      turn(`m${index}`, 'user', `问题 ${index}`, index),
+    );
+    for (let index = 0; index < 10; index += 1) seed[`/chat助手${index}`] = JSON.stringify(many);
+    const first = await context.newPage();
+    await seedPrefs(first, seed);
+    await first.goto('/');
+    // Killed as soon as the app runs: the copy may or may not have committed.
+    await first.waitForFunction(() => document.readyState !== 'loading');
+    await first.close();
+
+    const second = await context.newPage();
+    await openApp(second);
+    await expect(second.locator('[data-route="/main"]')).toBeVisible();
+    expect(await storedTexts(second)).toEqual(['旧的问题', '旧的回答']);
+    for (const key of ['/chat助手0', '/chat助手9'])
+      expect((await storedTexts(second, key)).length).toBe(1500);
+    const prefs = await storedPrefs(second);
+    expect(Object.keys(prefs).filter((key) => key.startsWith('/chat助手') || key === '/main/talk')).toEqual(
+      [],
+    );
+  });
+
+  test('a full storage is told, keeps what was stored, and the turn is stored once space is freed', async ({
+    page,
+  }) => {
+    await noAnswers(page);
+    await openSignedIn(page);
+    await mainTab(page, '对话').click();
+    await sendOnTalk(page, '第一个问题');
+    await expect.poll(() => storedTexts(page)).toEqual(['第一个问题']);
+
+    // The database refuses every record as a full disk does. (Chromium's quota override over CDP
+    // did not reach this browser's throwaway contexts, nor a profile on disk reliably.)
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      Object.assign(window, { __qyRestorePut: () => (IDBObjectStore.prototype.put = put) });
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await sendOnTalk(page, '存不下的问题');
+    await expect(page.getByText(fullText)).toBeVisible();
+    const mark = chatPanel(page).getByRole('img', { name: '未保存' });
+    await expect(mark).toHaveCount(1);
+    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
+    expect(await storedTexts(page)).toEqual(['第一个问题']);
+    await page.screenshot({ path: test.info().outputPath('storage-full.png') });
+
+    await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
+    await sendOnTalk(page, '有空间了');
+    await expect.poll(() => storedTexts(page)).toEqual(['第一个问题', '存不下的问题', '有空间了']);
+    await expect(mark).toHaveCount(0);
+  });
+
+  test('two tabs keep each other’s turns and show them without a reload', async ({ page, context }) => {
+    await noAnswers(page);
+    await openSignedIn(page);
+    const other = await context.newPage();
+    await noAnswers(other);
+    await openApp(other);
+    await expect(other.locator('[data-route="/main"]')).toBeVisible();
+    await mainTab(page, '对话').click();
+    await mainTab(other, '对话').click();
+
+    await sendOnTalk(page, '第一个标签页的问题');
+    await expect(chatPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await sendOnTalk(other, '第二个标签页的问题');
+    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText([
+      '第一个标签页的问题',
+      '第二个标签页的问题',
+    ]);
+    await expect.poll(() => storedTexts(page)).toEqual(['第一个标签页的问题', '第二个标签页的问题']);
+    expect(await storedTexts(other)).toEqual(['第一个标签页的问题', '第二个标签页的问题']);
+  });
+
+  test('a sign-out in one tab signs the other out, and its writes never reach the next account', async ({
+    page,
+    context,
+  }) => {
+    await noAnswers(page);
+    await openSignedIn(page);
+    const other = await context.newPage();
+    // The other tab's answer is held until the next account is signed in.
+    let release = () => {};
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await other.route('**/wenxinworkshop/chat/**', async (route) => {
+      await released;
+      await route.continue().catch(() => {});
+    });
+    await openApp(other);
+    await mainTab(other, '对话').click();
+    const asked = other.waitForRequest('**/wenxinworkshop/chat/**');
+    await sendOnTalk(other, '第一个账号的问题');
+    await asked;
+    await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
+
+    await mainTab(page, '我的').click();
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await expect(other.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+    await signInThroughLogin(page, uniquePhone());
+
+    release();
+    await mainTab(page, '对话').click();
+    await sendOnTalk(page, '第二个账号的问题');
+    await expect.poll(() => storedTexts(page)).toEqual(['第二个账号的问题']);
+    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
+    expect(await storedTexts(page)).toEqual(['第二个账号的问题']);
+  });
+});

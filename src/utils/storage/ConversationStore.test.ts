@@ -1,0 +1,140 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationStore, type StoredItem } from './ConversationStore';
+import { openStorageDb, type StorageDb } from './storageDb';
+
+let factory: IDBFactory;
+let channel: string;
+const opened: ConversationStore[] = [];
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  channel = `test-${crypto.randomUUID()}`;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+  vi.restoreAllMocks();
+});
+
+/** A tab: its own connection and channel end on the shared database. */
+async function tab(account = 1): Promise<ConversationStore> {
+  const store = new ConversationStore(await openStorageDb(factory), channel);
+  opened.push(store);
+  await store.signIn(account);
+  return store;
+}
+
+const item = (id: string, text = id): StoredItem => ({
+  id,
+  body: { authorId: 'user', id, createdAt: 0, metadata: null, text },
+});
+
+async function bodies(db: StorageDb, key = 'k'): Promise<unknown[]> {
+  return (await db.getAllFromIndex('messages', 'bySeq')).filter((r) => r.key === key).map((r) => r.body);
+}
+
+describe('one record per message', () => {
+  it('writes only the new and changed messages of a turn', async () => {
+    const store = await tab();
+    await store.saveConversation('k', [item('a'), item('b')]);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+    expect(await store.saveConversation('k', [item('a'), item('b', 'b2'), item('c')])).toBe('saved');
+    expect(put.mock.calls.map(([record]) => (record as { id: string }).id)).toEqual(['b', 'c']);
+    expect(await bodies(store.db)).toEqual([item('a').body, item('b', 'b2').body, item('c').body]);
+  });
+
+  it('clears the whole conversation, pages not loaded included, and nothing of another key', async () => {
+    const store = await tab();
+    await store.saveConversation('k', [item('a'), item('b'), item('c')]);
+    await store.saveConversation('other', [item('x')]);
+    const { records, hasMore } = await store.readPage('k', 2);
+    expect([records.map((r) => r.id), hasMore]).toEqual([['b', 'c'], true]);
+    await store.saveConversation('k', []);
+    expect(await bodies(store.db)).toEqual([]);
+    expect(await bodies(store.db, 'other')).toEqual([item('x').body]);
+  });
+
+  it('reads pages newest first, each oldest first, until none is left', async () => {
+    const store = await tab();
+    await store.saveConversation(
+      'k',
+      ['1', '2', '3', '4', '5'].map((id) => item(id)),
+    );
+    const first = await store.readPage('k', 2);
+    const second = await store.readPage('k', 2, first.records[0].seq);
+    const third = await store.readPage('k', 2, second.records[0].seq);
+    expect([first, second, third].map((page) => [page.records.map((r) => r.id), page.hasMore])).toEqual([
+      [['4', '5'], true],
+      [['2', '3'], true],
+      [['1'], false],
+    ]);
+  });
+});
+
+describe('failed writes', () => {
+  it('reports a refused write, keeps what was stored, and writes the message with the next save', async () => {
+    const store = await tab();
+    await store.saveConversation('k', [item('a')]);
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    expect(await store.saveConversation('k', [item('a'), item('b')])).toBe('failed');
+    expect(await bodies(store.db)).toEqual([item('a').body]);
+    put.mockRestore();
+    expect(await store.saveConversation('k', [item('a'), item('b'), item('c')])).toBe('saved');
+    expect(await bodies(store.db)).toEqual([item('a').body, item('b').body, item('c').body]);
+  });
+
+  it('reports a write to a closed database as failed', async () => {
+    const store = await tab();
+    store.db.close();
+    expect(await store.saveConversation('k', [item('a')])).toBe('failed');
+  });
+});
+
+describe('tabs', () => {
+  it('keeps the turns of both tabs and tells each of the other one’s', async () => {
+    const [one, two] = [await tab(), await tab()];
+    await one.readPage('k', 50);
+    await two.readPage('k', 50);
+    const heard = new Promise<string[]>((resolve) =>
+      two.onConversationChanged('k', ({ upserted }) => resolve(upserted.map((r) => r.id))),
+    );
+    await one.saveConversation('k', [item('from-one')]);
+    expect(await heard).toEqual(['from-one']);
+    // The second tab's list now holds the first tab's turn: its save keeps it.
+    await two.saveConversation('k', [item('from-one'), item('from-two')]);
+    expect(await bodies(one.db)).toEqual([item('from-one').body, item('from-two').body]);
+  });
+
+  it('never deletes a turn of another tab that this tab has not seen', async () => {
+    const [one, two] = [await tab(), await tab()];
+    await two.saveConversation('k', [item('two')]);
+    await one.saveConversation('k', [item('one')]);
+    await one.saveConversation('k', [item('one'), item('one-b')]);
+    expect((await bodies(one.db)).length).toBe(3);
+  });
+
+  it('signs every tab out, and a late write of the old account reaches no one', async () => {
+    const [one, two] = [await tab(1), await tab(1)];
+    await two.saveConversation('k', [item('old')]);
+    const signedOut = new Promise<void>((resolve) => two.onSignedOutElsewhere(resolve));
+    await one.signOut();
+    await one.signIn(2);
+    // The second tab writes before it heard of the sign-out: refused in the write itself.
+    const late = await two.saveConversation('k', [item('old'), item('late')]);
+    await signedOut;
+    expect(late).toBe('signedOut');
+    expect(await one.readAll('k')).toEqual([]);
+    expect((await one.db.getAll('messages')).map((r) => r.id)).toEqual([]);
+  });
+
+  it('sees note entries another tab wrote', async () => {
+    const [one, two] = [await tab(), await tab()];
+    await one.putNote('t', '{"n":1}').saved;
+    await vi.waitFor(() => expect(two.noteTexts('t')).toEqual(['{"n":1}']));
+  });
+});

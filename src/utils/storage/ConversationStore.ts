@@ -1,0 +1,337 @@
+import type { IDBPTransaction } from 'idb';
+import {
+  conversationRange,
+  seqRange,
+  type MessageRecord,
+  type NoteRecord,
+  type StorageDb,
+  type StorageSchema,
+} from './storageDb';
+
+type WriteTransaction = IDBPTransaction<StorageSchema, ('messages' | 'notes' | 'meta')[], 'readwrite'>;
+
+/** What became of a write: stored, refused by the database (quota, closed), or made for an account signed out since. */
+export type SaveResult = 'saved' | 'failed' | 'signedOut';
+
+/** A change another tab made, as this tab is told about it. */
+export type StorageNews =
+  | { kind: 'messages'; account: number; key: string; ids: string[]; cleared: boolean }
+  | { kind: 'notes'; account: number; title: string }
+  | { kind: 'signedOut'; account: number };
+
+/** A conversation record as stored: its JSON text (to compare) and its position. */
+interface StoredPlace {
+  seq: number;
+  json: string;
+}
+
+/** A message about to be written: the stored form of one conversation item and its id. */
+export interface StoredItem {
+  id: string;
+  body: Record<string, unknown>;
+}
+
+export interface ConversationChange {
+  /** Records written elsewhere, oldest first, in their stored form. */
+  upserted: MessageRecord[];
+  cleared: boolean;
+}
+
+const sessionName = 'session';
+export const signedOutAccount = 0;
+export const storageChannelName = 'qingyou-storage';
+
+/**
+ * Conversations and note histories of the signed-in account in the database. A conversation save
+ * writes only the records that changed since this tab last wrote or read them; note histories are
+ * held in memory for synchronous reads and written through. Every write checks, in its own
+ * transaction, that the account it was made for is still the one signed in.
+ */
+export class ConversationStore {
+  account: number | undefined;
+  private readonly stored = new Map<string, Map<string, StoredPlace>>();
+  private readonly notes = new Map<string, NoteRecord[]>();
+  // Note writes that failed; every later note write carries them again.
+  private readonly unsavedNotes = new Map<string, NoteRecord>();
+  private readonly conversationListeners = new Map<string, Set<(change: ConversationChange) => void>>();
+  private readonly signOutListeners = new Set<() => void>();
+  private readonly channel: BroadcastChannel | undefined;
+  private closed = false;
+
+  constructor(
+    readonly db: StorageDb,
+    channelName = storageChannelName,
+  ) {
+    this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
+    this.channel?.addEventListener(
+      'message',
+      (event: MessageEvent<StorageNews>) => void this.receive(event.data),
+    );
+  }
+
+  close(): void {
+    this.closed = true;
+    this.channel?.close();
+    this.db.close();
+  }
+
+  /** Makes `account` the one every tab writes for, and loads its note histories. */
+  async signIn(account: number): Promise<void> {
+    this.account = account;
+    this.stored.clear();
+    await this.db.put('meta', { name: sessionName, account });
+    await this.loadNotes(account);
+  }
+
+  /**
+   * Deletes the account's conversations and histories; every tab stops writing for it. What is
+   * written while nobody is signed in belongs to account 0, which no one signs in as.
+   */
+  async signOut(): Promise<void> {
+    const account = this.account;
+    this.forget();
+    this.account = signedOutAccount;
+    if (account === undefined) return;
+    try {
+      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
+      void tx.objectStore('messages').delete(conversationRange(account));
+      const notes = tx.objectStore('notes');
+      for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
+      void tx.objectStore('meta').put({ name: sessionName, account: signedOutAccount });
+      await tx.done;
+    } catch (error) {
+      console.log(`Storage: sign-out not stored: ${String(error)}`);
+    }
+    this.post({ kind: 'signedOut', account });
+  }
+
+  /** Called when another tab signed the account out (or a write found it signed out). */
+  onSignedOutElsewhere(listener: () => void): () => void {
+    this.signOutListeners.add(listener);
+    return () => void this.signOutListeners.delete(listener);
+  }
+
+  onConversationChanged(key: string, listener: (change: ConversationChange) => void): () => void {
+    let listeners = this.conversationListeners.get(key);
+    if (!listeners) this.conversationListeners.set(key, (listeners = new Set()));
+    listeners.add(listener);
+    return () => void listeners.delete(listener);
+  }
+
+  /** The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when older ones remain. */
+  async readPage(
+    key: string,
+    limit: number,
+    beforeSeq?: number,
+  ): Promise<{ records: MessageRecord[]; hasMore: boolean }> {
+    const account = this.account;
+    if (account === undefined) return { records: [], hasMore: false };
+    const records: MessageRecord[] = [];
+    let hasMore = false;
+    const index = this.db.transaction('messages').store.index('bySeq');
+    for (let cursor = await index.openCursor(seqRange(account, key, beforeSeq), 'prev'); cursor;) {
+      if (records.length === limit) {
+        hasMore = true;
+        break;
+      }
+      records.push(cursor.value);
+      cursor = await cursor.continue();
+    }
+    records.reverse();
+    if (beforeSeq === undefined) this.stored.delete(key);
+    this.remember(key, records);
+    return { records, hasMore };
+  }
+
+  async readAll(key: string): Promise<MessageRecord[]> {
+    const account = this.account;
+    if (account === undefined) return [];
+    const records = await this.db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
+    this.stored.delete(key);
+    this.remember(key, records);
+    return records;
+  }
+
+  /**
+   * Writes the conversation `items` (oldest first) as far as it differs from what is stored: new
+   * and changed records are put, records this tab knew that are no longer listed are deleted, an
+   * empty list deletes the whole conversation. One transaction: all of it is stored, or none.
+   */
+  async saveConversation(key: string, items: readonly StoredItem[]): Promise<SaveResult> {
+    const account = this.account;
+    if (account === undefined) return 'signedOut';
+    const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const next = new Map<string, StoredPlace>();
+    const puts: MessageRecord[] = [];
+    let lastSeq = -Infinity;
+    let maxKnown = -Infinity;
+    for (const place of known.values()) maxKnown = Math.max(maxKnown, place.seq);
+    for (const item of items) {
+      const json = JSON.stringify(item.body);
+      const before = known.get(item.id);
+      // A new record goes after everything known; time keeps tabs' appends roughly in order.
+      const seq = before?.seq ?? Math.max(lastSeq + 1, maxKnown + 1, Date.now());
+      lastSeq = seq;
+      maxKnown = Math.max(maxKnown, seq);
+      next.set(item.id, { seq, json });
+      if (before?.json !== json || before.seq !== seq)
+        puts.push({ account, key, id: item.id, seq, body: item.body });
+    }
+    const deletes = [...known.keys()].filter((id) => !next.has(id));
+    const cleared = items.length === 0;
+    if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
+    const result = await this.write(account, (tx) => {
+      const store = tx.objectStore('messages');
+      if (cleared) void store.delete(conversationRange(account, key));
+      for (const id of deletes) void store.delete([account, key, id]);
+      for (const record of puts) void store.put(record);
+    });
+    if (result !== 'saved') return result;
+    // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
+    const merged = cleared
+      ? new Map<string, StoredPlace>()
+      : (this.stored.get(key) ?? new Map<string, StoredPlace>());
+    for (const id of deletes) merged.delete(id);
+    for (const [id, place] of next) merged.set(id, place);
+    this.stored.set(key, merged);
+    this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
+    return 'saved';
+  }
+
+  /** Texts of a note history, oldest first, from memory. */
+  noteTexts(title: string): string[] {
+    return (this.notes.get(title) ?? []).map((record) => record.text);
+  }
+
+  /** Appends (or, with `index`, replaces) a note history entry in memory at once; the write follows. */
+  putNote(title: string, text: string, index?: number): { index: number; saved: Promise<SaveResult> } {
+    const account = this.account;
+    if (account === undefined) return { index: -1, saved: Promise.resolve('signedOut') };
+    const history = this.notes.get(title) ?? [];
+    this.notes.set(title, history);
+    let record: NoteRecord;
+    if (index !== undefined && history[index]) {
+      record = { ...history[index], text };
+      history[index] = record;
+    } else {
+      const lastSeq = history.at(-1)?.seq ?? -Infinity;
+      record = { account, title, id: crypto.randomUUID(), seq: Math.max(lastSeq + 1, Date.now()), text };
+      history.push(record);
+      index = history.length - 1;
+    }
+    this.unsavedNotes.set(record.id, record);
+    const saved = this.writeNotes(account, title);
+    return { index, saved };
+  }
+
+  private async writeNotes(account: number, title: string): Promise<SaveResult> {
+    const pending = [...this.unsavedNotes.values()];
+    const result = await this.write(account, (tx) => {
+      for (const record of pending) void tx.objectStore('notes').put(record);
+    });
+    if (result === 'saved') {
+      for (const record of pending)
+        if (this.unsavedNotes.get(record.id) === record) this.unsavedNotes.delete(record.id);
+      this.post({ kind: 'notes', account, title });
+    }
+    return result;
+  }
+
+  private async write(account: number, work: (tx: WriteTransaction) => void): Promise<SaveResult> {
+    try {
+      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
+      const session = await tx.objectStore('meta').get(sessionName);
+      if (session?.account !== account) {
+        tx.abort();
+        await tx.done.catch(() => {});
+        this.signedOutElsewhere(account);
+        return 'signedOut';
+      }
+      try {
+        work(tx);
+      } catch (error) {
+        // Nothing of a write that could not be made in full is kept.
+        tx.abort();
+        await tx.done.catch(() => {});
+        throw error;
+      }
+      await tx.done;
+      return 'saved';
+    } catch (error) {
+      console.log(`Storage: write failed: ${String(error)}`);
+      return 'failed';
+    }
+  }
+
+  private async loadNotes(account: number): Promise<void> {
+    this.notes.clear();
+    const records = await this.db.getAllFromIndex('notes', 'byAccount', account);
+    records.sort((a, b) => a.seq - b.seq || (a.id < b.id ? -1 : 1));
+    for (const record of records) {
+      const history = this.notes.get(record.title) ?? [];
+      history.push(record);
+      this.notes.set(record.title, history);
+    }
+  }
+
+  private remember(key: string, records: readonly MessageRecord[]): void {
+    const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    for (const record of records)
+      known.set(record.id, { seq: record.seq, json: JSON.stringify(record.body) });
+    this.stored.set(key, known);
+  }
+
+  private forget(): void {
+    this.account = undefined;
+    this.stored.clear();
+    this.notes.clear();
+    this.unsavedNotes.clear();
+  }
+
+  private signedOutElsewhere(account: number): void {
+    if (this.account !== account || account === signedOutAccount) return;
+    this.forget();
+    this.account = signedOutAccount;
+    for (const listener of [...this.signOutListeners]) listener();
+  }
+
+  private post(news: StorageNews): void {
+    if (!this.closed) this.channel?.postMessage(news);
+  }
+
+  private async receive(news: StorageNews): Promise<void> {
+    if (news.account !== this.account) return;
+    if (news.kind === 'signedOut') {
+      this.signedOutElsewhere(news.account);
+    } else if (news.kind === 'notes') {
+      const records = await this.db.getAllFromIndex('notes', 'byAccount', news.account);
+      if (this.account !== news.account) return;
+      const history = records.filter((record) => record.title === news.title).sort((a, b) => a.seq - b.seq);
+      // What this tab has not yet managed to store stays as it shows it.
+      for (const record of this.unsavedNotes.values()) {
+        if (record.title === news.title && !history.some((entry) => entry.id === record.id))
+          history.push(record);
+      }
+      this.notes.set(news.title, history);
+    } else {
+      await this.receiveMessages(news);
+    }
+  }
+
+  private async receiveMessages(news: Extract<StorageNews, { kind: 'messages' }>): Promise<void> {
+    const listeners = this.conversationListeners.get(news.key);
+    if (!listeners || listeners.size === 0) {
+      this.stored.delete(news.key);
+      return;
+    }
+    const tx = this.db.transaction('messages');
+    const found = await Promise.all(news.ids.map((id) => tx.store.get([news.account, news.key, id])));
+    if (this.account !== news.account) return;
+    const upserted = found.filter((record): record is MessageRecord => record !== undefined);
+    upserted.sort((a, b) => a.seq - b.seq);
+    // Memory and what this tab knows as stored change in one step, so no save of ours sits in between.
+    if (news.cleared) this.stored.delete(news.key);
+    this.remember(news.key, upserted);
+    for (const listener of [...listeners]) listener({ upserted, cleared: news.cleared });
+  }
+}
