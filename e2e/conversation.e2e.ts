@@ -1,17 +1,11 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mainTab, openSettled, openSignedIn, splashGone } from './hooks';
+import { mainTab, openSettled, openSignedIn, splashGone, writingAssistant } from './hooks';
 
 const talkKey = '/main/talk';
 const modelPath = '**/wenxinworkshop/chat/**';
 
-const assistant = {
-  id: '7',
-  title: '写作助手',
-  content: '帮我写一篇关于秋天的散文',
-  aiConfig: '你是一位写作助手',
-  brief: '["怎么写开头","如何结尾"]',
-};
+const assistant = writingAssistant;
 
 async function openTalk(page: Page): Promise<void> {
   await openSettled(page);

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp, openSettled, splashGone } from './hooks';
+import { openApp, openSettled, splashGone, generateCafeNote } from './hooks';
 
 const talkKey = '/main/talk';
 const modelRoute = '**/wenxinworkshop/chat/**';
@@ -162,16 +162,7 @@ test.describe('a failed answer', () => {
   }) => {
     await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
     await openApp(page);
-    await page.evaluate(() => {
-      void window.__qy.navigator.offAllNamed('/xiaohongshu', {
-        arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
-      });
-    });
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-    await page.getByRole('button', { name: '美食探店' }).click();
-    await page.getByLabel('推荐菜品').fill('海盐拿铁');
-    await page.getByLabel('店铺名称').fill('小野咖啡');
-    await page.getByRole('button', { name: '立即生成' }).click();
+    await generateCafeNote(page);
 
     const streamed = async () =>
       (

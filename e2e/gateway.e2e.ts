@@ -11,7 +11,7 @@ import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
 import { standInDefaults } from '../src/app/settingsDefaults';
 import { expect, test } from './fixtures';
-import { mainTab, openSignedIn } from './hooks';
+import { mainTab, openSignedIn, generateCafeNote } from './hooks';
 
 // The app built against the gateway, served by its own stand-in, which is also the model service
 // behind the gateway. One build for the whole file; the servers start before the first test.
@@ -135,16 +135,7 @@ test('a note is written through the gateway', async ({ page }) => {
   test.setTimeout(90_000);
   const calls = recordModelCalls(page);
   await openSignedIn(page);
-  await page.evaluate(() => {
-    void window.__qy.navigator.offAllNamed('/xiaohongshu', {
-      arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
-    });
-  });
-  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-  await page.getByRole('button', { name: '美食探店' }).click();
-  await page.getByLabel('推荐菜品').fill('海盐拿铁');
-  await page.getByLabel('店铺名称').fill('小野咖啡');
-  await page.getByRole('button', { name: '立即生成' }).click();
+  await generateCafeNote(page);
   const answerBox = page.getByTestId('sheet-answer');
   await expect(answerBox).toContainText('(AI生成) ', { timeout: 60_000 });
   await expect(answerBox).toContainText('小野咖啡');

@@ -224,3 +224,26 @@ export async function signInThroughLogin(page: Page, phone: string): Promise<voi
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await settled(page);
 }
+
+/** The assistant the conversation specs open a chat with. */
+export const writingAssistant = {
+  id: '7',
+  title: '写作助手',
+  content: '帮我写一篇关于秋天的散文',
+  aiConfig: '你是一位写作助手',
+  brief: '["怎么写开头","如何结尾"]',
+};
+
+/** Opens the 笔记文案 form and asks for a 美食探店 note about 海盐拿铁 at 小野咖啡. */
+export async function generateCafeNote(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    void window.__qy.navigator.offAllNamed('/xiaohongshu', {
+      arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
+    });
+  });
+  await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: '美食探店' }).click();
+  await page.getByLabel('推荐菜品').fill('海盐拿铁');
+  await page.getByLabel('店铺名称').fill('小野咖啡');
+  await page.getByRole('button', { name: '立即生成' }).click();
+}

@@ -1,19 +1,13 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { standInDefaults } from '../src/app/settingsDefaults';
 import { expect, test } from './fixtures';
-import { openApp, openSettled, pressBack } from './hooks';
+import { openApp, openSettled, pressBack, generateCafeNote, writingAssistant } from './hooks';
 
 const talkKey = '/main/talk';
 const chatPath = '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k';
 const modelRoute = '**/wenxinworkshop/chat/**';
 
-const assistant = {
-  id: '7',
-  title: '写作助手',
-  content: '帮我写一篇关于秋天的散文',
-  aiConfig: '你是一位写作助手',
-  brief: '["怎么写开头","如何结尾"]',
-};
+const assistant = writingAssistant;
 
 interface StreamRecord {
   chunksSent: number;
@@ -227,16 +221,7 @@ test.describe('the note sheet', () => {
   }) => {
     await setPace(request, 0, 60);
     await openApp(page);
-    await page.evaluate(() => {
-      void window.__qy.navigator.offAllNamed('/xiaohongshu', {
-        arguments: { data: { id: 2, title: '笔记文案', icon: 'bjwa' } },
-      });
-    });
-    await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
-    await page.getByRole('button', { name: '美食探店' }).click();
-    await page.getByLabel('推荐菜品').fill('海盐拿铁');
-    await page.getByLabel('店铺名称').fill('小野咖啡');
-    await page.getByRole('button', { name: '立即生成' }).click();
+    await generateCafeNote(page);
 
     const box = page.getByTestId('sheet-answer');
     await expect(box).not.toHaveText('内容生成中...');
