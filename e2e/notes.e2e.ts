@@ -756,6 +756,8 @@ test.describe('sharing a note', () => {
     await fillFoodVisit(page, '海盐拿铁', '小野咖啡');
     await page.getByRole('button', { name: '立即生成' }).click();
     await expect(answerBox(page)).toHaveText('内容生成中...');
+    // Tapped once the note is being written, not in the moment before the sheet asks for it.
+    await expect(answerBox(page)).toHaveAttribute('aria-busy', 'true');
     await sheet(page).getByRole('button', { name: '分享' }).click();
     await expect(toast(page)).toHaveText('内容生成中');
     release();
