@@ -108,7 +108,8 @@ function readJsonArray(text: string | undefined): unknown[] {
   return decoded;
 }
 
-function isNewTalkDivider(message: Message): boolean {
+/** The "new conversation" divider: the model sees nothing before the last one. */
+export function isNewTalkDivider(message: Message): boolean {
   return message instanceof CustomMessage && message.metadata?.message_type === MessageType.newTalk;
 }
 
@@ -183,7 +184,7 @@ export const MessageHelper = {
     }
   },
 
-  /** The whole stored conversation under `key`, oldest first. */
+  /** The whole stored conversation under `key`, oldest first; reading it loads nothing into the screen's view. */
   async getChatMessages(key: string): Promise<Message[]> {
     try {
       return toMessages(await openStore().readAll(key));
@@ -193,15 +194,17 @@ export const MessageHelper = {
     }
   },
 
-  /** The newest messages of the conversation (before `olderFrom`, when given), oldest first. */
-  async getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
-    try {
-      const { records, hasMore } = await openStore().readPage(key, size, olderFrom);
-      return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
-    } catch (error) {
-      console.log(error);
-      return { messages: [] };
-    }
+  /**
+   * The newest messages of the conversation (before `olderFrom`, when given), oldest first. They
+   * count as loaded: a later save of the conversation stands for them too.
+   */
+  getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+    return readChatPage(key, olderFrom, size, false);
+  },
+
+  /** Like `getChatPage`, but the messages read do not count as loaded (they are not on screen). */
+  peekChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+    return readChatPage(key, olderFrom, size, true);
   },
 
   /**
@@ -283,6 +286,21 @@ export const MessageHelper = {
     store.putNote(title, JSON.stringify(entry), history.length - 1);
   },
 };
+
+async function readChatPage(
+  key: string,
+  olderFrom: number | undefined,
+  size: number,
+  peek: boolean,
+): Promise<ConversationPage> {
+  try {
+    const { records, hasMore } = await openStore().readPage(key, size, olderFrom, peek);
+    return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
+  } catch (error) {
+    console.log(error);
+    return { messages: [] };
+  }
+}
 
 function stampDate(entry: NoteHistoryEntry): void {
   entry.time = formatLocalDate(new Date());

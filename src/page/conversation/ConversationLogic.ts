@@ -19,9 +19,8 @@ import {
   type Message,
   type Metadata,
 } from '../../chat_sdk/chat_core';
-import { Api, ModelToken } from '../../net';
+import { Api, ModelToken, type AnswerStreamEvent } from '../../net';
 import { answerFailureText, type AnswerFailure } from '../../net/ai/answerFailure';
-import { fitSendList } from '../../utils/sendList';
 import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
@@ -65,6 +64,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId: string) => void = () => {};
 
   private activeTurn: Turn | undefined;
+  private olderRead: Promise<void> | undefined;
   // Sends wait for the stored conversation, however early they come: a turn stored before it
   // was read would overwrite what was stored.
   private markConversationRead: () => void = () => {};
@@ -124,8 +124,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (added.length > 0) this.chatController.onScrollToBottom?.();
   }
 
-  /** The reader scrolled to the top: the stored messages above come in, above what is shown. */
-  async loadOlderMessages(): Promise<void> {
+  /** The reader scrolled up to the first message: the stored ones above come in, above what is shown. */
+  loadOlderMessages(): Promise<void> {
+    // One read at a time: two would read the same page.
+    this.olderRead ??= this.showOlderMessages().finally(() => (this.olderRead = undefined));
+    return this.olderRead;
+  }
+
+  private async showOlderMessages(): Promise<void> {
     const older = await this.state.loadOlderMessages();
     if (older.length === 0 || this.signal.aborted) return;
     const shown = this.chatController.messages;
@@ -331,13 +337,10 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.chatController.onScrollToBottom?.();
   }
 
-  private _analysisNet(signal: AbortSignal) {
-    const { messages, system } = fitSendList(
-      this.state.getSendMessage(),
-      this.systemPrompt,
-      settings.chatCharBudget,
-    );
-    return Api.streamAnswer(messages, system, signal);
+  private async *_analysisNet(signal: AbortSignal): AsyncGenerator<AnswerStreamEvent> {
+    const { messages, system } = await this.state.getSendContext(this.systemPrompt, settings.chatCharBudget);
+    if (signal.aborted) return;
+    yield* Api.streamAnswer(messages, system, signal);
   }
 
   /** Shows what has arrived of the answer: the first text replaces the placeholder and starts the reveal. */

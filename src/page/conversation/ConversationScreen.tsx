@@ -8,7 +8,14 @@ import {
   type Message,
   type TextMessage,
 } from '../../chat_sdk/chat_core';
-import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '../../chat_sdk/chat_ui';
+import {
+  Chat,
+  ChatInput,
+  ChatMessage,
+  useChatScope,
+  type ItemAnimation,
+  type OlderMessages,
+} from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
 import { useThemeName } from '../../app/theme';
@@ -132,6 +139,10 @@ export function ConversationChat({
       logic.onTextMessageChanged(text, scroll, done, messageId),
     [logic],
   );
+  const olderMessages = useMemo<OlderMessages>(
+    () => ({ hasOlder: () => logic.state.hasOlderMessages, loadOlder: () => logic.loadOlderMessages() }),
+    [logic],
+  );
   return (
     <>
       <VoicePanelHost voice={logic.voice} />
@@ -142,6 +153,7 @@ export function ConversationChat({
         onSend={onSend}
         onMessageTapped={onMessageTapped}
         onTextMessageChanged={onTextMessageChanged}
+        olderMessages={olderMessages}
       />
     </>
   );

@@ -1,5 +1,11 @@
 import type { Message } from '../../chat_sdk/chat_core';
-import { MessageHelper, type SaveResult, type SendMessage } from '../../utils/MessageHelper';
+import {
+  MessageHelper,
+  isNewTalkDivider,
+  type SaveResult,
+  type SendMessage,
+} from '../../utils/MessageHelper';
+import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
 
 /** Label of the floating button: hidden, stop the answer, or start a new conversation. */
 export type FloatButtonText = '' | '停止对话' | '全新对话';
@@ -16,6 +22,8 @@ export abstract class ConversationState {
   onSaveResult: (result: SaveResult) => void = () => {};
   // Where older stored messages continue, when not all are loaded.
   private olderFrom: number | undefined;
+  // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
+  private loadedSince = 0;
 
   /** The key the conversation is stored under. */
   abstract get storageKey(): string;
@@ -23,19 +31,20 @@ export abstract class ConversationState {
   /** The header cards shown above the conversation; never stored. */
   abstract _loadAdMessages(): Promise<Message[]>;
 
+  /** The headers and the newest page of the stored conversation. */
   async loadAllMessages(): Promise<Message[]> {
     const headers = await this._loadAdMessages();
     await this._loadChatMessages();
     return [...headers, ...this.storedMessages];
   }
 
-  /**
-   * Reads the whole stored conversation. The list cannot yet ask for older messages as the reader
-   * scrolls up, so opening on the newest page alone would leave the rest out of reach.
-   */
+  /** Reads the newest page of the stored conversation; older messages come as the reader scrolls up. */
   async _loadChatMessages(): Promise<void> {
-    this.storedMessages = await MessageHelper.getChatMessages(this.storageKey);
-    this.olderFrom = undefined;
+    const since = ++this.loadedSince;
+    const page = await MessageHelper.getChatPage(this.storageKey);
+    if (since !== this.loadedSince) return;
+    this.storedMessages = page.messages;
+    this.olderFrom = page.olderFrom;
   }
 
   get hasOlderMessages(): boolean {
@@ -45,12 +54,35 @@ export abstract class ConversationState {
   /** Reads the stored messages above those loaded; gives them, oldest first. */
   async loadOlderMessages(): Promise<Message[]> {
     if (this.olderFrom === undefined) return [];
+    const since = this.loadedSince;
     const page = await MessageHelper.getChatPage(this.storageKey, this.olderFrom);
+    // Cleared, signed out or read again meanwhile: this page belongs to what is gone.
+    if (since !== this.loadedSince) return [];
     const loaded = new Set(this.storedMessages.map((message) => message.id));
     const older = page.messages.filter((message) => !loaded.has(message.id));
     this.storedMessages.unshift(...older);
     this.olderFrom = page.olderFrom;
     return older;
+  }
+
+  /**
+   * The turns sent with the next question and the system prompt, fitted to `budget`: built from the
+   * stored conversation, not only its loaded part. Older turns are read, without loading them, for
+   * as long as they can change what is sent.
+   */
+  async getSendContext(system: string, budget: number): Promise<FittedConversation> {
+    let turns = [...this.storedMessages];
+    let from = this.olderFrom;
+    while (
+      from !== undefined &&
+      !turns.some(isNewTalkDivider) &&
+      olderTurnsMatter(MessageHelper.getSendMessage(turns), system.length, budget)
+    ) {
+      const page = await MessageHelper.peekChatPage(this.storageKey, from);
+      turns = [...page.messages, ...turns];
+      from = page.olderFrom;
+    }
+    return fitSendList(MessageHelper.getSendMessage(turns), system, budget);
   }
 
   /** Appends a message and stores it; resolves with the write's outcome. */
@@ -93,6 +125,7 @@ export abstract class ConversationState {
   clearMessage(): Message[] {
     this.storedMessages = [];
     this.olderFrom = undefined;
+    this.loadedSince++;
     this.unsavedIds.clear();
     void this.save(undefined);
     return this.headerMessages;
@@ -102,6 +135,7 @@ export abstract class ConversationState {
   forget(): void {
     this.storedMessages = [];
     this.olderFrom = undefined;
+    this.loadedSince++;
     this.unsavedIds.clear();
   }
 

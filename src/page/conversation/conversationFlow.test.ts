@@ -484,7 +484,7 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
-  it('opens a long stored conversation whole, not only its newest messages', async () => {
+  it('opens a long stored conversation on its newest page and brings in the rest, page by page, in order', async () => {
     const turns = Array.from(
       { length: 150 },
       (_, index) =>
@@ -497,8 +497,16 @@ describe('a chat turn on the general chat tab', () => {
     );
     expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
     const logic = await openTalk();
-    const shown = logic.chatController.messages.filter((m) => m instanceof TextMessage);
-    expect(shown.map(textOf)).toEqual(turns.map(textOf));
+    const shownTexts = () =>
+      logic.chatController.messages.filter((m) => m instanceof TextMessage).map(textOf);
+    expect(shownTexts()).toEqual(turns.slice(-60).map(textOf));
+    expect(logic.chatController.messages[0].metadata?.message_type).toBe('tab3_header_card');
+    await Promise.all([logic.loadOlderMessages(), logic.loadOlderMessages()]);
+    expect(shownTexts()).toEqual(turns.slice(-120).map(textOf));
+    await logic.loadOlderMessages();
+    expect(shownTexts()).toEqual(turns.map(textOf));
+    expect(logic.state.hasOlderMessages).toBe(false);
+    expect(logic.chatController.messages[0].metadata?.message_type).toBe('tab3_header_card');
   });
 
   it('sends the text of a message marked tappable and ignores every other tap', async () => {

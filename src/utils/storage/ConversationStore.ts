@@ -10,6 +10,7 @@ import {
 
 type WriteTransaction = IDBPTransaction<StorageSchema, ('messages' | 'notes' | 'meta')[], 'readwrite'>;
 
+
 /** What became of a write: stored, refused by the database (quota, closed), or made for an account signed out since. */
 export type SaveResult = 'saved' | 'failed' | 'signedOut';
 
@@ -50,6 +51,8 @@ export const storageChannelName = 'qingyou-storage';
 export class ConversationStore {
   account: number | undefined;
   private readonly stored = new Map<string, Map<string, StoredPlace>>();
+  // Where the loaded part of a conversation begins, while older records are not loaded.
+  private readonly loadedFrom = new Map<string, number>();
   private readonly notes = new Map<string, NoteRecord[]>();
   // Note writes that failed; every later note write carries them again.
   private readonly unsavedNotes = new Map<string, NoteRecord>();
@@ -79,6 +82,7 @@ export class ConversationStore {
   async signIn(account: number): Promise<void> {
     this.account = account;
     this.stored.clear();
+    this.loadedFrom.clear();
     await this.db.put('meta', { name: sessionName, account });
     await this.loadNotes(account);
   }
@@ -118,38 +122,44 @@ export class ConversationStore {
     return () => void listeners.delete(listener);
   }
 
-  /** The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when older ones remain. */
+  /**
+   * The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when
+   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`.
+   */
   async readPage(
     key: string,
     limit: number,
     beforeSeq?: number,
+    peek = false,
   ): Promise<{ records: MessageRecord[]; hasMore: boolean }> {
     const account = this.account;
     if (account === undefined) return { records: [], hasMore: false };
-    const records: MessageRecord[] = [];
-    let hasMore = false;
     const index = this.db.transaction('messages').store.index('bySeq');
-    for (let cursor = await index.openCursor(seqRange(account, key, beforeSeq), 'prev'); cursor;) {
-      if (records.length === limit) {
-        hasMore = true;
-        break;
-      }
-      records.push(cursor.value);
-      cursor = await cursor.continue();
+    const range = seqRange(account, key, beforeSeq);
+    // Skipping over the page's keys finds where it begins; one read then takes it whole.
+    let boundary = await index.openKeyCursor(range, 'prev');
+    if (boundary) boundary = await boundary.advance(limit);
+    const hasMore = boundary !== null;
+    const records = hasMore
+      ? await index.getAll(seqRange(account, key, beforeSeq, boundary?.key[2]))
+      : await index.getAll(range);
+    if (peek) return { records, hasMore };
+    if (beforeSeq === undefined) {
+      this.stored.delete(key);
+      this.loadedFrom.delete(key);
     }
-    records.reverse();
-    if (beforeSeq === undefined) this.stored.delete(key);
     this.remember(key, records);
+    const oldest = records[0]?.seq;
+    if (hasMore && oldest !== undefined) this.loadedFrom.set(key, oldest);
+    else this.loadedFrom.delete(key);
     return { records, hasMore };
   }
 
-  async readAll(key: string): Promise<MessageRecord[]> {
+  /** Every record of a conversation, oldest first; a plain read that loads nothing. */
+  readAll(key: string): Promise<MessageRecord[]> {
     const account = this.account;
-    if (account === undefined) return [];
-    const records = await this.db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
-    this.stored.delete(key);
-    this.remember(key, records);
-    return records;
+    if (account === undefined) return Promise.resolve([]);
+    return this.db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
   }
 
   /**
@@ -188,6 +198,7 @@ export class ConversationStore {
     });
     if (result !== 'saved') return result;
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
+    if (cleared) this.loadedFrom.delete(key);
     const merged = cleared
       ? new Map<string, StoredPlace>()
       : (this.stored.get(key) ?? new Map<string, StoredPlace>());
@@ -284,6 +295,7 @@ export class ConversationStore {
   private forget(): void {
     this.account = undefined;
     this.stored.clear();
+    this.loadedFrom.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
   }
@@ -322,15 +334,25 @@ export class ConversationStore {
     const listeners = this.conversationListeners.get(news.key);
     if (!listeners || listeners.size === 0) {
       this.stored.delete(news.key);
+      this.loadedFrom.delete(news.key);
       return;
     }
     const tx = this.db.transaction('messages');
     const found = await Promise.all(news.ids.map((id) => tx.store.get([news.account, news.key, id])));
     if (this.account !== news.account) return;
-    const upserted = found.filter((record): record is MessageRecord => record !== undefined);
+    // A change to a record above the loaded part shows when the reader scrolls up to it.
+    const from = this.loadedFrom.get(news.key) ?? -Infinity;
+    const known = this.stored.get(news.key);
+    const upserted = found.filter(
+      (record): record is MessageRecord =>
+        record !== undefined && (record.seq >= from || known?.has(record.id) === true),
+    );
     upserted.sort((a, b) => a.seq - b.seq);
     // Memory and what this tab knows as stored change in one step, so no save of ours sits in between.
-    if (news.cleared) this.stored.delete(news.key);
+    if (news.cleared) {
+      this.stored.delete(news.key);
+      this.loadedFrom.delete(news.key);
+    }
     this.remember(news.key, upserted);
     for (const listener of [...listeners]) listener({ upserted, cleared: news.cleared });
   }

@@ -1,0 +1,43 @@
+import { useEffect, useLayoutEffect, type RefObject } from 'react';
+import type { LoadMoreNotifier } from './LoadMoreNotifier';
+import type { OlderMessages, TopOfListLoader } from './topOfList';
+
+/** Wires the top-of-list loader to the list's scrolling and to the frame's older-message source. */
+export function useTopOfList(
+  loader: TopOfListLoader,
+  scrollerRef: RefObject<HTMLElement | null>,
+  rowsRef: RefObject<HTMLElement | null>,
+  source: OlderMessages | undefined,
+  notifier: LoadMoreNotifier | undefined,
+): void {
+  useLayoutEffect(() => {
+    loader.attach(scrollerRef.current, rowsRef.current);
+    return () => loader.attach(null, null);
+  }, [loader, scrollerRef, rowsRef]);
+
+  useEffect(() => {
+    loader.setSource(
+      source && {
+        hasOlder: () => source.hasOlder(),
+        loadOlder: async () => {
+          notifier?.setLoading(true);
+          try {
+            await source.loadOlder();
+          } finally {
+            notifier?.setLoading(false);
+          }
+        },
+      },
+    );
+    const scroller = scrollerRef.current;
+    if (scroller === null || source === undefined) return;
+    const onScroll = () => loader.check();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      loader.setSource(undefined);
+    };
+  }, [loader, scrollerRef, source, notifier]);
+
+  useEffect(() => () => loader.dispose(), [loader]);
+}
