@@ -72,11 +72,18 @@ const bench = {
       await MessageHelper.saveMessage(messages.slice(0, from + 2000), key);
     }
   },
-  /** Opening a conversation: what the screen needs to draw it. */
+  /** Opening a conversation: what the screen needs to draw it (the database: its newest page). */
   async open(kind: 'old' | 'db', key: string): Promise<number> {
     const started = performance.now();
     if (kind === 'old') shownOld.set(key, oldStore.read(key));
     else shownDb.set(key, (await MessageHelper.getChatPage(key)).messages);
+    return performance.now() - started;
+  },
+  /** Opening a conversation whole from the database, as it opened before pages. */
+  async openWhole(key: string): Promise<number> {
+    const started = performance.now();
+    const messages = await MessageHelper.getChatMessages(key);
+    if (messages.length === 0) throw new Error('nothing read');
     return performance.now() - started;
   },
   /** Saving one turn: the new message appended, then stored until the write is done. */

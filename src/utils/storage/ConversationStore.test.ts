@@ -132,6 +132,23 @@ describe('tabs', () => {
     expect((await one.db.getAll('messages')).map((r) => r.id)).toEqual([]);
   });
 
+  it.each([
+    { name: 'another account signed in: refused', next: 2, outcome: 'signedOut', left: [] },
+    { name: 'the same account signed in again: stored', next: 1, outcome: 'saved', left: ['late'] },
+  ])(
+    'takes a write of a tab that never heard of the sign-out as made for the account: $name',
+    async (row) => {
+      const one = await tab(1);
+      const deaf = new ConversationStore(await openStorageDb(factory), `deaf-${channel}`);
+      opened.push(deaf);
+      await deaf.signIn(1);
+      await one.signOut();
+      await one.signIn(row.next);
+      expect(await deaf.saveConversation('k', [item('late')])).toBe(row.outcome);
+      expect((await one.db.getAll('messages')).map((r) => r.id)).toEqual(row.left);
+    },
+  );
+
   it('sees note entries another tab wrote', async () => {
     const [one, two] = [await tab(), await tab()];
     await one.putNote('t', '{"n":1}').saved;

@@ -10,6 +10,12 @@ import {
 
 type WriteTransaction = IDBPTransaction<StorageSchema, ('messages' | 'notes' | 'meta')[], 'readwrite'>;
 
+/**
+ * A turn's write is done once the operating system holds it, without waiting for it to reach the
+ * disk: an app kill loses nothing, only an OS crash or power loss within moments of the write can
+ * take back the newest turns, which a chat turn can bear.
+ */
+const turnWriteOptions: IDBTransactionOptions = { durability: 'relaxed' };
 
 /** What became of a write: stored, refused by the database (quota, closed), or made for an account signed out since. */
 export type SaveResult = 'saved' | 'failed' | 'signedOut';
@@ -40,6 +46,16 @@ export interface ConversationChange {
 
 const sessionName = 'session';
 export const signedOutAccount = 0;
+
+/**
+ * Marks an account that is no longer the signed-in one. A write adds its own account's mark and
+ * takes it away again in the same transaction: where the mark is there already, the add fails
+ * and the write with it, so the account check travels with the writes instead of ahead of them.
+ */
+const leftMark = (account: number) => `signedOut:${account}`;
+
+// Inside a write a request's failure is the transaction's, which `done` reports.
+const quietly = (request: Promise<unknown>): void => void request.catch(() => {});
 export const storageChannelName = 'qingyou-storage';
 
 /**
@@ -83,7 +99,12 @@ export class ConversationStore {
     this.account = account;
     this.stored.clear();
     this.loadedFrom.clear();
-    await this.db.put('meta', { name: sessionName, account });
+    const tx = this.db.transaction('meta', 'readwrite');
+    const previous = (await tx.store.get(sessionName))?.account;
+    if (typeof previous === 'number' && previous !== account) void tx.store.put({ name: leftMark(previous) });
+    void tx.store.delete(leftMark(account));
+    void tx.store.put({ name: sessionName, account });
+    await tx.done;
     await this.loadNotes(account);
   }
 
@@ -101,7 +122,10 @@ export class ConversationStore {
       void tx.objectStore('messages').delete(conversationRange(account));
       const notes = tx.objectStore('notes');
       for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
-      void tx.objectStore('meta').put({ name: sessionName, account: signedOutAccount });
+      const meta = tx.objectStore('meta');
+      void meta.put({ name: leftMark(account) });
+      void meta.delete(leftMark(signedOutAccount));
+      void meta.put({ name: sessionName, account: signedOutAccount });
       await tx.done;
     } catch (error) {
       console.log(`Storage: sign-out not stored: ${String(error)}`);
@@ -190,11 +214,11 @@ export class ConversationStore {
     const deletes = [...known.keys()].filter((id) => !next.has(id));
     const cleared = items.length === 0;
     if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
-    const result = await this.write(account, (tx) => {
+    const result = await this.write(account, ['messages', 'meta'], (tx) => {
       const store = tx.objectStore('messages');
-      if (cleared) void store.delete(conversationRange(account, key));
-      for (const id of deletes) void store.delete([account, key, id]);
-      for (const record of puts) void store.put(record);
+      if (cleared) quietly(store.delete(conversationRange(account, key)));
+      for (const id of deletes) quietly(store.delete([account, key, id]));
+      for (const record of puts) quietly(store.put(record));
     });
     if (result !== 'saved') return result;
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
@@ -237,8 +261,8 @@ export class ConversationStore {
 
   private async writeNotes(account: number, title: string): Promise<SaveResult> {
     const pending = [...this.unsavedNotes.values()];
-    const result = await this.write(account, (tx) => {
-      for (const record of pending) void tx.objectStore('notes').put(record);
+    const result = await this.write(account, ['notes', 'meta'], (tx) => {
+      for (const record of pending) quietly(tx.objectStore('notes').put(record));
     });
     if (result === 'saved') {
       for (const record of pending)
@@ -248,16 +272,16 @@ export class ConversationStore {
     return result;
   }
 
-  private async write(account: number, work: (tx: WriteTransaction) => void): Promise<SaveResult> {
+  private async write(
+    account: number,
+    stores: ('messages' | 'notes' | 'meta')[],
+    work: (tx: WriteTransaction) => void,
+  ): Promise<SaveResult> {
     try {
-      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
-      const session = await tx.objectStore('meta').get(sessionName);
-      if (session?.account !== account) {
-        tx.abort();
-        await tx.done.catch(() => {});
-        this.signedOutElsewhere(account);
-        return 'signedOut';
-      }
+      const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions) as WriteTransaction;
+      const meta = tx.objectStore('meta');
+      quietly(meta.add({ name: leftMark(account) }));
+      quietly(meta.delete(leftMark(account)));
       try {
         work(tx);
       } catch (error) {
@@ -266,7 +290,15 @@ export class ConversationStore {
         await tx.done.catch(() => {});
         throw error;
       }
-      await tx.done;
+      // Asked for at once: the write waits for no answer before its commit.
+      tx.commit();
+      try {
+        await tx.done;
+      } catch (error) {
+        if (tx.error?.name !== 'ConstraintError') throw error;
+        this.signedOutElsewhere(account);
+        return 'signedOut';
+      }
       return 'saved';
     } catch (error) {
       console.log(`Storage: write failed: ${String(error)}`);
