@@ -67,6 +67,15 @@ export class TopOfListLoader {
     return this.loading;
   }
 
+  /** Looks, once the frame's scrolling is handled, whether the reader is near the top. */
+  checkAfterFrame(): void {
+    if (this.frame !== undefined || this.disposed) return;
+    this.frame = requestAnimationFrame(() => {
+      this.frame = undefined;
+      this.check();
+    });
+  }
+
   /** Looks where the reader is; asks for older messages when they are near the top. */
   check(): void {
     const scroller = this.scroller;
@@ -126,12 +135,8 @@ export class TopOfListLoader {
       clearTimeout(this.slowTimer);
       if (!this.disposed) this.view.setLoadingShown(false);
     }
-    if (this.disposed) return;
     // A page that did not reach a screen above the reader is followed by the next one.
-    this.frame = requestAnimationFrame(() => {
-      this.frame = undefined;
-      this.check();
-    });
+    this.checkAfterFrame();
   }
 }
 

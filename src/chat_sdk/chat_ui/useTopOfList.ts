@@ -31,7 +31,7 @@ export function useTopOfList(
     );
     const scroller = scrollerRef.current;
     if (scroller === null || source === undefined) return;
-    const onScroll = () => loader.check();
+    const onScroll = () => loader.checkAfterFrame();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
