@@ -105,6 +105,13 @@ function giveLayout() {
       : 8 + [...element.parentElement!.children].indexOf(element) * rowHeight,
   );
   define('clientHeight', (element) => (isScroller(element) ? 800 : 0));
+  const rect = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'getBoundingClientRect');
+  HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+    const scroller = this.closest<HTMLElement>('[data-testid=chat-list]');
+    const top = scroller === null || isScroller(this) ? 0 : this.offsetTop - scroller.scrollTop;
+    return DOMRect.fromRect({ x: 0, y: top, width: 390, height: rowHeight });
+  };
+  restore.push(() => rect && Object.defineProperty(HTMLElement.prototype, 'getBoundingClientRect', rect));
   define('scrollHeight', (element) => (isScroller(element) ? 8 + rowsIn(element) * rowHeight + 100 : 0));
   return () => restore.forEach((undo) => undo());
 }

@@ -105,14 +105,15 @@ export class TopOfListLoader {
       return;
     }
     const key = Number(anchor.dataset.rowKey);
-    const offset = anchor.offsetTop - scroller.scrollTop;
+    // Where the reader sees the row, to the fraction of a pixel a wheel or a fling leaves.
+    const offset = screenTop(anchor) - screenTop(scroller);
     // The rows near the new offset are drawn in the same pass, so nothing on screen blinks.
     const planned = this.view.plannedTop(key);
-    if (planned !== undefined) this.view.planScrollTop(planned + offset);
+    if (planned !== undefined) this.view.planScrollTop(planned - offset);
     apply();
     const moved = rowByKey(rows as HTMLElement, key);
     if (moved === null) return;
-    scroller.scrollTop = moved.offsetTop - offset;
+    scroller.scrollTop += screenTop(moved) - screenTop(scroller) - offset;
     this.view.planScrollTop(scroller.scrollTop);
   }
 
@@ -160,6 +161,10 @@ function lastRowOnScreen(rows: HTMLElement, scroller: HTMLElement): HTMLElement 
     }
   }
   return found;
+}
+
+function screenTop(element: HTMLElement): number {
+  return element.getBoundingClientRect().top;
 }
 
 function rowByKey(rows: HTMLElement, key: number): HTMLElement | null {
