@@ -21,6 +21,7 @@ import {
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
+import { fitSendList } from '../../utils/sendList';
 import { ChatsLogic } from '../chat/ChatsLogic';
 import { StandInSpeechRecognizer, installSpeechRecognizer } from '../../speech';
 import type { ConversationLogic } from './ConversationLogic';
@@ -520,6 +521,107 @@ describe('a chat turn on the general chat tab', () => {
     await until(() => storedAuthors(logic).length > 0);
     expect(logic.state.storedMessages.map(textOf)).toEqual(['点我发送']);
   });
+});
+
+describe('a long conversation opened on its newest page', () => {
+  const turnAt = (index: number, text: string) =>
+    new TextMessage({
+      id: `m${index}`,
+      authorId: index % 2 === 0 ? 'user' : 'ai_down',
+      createdAt: DateTime.fromMilliseconds(1000 + index),
+      text,
+    });
+  const divider = (index: number) =>
+    CustomMessage.fromJson({
+      id: `m${index}`,
+      authorId: 'system',
+      createdAt: 1000 + index,
+      metadata: { message_type: 'custom_new_talk' },
+    });
+
+  async function storeLong(count: number, textFor: (index: number) => string, dividerAt?: number) {
+    const messages: Message[] = Array.from({ length: count }, (_, index) =>
+      index === dividerAt ? divider(index) : turnAt(index, textFor(index)),
+    );
+    expect(await MessageHelper.saveMessage(messages, '/main/talk')).toBe('saved');
+    return messages;
+  }
+
+  it.each([
+    { name: 'all of it fits the budget', count: 150, text: (i: number) => `第${i}条`, dividerAt: undefined },
+    {
+      name: 'it is far over the budget',
+      count: 400,
+      text: (i: number) => `第${i}条${'话'.repeat(300)}`,
+      dividerAt: undefined,
+    },
+    {
+      name: 'a new conversation began above the newest page',
+      count: 150,
+      text: (i: number) => `第${i}条`,
+      dividerAt: 40,
+    },
+  ])(
+    'sends the model what the whole stored conversation gives when $name',
+    async ({ count, text, dividerAt }) => {
+      const stored = await storeLong(count, text, dividerAt);
+      const streamAnswer = vi.spyOn(Api, 'streamAnswer');
+      const logic = await openTalk();
+      expect(logic.state.hasOlderMessages).toBe(true);
+      await logic.addItem('新的问题');
+      await until(() => streamAnswer.mock.calls.length > 0);
+      const question = logic.state.storedMessages.at(-1) as Message;
+      const whole = fitSendList(
+        MessageHelper.getSendMessage([...stored, question]),
+        '',
+        settings.chatCharBudget,
+      );
+      expect(streamAnswer.mock.calls[0].slice(0, 2)).toEqual([whole.messages, whole.system]);
+      // Reading for the model loads nothing on screen, and a later save keeps every stored message.
+      expect(logic.state.storedMessages).toHaveLength(61);
+      await answersHandled(logic);
+      expect((await storedTurns()).length).toBeGreaterThanOrEqual(count + 1);
+    },
+  );
+
+  it('opens with the failure notice when its last stored turn is a question without an answer', async () => {
+    await storeLong(151, (i) => `第${i}条`);
+    const logic = await openTalk();
+    expect(last(logic)?.metadata?.message_type).toBe('custom_answer_failed');
+  });
+
+  it.each([
+    { name: 'cleared', act: (logic: AnyConversation) => logic.clearMessage() },
+    {
+      name: 'signed out',
+      act: async (logic: AnyConversation) => {
+        void MessageHelper.signOut();
+        container.find(User).deleteUser();
+        await until(() => logic.state.storedMessages.length === 0);
+      },
+    },
+  ])(
+    'shows nothing of an older page that was being read when the conversation was $name',
+    async ({ act }) => {
+      await storeLong(150, (i) => `第${i}条`);
+      const logic = await openTalk();
+      const getChatPage = MessageHelper.getChatPage.bind(MessageHelper);
+      let readOn = () => {};
+      const held = new Promise<void>((resolve) => (readOn = resolve));
+      vi.spyOn(MessageHelper, 'getChatPage').mockImplementation(async (...args) => {
+        const page = await getChatPage(...args);
+        await held;
+        return page;
+      });
+      const loading = logic.loadOlderMessages();
+      await until(() => vi.mocked(MessageHelper.getChatPage).mock.calls.length > 0);
+      await act(logic);
+      readOn();
+      await loading;
+      expect(logic.chatController.messages.filter((m) => m instanceof TextMessage)).toEqual([]);
+      expect(logic.state.storedMessages).toEqual([]);
+    },
+  );
 });
 
 describe('a streamed answer', () => {

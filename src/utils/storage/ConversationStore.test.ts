@@ -74,6 +74,48 @@ describe('one record per message', () => {
   });
 });
 
+describe('a conversation loaded a page at a time', () => {
+  const ids = ['1', '2', '3', '4', '5'];
+
+  it.each([
+    { name: 'the whole conversation looked at', look: (store: ConversationStore) => store.readAll('k') },
+    {
+      name: 'an older page read for the model',
+      look: (store: ConversationStore) => store.readPage('k', 2, 4, true),
+    },
+  ])('deletes nothing above the loaded page after $name', async ({ look }) => {
+    const store = await tab();
+    await store.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    const { records } = await store.readPage('k', 2);
+    await look(store);
+    expect(await store.saveConversation('k', [...records.map((r) => item(r.id)), item('6')])).toBe('saved');
+    expect((await bodies(store.db)).length).toBe(6);
+  });
+
+  it('tells of a change made elsewhere above the loaded page only once that page is loaded', async () => {
+    const [one, two] = [await tab(), await tab()];
+    await one.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    await one.readAll('k');
+    const { records } = await two.readPage('k', 2);
+    const heard = new Promise<string[]>((resolve) =>
+      two.onConversationChanged('k', ({ upserted }) => resolve(upserted.map((r) => r.id))),
+    );
+    await one.saveConversation('k', [...ids.map((id) => item(id, id === '1' ? 'changed' : id)), item('6')]);
+    expect(await heard).toEqual(['6']);
+    await two.saveConversation('k', [...records.map((r) => item(r.id)), item('6'), item('7')]);
+    expect(await bodies(one.db)).toEqual([
+      item('1', 'changed').body,
+      ...['2', '3', '4', '5', '6', '7'].map((id) => item(id).body),
+    ]);
+  });
+});
+
 describe('failed writes', () => {
   it('reports a refused write, keeps what was stored, and writes the message with the next save', async () => {
     const store = await tab();
