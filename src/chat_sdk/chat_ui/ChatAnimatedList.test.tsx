@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { act } from 'react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../framework/testing';
 import { DateTime, InMemoryChatController, TextMessage } from '../chat_core';
 import { ChatAnimatedList } from './ChatAnimatedList';
@@ -149,57 +149,51 @@ describe('older messages above the first one shown', () => {
     await nextFrame();
   }
 
+  let undoLayout: (() => void) | undefined;
+  beforeEach(() => (undoLayout = giveLayout()));
+  afterEach(() => undoLayout?.());
+
+  /** Shows messages `firstShown`..179 with the older ones to come, a page a read. */
+  function mountLong(firstShown: number) {
+    const controller = new InMemoryChatController(page(firstShown, 180));
+    const { source, finishRead } = olderSource(controller, firstShown);
+    const host = mount(controller, undefined, source);
+    const scroller = host.querySelector<HTMLElement>('[data-testid=chat-list]')!;
+    return { controller, source, finishRead, host, scroller };
+  }
+
   it('asks once at a time near the top, keeps what the reader sees in place, and stops when none are left', async () => {
-    const undoLayout = giveLayout();
-    try {
-      const controller = new InMemoryChatController(page(120, 180));
-      const { source, finishRead } = olderSource(controller, 120);
-      const host = mount(controller, undefined, source);
-      const scroller = host.querySelector<HTMLElement>('[data-testid=chat-list]')!;
+    const { controller, source, finishRead, host, scroller } = mountLong(120);
+    await scrollTo(scroller, 3000);
+    expect(source.loadOlder).not.toHaveBeenCalled();
+    await scrollTo(scroller, 500);
+    await scrollTo(scroller, 450);
+    expect(source.loadOlder).toHaveBeenCalledTimes(1);
+    // The last row on screen: m132 stands at 8 + 12 rows, 758 px into the view from 450.
+    expect(items(host)).toContain('m132');
+    await finishRead();
+    // It stands there still, and the rows on screen were drawn in the same pass.
+    expect(scroller.scrollTop).toBe(8 + 72 * rowHeight - 758);
+    for (const id of ['m125', 'm128', 'm132']) expect(items(host)).toContain(id);
 
-      await scrollTo(scroller, 3000);
-      expect(source.loadOlder).not.toHaveBeenCalled();
-      await scrollTo(scroller, 500);
-      await scrollTo(scroller, 450);
-      expect(source.loadOlder).toHaveBeenCalledTimes(1);
-      // The last row on screen: m132 stands at 8 + 12 rows, 758 px into the view from 450.
-      expect(items(host)).toContain('m132');
-      await finishRead();
-      // It stands there still, and the rows on screen were drawn in the same pass.
-      expect(scroller.scrollTop).toBe(8 + 72 * rowHeight - 758);
-      for (const id of ['m125', 'm128', 'm132']) expect(items(host)).toContain(id);
-
-      await scrollTo(scroller, 100);
-      expect(source.loadOlder).toHaveBeenCalledTimes(2);
-      await finishRead();
-      expect(controller.messages.map((shown) => shown.id)).toEqual(page(0, 180).map((shown) => shown.id));
-      await scrollTo(scroller, 0);
-      await nextFrame();
-      expect(source.loadOlder).toHaveBeenCalledTimes(2);
-    } finally {
-      undoLayout();
-    }
+    await scrollTo(scroller, 100);
+    expect(source.loadOlder).toHaveBeenCalledTimes(2);
+    await finishRead();
+    expect(controller.messages.map((shown) => shown.id)).toEqual(page(0, 180).map((shown) => shown.id));
+    await scrollTo(scroller, 0);
+    await nextFrame();
+    expect(source.loadOlder).toHaveBeenCalledTimes(2);
   });
 
   it('shows the loading mark at the top only while a read takes long', async () => {
-    const undoLayout = giveLayout();
-    try {
-      const controller = new InMemoryChatController(page(60, 120));
-      const { source, finishRead } = olderSource(controller, 60);
-      const host = mount(controller, undefined, source);
-      const scroller = host.querySelector<HTMLElement>('[data-testid=chat-list]')!;
-      const mark = () => host.querySelector('[role=status][aria-label="正在加载更早的消息"]');
-      await scrollTo(scroller, 5000);
-      scroller.scrollTop = 200;
-      act(() => void scroller.dispatchEvent(new Event('scroll')));
-      await nextFrame();
-      expect(source.loadOlder).toHaveBeenCalledTimes(1);
-      expect(mark()).toBeNull();
-      await vi.waitFor(() => expect(mark()).not.toBeNull(), { timeout: 5000 });
-      await finishRead();
-      expect(mark()).toBeNull();
-    } finally {
-      undoLayout();
-    }
+    const { source, finishRead, host, scroller } = mountLong(120);
+    const mark = () => host.querySelector('[role=status][aria-label="正在加载更早的消息"]');
+    await scrollTo(scroller, 5000);
+    await scrollTo(scroller, 200);
+    expect(source.loadOlder).toHaveBeenCalledTimes(1);
+    expect(mark()).toBeNull();
+    await vi.waitFor(() => expect(mark()).not.toBeNull(), { timeout: 5000 });
+    await finishRead();
+    expect(mark()).toBeNull();
   });
 });
