@@ -82,8 +82,16 @@ function fromStoredForm(item: unknown): Message {
     : CustomMessage.fromJson(item);
 }
 
+// Messages never change, so each one's stored form is built once, however often it is saved.
+const storedItems = new WeakMap<Message, StoredItem>();
+
 function storedItem(message: Message): StoredItem {
-  return { id: message.id, body: storedForm(message) };
+  let item = storedItems.get(message);
+  if (item === undefined) {
+    item = { id: message.id, body: storedForm(message) };
+    storedItems.set(message, item);
+  }
+  return item;
 }
 
 function prefs(): Prefs {

@@ -117,6 +117,7 @@ export abstract class ConversationState {
     void MessageHelper.saveMessage(this.storedMessages, this.storageKey);
   }
 
+  /** The send list of the loaded turns; what a question sends comes from `getSendContext`. */
   getSendMessage(): SendMessage[] {
     return MessageHelper.getSendMessage(this.storedMessages);
   }

@@ -54,6 +54,17 @@ export const signedOutAccount = 0;
  */
 const leftMark = (account: number) => `signedOut:${account}`;
 
+// A stored form handed in again (the same object) is compared by the text it was encoded to before.
+const encodings = new WeakMap<object, string>();
+function encoded(body: Record<string, unknown>): string {
+  let json = encodings.get(body);
+  if (json === undefined) {
+    json = JSON.stringify(body);
+    encodings.set(body, json);
+  }
+  return json;
+}
+
 // Inside a write a request's failure is the transaction's, which `done` reports.
 const quietly = (request: Promise<unknown>): void => void request.catch(() => {});
 export const storageChannelName = 'qingyou-storage';
@@ -201,7 +212,7 @@ export class ConversationStore {
     let maxKnown = -Infinity;
     for (const place of known.values()) maxKnown = Math.max(maxKnown, place.seq);
     for (const item of items) {
-      const json = JSON.stringify(item.body);
+      const json = encoded(item.body);
       const before = known.get(item.id);
       // A new record goes after everything known; time keeps tabs' appends roughly in order.
       const seq = before?.seq ?? Math.max(lastSeq + 1, maxKnown + 1, Date.now());
