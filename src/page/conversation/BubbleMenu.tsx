@@ -189,8 +189,12 @@ function OpenMenu({
         margin: edgeMargin,
       }),
     );
-    menu.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
   }, [request]);
+  // Hidden until placed, the menu can take focus only once it is.
+  const placed = place !== undefined;
+  useEffect(() => {
+    if (placed) box.current?.querySelector<HTMLButtonElement>('[role="menuitem"]')?.focus();
+  }, [placed]);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const buttons = [...(box.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
