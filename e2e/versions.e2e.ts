@@ -51,7 +51,10 @@ const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', 
 const bubble = (page: Page, text: string) =>
   page.getByTestId('bubble-menu-target').filter({ hasText: new RegExp(`^\\s*${text}\\s*$`) });
 const footerOf = (page: Page, text: string) =>
-  page.locator('[data-message-id]').filter({ has: bubble(page, text) }).getByTestId('message-footer');
+  page
+    .locator('[data-message-id]')
+    .filter({ has: bubble(page, text) })
+    .getByTestId('message-footer');
 
 async function send(page: Page, text: string): Promise<void> {
   await field(page).fill(text);
@@ -167,38 +170,48 @@ test.describe('the bubble menu', () => {
 
     const asked = page.waitForRequest(modelPath);
     await send(page, '问题一改');
-    expect(((await asked).postDataJSON() as ChatBody).messages).toEqual([{ role: 'user', content: '问题一改' }]);
+    expect(((await asked).postDataJSON() as ChatBody).messages).toEqual([
+      { role: 'user', content: '问题一改' },
+    ]);
     await expect(page.getByTestId('edit-banner')).toHaveCount(0);
     await expect(questions(page)).toHaveText(['问题一改']);
     await expect(answers(page)).toHaveText(['回答3']);
     await expect(footerOf(page, '问题一改').getByTestId('version-count')).toHaveText('2/2');
-    await expect.poll(() => storedTurns(page)).toEqual([
-      ['user', '问题一改'],
-      ['ai_down', '回答3'],
-    ]);
+    await expect
+      .poll(() => storedTurns(page))
+      .toEqual([
+        ['user', '问题一改'],
+        ['ai_down', '回答3'],
+      ]);
 
     await footerOf(page, '问题一改').getByRole('button', { name: '上一个版本' }).click();
     await expect(questions(page)).toHaveText(['问题一', '问题二']);
     await expect(answers(page)).toHaveText(['回答1', '回答2']);
-    await expect.poll(() => storedTurns(page)).toEqual([
-      ['user', '问题一'],
-      ['ai_down', '回答1'],
-      ['user', '问题二'],
-      ['ai_down', '回答2'],
-    ]);
+    await expect
+      .poll(() => storedTurns(page))
+      .toEqual([
+        ['user', '问题一'],
+        ['ai_down', '回答1'],
+        ['user', '问题二'],
+        ['ai_down', '回答2'],
+      ]);
 
     await reloadTalk(page);
     await expect(footerOf(page, '问题一').getByTestId('version-count')).toHaveText('1/2');
     await footerOf(page, '问题一').getByRole('button', { name: '下一个版本' }).click();
     await expect(questions(page)).toHaveText(['问题一改']);
     await expect(answers(page)).toHaveText(['回答3']);
-    await expect.poll(() => storedTurns(page)).toEqual([
-      ['user', '问题一改'],
-      ['ai_down', '回答3'],
-    ]);
+    await expect
+      .poll(() => storedTurns(page))
+      .toEqual([
+        ['user', '问题一改'],
+        ['ai_down', '回答3'],
+      ]);
   });
 
-  test('删除 a question asks first, then takes its answer with it from screen and store', async ({ page }) => {
+  test('删除 a question asks first, then takes its answer with it from screen and store', async ({
+    page,
+  }) => {
     await rightClick(bubble(page, '问题一'));
     await menuItem(page, '删除').click();
     const dialog = page.getByRole('dialog', { name: '删除问题' });
@@ -212,10 +225,12 @@ test.describe('the bubble menu', () => {
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(questions(page)).toHaveText(['问题二']);
     await expect(answers(page)).toHaveText(['回答2']);
-    await expect.poll(() => storedTurns(page)).toEqual([
-      ['user', '问题二'],
-      ['ai_down', '回答2'],
-    ]);
+    await expect
+      .poll(() => storedTurns(page))
+      .toEqual([
+        ['user', '问题二'],
+        ['ai_down', '回答2'],
+      ]);
     await reloadTalk(page);
     await expect(questions(page)).toHaveText(['问题二']);
   });
@@ -226,11 +241,13 @@ test.describe('the bubble menu', () => {
     await menuItem(page, '删除').click();
     await expect(answers(page)).toHaveText(['回答2']);
     await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect.poll(() => storedTurns(page)).toEqual([
-      ['user', '问题一'],
-      ['user', '问题二'],
-      ['ai_down', '回答2'],
-    ]);
+    await expect
+      .poll(() => storedTurns(page))
+      .toEqual([
+        ['user', '问题一'],
+        ['user', '问题二'],
+        ['ai_down', '回答2'],
+      ]);
   });
 
   test('复制 puts the message text on the clipboard', async ({ page, context }) => {

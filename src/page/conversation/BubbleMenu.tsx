@@ -198,7 +198,11 @@ function OpenMenu({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     const buttons = [...(box.current?.querySelectorAll<HTMLButtonElement>('[role="menuitem"]') ?? [])];
-    const result = menuKey(event.key, buttons.indexOf(document.activeElement as HTMLButtonElement), buttons.length);
+    const result = menuKey(
+      event.key,
+      buttons.indexOf(document.activeElement as HTMLButtonElement),
+      buttons.length,
+    );
     if (!result) return;
     event.preventDefault();
     if ('close' in result) close(true);

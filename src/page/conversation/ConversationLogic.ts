@@ -420,11 +420,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     const sendList = turn.replacing
       ? this.state.getSendMessageBefore(turn.messageId)
       : this.state.getSendMessage();
-    const { messages, system } = fitSendList(
-      sendList,
-      this.systemPrompt,
-      settings.chatCharBudget,
-    );
+    const { messages, system } = fitSendList(sendList, this.systemPrompt, settings.chatCharBudget);
     return Api.streamAnswer(messages, system, signal);
   }
 
@@ -585,7 +581,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     const next = answerShowing(answer, index);
     void this.state.replaceStored(next);
     await this.chatController.update(answer, next);
-    if (this.chatController.messages.at(-1)?.id === next.id || this.endsInNotice()) await this.showEndNotice();
+    if (this.chatController.messages.at(-1)?.id === next.id || this.endsInNotice())
+      await this.showEndNotice();
   }
 
   private async showQuestionVersion(question: TextMessage, index: number): Promise<void> {
@@ -598,7 +595,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** The headers, the stored conversation and, when its end had an answer fail, the notice. */
   private async showStoredConversation(): Promise<void> {
     const notice = this.noticeForStoredEnd();
-    await this.chatController.set([...this.state.headerMessages, ...this.state.storedMessages, ...(notice ? [notice] : [])]);
+    await this.chatController.set([
+      ...this.state.headerMessages,
+      ...this.state.storedMessages,
+      ...(notice ? [notice] : []),
+    ]);
   }
 
   private endsInNotice(): boolean {

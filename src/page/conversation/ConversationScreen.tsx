@@ -80,7 +80,8 @@ function UnsavedMark() {
 /** Questions and finished answers: the bubble menu, and their versions (and 重新生成) under them. */
 function hasActions(message: Message): message is TextMessage {
   return (
-    message instanceof TextMessage && (message.authorId === AuthorId.user || message.authorId === AuthorId.aiDown)
+    message instanceof TextMessage &&
+    (message.authorId === AuthorId.user || message.authorId === AuthorId.aiDown)
   );
 }
 
@@ -180,7 +181,12 @@ function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic
     <div className={styles.editBanner} data-testid="edit-banner">
       <span className={styles.editLabel}>编辑问题</span>
       <span className={styles.editText}>{editing.text}</span>
-      <button type="button" className={styles.editCancel} aria-label="取消编辑" onClick={() => logic.cancelEdit()}>
+      <button
+        type="button"
+        className={styles.editCancel}
+        aria-label="取消编辑"
+        onClick={() => logic.cancelEdit()}
+      >
         <SymbolIcon src={closeIcon} className={styles.editCancelIcon} />
       </button>
     </div>

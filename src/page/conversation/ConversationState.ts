@@ -111,7 +111,9 @@ export abstract class ConversationState {
   /** The turns the model should see before the message with `messageId` (an answer asked again). */
   getSendMessageBefore(messageId: string): SendMessage[] {
     const index = this.storedMessages.findIndex((message) => message.id === messageId);
-    return MessageHelper.getSendMessage(index < 0 ? this.storedMessages : this.storedMessages.slice(0, index));
+    return MessageHelper.getSendMessage(
+      index < 0 ? this.storedMessages : this.storedMessages.slice(0, index),
+    );
   }
 
   /** Takes one message out of the stored conversation. */

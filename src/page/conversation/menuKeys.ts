@@ -43,5 +43,8 @@ export function menuPlacement(input: MenuPlacementInput): { left: number; top: n
   const left = clamp(x - menuWidth / 2, margin, viewportWidth - margin - menuWidth);
   const below = y + margin;
   const top = below + menuHeight <= viewportHeight - margin ? below : y - margin - menuHeight;
-  return { left: Math.max(margin, left), top: clamp(top, margin, Math.max(margin, viewportHeight - margin - menuHeight)) };
+  return {
+    left: Math.max(margin, left),
+    top: clamp(top, margin, Math.max(margin, viewportHeight - margin - menuHeight)),
+  };
 }

@@ -105,7 +105,8 @@ export function withVersions(message: TextMessage, versions: Versions): TextMess
   return new TextMessage({
     id: message.id,
     authorId: message.authorId,
-    createdAt: shown.createdAt === undefined ? message.createdAt : EpochDateTimeConverter.fromJson(shown.createdAt),
+    createdAt:
+      shown.createdAt === undefined ? message.createdAt : EpochDateTimeConverter.fromJson(shown.createdAt),
     metadata: Object.keys(metadata).length === 0 ? undefined : (metadata as Metadata),
     text: shown.text,
     isOnlyEmoji: isOnlyEmoji(shown.text),
