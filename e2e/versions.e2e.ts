@@ -339,6 +339,10 @@ test.describe('at phone size', () => {
       const menuBox = await menu(page).boundingBox();
       expect(menuBox && menuBox.x >= 0 && menuBox.x + menuBox.width <= 390).toBe(true);
       await page.screenshot({ path: testInfo.outputPath(`menu-${colorScheme}.png`) });
+
+      await menuItem(page, '编辑').click();
+      await expect(page.getByTestId('edit-banner')).toBeVisible();
+      await page.screenshot({ path: testInfo.outputPath(`edit-${colorScheme}.png`) });
     });
   }
 });

@@ -45,6 +45,7 @@ class MenuModel {
 }
 
 const MenuContext = createContext<MenuModel | null>(null);
+const noMenu = new Rx<MenuRequest | undefined>(undefined);
 
 /** The menu of the bubbles inside: at most one open, drawn above everything on the page. */
 export function BubbleMenuScope({ logic, children }: { logic: AnyConversationLogic; children: ReactNode }) {
@@ -72,6 +73,7 @@ export function BubbleMenuTarget({
 }) {
   const menu = useContext(MenuContext);
   const target = useRef<HTMLDivElement>(null);
+  const openFor = useRx(menu?.request ?? noMenu)?.message.id;
   const open = (x: number, y: number): void => {
     const bubble = target.current;
     if (!menu || !bubble || logic.answering.value) return;
@@ -91,7 +93,7 @@ export function BubbleMenuTarget({
   return (
     <div
       ref={target}
-      className={styles.target}
+      className={openFor === message.id ? `${styles.target} ${styles.menuOpen}` : styles.target}
       tabIndex={0}
       role="group"
       aria-label={message.authorId === AuthorId.user ? '我的问题' : 'AI的回答'}

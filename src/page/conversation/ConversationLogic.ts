@@ -581,8 +581,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     const next = answerShowing(answer, index);
     void this.state.replaceStored(next);
     await this.chatController.update(answer, next);
-    if (this.chatController.messages.at(-1)?.id === next.id || this.endsInNotice())
-      await this.showEndNotice();
+    if (this.state.storedMessages.at(-1)?.id === next.id) await this.showEndNotice();
   }
 
   private async showQuestionVersion(question: TextMessage, index: number): Promise<void> {
@@ -600,11 +599,6 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       ...this.state.storedMessages,
       ...(notice ? [notice] : []),
     ]);
-  }
-
-  private endsInNotice(): boolean {
-    const last = this.chatController.messages.at(-1);
-    return last !== undefined && isFailureNotice(last);
   }
 
   /** After the last answer changed version: a version cut short shows its notice, a whole one none. */

@@ -205,9 +205,10 @@ function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic
 /** Region "talk": stops an answer or starts a new conversation; invisible while it has no label. */
 export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
   useRegion(logic, ConversationRegion.talk);
+  const editing = useRx(logic.editing) !== undefined;
   const label = logic.state.floatButtonText;
   return (
-    <div className={styles.floatArea}>
+    <div className={editing ? `${styles.floatArea} ${styles.floatRaised}` : styles.floatArea}>
       <button
         type="button"
         className={label === '' ? `${styles.floatButton} ${styles.floatHidden}` : styles.floatButton}

@@ -859,6 +859,11 @@ describe('versions, edits and deletions', () => {
     await until(() => authors(logic).at(-1) === 'system');
     await answersHandled(logic);
     expect(lastAnswer(logic).metadata).toMatchObject({ unfinished: true, shownVersion: 1 });
+    // Each version shows as it would after a reload: the whole one alone, the cut one with its notice.
+    await logic.showVersion(lastAnswer(logic), 0);
+    expect(authors(logic).at(-1)).toBe('ai_down');
+    await logic.showVersion(lastAnswer(logic), 1);
+    expect(lastNotice(logic).metadata).toMatchObject({ failure: 'broken', brokenAnswerId: first.id });
 
     await logic.retry(lastNotice(logic));
     await reveal(logic);
