@@ -224,7 +224,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /**
    * Asks again for the answer the notice stands for. The question stays as it is stored; an answer
-   * cut short goes from screen and store, so the new one takes its place.
+   * cut short goes from screen and store, so the new one takes its place; one with earlier
+   * versions loses only the version cut short. After a failed regeneration it regenerates again.
    */
   retry(notice: CustomMessage): Promise<void> {
     const signal = this.account.signal;
