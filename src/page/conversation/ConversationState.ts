@@ -77,6 +77,45 @@ export abstract class ConversationState {
     return { added, replaced };
   }
 
+  /** Stores `message` in place of the stored message with its id. */
+  replaceStored(message: Message): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages[index] = message;
+    return this.save(message.id);
+  }
+
+  /** The stored messages after the one with `messageId`, oldest first. */
+  storedAfter(messageId: string): Message[] {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    return index < 0 ? [] : this.storedMessages.slice(index + 1);
+  }
+
+  /** Stores `messages` in place of the message with `messageId` and everything after it. */
+  replaceFrom(messageId: string, messages: readonly Message[]): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages = [...this.storedMessages.slice(0, index), ...messages];
+    return this.save(messages[0]?.id);
+  }
+
+  /** Takes the messages with `messageIds` out of the stored conversation; their records go. */
+  removeStoredMessages(messageIds: ReadonlySet<string>): Promise<SaveResult | undefined> {
+    const kept = this.storedMessages.filter((message) => !messageIds.has(message.id));
+    if (kept.length === this.storedMessages.length) return Promise.resolve(undefined);
+    this.storedMessages = kept;
+    for (const id of messageIds) this.unsavedIds.delete(id);
+    return this.save(undefined);
+  }
+
+  /** The turns the model should see before the message with `messageId` (an answer asked again). */
+  getSendMessageBefore(messageId: string): SendMessage[] {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    return MessageHelper.getSendMessage(
+      index < 0 ? this.storedMessages : this.storedMessages.slice(0, index),
+    );
+  }
+
   /** Takes one message out of the stored conversation. */
   removeStored(messageId: string): void {
     const kept = this.storedMessages.filter((message) => message.id !== messageId);
