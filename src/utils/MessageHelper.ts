@@ -215,6 +215,24 @@ export const MessageHelper = {
     return readChatPage(key, olderFrom, size, true);
   },
 
+  /** The messages in the form they are stored in, to be kept inside another message's metadata. */
+  storedForms(messages: readonly Message[]): JsonValue[] {
+    return messages.map(storedForm);
+  },
+
+  /** Messages back from `storedForms`; one that no longer reads as a message is left out. */
+  fromStoredForms(items: readonly JsonValue[]): Message[] {
+    const messages: Message[] = [];
+    for (const item of items) {
+      try {
+        messages.push(fromStoredForm(item));
+      } catch (error) {
+        console.log(`Storage: damaged kept message skipped: ${String(error)}`);
+      }
+    }
+    return messages;
+  },
+
   /**
    * The turns the model should see: user turns and finished answers, in order, starting after the
    * last "new conversation" divider so that a new conversation really starts afresh.

@@ -68,10 +68,12 @@ export abstract class ConversationState {
   /**
    * The turns sent with the next question and the system prompt, fitted to `budget`: built from the
    * stored conversation, not only its loaded part. Older turns are read, without loading them, for
-   * as long as they can change what is sent.
+   * as long as they can change what is sent. With `beforeId`, only the turns before that message.
    */
-  async getSendContext(system: string, budget: number): Promise<FittedConversation> {
-    let turns = [...this.storedMessages];
+  async getSendContext(system: string, budget: number, beforeId?: string): Promise<FittedConversation> {
+    // An answer asked for again is written for the turns before it.
+    const before = beforeId === undefined ? -1 : this.storedMessages.findIndex((m) => m.id === beforeId);
+    let turns = before < 0 ? [...this.storedMessages] : this.storedMessages.slice(0, before);
     let from = this.olderFrom;
     while (
       from !== undefined &&
@@ -107,6 +109,37 @@ export abstract class ConversationState {
       }
     }
     return { added, replaced };
+  }
+
+  /** Stores `message` in place of the stored message with its id. */
+  replaceStored(message: Message): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages[index] = message;
+    return this.save(message.id);
+  }
+
+  /** The stored messages after the one with `messageId`, oldest first. */
+  storedAfter(messageId: string): Message[] {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    return index < 0 ? [] : this.storedMessages.slice(index + 1);
+  }
+
+  /** Stores `messages` in place of the message with `messageId` and everything after it. */
+  replaceFrom(messageId: string, messages: readonly Message[]): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages = [...this.storedMessages.slice(0, index), ...messages];
+    return this.save(messages[0]?.id);
+  }
+
+  /** Takes the messages with `messageIds` out of the stored conversation; their records go. */
+  removeStoredMessages(messageIds: ReadonlySet<string>): Promise<SaveResult | undefined> {
+    const kept = this.storedMessages.filter((message) => !messageIds.has(message.id));
+    if (kept.length === this.storedMessages.length) return Promise.resolve(undefined);
+    this.storedMessages = kept;
+    for (const id of messageIds) this.unsavedIds.delete(id);
+    return this.save(undefined);
   }
 
   /** Takes one message out of the stored conversation. */

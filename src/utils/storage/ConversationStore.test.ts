@@ -46,6 +46,22 @@ describe('one record per message', () => {
     expect(await bodies(store.db)).toEqual([item('a').body, item('b', 'b2').body, item('c').body]);
   });
 
+  it.each([
+    ['added by a save still under way', ['a'], [['a', 'b'], ['a']], ['a']],
+    ['changed by a save still under way', ['a'], [['a', 'b'], ['a', 'b2'], ['a']], ['a']],
+    ['put back while its deletion is under way', ['a', 'b'], [['a'], ['a', 'b']], ['a', 'b']],
+    ['put back after its removal', ['a'], [['a', 'b'], ['a'], ['a', 'b']], ['a', 'b']],
+  ])('keeps the records right for a message %s', async (_label, initial, saves, expected) => {
+    const store = await tab();
+    const items = (ids: string[]) => ids.map((id) => item(id.slice(0, 1), id));
+    await store.saveConversation('k', items(initial));
+    await Promise.all(saves.map((ids) => store.saveConversation('k', items(ids))));
+    expect(await bodies(store.db)).toEqual(items(expected).map((entry) => entry.body));
+    // And so does a tab that reads the conversation afresh.
+    const reader = await tab();
+    expect((await reader.readAll('k')).map((record) => record.id)).toEqual(expected);
+  });
+
   it('clears the whole conversation, pages not loaded included, and nothing of another key', async () => {
     const store = await tab();
     await store.saveConversation('k', [item('a'), item('b'), item('c')]);

@@ -80,6 +80,9 @@ export class ConversationStore {
   private readonly stored = new Map<string, Map<string, StoredPlace>>();
   // Where the loaded part of a conversation begins, while older records are not loaded.
   private readonly loadedFrom = new Map<string, number>();
+  // Records that saves still under way put (their place) or delete (undefined), per conversation:
+  // a later save deletes what they put, and writes again what they touch, as they may yet fail.
+  private readonly writing = new Map<string, Map<string, StoredPlace | undefined>>();
   private readonly notes = new Map<string, NoteRecord[]>();
   // Note writes that failed; every later note write carries them again.
   private readonly unsavedNotes = new Map<string, NoteRecord>();
@@ -205,7 +208,11 @@ export class ConversationStore {
   async saveConversation(key: string, items: readonly StoredItem[]): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
-    const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const writing = this.writing.get(key) ?? new Map<string, StoredPlace | undefined>();
+    this.writing.set(key, writing);
+    const known = new Map(confirmed);
+    for (const [id, place] of writing) if (place) known.set(id, place);
     const next = new Map<string, StoredPlace>();
     const puts: MessageRecord[] = [];
     let lastSeq = -Infinity;
@@ -219,18 +226,26 @@ export class ConversationStore {
       lastSeq = seq;
       maxKnown = Math.max(maxKnown, seq);
       next.set(item.id, { seq, json });
-      if (before?.json !== json || before.seq !== seq)
+      const written = writing.has(item.id) ? undefined : confirmed.get(item.id);
+      if (written?.json !== json || written.seq !== seq)
         puts.push({ account, key, id: item.id, seq, body: item.body });
     }
     const deletes = [...known.keys()].filter((id) => !next.has(id));
     const cleared = items.length === 0;
     if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
+    // Transactions run in the order they are made, so a later save's writes follow these.
+    const touched = [
+      ...puts.map((record) => [record.id, next.get(record.id)] as const),
+      ...deletes.map((id) => [id, undefined] as const),
+    ];
+    for (const [id, place] of touched) writing.set(id, place);
     const result = await this.write(account, ['messages', 'meta'], (tx) => {
       const store = tx.objectStore('messages');
       if (cleared) quietly(store.delete(conversationRange(account, key)));
       for (const id of deletes) quietly(store.delete([account, key, id]));
       for (const record of puts) quietly(store.put(record));
     });
+    for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
     if (cleared) this.loadedFrom.delete(key);
