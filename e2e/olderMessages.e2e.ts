@@ -45,6 +45,7 @@ test.describe('a long conversation', () => {
   }) => {
     const list = await openLongTalk(page);
     expect(await rowCount(list)).toBe(headers + 60);
+    await page.screenshot({ path: test.info().outputPath('opened-newest.png') });
     const seen = new Set<number>(await drawnNumbers(list));
     expect(Math.max(...seen)).toBe(storedCount - 1);
 
@@ -57,6 +58,7 @@ test.describe('a long conversation', () => {
       for (const number of await drawnNumbers(list)) seen.add(number);
     }
     expect(await rowCount(list)).toBe(headers + storedCount);
+    await page.screenshot({ path: test.info().outputPath('scrolled-to-top.png') });
     const inOrder = [...seen].filter((number) => number >= 0).sort((a, b) => a - b);
     expect(inOrder).toEqual(Array.from({ length: storedCount }, (_, index) => index));
     // The rows stand in the stored order: the n-th message row is message n.
