@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act } from 'react';
+import { act, Fragment, StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mountForTest } from '../../framework/testing';
 import { DateTime, InMemoryChatController, TextMessage } from '../chat_core';
@@ -26,23 +26,27 @@ function mount(
   controller: InMemoryChatController,
   heightNotifier = new ChatInputHeightNotifier(),
   olderMessages?: OlderMessages,
+  strict = false,
 ) {
+  const Wrap = strict ? StrictMode : Fragment;
   const view = mountForTest(
-    <ChatScope value={{ chatController: controller, heightNotifier, userId: 'user', olderMessages }}>
-      <ChatAnimatedList
-        estimateItemHeight={() => rowHeight}
-        itemBuilder={(shown, index, animation, options) => (
-          <p
-            data-item={shown.id}
-            data-index={index}
-            data-removed={options.isRemoved === true}
-            data-ms={animation.durationMs}
-          >
-            {(shown as TextMessage).text}
-          </p>
-        )}
-      />
-    </ChatScope>,
+    <Wrap>
+      <ChatScope value={{ chatController: controller, heightNotifier, userId: 'user', olderMessages }}>
+        <ChatAnimatedList
+          estimateItemHeight={() => rowHeight}
+          itemBuilder={(shown, index, animation, options) => (
+            <p
+              data-item={shown.id}
+              data-index={index}
+              data-removed={options.isRemoved === true}
+              data-ms={animation.durationMs}
+            >
+              {(shown as TextMessage).text}
+            </p>
+          )}
+        />
+      </ChatScope>
+    </Wrap>,
   );
   unmount = view.unmount;
   return view.host;
@@ -154,10 +158,10 @@ describe('older messages above the first one shown', () => {
   afterEach(() => undoLayout?.());
 
   /** Shows messages `firstShown`..179 with the older ones to come, a page a read. */
-  function mountLong(firstShown: number) {
+  function mountLong(firstShown: number, strict = false) {
     const controller = new InMemoryChatController(page(firstShown, 180));
     const { source, finishRead } = olderSource(controller, firstShown);
-    const host = mount(controller, undefined, source);
+    const host = mount(controller, undefined, source, strict);
     const scroller = host.querySelector<HTMLElement>('[data-testid=chat-list]')!;
     return { controller, source, finishRead, host, scroller };
   }
@@ -185,8 +189,11 @@ describe('older messages above the first one shown', () => {
     expect(source.loadOlder).toHaveBeenCalledTimes(2);
   });
 
-  it('shows the loading mark at the top only while a read takes long', async () => {
-    const { source, finishRead, host, scroller } = mountLong(120);
+  it.each([
+    { name: 'mounted once', strict: false },
+    { name: 'mounted, taken down and mounted again (as in strict mode)', strict: true },
+  ])('shows the loading mark at the top only while a read takes long, $name', async ({ strict }) => {
+    const { source, finishRead, host, scroller } = mountLong(120, strict);
     const mark = () => host.querySelector('[role=status][aria-label="正在加载更早的消息"]');
     await scrollTo(scroller, 5000);
     await scrollTo(scroller, 200);

@@ -47,7 +47,6 @@ export class TopOfListLoader {
   private loading = false;
   private slowTimer: ReturnType<typeof setTimeout> | undefined;
   private frame: number | undefined;
-  private disposed = false;
   private scroller: HTMLElement | null = null;
   private rows: HTMLElement | null = null;
 
@@ -69,7 +68,7 @@ export class TopOfListLoader {
 
   /** Looks, once the frame's scrolling is handled, whether the reader is near the top. */
   checkAfterFrame(): void {
-    if (this.frame !== undefined || this.disposed) return;
+    if (this.frame !== undefined) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = undefined;
       this.check();
@@ -80,7 +79,7 @@ export class TopOfListLoader {
   check(): void {
     const scroller = this.scroller;
     const source = this.source;
-    if (this.disposed || scroller === null || source === undefined) return;
+    if (scroller === null || source === undefined) return;
     const ask = shouldAskForOlder({
       scrollTop: scroller.scrollTop,
       viewportHeight: scroller.clientHeight,
@@ -117,10 +116,11 @@ export class TopOfListLoader {
     this.view.planScrollTop(scroller.scrollTop);
   }
 
-  dispose(): void {
-    this.disposed = true;
+  /** The list went away (perhaps to come back): nothing waits for a frame or a timer any more. */
+  stop(): void {
     clearTimeout(this.slowTimer);
     if (this.frame !== undefined) cancelAnimationFrame(this.frame);
+    this.frame = undefined;
   }
 
   private async load(source: OlderMessages): Promise<void> {
@@ -134,7 +134,7 @@ export class TopOfListLoader {
     } finally {
       this.loading = false;
       clearTimeout(this.slowTimer);
-      if (!this.disposed) this.view.setLoadingShown(false);
+      this.view.setLoadingShown(false);
     }
     // A page that did not reach a screen above the reader is followed by the next one.
     this.checkAfterFrame();

@@ -12,7 +12,10 @@ export function useTopOfList(
 ): void {
   useLayoutEffect(() => {
     loader.attach(scrollerRef.current, rowsRef.current);
-    return () => loader.attach(null, null);
+    return () => {
+      loader.attach(null, null);
+      loader.stop();
+    };
   }, [loader, scrollerRef, rowsRef]);
 
   useEffect(() => {
@@ -38,6 +41,4 @@ export function useTopOfList(
       loader.setSource(undefined);
     };
   }, [loader, scrollerRef, source, notifier]);
-
-  useEffect(() => () => loader.dispose(), [loader]);
 }
