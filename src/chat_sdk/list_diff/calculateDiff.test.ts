@@ -419,4 +419,30 @@ describe('calculateDiff against the plain search', () => {
       { numRuns: 300 },
     );
   });
+
+  /** Tells messages apart by their text rather than their ids. */
+  class ByText extends MessageListDiff<Letter> {
+    override get identityChecker(): (a: Letter, b: Letter) => boolean {
+      return (a, b) => a.text === b.text;
+    }
+  }
+
+  it('gives a message delegate with an identity checker of its own the same updates and status words', () => {
+    const messages = fc.array(
+      fc
+        .record({ id: fc.constantFrom('a', 'b', 'c'), text: fc.constantFrom('x', 'y', 'z') })
+        .map(({ id, text }) => new Letter(id, text)),
+      { maxLength: 60 },
+    );
+    fc.assert(
+      fc.property(messages, messages, (oldList, newList) => {
+        expectLikeReference(
+          new ByText(oldList, newList),
+          (a, b) => a.text === b.text,
+          (a, b) => a.equals(b),
+        );
+      }),
+      { numRuns: 300 },
+    );
+  });
 });
