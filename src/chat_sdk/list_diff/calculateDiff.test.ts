@@ -366,20 +366,35 @@ describe('calculateDiff against the plain search', () => {
     );
   });
 
-  it('gives message lists the same updates and status words', () => {
-    const messages = fc.array(
-      fc
-        .record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e'), text: fc.constantFrom('x', 'y') })
-        .map(({ id, text }) => new Letter(id, text)),
-      { maxLength: 60 },
-    );
+  /** Tells messages apart by their text rather than their ids. */
+  class ByText extends MessageListDiff<Letter> {
+    override get identityChecker(): (a: Letter, b: Letter) => boolean {
+      return (a, b) => a.text === b.text;
+    }
+  }
+
+  const messages = fc.array(
+    fc
+      .record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e'), text: fc.constantFrom('x', 'y', 'z') })
+      .map(({ id, text }) => new Letter(id, text)),
+    { maxLength: 60 },
+  );
+
+  it.each([
+    [
+      'message lists',
+      (o: Letter[], n: Letter[]) => new MessageListDiff(o, n),
+      (a: Letter, b: Letter) => a.id === b.id,
+    ],
+    [
+      'a message delegate with an identity checker of its own',
+      (o: Letter[], n: Letter[]) => new ByText(o, n),
+      (a: Letter, b: Letter) => a.text === b.text,
+    ],
+  ])('gives %s the same updates and status words', (_label, build, sameItem) => {
     fc.assert(
       fc.property(messages, messages, (oldList, newList) => {
-        expectLikeReference(
-          new MessageListDiff(oldList, newList),
-          (a, b) => a.id === b.id,
-          (a, b) => a.equals(b),
-        );
+        expectLikeReference(build(oldList, newList), sameItem, (a, b) => a.equals(b));
       }),
       { numRuns: 500 },
     );
@@ -415,32 +430,6 @@ describe('calculateDiff against the plain search', () => {
         const oldIds = oldList.map((message) => message.id);
         const newIds = newList.map((message) => message.id);
         expectLikeReference(new ListDiffDelegate(oldIds, newIds, same), same, same);
-      }),
-      { numRuns: 300 },
-    );
-  });
-
-  /** Tells messages apart by their text rather than their ids. */
-  class ByText extends MessageListDiff<Letter> {
-    override get identityChecker(): (a: Letter, b: Letter) => boolean {
-      return (a, b) => a.text === b.text;
-    }
-  }
-
-  it('gives a message delegate with an identity checker of its own the same updates and status words', () => {
-    const messages = fc.array(
-      fc
-        .record({ id: fc.constantFrom('a', 'b', 'c'), text: fc.constantFrom('x', 'y', 'z') })
-        .map(({ id, text }) => new Letter(id, text)),
-      { maxLength: 60 },
-    );
-    fc.assert(
-      fc.property(messages, messages, (oldList, newList) => {
-        expectLikeReference(
-          new ByText(oldList, newList),
-          (a, b) => a.text === b.text,
-          (a, b) => a.equals(b),
-        );
       }),
       { numRuns: 300 },
     );
