@@ -183,6 +183,19 @@ describe('calculateDiff on long lists', () => {
     ]);
     expect(new Set(inner)).toEqual(new Set([20]));
   });
+  // Longer than what the engine keeps between diffs for a delegate it asks by position.
+  it('asks a delegate of its own about a very long list, then about a short one', () => {
+    const long = Array.from({ length: 300_000 }, (_, index) => `item ${index}`);
+    const edited = long.slice();
+    edited[150_000] = 'new';
+    const longUpdates = calculateDiff<string>(new AskingDelegate(long, edited)).getUpdatesWithData();
+    expect(longUpdates.map(String)).toEqual([
+      'Remove{position: 150000, data: item 150000}',
+      'Insert{position: 150000, data: new}',
+    ]);
+    const shortUpdates = calculateDiff<string>(new AskingDelegate(oldIds, newIds)).getUpdatesWithData();
+    expect(applyUpdates(oldIds, shortUpdates)).toEqual(newIds);
+  });
 });
 
 describe('calculateDiff on the edits a chat makes', () => {

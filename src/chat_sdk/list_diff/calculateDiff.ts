@@ -176,15 +176,16 @@ class _ComparedItems {
   }
 }
 
-// 0, 1, 2, …: the items of a delegate that is asked by position; grown, never shrunk.
+// 0, 1, 2, …: the items of a delegate that is asked by position, kept between diffs up to the
+// size of the spare scratch buffer.
 let _positions = new Int32Array(0);
 
 function positionsUpTo(size: number): Int32Array {
-  if (_positions.length < size) {
-    _positions = new Int32Array(Math.max(size, 2 * _positions.length));
-    for (let position = 0; position < _positions.length; position++) _positions[position] = position;
-  }
-  return _positions;
+  if (_positions.length >= size) return _positions;
+  const positions = new Int32Array(Math.max(size, Math.min(2 * _positions.length, maxSpareWords)));
+  for (let position = 0; position < positions.length; position++) positions[position] = position;
+  if (positions.length <= maxSpareWords) _positions = positions;
+  return positions;
 }
 
 /** Follows the diagonal through (x, y) forward while x < limit and the items are the same. */
