@@ -110,6 +110,19 @@ describe('MarkdownBody', () => {
     expect(body.textContent).toBe('一段话');
   });
 
+  it('holds a long answer in a few boxes of blocks, so a growing last block leaves the others be', () => {
+    const root = mount();
+    const paragraphs = Array.from({ length: 300 }, (_, index) => `第 ${index + 1} 段。`);
+    root.render(<MarkdownBody data={paragraphs.join('\n\n')} charsPerFrame={Infinity} />);
+    const body = root.host.firstElementChild as HTMLElement;
+    // 300 paragraphs and 299 gaps.
+    expect(body.children.length).toBeLessThan(20);
+    expect(body.textContent).toBe(paragraphs.join(''));
+    const boxes = Array.from(body.children);
+    root.render(<MarkdownBody data={`${paragraphs.join('\n\n')}又`} charsPerFrame={Infinity} growing />);
+    expect(Array.from(body.children).slice(0, -1)).toEqual(boxes.slice(0, -1));
+  });
+
   it('lets the text be selected only when asked', () => {
     const root = mount();
     root.render(<MarkdownBody data={'a\n\nb'} />);

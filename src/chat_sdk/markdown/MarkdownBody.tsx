@@ -36,15 +36,16 @@ const sameViews = (before: { views: Views }, after: { views: Views }): boolean =
   (before.views.length === after.views.length &&
     before.views.every((view, index) => view === after.views[index]));
 
-// Draws its views straight into the body: no element of its own. A run the renderer left alone
-// is the same array, so a long answer's head costs one comparison per run.
+// A run the renderer left alone is the same array, so a long answer's head costs one comparison
+// per run. Each run is a box of its own: the browser lays out the few runs of a long answer, not
+// its every block, when the last one grows, and a finished run is laid out on its own.
 const ViewChunk = memo(function ViewChunk({ views }: { views: Views }): JSX.Element {
   return (
-    <>
+    <div className={css.chunk}>
       {views.map((view, index) => (
         <TopLevelView key={index} view={view} />
       ))}
-    </>
+    </div>
   );
 }, sameViews);
 
