@@ -174,6 +174,29 @@ function runStyle(view: RichTextView): {
   return { spans, shared, style };
 }
 
+/**
+ * Visible characters on one line beyond which a run is wider than any bubble, whatever its font:
+ * such a run fills the width it is given, and the browser need not measure it to know that.
+ */
+export const LONG_RUN = 1000;
+
+function spanText(span: TextSpan): string {
+  return span.children ? span.children.map(spanText).join('') : (span.text ?? '');
+}
+
+// Marks and format characters take no room of their own.
+const ZERO_WIDTH = /[\p{M}\p{Cf}]/gu;
+
+/** Whether the run's text, all on one line, is longer than `LONG_RUN` visible characters. */
+export function isLongRun(spans: readonly TextSpan[]): boolean {
+  let length = 0;
+  for (const span of spans) length += span.children ? spanText(span).length : (span.text?.length ?? 0);
+  if (length < LONG_RUN) return false;
+  const text = spans.map(spanText).join('');
+  if (text.includes('\n')) return false;
+  return text.length - (text.match(ZERO_WIDTH)?.length ?? 0) >= LONG_RUN;
+}
+
 function renderRichText(
   view: RichTextView,
   key: Key | undefined,
@@ -186,12 +209,9 @@ function renderRichText(
     spans.length === 1
       ? renderSpan(spans[0], shared, view.textScaler)
       : spans.map((child, index) => renderSpan(child, shared, view.textScaler, index));
+  const kind = view.preformatted ? css.codeRun : isLongRun(spans) ? `${css.run} ${css.longRun}` : css.run;
   return (
-    <Run
-      key={key}
-      className={joinClasses(view.preformatted ? css.codeRun : css.run, extra?.className)}
-      style={style}
-    >
+    <Run key={key} className={joinClasses(kind, extra?.className)} style={style}>
       {content}
     </Run>
   );
