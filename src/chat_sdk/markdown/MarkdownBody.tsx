@@ -1,10 +1,19 @@
-import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useMemo,
+  useReducer,
+  useState,
+  type CSSProperties,
+  type JSX,
+} from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
-import { MarkdownRenderer } from './MarkdownRenderer';
+import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
-import { charsPerFrame, drawnPrefix, progressiveCut } from './progressiveText';
+import { charsPerFrame, drawFrame, frameBudgetMs, type FrameBudget } from './progressiveText';
 import type { View } from './views';
 
 export interface MarkdownBodyProps {
@@ -20,8 +29,13 @@ export interface MarkdownBodyProps {
    */
   growing?: boolean;
   className?: string;
-  /** New source laid out per frame; a long answer appears over several frames, from the top. */
+  /**
+   * New source laid out per frame at most; a long answer appears over several frames, from the
+   * top. `Infinity` lays the whole text out at once.
+   */
   charsPerFrame?: number;
+  /** Time a frame spends parsing and building new blocks before the rest waits for the next frame. */
+  frameBudgetMs?: number;
 }
 
 // A view left unchanged by a parse is the same object, so its DOM is left alone.
@@ -58,21 +72,41 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
- * The part of `data` to lay out now: all of it when little is new, otherwise a budget's worth more
- * than last frame, growing frame by frame, so that a whole long answer never blocks a frame. The
- * renderer keeps the blocks it already built, so each frame parses and builds only what is new.
+ * The layout of `data` as far as this frame gets: all of it when little is new (a reveal's next
+ * step, a short answer), otherwise the slices that fit the frame's budget beyond what the frames
+ * before drew, from the top, so that a whole long answer never blocks a frame. The renderer keeps
+ * the blocks it already built, so each frame parses and builds only what is new.
  */
-function useProgressiveText(data: string, budget: number): string {
-  const [drawn, setDrawn] = useState('');
-  const shown = data.slice(0, progressiveCut(data, drawnPrefix(data, drawn), budget));
-  // Once whole, the next text (a reveal's next step) counts from all of it.
-  if (shown === data && drawn !== data) setDrawn(data);
+function useProgressiveRender(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+): RenderedMarkdown {
+  const [frame, nextFrame] = useReducer((count: number) => count + 1, 0);
+  const drawn = useMemo(() => {
+    const before = renderer.renderedText;
+    const extendsDrawn = data.startsWith(before);
+    if (!Number.isFinite(budget.chars))
+      return { result: renderer.render(data, sheet, growing), end: data.length };
+    // Every slice but the first begins with the one before; the whole text is the caller's.
+    let extendsLast = extendsDrawn;
+    return drawFrame(data, extendsDrawn ? before.length : 0, budget, (end) => {
+      const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
+      extendsLast = true;
+      return result;
+    });
+    // `growing` only says how `data` relates to the last text; `frame` asks for the next slices.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [renderer, data, sheet, budget.chars, budget.milliseconds, frame]);
+  const pending = drawn.end < data.length ? drawn : undefined;
   useEffect(() => {
-    if (shown === data) return;
-    const frame = requestAnimationFrame(() => setDrawn(shown));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, data]);
-  return shown;
+    if (pending === undefined) return;
+    const request = requestAnimationFrame(nextFrame);
+    return () => cancelAnimationFrame(request);
+  }, [pending]);
+  return drawn.result;
 }
 
 /**
@@ -84,21 +118,16 @@ export function MarkdownBody({
   styleSheet,
   selectable = false,
   className,
-  charsPerFrame: budget = charsPerFrame,
+  charsPerFrame: chars = charsPerFrame,
+  frameBudgetMs: milliseconds = frameBudgetMs,
   growing = false,
 }: MarkdownBodyProps): JSX.Element {
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
-  // Laid out over frames, the shown part of a growing text also begins with the part before.
-  const shown = useProgressiveText(data, budget);
-  const rendered = useMemo(
-    () => renderer.render(shown, effectiveSheet, growing),
-    // `growing` only says how `data` relates to the last text; it alone changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [renderer, shown, effectiveSheet],
-  );
+  const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
+  const rendered = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };

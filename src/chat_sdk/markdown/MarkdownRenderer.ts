@@ -40,6 +40,12 @@ export class MarkdownRenderer {
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
   private growing = false;
+  private text = '';
+
+  /** The text rendered last; '' after `dispose`. */
+  get renderedText(): string {
+    return this.text;
+  }
 
   /** With `extendsLast`, `data` begins with the text rendered last (see the parser). */
   render(data: string, styleSheet: MarkdownStyleSheet, extendsLast = false): RenderedMarkdown {
@@ -52,6 +58,7 @@ export class MarkdownRenderer {
     }
     this.styleSheet = styleSheet;
     this.growing = extendsLast;
+    this.text = data;
     let document: ParsedDocument;
     try {
       document = this.parser.parse(extendsLast ? this.withoutOpenMarkers(data) : data, extendsLast);
@@ -98,6 +105,7 @@ export class MarkdownRenderer {
 
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
+    this.text = '';
     this.parser.reset();
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = undefined;

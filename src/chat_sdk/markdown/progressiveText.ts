@@ -1,5 +1,14 @@
-/** How much new Markdown source a view lays out in one frame; more waits for the next frames. */
+/** How much new Markdown source a view lays out in one frame at most; more waits for the next frames. */
 export const charsPerFrame = 6000;
+
+/**
+ * Time a frame may spend parsing and building new blocks: what is left of the frame goes to the
+ * commit and the layout of what was built, so a slower device lays out fewer blocks a frame.
+ */
+export const frameBudgetMs = 8;
+
+/** The text a frame parses and builds before it looks at the clock again. */
+export const sliceChars = 1000;
 
 /**
  * Where to cut `data` for this frame, when `drawn` characters of it are already on screen: the
@@ -19,4 +28,40 @@ export function progressiveCut(data: string, drawn: number, budget: number): num
 /** How many leading characters of `data` are already drawn, when `drawnText` was shown last. */
 export function drawnPrefix(data: string, drawnText: string): number {
   return data.startsWith(drawnText) ? drawnText.length : 0;
+}
+
+export interface FrameBudget {
+  /** New characters at most. */
+  readonly chars: number;
+  readonly milliseconds: number;
+}
+
+/** What one frame drew: the result for `data` up to `end`. */
+export interface DrawnFrame<T> {
+  readonly result: T;
+  readonly end: number;
+}
+
+/**
+ * Draws one frame of `data`, of which `drawn` characters are on screen: slice after slice, each
+ * ending between blocks where it can, until the text is whole or the frame's characters or time
+ * are used up (a frame may go one slice past its characters). `draw(end)` lays out `data` up to
+ * `end`; a frame draws one slice at least.
+ */
+export function drawFrame<T>(
+  data: string,
+  drawn: number,
+  budget: FrameBudget,
+  draw: (end: number) => T,
+  now: () => number = () => performance.now(),
+): DrawnFrame<T> {
+  const started = now();
+  const slice = Math.min(sliceChars, budget.chars);
+  let end = drawn;
+  let result: T;
+  do {
+    end = progressiveCut(data, end, slice);
+    result = draw(end);
+  } while (end < data.length && end - drawn < budget.chars && now() - started < budget.milliseconds);
+  return { result, end };
 }
