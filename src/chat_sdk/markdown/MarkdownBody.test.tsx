@@ -184,6 +184,19 @@ describe('MarkdownRenderer', () => {
     return found;
   };
 
+  it('gives the layout of the text it laid out last again without parsing it again', () => {
+    const renderer = new MarkdownRenderer();
+    const sheet = MarkdownStyleSheet.fromTheme();
+    const first = renderer.render('# a\n\nb', sheet, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    expect(renderer.render('# a\n\nb', sheet, true)).toBe(first);
+    expect(parse).not.toHaveBeenCalled();
+    expect(renderer.render('# a\n\nb', sheet)).not.toBe(first);
+    expect(renderer.renderedText).toBe('# a\n\nb');
+    renderer.dispose();
+    expect(renderer.renderedText).toBe('');
+  });
+
   it('disposes the link handlers of blocks it parses again, of its sheet, and when disposed', () => {
     const renderer = new MarkdownRenderer();
     const sheet = MarkdownStyleSheet.fromTheme();

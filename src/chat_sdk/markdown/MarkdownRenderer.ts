@@ -40,15 +40,27 @@ export class MarkdownRenderer {
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
   private growing = false;
-  private text = '';
+  private last:
+    | { data: string; styleSheet: MarkdownStyleSheet; extendsLast: boolean; rendered: RenderedMarkdown }
+    | undefined;
 
   /** The text rendered last; '' after `dispose`. */
   get renderedText(): string {
-    return this.text;
+    return this.last?.data ?? '';
   }
 
   /** With `extendsLast`, `data` begins with the text rendered last (see the parser). */
   render(data: string, styleSheet: MarkdownStyleSheet, extendsLast = false): RenderedMarkdown {
+    const last = this.last;
+    // A text laid out ahead of its frame is picked up as it was.
+    if (last?.data === data && last.styleSheet === styleSheet && last.extendsLast === extendsLast)
+      return last.rendered;
+    const rendered = this.renderAnew(data, styleSheet, extendsLast);
+    this.last = { data, styleSheet, extendsLast, rendered };
+    return rendered;
+  }
+
+  private renderAnew(data: string, styleSheet: MarkdownStyleSheet, extendsLast: boolean): RenderedMarkdown {
     if (
       this.styleSheet !== undefined &&
       this.styleSheet !== styleSheet &&
@@ -58,7 +70,6 @@ export class MarkdownRenderer {
     }
     this.styleSheet = styleSheet;
     this.growing = extendsLast;
-    this.text = data;
     let document: ParsedDocument;
     try {
       document = this.parser.parse(extendsLast ? this.withoutOpenMarkers(data) : data, extendsLast);
@@ -105,7 +116,7 @@ export class MarkdownRenderer {
 
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
-    this.text = '';
+    this.last = undefined;
     this.parser.reset();
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = undefined;

@@ -185,7 +185,7 @@ function spanText(span: TextSpan): string {
 }
 
 // Marks and format characters take no room of their own.
-const ZERO_WIDTH = /[\p{M}\p{Cf}]/gu;
+const ZERO_WIDTH = /[\p{M}\p{Cf}]/u;
 
 /** Whether the run's text, all on one line, is longer than `LONG_RUN` visible characters. */
 export function isLongRun(spans: readonly TextSpan[]): boolean {
@@ -194,7 +194,11 @@ export function isLongRun(spans: readonly TextSpan[]): boolean {
   if (length < LONG_RUN) return false;
   const text = spans.map(spanText).join('');
   if (text.includes('\n')) return false;
-  return text.length - (text.match(ZERO_WIDTH)?.length ?? 0) >= LONG_RUN;
+  // Only as far as the count needs: a long paragraph is looked at once per build.
+  let visible = 0;
+  for (let index = 0; index < text.length && visible < LONG_RUN; index++)
+    if (!ZERO_WIDTH.test(text[index])) visible++;
+  return visible >= LONG_RUN;
 }
 
 function renderRichText(
