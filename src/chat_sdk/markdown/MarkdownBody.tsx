@@ -1,19 +1,16 @@
-import {
-  memo,
-  useContext,
-  useEffect,
-  useMemo,
-  useReducer,
-  useState,
-  type CSSProperties,
-  type JSX,
-} from 'react';
+import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
-import { charsPerFrame, drawFrame, frameBudgetMs, type FrameBudget } from './progressiveText';
+import {
+  charsPerFrame,
+  drawFrame,
+  frameBudgetMs,
+  type DrawnFrame,
+  type FrameBudget,
+} from './progressiveText';
 import type { View } from './views';
 
 export interface MarkdownBodyProps {
@@ -72,10 +69,34 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
- * The layout of `data` as far as this frame gets: all of it when little is new (a reveal's next
- * step, a short answer), otherwise the slices that fit the frame's budget beyond what the frames
- * before drew, from the top, so that a whole long answer never blocks a frame. The renderer keeps
- * the blocks it already built, so each frame parses and builds only what is new.
+ * The layout of `data` as far as one frame gets: all of it when little is new (a reveal's next
+ * step, a short answer), otherwise the slices that fit the frame's budget beyond what the renderer
+ * drew before, from the top. The renderer keeps the blocks it already built, so each frame parses
+ * and builds only what is new.
+ */
+function drawOneFrame(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+): DrawnFrame<RenderedMarkdown> {
+  if (!Number.isFinite(budget.chars))
+    return { result: renderer.render(data, sheet, growing), end: data.length };
+  const before = renderer.renderedText;
+  // Every slice but the first begins with the one before; the whole text is the caller's.
+  let extendsLast = data.startsWith(before);
+  return drawFrame(data, extendsLast ? before.length : 0, budget, (end) => {
+    const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
+    extendsLast = true;
+    return result;
+  });
+}
+
+/**
+ * A new text or sheet draws its first frame while rendering; the frames after it are drawn in
+ * animation frames, outside React's work, so that a long block's parse and its commit and layout
+ * fall in different tasks. A whole long answer never blocks the main thread with all of it.
  */
 function useProgressiveRender(
   renderer: MarkdownRenderer,
@@ -84,29 +105,27 @@ function useProgressiveRender(
   growing: boolean,
   budget: FrameBudget,
 ): RenderedMarkdown {
-  const [frame, nextFrame] = useReducer((count: number) => count + 1, 0);
-  const drawn = useMemo(() => {
-    const before = renderer.renderedText;
-    const extendsDrawn = data.startsWith(before);
-    if (!Number.isFinite(budget.chars))
-      return { result: renderer.render(data, sheet, growing), end: data.length };
-    // Every slice but the first begins with the one before; the whole text is the caller's.
-    let extendsLast = extendsDrawn;
-    return drawFrame(data, extendsDrawn ? before.length : 0, budget, (end) => {
-      const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
-      extendsLast = true;
-      return result;
-    });
-    // `growing` only says how `data` relates to the last text; `frame` asks for the next slices.
+  const first = useMemo(
+    () => drawOneFrame(renderer, data, sheet, growing, budget),
+    // `growing` only says how `data` relates to the last text; it alone changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [renderer, data, sheet, budget.chars, budget.milliseconds, frame]);
-  const pending = drawn.end < data.length ? drawn : undefined;
+    [renderer, data, sheet, budget],
+  );
+  const [later, setLater] = useState<{
+    data: string;
+    sheet: MarkdownStyleSheet;
+    frame: DrawnFrame<RenderedMarkdown>;
+  }>();
+  const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
+  const pending = shown.end < data.length;
   useEffect(() => {
-    if (pending === undefined) return;
-    const request = requestAnimationFrame(nextFrame);
+    if (!pending) return;
+    const request = requestAnimationFrame(() =>
+      setLater({ data, sheet, frame: drawOneFrame(renderer, data, sheet, growing, budget) }),
+    );
     return () => cancelAnimationFrame(request);
-  }, [pending]);
-  return drawn.result;
+  }, [pending, shown, renderer, data, sheet, growing, budget]);
+  return shown.result;
 }
 
 /**

@@ -19,6 +19,7 @@ describe('progressiveCut', () => {
     ['at a line end when no blank line is near', 'aaaa\nbbbbbbbbbbbbbbbbb\n\ncc', 0, 3, 5],
     ['the rest when no line ends after the budget', 'aaaaaaaaaaaa', 0, 3, 12],
     ['counting from what is drawn', 'aa\n\nbbbb\n\ncccc\n\n', 4, 3, 10],
+    ['after the blank lines that follow the line end', 'aaaaaa\n\n\ncc', 0, 2, 9],
   ])('%s', (_label, data, drawn, budget, cut) => {
     expect(progressiveCut(data, drawn, budget)).toBe(cut);
   });
@@ -56,6 +57,27 @@ describe('drawFrame', () => {
     ['from what is drawn on', 1, 3 * slice, Infinity, 8, 11 * slice],
   ])('%s', (_label, msPerSlice, drawn, chars, slices, end) => {
     expect(drawnBy(msPerSlice, drawn, chars)).toEqual({ end, slices });
+  });
+});
+
+describe('drawFrame with a line far longer than a slice', () => {
+  const long = '长'.repeat(20 * sliceChars);
+  const cases: [string, string, number, number[]][] = [
+    ['after short blocks: up to it, and it in the next frame', `# a\n\n${long}\n\nend`, 0, [5]],
+    ['first in its frame: drawn alone', `# a\n\n${long}\n\nend`, 5, [long.length + 7]],
+    ['the text begins with it: drawn at once', `${long}\n\nend`, 0, [long.length + 2]],
+  ];
+  it.each(cases)('%s', (_label, text, drawn, ends) => {
+    const drawnEnds: number[] = [];
+    const frame = drawFrame(
+      text,
+      drawn,
+      { chars: Infinity, milliseconds: 8 },
+      (end) => drawnEnds.push(end),
+      () => 0,
+    );
+    expect(drawnEnds).toEqual(ends);
+    expect(frame.end).toBe(ends.at(-1));
   });
 });
 

@@ -21,8 +21,15 @@ export function progressiveCut(data: string, drawn: number, budget: number): num
   const blankLine = data.indexOf('\n\n', from);
   // A block may run far past the budget; a line end inside it still bounds the frame.
   const lineEnd = data.indexOf('\n', from);
-  if (blankLine !== -1 && blankLine - from <= budget) return blankLine + 2;
-  return lineEnd === -1 ? data.length : lineEnd + 1;
+  if (blankLine !== -1 && blankLine - from <= budget) return afterBlankLines(data, blankLine + 2);
+  return lineEnd === -1 ? data.length : afterBlankLines(data, lineEnd + 1);
+}
+
+/** Where the blank lines from `at` on end: a block a blank line has closed is not parsed again. */
+function afterBlankLines(data: string, at: number): number {
+  let end = at;
+  while (data.charCodeAt(end) === 0x0a) end++;
+  return end;
 }
 
 /** How many leading characters of `data` are already drawn, when `drawnText` was shown last. */
@@ -45,8 +52,9 @@ export interface DrawnFrame<T> {
 /**
  * Draws one frame of `data`, of which `drawn` characters are on screen: slice after slice, each
  * ending between blocks where it can, until the text is whole or the frame's characters or time
- * are used up (a frame may go one slice past its characters). `draw(end)` lays out `data` up to
- * `end`; a frame draws one slice at least.
+ * are used up (a frame may go one slice past its characters). A line far longer than a slice is
+ * drawn first in a frame of its own. `draw(end)` lays out `data` up to `end`; a frame draws one
+ * slice at least.
  */
 export function drawFrame<T>(
   data: string,
@@ -58,10 +66,23 @@ export function drawFrame<T>(
   const started = now();
   const slice = Math.min(sliceChars, budget.chars);
   let end = drawn;
-  let result: T;
+  let drawnSlice: { result: T } | undefined;
+  let long = false;
   do {
-    end = progressiveCut(data, end, slice);
-    result = draw(end);
-  } while (end < data.length && end - drawn < budget.chars && now() - started < budget.milliseconds);
-  return { result, end };
+    let next = progressiveCut(data, end, slice);
+    long = next - end > 2 * slice;
+    if (long) {
+      if (drawnSlice) break;
+      // Up to the line that runs long, then that line in the next frame.
+      const lineStart = data.lastIndexOf('\n', end + slice - 1) + 1;
+      if (lineStart > end) {
+        next = lineStart;
+        long = false;
+      }
+    }
+    drawnSlice = { result: draw(next) };
+    end = next;
+  } while (!long && end < data.length && end - drawn < budget.chars && now() - started < budget.milliseconds);
+  // The loop draws before it can stop.
+  return { result: (drawnSlice as { result: T }).result, end };
 }
