@@ -117,14 +117,22 @@ function useProgressiveRender(
     frame: DrawnFrame<RenderedMarkdown>;
   }>();
   const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
-  const pending = shown.end < data.length;
+  // While nothing is left, the effect stays as it was: a reveal's step schedules no effect.
+  const next = useMemo(
+    () => (shown.end < data.length ? { data, sheet, growing, budget } : undefined),
+    [shown, data, sheet, growing, budget],
+  );
   useEffect(() => {
-    if (!pending) return;
+    if (next === undefined) return;
     const request = requestAnimationFrame(() =>
-      setLater({ data, sheet, frame: drawOneFrame(renderer, data, sheet, growing, budget) }),
+      setLater({
+        data: next.data,
+        sheet: next.sheet,
+        frame: drawOneFrame(renderer, next.data, next.sheet, next.growing, next.budget),
+      }),
     );
     return () => cancelAnimationFrame(request);
-  }, [pending, shown, renderer, data, sheet, growing, budget]);
+  }, [next, renderer]);
   return shown.result;
 }
 

@@ -63,8 +63,10 @@ export function drawFrame<T>(
   draw: (end: number) => T,
   now: () => number = () => performance.now(),
 ): DrawnFrame<T> {
-  const started = now();
   const slice = Math.min(sliceChars, budget.chars);
+  // A reveal's step: no clock needed.
+  if (data.length - drawn <= slice) return { result: draw(data.length), end: data.length };
+  const started = now();
   let end = drawn;
   let drawnSlice: { result: T } | undefined;
   let long = false;

@@ -1,6 +1,7 @@
-import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { copyToClipboard } from '../../../framework/clipboard';
+import { valueEquals } from '../styles';
 import { highlightedCode, loadHighlighter } from './highlighter';
 import type { CodeToken } from './tokens';
 import styles from './CodeBlock.module.css';
@@ -84,8 +85,11 @@ export interface CodeBlockProps {
   codeClassName: string;
 }
 
-/** A code block's corner line (language, copy control) over its code, coloured once complete. */
-export function CodeBlock(props: CodeBlockProps): JSX.Element {
+/**
+ * A code block's corner line (language, copy control) over its code, coloured once complete. Built
+ * again with the same code and look (its block parsed again), it is not drawn again.
+ */
+export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Element {
   const { code, language, finished } = props;
   const tokens = useHighlighted(language, code, finished);
   return (
@@ -110,6 +114,6 @@ export function CodeBlock(props: CodeBlockProps): JSX.Element {
       </pre>
     </div>
   );
-}
+}, valueEquals);
 
 export const codePalette = styles.palette;
