@@ -160,6 +160,15 @@ function renderSpan(
 /** The element of a run of text: a paragraph's own, or a plain one inside headings, items and cells. */
 export type RunElement = 'p' | 'span';
 
+/** The one run of text of a column holding nothing else, in a wrap that adds nothing to it. */
+function loneRun(view: View & { kind: 'column' }): RichTextView | undefined {
+  if (view.children.length !== 1) return undefined;
+  const [wrap] = view.children;
+  if (wrap.kind !== 'wrap' || wrap.alignment !== 'start' || wrap.children.length !== 1) return undefined;
+  const [run] = wrap.children;
+  return run.kind === 'richText' && !run.preformatted ? run : undefined;
+}
+
 function runStyle(view: RichTextView): {
   spans: readonly TextSpan[];
   shared?: TextStyle;
@@ -205,7 +214,7 @@ function renderRichText(
   view: RichTextView,
   key: Key | undefined,
   extra?: RootProps,
-  Run: RunElement = 'span',
+  Run: RunElement | HeadingElement = 'span',
 ): ReactElement {
   const { spans, shared, style: own } = runStyle(view);
   const style: CSSProperties = { ...own, ...extra?.style };
@@ -344,7 +353,9 @@ function renderCode(view: CodeScrollView, key: Key | undefined): ReactElement {
   );
 }
 
-const headings: Readonly<Record<string, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | undefined>> = {
+type HeadingElement = 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+
+const headings: Readonly<Record<string, HeadingElement | undefined>> = {
   h1: 'h1',
   h2: 'h2',
   h3: 'h3',
@@ -396,6 +407,10 @@ function renderColumn(
   const Box = heading ?? list ?? 'div';
   const run: RunElement = view.tag === 'p' ? 'p' : 'span';
   const kindClass = heading ? css.heading : list ? css.list : undefined;
+  const lone = extra === undefined && !list ? loneRun(view) : undefined;
+  // A paragraph, heading or item of one run of text is that run's element alone, laid out as the
+  // column, wrap and run would be: fewer boxes for the browser to style and lay out as it grows.
+  if (lone) return renderRichText(lone, key, heading && { className: css.heading }, heading ?? run);
   return (
     <Box key={key} className={joinClasses(css.column, kindClass, extra?.className)} style={extra?.style}>
       {view.children.map((child, index) =>
