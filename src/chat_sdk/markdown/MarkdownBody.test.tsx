@@ -123,6 +123,19 @@ describe('MarkdownBody', () => {
     expect(Array.from(body.children).slice(0, -1)).toEqual(boxes.slice(0, -1));
   });
 
+  it('draws a heading, a paragraph and a list item of one run of text as one element each', () => {
+    const root = mount();
+    root.render(<MarkdownBody data={'# 标题\n\n一段**话**\n\n- 一项'} />);
+    const [box] = Array.from((root.host.firstElementChild as HTMLElement).children);
+    const [heading, , paragraph, , list] = Array.from(box.children);
+    expect([heading.tagName, paragraph.tagName, list.tagName]).toEqual(['H1', 'P', 'UL']);
+    expect(heading.childElementCount).toBe(0);
+    expect(paragraph.textContent).toBe('一段话');
+    expect(paragraph.querySelectorAll('p, div')).toHaveLength(0);
+    const item = list.querySelector('li') as HTMLElement;
+    expect(Array.from(item.children, (child) => child.tagName)).toEqual(['DIV', 'SPAN']);
+  });
+
   it('lets the text be selected only when asked', () => {
     const root = mount();
     root.render(<MarkdownBody data={'a\n\nb'} />);
