@@ -1,7 +1,6 @@
 import { memo, useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { copyToClipboard } from '../../../framework/clipboard';
-import { valueEquals } from '../styles';
 import { highlightedCode, loadHighlighter } from './highlighter';
 import type { CodeToken } from './tokens';
 import styles from './CodeBlock.module.css';
@@ -85,6 +84,26 @@ export interface CodeBlockProps {
   codeClassName: string;
 }
 
+function sameStyle(before: CSSProperties | undefined, after: CSSProperties | undefined): boolean {
+  if (before === after) return true;
+  if (!before || !after) return false;
+  const names = Object.keys(before) as (keyof CSSProperties)[];
+  return names.length === Object.keys(after).length && names.every((name) => before[name] === after[name]);
+}
+
+/** Props of a block built again for the same code: equal values, fresh style objects. */
+function sameProps(before: CodeBlockProps, after: CodeBlockProps): boolean {
+  return (
+    before.code === after.code &&
+    before.language === after.language &&
+    before.finished === after.finished &&
+    before.scrollClassName === after.scrollClassName &&
+    before.codeClassName === after.codeClassName &&
+    sameStyle(before.scrollStyle, after.scrollStyle) &&
+    sameStyle(before.codeStyle, after.codeStyle)
+  );
+}
+
 /**
  * A code block's corner line (language, copy control) over its code, coloured once complete. Built
  * again with the same code and look (its block parsed again), it is not drawn again.
@@ -114,6 +133,6 @@ export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Ele
       </pre>
     </div>
   );
-}, valueEquals);
+}, sameProps);
 
 export const codePalette = styles.palette;
