@@ -110,6 +110,32 @@ describe('MarkdownBody', () => {
     expect(body.textContent).toBe('一段话');
   });
 
+  it('holds a long answer in a few boxes of blocks, so a growing last block leaves the others be', () => {
+    const root = mount();
+    const paragraphs = Array.from({ length: 300 }, (_, index) => `第 ${index + 1} 段。`);
+    root.render(<MarkdownBody data={paragraphs.join('\n\n')} charsPerFrame={Infinity} />);
+    const body = root.host.firstElementChild as HTMLElement;
+    // 300 paragraphs and 299 gaps.
+    expect(body.children.length).toBeLessThan(20);
+    expect(body.textContent).toBe(paragraphs.join(''));
+    const boxes = Array.from(body.children);
+    root.render(<MarkdownBody data={`${paragraphs.join('\n\n')}又`} charsPerFrame={Infinity} growing />);
+    expect(Array.from(body.children).slice(0, -1)).toEqual(boxes.slice(0, -1));
+  });
+
+  it('draws a heading, a paragraph and a list item of one run of text as one element each', () => {
+    const root = mount();
+    root.render(<MarkdownBody data={'# 标题\n\n一段**话**\n\n- 一项'} />);
+    const [box] = Array.from((root.host.firstElementChild as HTMLElement).children);
+    const [heading, , paragraph, , list] = Array.from(box.children);
+    expect([heading.tagName, paragraph.tagName, list.tagName]).toEqual(['H1', 'P', 'UL']);
+    expect(heading.childElementCount).toBe(0);
+    expect(paragraph.textContent).toBe('一段话');
+    expect(paragraph.querySelectorAll('p, div')).toHaveLength(0);
+    const item = list.querySelector('li') as HTMLElement;
+    expect(Array.from(item.children, (child) => child.tagName)).toEqual(['DIV', 'SPAN']);
+  });
+
   it('lets the text be selected only when asked', () => {
     const root = mount();
     root.render(<MarkdownBody data={'a\n\nb'} />);
@@ -170,6 +196,19 @@ describe('MarkdownRenderer', () => {
     walk(views);
     return found;
   };
+
+  it('gives the layout of the text it laid out last again without parsing it again', () => {
+    const renderer = new MarkdownRenderer();
+    const sheet = MarkdownStyleSheet.fromTheme();
+    const first = renderer.render('# a\n\nb', sheet, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    expect(renderer.render('# a\n\nb', sheet, true)).toBe(first);
+    expect(parse).not.toHaveBeenCalled();
+    expect(renderer.render('# a\n\nb', sheet)).not.toBe(first);
+    expect(renderer.renderedText).toBe('# a\n\nb');
+    renderer.dispose();
+    expect(renderer.renderedText).toBe('');
+  });
 
   it('disposes the link handlers of blocks it parses again, of its sheet, and when disposed', () => {
     const renderer = new MarkdownRenderer();

@@ -1,10 +1,16 @@
 import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
-import { MarkdownRenderer } from './MarkdownRenderer';
+import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
-import { charsPerFrame, drawnPrefix, progressiveCut } from './progressiveText';
+import {
+  charsPerFrame,
+  drawFrame,
+  frameBudgetMs,
+  type DrawnFrame,
+  type FrameBudget,
+} from './progressiveText';
 import type { View } from './views';
 
 export interface MarkdownBodyProps {
@@ -20,8 +26,13 @@ export interface MarkdownBodyProps {
    */
   growing?: boolean;
   className?: string;
-  /** New source laid out per frame; a long answer appears over several frames, from the top. */
+  /**
+   * New source laid out per frame at most; a long answer appears over several frames, from the
+   * top. `Infinity` lays the whole text out at once.
+   */
   charsPerFrame?: number;
+  /** Time a frame spends parsing and building new blocks before the rest waits for the next frame. */
+  frameBudgetMs?: number;
 }
 
 // A view left unchanged by a parse is the same object, so its DOM is left alone.
@@ -36,15 +47,16 @@ const sameViews = (before: { views: Views }, after: { views: Views }): boolean =
   (before.views.length === after.views.length &&
     before.views.every((view, index) => view === after.views[index]));
 
-// Draws its views straight into the body: no element of its own. A run the renderer left alone
-// is the same array, so a long answer's head costs one comparison per run.
+// A run the renderer left alone is the same array, so a long answer's head costs one comparison
+// per run. Each run is a box of its own: the browser lays out the few runs of a long answer, not
+// its every block, when the last one grows, and a finished run is laid out on its own.
 const ViewChunk = memo(function ViewChunk({ views }: { views: Views }): JSX.Element {
   return (
-    <>
+    <div className={css.chunk}>
       {views.map((view, index) => (
         <TopLevelView key={index} view={view} />
       ))}
-    </>
+    </div>
   );
 }, sameViews);
 
@@ -57,21 +69,71 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
- * The part of `data` to lay out now: all of it when little is new, otherwise a budget's worth more
- * than last frame, growing frame by frame, so that a whole long answer never blocks a frame. The
- * renderer keeps the blocks it already built, so each frame parses and builds only what is new.
+ * The layout of `data` as far as one frame gets: all of it when little is new (a reveal's next
+ * step, a short answer), otherwise the slices that fit the frame's budget beyond what the renderer
+ * drew before, from the top. The renderer keeps the blocks it already built, so each frame parses
+ * and builds only what is new.
  */
-function useProgressiveText(data: string, budget: number): string {
-  const [drawn, setDrawn] = useState('');
-  const shown = data.slice(0, progressiveCut(data, drawnPrefix(data, drawn), budget));
-  // Once whole, the next text (a reveal's next step) counts from all of it.
-  if (shown === data && drawn !== data) setDrawn(data);
+function drawOneFrame(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+): DrawnFrame<RenderedMarkdown> {
+  if (!Number.isFinite(budget.chars))
+    return { result: renderer.render(data, sheet, growing), end: data.length };
+  const before = renderer.renderedText;
+  // Every slice but the first begins with the one before; the whole text is the caller's.
+  let extendsLast = data.startsWith(before);
+  return drawFrame(data, extendsLast ? before.length : 0, budget, (end) => {
+    const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
+    extendsLast = true;
+    return result;
+  });
+}
+
+/**
+ * A new text or sheet draws its first frame while rendering; the frames after it are drawn in
+ * animation frames, outside React's work, so that a long block's parse and its commit and layout
+ * fall in different tasks. A whole long answer never blocks the main thread with all of it.
+ */
+function useProgressiveRender(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+): RenderedMarkdown {
+  const first = useMemo(
+    () => drawOneFrame(renderer, data, sheet, growing, budget),
+    // `growing` only says how `data` relates to the last text; it alone changes nothing.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [renderer, data, sheet, budget],
+  );
+  const [later, setLater] = useState<{
+    data: string;
+    sheet: MarkdownStyleSheet;
+    frame: DrawnFrame<RenderedMarkdown>;
+  }>();
+  const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
+  // While nothing is left, the effect stays as it was: a reveal's step schedules no effect.
+  const next = useMemo(
+    () => (shown.end < data.length ? { data, sheet, growing, budget } : undefined),
+    [shown, data, sheet, growing, budget],
+  );
   useEffect(() => {
-    if (shown === data) return;
-    const frame = requestAnimationFrame(() => setDrawn(shown));
-    return () => cancelAnimationFrame(frame);
-  }, [shown, data]);
-  return shown;
+    if (next === undefined) return;
+    const request = requestAnimationFrame(() =>
+      setLater({
+        data: next.data,
+        sheet: next.sheet,
+        frame: drawOneFrame(renderer, next.data, next.sheet, next.growing, next.budget),
+      }),
+    );
+    return () => cancelAnimationFrame(request);
+  }, [next, renderer]);
+  return shown.result;
 }
 
 /**
@@ -83,21 +145,16 @@ export function MarkdownBody({
   styleSheet,
   selectable = false,
   className,
-  charsPerFrame: budget = charsPerFrame,
+  charsPerFrame: chars = charsPerFrame,
+  frameBudgetMs: milliseconds = frameBudgetMs,
   growing = false,
 }: MarkdownBodyProps): JSX.Element {
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
-  // Laid out over frames, the shown part of a growing text also begins with the part before.
-  const shown = useProgressiveText(data, budget);
-  const rendered = useMemo(
-    () => renderer.render(shown, effectiveSheet, growing),
-    // `growing` only says how `data` relates to the last text; it alone changes nothing.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [renderer, shown, effectiveSheet],
-  );
+  const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
+  const rendered = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };

@@ -40,9 +40,27 @@ export class MarkdownRenderer {
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
   private growing = false;
+  private last:
+    | { data: string; styleSheet: MarkdownStyleSheet; extendsLast: boolean; rendered: RenderedMarkdown }
+    | undefined;
+
+  /** The text rendered last; '' after `dispose`. */
+  get renderedText(): string {
+    return this.last?.data ?? '';
+  }
 
   /** With `extendsLast`, `data` begins with the text rendered last (see the parser). */
   render(data: string, styleSheet: MarkdownStyleSheet, extendsLast = false): RenderedMarkdown {
+    const last = this.last;
+    // A text laid out ahead of its frame is picked up as it was.
+    if (last?.data === data && last.styleSheet === styleSheet && last.extendsLast === extendsLast)
+      return last.rendered;
+    const rendered = this.renderAnew(data, styleSheet, extendsLast);
+    this.last = { data, styleSheet, extendsLast, rendered };
+    return rendered;
+  }
+
+  private renderAnew(data: string, styleSheet: MarkdownStyleSheet, extendsLast: boolean): RenderedMarkdown {
     if (
       this.styleSheet !== undefined &&
       this.styleSheet !== styleSheet &&
@@ -98,6 +116,7 @@ export class MarkdownRenderer {
 
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
+    this.last = undefined;
     this.parser.reset();
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = undefined;

@@ -160,6 +160,15 @@ function renderSpan(
 /** The element of a run of text: a paragraph's own, or a plain one inside headings, items and cells. */
 export type RunElement = 'p' | 'span';
 
+/** The one run of text of a column holding nothing else, in a wrap that adds nothing to it. */
+function loneRun(view: View & { kind: 'column' }): RichTextView | undefined {
+  if (view.children.length !== 1) return undefined;
+  const [wrap] = view.children;
+  if (wrap.kind !== 'wrap' || wrap.alignment !== 'start' || wrap.children.length !== 1) return undefined;
+  const [run] = wrap.children;
+  return run.kind === 'richText' && !run.preformatted ? run : undefined;
+}
+
 function runStyle(view: RichTextView): {
   spans: readonly TextSpan[];
   shared?: TextStyle;
@@ -174,11 +183,38 @@ function runStyle(view: RichTextView): {
   return { spans, shared, style };
 }
 
+/**
+ * Visible characters on one line beyond which a run is wider than any bubble, whatever its font:
+ * such a run fills the width it is given, and the browser need not measure it to know that.
+ */
+export const LONG_RUN = 1000;
+
+function spanText(span: TextSpan): string {
+  return span.children ? span.children.map(spanText).join('') : (span.text ?? '');
+}
+
+// Marks and format characters take no room of their own.
+const ZERO_WIDTH = /[\p{M}\p{Cf}]/u;
+
+/** Whether the run's text, all on one line, is longer than `LONG_RUN` visible characters. */
+export function isLongRun(spans: readonly TextSpan[]): boolean {
+  let length = 0;
+  for (const span of spans) length += span.children ? spanText(span).length : (span.text?.length ?? 0);
+  if (length < LONG_RUN) return false;
+  const text = spans.map(spanText).join('');
+  if (text.includes('\n')) return false;
+  // Only as far as the count needs: a long paragraph is looked at once per build.
+  let visible = 0;
+  for (let index = 0; index < text.length && visible < LONG_RUN; index++)
+    if (!ZERO_WIDTH.test(text[index])) visible++;
+  return visible >= LONG_RUN;
+}
+
 function renderRichText(
   view: RichTextView,
   key: Key | undefined,
   extra?: RootProps,
-  Run: RunElement = 'span',
+  Run: RunElement | HeadingElement = 'span',
 ): ReactElement {
   const { spans, shared, style: own } = runStyle(view);
   const style: CSSProperties = { ...own, ...extra?.style };
@@ -186,12 +222,9 @@ function renderRichText(
     spans.length === 1
       ? renderSpan(spans[0], shared, view.textScaler)
       : spans.map((child, index) => renderSpan(child, shared, view.textScaler, index));
+  const kind = view.preformatted ? css.codeRun : isLongRun(spans) ? `${css.run} ${css.longRun}` : css.run;
   return (
-    <Run
-      key={key}
-      className={joinClasses(view.preformatted ? css.codeRun : css.run, extra?.className)}
-      style={style}
-    >
+    <Run key={key} className={joinClasses(kind, extra?.className)} style={style}>
       {content}
     </Run>
   );
@@ -320,7 +353,9 @@ function renderCode(view: CodeScrollView, key: Key | undefined): ReactElement {
   );
 }
 
-const headings: Readonly<Record<string, 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6' | undefined>> = {
+type HeadingElement = 'h1' | 'h2' | 'h3' | 'h4' | 'h5' | 'h6';
+
+const headings: Readonly<Record<string, HeadingElement | undefined>> = {
   h1: 'h1',
   h2: 'h2',
   h3: 'h3',
@@ -372,6 +407,10 @@ function renderColumn(
   const Box = heading ?? list ?? 'div';
   const run: RunElement = view.tag === 'p' ? 'p' : 'span';
   const kindClass = heading ? css.heading : list ? css.list : undefined;
+  const lone = extra === undefined && !list ? loneRun(view) : undefined;
+  // A paragraph, heading or item of one run of text is that run's element alone, laid out as the
+  // column, wrap and run would be: fewer boxes for the browser to style and lay out as it grows.
+  if (lone) return renderRichText(lone, key, heading && { className: css.heading }, heading ?? run);
   return (
     <Box key={key} className={joinClasses(css.column, kindClass, extra?.className)} style={extra?.style}>
       {view.children.map((child, index) =>

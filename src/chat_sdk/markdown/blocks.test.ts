@@ -40,6 +40,10 @@ describe('IncrementalMarkdownParser', () => {
     ['indented continuation of a footnote', '[^a]: one\n\n    more\n\nx[^a]'],
     ['a table interrupted by a heading', '| a |\n|---|\n| 1 |\n# h\n\nend'],
     ['CR and CR LF line ends', 'a\r\nb\r\rc\r\n\r\n- x\r- y'],
+    ['a blank line inside a fence', '```\na\n\n\nb\n```\n\nend'],
+    ['a blank line inside indented code', '    a\n\n    b\n\nend'],
+    ['a quote after a blank line', '> a\n\n> b\n\nc'],
+    ['a footnote definition after a blank line', '[^a]: one\n\n  two\n\nx[^a]'],
   ])('matches a full parse: %s', (_name, source) => {
     revealAndCompare(source);
   });
@@ -53,6 +57,21 @@ describe('IncrementalMarkdownParser', () => {
     for (const source of texts) {
       expect(documentNodes(incremental.parse(source))).toEqual(documentNodes(parseDocument(source)));
     }
+  });
+
+  it.each([
+    ['a paragraph', 'para\n\n', '# next', 1],
+    ['a heading', '# h\n\n', 'next', 1],
+    ['a list that the next line does not join', '- a\n\n', 'next', 1],
+    ['a list that the next line joins', '- a\n\n', '- b', 0],
+    ['a fence', '```\ncode\n\n', 'more', 0],
+  ])('keeps %s that a blank line closed, while it grows', (_name, before, after, kept) => {
+    const incremental = new IncrementalMarkdownParser();
+    const first = incremental.parse(`intro\n\n${before}`, true);
+    const second = incremental.parse(`intro\n\n${before}${after}`, true);
+    expect(second.keptBlocks).toBe(1 + kept);
+    expect(second.blocks[1].id === first.blocks[1].id).toBe(kept === 1);
+    expect(documentNodes(second)).toEqual(documentNodes(parseDocument(`intro\n\n${before}${after}`)));
   });
 
   it('keeps the unchanged leading blocks and drops the rest', () => {

@@ -253,6 +253,11 @@ export class IncrementalMarkdownParser {
     if (grows) {
       source = rawSource;
       kept = Math.max(0, previous.length - 1);
+      // A last block that a blank line has closed stays as it is (a long paragraph is not parsed
+      // again when the next one begins); a fence is closed by its own marks, not by a blank line.
+      const last = previous.at(kept);
+      const more = rawSource.length > (this.cleanSource as string).length;
+      if (more && last && last.kind !== 'fence' && ENDS_WITH_BLANK_LINE.test(last.source)) kept++;
     } else {
       source = normalizeSource(rawSource);
       while (

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { kFallbackStyle } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
-import { charsPerFrame, progressiveCut } from './progressiveText';
+import { charsPerFrame, drawFrame, progressiveCut, sliceChars } from './progressiveText';
 import { longAnswer } from './testing/samples';
 import { kMaterialTheme } from './theme';
 import type { View } from './views';
@@ -19,8 +19,65 @@ describe('progressiveCut', () => {
     ['at a line end when no blank line is near', 'aaaa\nbbbbbbbbbbbbbbbbb\n\ncc', 0, 3, 5],
     ['the rest when no line ends after the budget', 'aaaaaaaaaaaa', 0, 3, 12],
     ['counting from what is drawn', 'aa\n\nbbbb\n\ncccc\n\n', 4, 3, 10],
+    ['after the blank lines that follow the line end', 'aaaaaa\n\n\ncc', 0, 2, 9],
   ])('%s', (_label, data, drawn, budget, cut) => {
     expect(progressiveCut(data, drawn, budget)).toBe(cut);
+  });
+});
+
+describe('drawFrame', () => {
+  // Paragraphs of 99 characters and a blank line: a slice ends after ten of them.
+  const paragraph = `${'字'.repeat(99)}\n\n`;
+  const text = paragraph.repeat(200);
+  const slice = 10 * paragraph.length;
+  const drawnBy = (msPerSlice: number, drawn: number, chars = Infinity, milliseconds = 8) => {
+    let clock = 0;
+    const ends: number[] = [];
+    const frame = drawFrame(
+      text,
+      drawn,
+      { chars, milliseconds },
+      (end) => {
+        clock += msPerSlice;
+        ends.push(end);
+        return end;
+      },
+      () => clock,
+    );
+    expect(frame.result).toBe(frame.end);
+    return { end: frame.end, slices: ends.length };
+  };
+
+  it.each([
+    ['a fast device: slices until the time is up', 1, 0, Infinity, 8, 8 * slice],
+    ['a device four times slower: a quarter of that', 4, 0, Infinity, 2, 2 * slice],
+    ['one slice at least, however slow', 20, 0, Infinity, 1, slice],
+    ['no more than its characters', 1, 0, 2 * sliceChars, 2, 2 * slice],
+    ['the rest when little is left', 1, text.length - 500, Infinity, 1, text.length],
+    ['from what is drawn on', 1, 3 * slice, Infinity, 8, 11 * slice],
+  ])('%s', (_label, msPerSlice, drawn, chars, slices, end) => {
+    expect(drawnBy(msPerSlice, drawn, chars)).toEqual({ end, slices });
+  });
+});
+
+describe('drawFrame with a line far longer than a slice', () => {
+  const long = '长'.repeat(20 * sliceChars);
+  const cases: [string, string, number, number[]][] = [
+    ['after short blocks: up to it, and it in the next frame', `# a\n\n${long}\n\nend`, 0, [5]],
+    ['first in its frame: drawn alone', `# a\n\n${long}\n\nend`, 5, [long.length + 7]],
+    ['the text begins with it: drawn at once', `${long}\n\nend`, 0, [long.length + 2]],
+  ];
+  it.each(cases)('%s', (_label, text, drawn, ends) => {
+    const drawnEnds: number[] = [];
+    const frame = drawFrame(
+      text,
+      drawn,
+      { chars: Infinity, milliseconds: 8 },
+      (end) => drawnEnds.push(end),
+      () => 0,
+    );
+    expect(drawnEnds).toEqual(ends);
+    expect(frame.end).toBe(ends.at(-1));
   });
 });
 

@@ -1,5 +1,14 @@
-/** How much new Markdown source a view lays out in one frame; more waits for the next frames. */
+/** How much new Markdown source a view lays out in one frame at most; more waits for the next frames. */
 export const charsPerFrame = 6000;
+
+/**
+ * Time a frame may spend parsing and building new blocks: what is left of the frame goes to the
+ * commit and the layout of what was built, so a slower device lays out fewer blocks a frame.
+ */
+export const frameBudgetMs = 8;
+
+/** The text a frame parses and builds before it looks at the clock again. */
+export const sliceChars = 1000;
 
 /**
  * Where to cut `data` for this frame, when `drawn` characters of it are already on screen: the
@@ -12,11 +21,70 @@ export function progressiveCut(data: string, drawn: number, budget: number): num
   const blankLine = data.indexOf('\n\n', from);
   // A block may run far past the budget; a line end inside it still bounds the frame.
   const lineEnd = data.indexOf('\n', from);
-  if (blankLine !== -1 && blankLine - from <= budget) return blankLine + 2;
-  return lineEnd === -1 ? data.length : lineEnd + 1;
+  if (blankLine !== -1 && blankLine - from <= budget) return afterBlankLines(data, blankLine + 2);
+  return lineEnd === -1 ? data.length : afterBlankLines(data, lineEnd + 1);
+}
+
+/** Where the blank lines from `at` on end: a block a blank line has closed is not parsed again. */
+function afterBlankLines(data: string, at: number): number {
+  let end = at;
+  while (data.charCodeAt(end) === 0x0a) end++;
+  return end;
 }
 
 /** How many leading characters of `data` are already drawn, when `drawnText` was shown last. */
 export function drawnPrefix(data: string, drawnText: string): number {
   return data.startsWith(drawnText) ? drawnText.length : 0;
+}
+
+export interface FrameBudget {
+  /** New characters at most. */
+  readonly chars: number;
+  readonly milliseconds: number;
+}
+
+/** What one frame drew: the result for `data` up to `end`. */
+export interface DrawnFrame<T> {
+  readonly result: T;
+  readonly end: number;
+}
+
+/**
+ * Draws one frame of `data`, of which `drawn` characters are on screen: slice after slice, each
+ * ending between blocks where it can, until the text is whole or the frame's characters or time
+ * are used up (a frame may go one slice past its characters). A line far longer than a slice is
+ * drawn first in a frame of its own. `draw(end)` lays out `data` up to `end`; a frame draws one
+ * slice at least.
+ */
+export function drawFrame<T>(
+  data: string,
+  drawn: number,
+  budget: FrameBudget,
+  draw: (end: number) => T,
+  now: () => number = () => performance.now(),
+): DrawnFrame<T> {
+  const slice = Math.min(sliceChars, budget.chars);
+  // A reveal's step: no clock needed.
+  if (data.length - drawn <= slice) return { result: draw(data.length), end: data.length };
+  const started = now();
+  let end = drawn;
+  let drawnSlice: { result: T } | undefined;
+  let long = false;
+  do {
+    let next = progressiveCut(data, end, slice);
+    long = next - end > 2 * slice;
+    if (long) {
+      if (drawnSlice) break;
+      // Up to the line that runs long, then that line in the next frame.
+      const lineStart = data.lastIndexOf('\n', end + slice - 1) + 1;
+      if (lineStart > end) {
+        next = lineStart;
+        long = false;
+      }
+    }
+    drawnSlice = { result: draw(next) };
+    end = next;
+  } while (!long && end < data.length && end - drawn < budget.chars && now() - started < budget.milliseconds);
+  // The loop draws before it can stop.
+  return { result: (drawnSlice as { result: T }).result, end };
 }

@@ -1,4 +1,4 @@
-import { useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { memo, useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { copyToClipboard } from '../../../framework/clipboard';
 import { highlightedCode, loadHighlighter } from './highlighter';
@@ -84,8 +84,31 @@ export interface CodeBlockProps {
   codeClassName: string;
 }
 
-/** A code block's corner line (language, copy control) over its code, coloured once complete. */
-export function CodeBlock(props: CodeBlockProps): JSX.Element {
+function sameStyle(before: CSSProperties | undefined, after: CSSProperties | undefined): boolean {
+  if (before === after) return true;
+  if (!before || !after) return false;
+  const names = Object.keys(before) as (keyof CSSProperties)[];
+  return names.length === Object.keys(after).length && names.every((name) => before[name] === after[name]);
+}
+
+/** Props of a block built again for the same code: equal values, fresh style objects. */
+function sameProps(before: CodeBlockProps, after: CodeBlockProps): boolean {
+  return (
+    before.code === after.code &&
+    before.language === after.language &&
+    before.finished === after.finished &&
+    before.scrollClassName === after.scrollClassName &&
+    before.codeClassName === after.codeClassName &&
+    sameStyle(before.scrollStyle, after.scrollStyle) &&
+    sameStyle(before.codeStyle, after.codeStyle)
+  );
+}
+
+/**
+ * A code block's corner line (language, copy control) over its code, coloured once complete. Built
+ * again with the same code and look (its block parsed again), it is not drawn again.
+ */
+export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Element {
   const { code, language, finished } = props;
   const tokens = useHighlighted(language, code, finished);
   return (
@@ -110,6 +133,6 @@ export function CodeBlock(props: CodeBlockProps): JSX.Element {
       </pre>
     </div>
   );
-}
+}, sameProps);
 
 export const codePalette = styles.palette;
