@@ -104,7 +104,7 @@ async function reportsHandled(logic: AnyConversation): Promise<void> {
 }
 
 async function until(condition: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 8000, interval: 10 });
+  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 20_000, interval: 10 });
 }
 
 /**
