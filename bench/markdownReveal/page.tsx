@@ -40,6 +40,8 @@ async function measure(library: Library, length: number, samples: number): Promi
     flushSync(() =>
       root.render(<Bubble library={library} text={codePoints.slice(0, position - 1).join('')} />),
     );
+    // The jump to the untimed prefix is laid out here, so the timed step carries only its own layout.
+    void host.offsetHeight;
     await yieldToBrowser();
     const next = codePoints.slice(0, position).join('');
     const started = performance.now();
