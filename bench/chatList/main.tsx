@@ -1,15 +1,18 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Virtuoso } from 'react-virtuoso';
 import {
+  ChatTheme,
   InMemoryChatController,
   TextMessage,
+  type Builders,
   type ChatController,
   type Message,
 } from '../../src/chat_sdk/chat_core';
 import {
+  Chat,
   ChatAnimatedList,
   ChatInputHeightNotifier,
   ChatScope,
@@ -18,10 +21,13 @@ import {
   type ItemAnimation,
 } from '../../src/chat_sdk/chat_ui';
 import { MarkdownBody } from '../../src/chat_sdk/markdown';
-import { TextMessageBubble } from '../../src/chat_sdk/messages';
 import { Prefs } from '../../src/app/prefs';
 import { container } from '../../src/framework/container';
 import { MessageHelper } from '../../src/utils/MessageHelper';
+import { applyDesignUnits } from '../../src/framework/units';
+import '../../src/app/theme.css';
+import '../../src/app/global.css';
+import { chatMessageBuilderFor, textMessageBuilder } from '../../src/page/conversation/ConversationScreen';
 import { answerText, conversation, withLongAnswer } from './conversation';
 
 const bubble = (own: boolean) => ({
@@ -73,7 +79,7 @@ function ListItem({ message, animation }: { message: Message; animation: ItemAni
   );
 }
 
-function OursView({ controller, app = false }: { controller: ChatController; app?: boolean }) {
+function OursView({ controller }: { controller: ChatController }) {
   const [scope] = useState(() => ({
     chatController: controller,
     heightNotifier: new ChatInputHeightNotifier(),
@@ -82,13 +88,7 @@ function OursView({ controller, app = false }: { controller: ChatController; app
   return (
     <ChatScope value={scope}>
       <ChatAnimatedList
-        itemBuilder={(message, _index, animation) =>
-          app ? (
-            <AppItem message={message} animation={animation} />
-          ) : (
-            <ListItem message={message} animation={animation} />
-          )
-        }
+        itemBuilder={(message, _index, animation) => <ListItem message={message} animation={animation} />}
       />
     </ChatScope>
   );
@@ -128,6 +128,9 @@ function VirtuosoView({ messages }: { messages: readonly Message[] }) {
 }
 
 export type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
+
+// The app's design units and colours, which its bubbles are drawn in.
+applyDesignUnits();
 
 let root: Root | undefined;
 let controller: InMemoryChatController | undefined;
@@ -238,16 +241,22 @@ async function revealThroughApp(
 
 let appReport: ((text: string, scroll: boolean, done: boolean, messageId: string) => void) | undefined;
 
-/** Our list with the app's own bubble, its typewriter and its report of each step. */
-function AppItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
-  const shown = useShownMessage(message);
-  const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
+/**
+ * The conversation screen's chat: the chat frame with its input bar, the screen's message frame and
+ * text bubble (Markdown, typewriter, copy button), reporting each step of a reveal.
+ */
+function AppView({ controller }: { controller: ChatController }) {
+  const builders = useMemo<Builders>(
+    () => ({ textMessageBuilder, chatMessageBuilder: chatMessageBuilderFor(new Set()) }),
+    [],
+  );
   return (
-    <div ref={ref} data-bench-id={shown.id} style={{ padding: '12px 8px 0' }}>
-      {shown instanceof TextMessage ? (
-        <TextMessageBubble message={shown} onTextMessageChanged={(...report) => appReport?.(...report)} />
-      ) : null}
-    </div>
+    <Chat
+      chatController={controller}
+      builders={builders}
+      theme={ChatTheme.light}
+      onTextMessageChanged={(...report) => appReport?.(...report)}
+    />
   );
 }
 
@@ -259,7 +268,7 @@ function standsStill(startedAt: number, lastId: string): Promise<number> {
     let lastTop = -1;
     const check = (now: number) => {
       const element = scroller();
-      const last = document.querySelector(`[data-bench-id="${lastId}"]`);
+      const last = document.querySelector(`[data-bench-id="${lastId}"], [data-message-id="${lastId}"]`);
       const atEnd = element !== null && element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
       const visible =
         last !== null &&
@@ -293,7 +302,7 @@ async function open(variant: Variant, count: number, longAnswer = 0): Promise<nu
   let view: ReactNode;
   if (variant === 'ours' || variant === 'app') {
     controller = new InMemoryChatController();
-    view = <OursView controller={controller} app={variant === 'app'} />;
+    view = variant === 'app' ? <AppView controller={controller} /> : <OursView controller={controller} />;
     root.render(view);
     // The conversation screen loads the stored turns into an empty controller.
     await controller.set(messages);

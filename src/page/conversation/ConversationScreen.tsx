@@ -55,7 +55,8 @@ function ScopedCustomBubble({ message }: { message: CustomMessage }) {
   return <CustomMessageBubble message={message} onSend={onSend} />;
 }
 
-const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message) => (
+/** A text message as both conversation screens draw it. */
+export const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message) => (
   <ScopedTextBubble message={message} />
 );
 
@@ -73,7 +74,10 @@ function UnsavedMark() {
   return <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存" />;
 }
 
-function chatMessageBuilderFor(unsavedIds: ReadonlySet<string>): NonNullable<Builders['chatMessageBuilder']> {
+/** The frame around each message, with the not-stored mark beside those in `unsavedIds`. */
+export function chatMessageBuilderFor(
+  unsavedIds: ReadonlySet<string>,
+): NonNullable<Builders['chatMessageBuilder']> {
   return (message, index, animation, messageView, { groupStatus }) => (
     <ChatMessage
       message={message}
