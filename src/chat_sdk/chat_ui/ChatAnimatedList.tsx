@@ -23,7 +23,7 @@ import type { ItemAnimation } from './itemAnimation';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
 import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
-import { scheduleIdleRow } from './idleRows';
+import { hasRoomForRow, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
 
@@ -93,6 +93,15 @@ function planRows(
   );
 }
 
+/** Lays out what was just drawn, inside the moment that drew it rather than in the next frame. */
+function layOutNow(element: HTMLElement | null): void {
+  element?.getBoundingClientRect();
+}
+
+function borderBoxHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+}
+
 /**
  * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
  * removals, the newest message kept in view, the jump-to-end button and the keyboard lift.
@@ -139,33 +148,39 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     return { engine: listEngine, viewport: listViewport };
   });
 
-  // Every scroll event, resize and remeasure asks, once a frame, whether other rows need drawing;
-  // a scroll that leaves the drawn rows as they are redraws nothing.
-  const windowCheck = useRef<number | undefined>(undefined);
-  const forceRedraw = useRef(false);
-  const checkWindow = useCallback(
-    (force = false) => {
-      if (force) forceRedraw.current = true;
-      if (windowCheck.current !== undefined) return;
-      windowCheck.current = requestAnimationFrame(() => {
-        windowCheck.current = undefined;
-        const forced = forceRedraw.current;
-        forceRedraw.current = false;
-        const plan = planRows(engine, geometry, topPadding, false);
-        if (forced || plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) redraw();
-      });
-    },
-    [engine, geometry, topPadding],
-  );
+  // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
+  // position once (the layout is clean there, as the list writes only in such passes and in idle
+  // moments that lay out what they drew), runs the scroll reactions and, when other rows need
+  // drawing, draws them in that frame. A scroll that leaves the drawn rows as they are draws nothing.
+  const framePass = useRef<number | undefined>(undefined);
+  const scrolledSincePass = useRef(false);
+  const scrollFrame = useRef<(top: number) => void>(() => {});
+  const checkWindow = useCallback(() => {
+    if (framePass.current !== undefined) return;
+    framePass.current = requestAnimationFrame(() => {
+      framePass.current = undefined;
+      const scroller = scrollerRef.current;
+      if (scrolledSincePass.current && scroller !== null) {
+        scrolledSincePass.current = false;
+        scrollFrame.current(scroller.scrollTop);
+      }
+      const plan = planRows(engine, geometry, topPadding, false);
+      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
+    });
+  }, [engine, geometry, topPadding]);
 
-  // Rows ahead of the margin are drawn in idle moments, one at a time, inside that moment.
+  // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
+  // moment, for as long as the moment has room; a frame then finds them drawn and measured.
   const idleRow = useRef<(() => void) | undefined>(undefined);
   const drawIdleRow = useCallback(() => {
     if (idleRow.current !== undefined) return;
-    idleRow.current = scheduleIdleRow(() => {
+    idleRow.current = scheduleIdleRows((timeLeft) => {
       idleRow.current = undefined;
-      geometry.grantIdle(true);
-      flushSync(redraw);
+      do {
+        geometry.grantIdle(true);
+        flushSync(redraw);
+        layOutNow(scrollerRef.current);
+      } while (geometry.pending === 'idle' && hasRoomForRow(timeLeft));
     });
   }, [geometry]);
 
@@ -176,14 +191,15 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       engine.dispose();
       viewport.attach(null);
       viewport.dispose();
-      if (windowCheck.current !== undefined) cancelAnimationFrame(windowCheck.current);
-      windowCheck.current = undefined;
+      if (framePass.current !== undefined) cancelAnimationFrame(framePass.current);
+      framePass.current = undefined;
       idleRow.current?.();
       idleRow.current = undefined;
     };
   }, [engine, viewport]);
 
-  // Scrolling: the engine's reactions, the reader's own scrolls, the observer, the drawn window.
+  // Scrolling: the engine's reactions, the reader's own scrolls, the observer, the drawn window,
+  // all once a frame from one read of the position; the scroll listener itself reads nothing.
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
@@ -192,14 +208,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       () => (rowsRef.current === null ? [] : [rowsRef.current]),
     );
     geometry.read(scroller);
-    const onScroll = () => {
-      geometry.scrollTop = scroller.scrollTop;
-      engine.onScrollUpdate();
-      observer.onScroll('update');
-      checkWindow();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const stopTracking = trackUserScroll(scroller, {
+    const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         engine.onUserScroll(direction);
         observer.onScroll(direction === 'idle' ? 'end' : 'update');
@@ -210,9 +219,21 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       },
       dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
     });
+    scrollFrame.current = (top) => {
+      geometry.scrollTop = top;
+      engine.onScrollUpdate();
+      tracker.scrolled(top);
+      observer.onScroll('update');
+    };
+    const onScroll = () => {
+      scrolledSincePass.current = true;
+      checkWindow();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      stopTracking();
+      scrollFrame.current = () => {};
+      tracker.stop();
       observer.dispose();
     };
   }, [engine, viewport, geometry, checkWindow, props.keyboardDismissBehavior]);
@@ -222,15 +243,16 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    // The sizes come with the observation, so measuring lays nothing out.
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const key = target.dataset.rowKey;
-        if (key !== undefined) geometry.measure(Number(key), target.offsetHeight);
-        else if (target === scroller) geometry.read(scroller);
+        if (key !== undefined) geometry.measure(Number(key), borderBoxHeight(entry));
+        else if (target === scroller) geometry.resize(entry.contentRect);
       }
       engine.onScrollMetrics();
-      checkWindow(true);
+      checkWindow();
     });
     observer.observe(scroller);
     if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
@@ -268,7 +290,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   geometry.forget(rows);
   const heights = geometry.heights(rows);
   const plan = planRows(engine, geometry, topPadding, geometry.idleGranted);
-  geometry.commit(plan.drawn);
+  geometry.commit(plan);
   useEffect(() => {
     geometry.grantIdle(false);
     if (plan.pending === 'frame') checkWindow();

@@ -89,7 +89,7 @@ describe('which rows are drawn', () => {
     },
   ])('$name', ({ before, idle, drawn, pending }) => {
     const geometry = new RowGeometry(() => 100);
-    geometry.commit(new Set(before));
+    geometry.commit({ drawn: new Set(before), pending: undefined });
     const plan = geometry.plan(rows, windows, 2, idle);
     expect({ drawn: keys(plan.drawn), pending: plan.pending }).toEqual({ drawn, pending });
     expect(geometry.isDrawn(plan.drawn)).toBe(keys(plan.drawn).join() === before.join());

@@ -23,7 +23,7 @@ export interface RowPlan {
 }
 
 /** Margins of the draw windows, in screens beyond the viewport on each side. */
-export const drawMargins = { near: 1, ahead: 3, keep: 4 } as const;
+export const drawMargins = { near: 1, ahead: 16, keep: 20 } as const;
 
 /** The draw windows of a list standing as `input` says (its margin is ignored). */
 export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
@@ -97,6 +97,7 @@ export class RowGeometry {
   width: number;
   private readonly measured = new Map<number, number>();
   private drawnKeys: ReadonlySet<number> = new Set<number>();
+  private pendingRows: RowPlan['pending'];
   private readonly estimates = new WeakMap<Message, number>();
 
   constructor(
@@ -114,6 +115,12 @@ export class RowGeometry {
     if (scroller.clientWidth > 0) this.width = scroller.clientWidth;
     if (scroller.clientHeight > 0) this.viewportHeight = scroller.clientHeight;
     return resized;
+  }
+
+  /** Takes the scroll container's new size, as a resize observation gives it. */
+  resize(size: { readonly width: number; readonly height: number }): void {
+    if (size.width > 0) this.width = size.width;
+    if (size.height > 0) this.viewportHeight = size.height;
   }
 
   measure(key: number, height: number): void {
@@ -185,9 +192,15 @@ export class RowGeometry {
     this.idleGrant = granted;
   }
 
-  /** Takes `drawn` as what is on screen now. */
-  commit(drawn: ReadonlySet<number>): void {
-    this.drawnKeys = drawn;
+  /** What the last drawn plan left waiting. */
+  get pending(): RowPlan['pending'] {
+    return this.pendingRows;
+  }
+
+  /** Takes the plan's rows as what is on screen now. */
+  commit(plan: RowPlan): void {
+    this.drawnKeys = plan.drawn;
+    this.pendingRows = plan.pending;
   }
 
   /** Whether `drawn` is what is on screen, so that drawing it again would change nothing. */

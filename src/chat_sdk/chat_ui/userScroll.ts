@@ -12,12 +12,18 @@ export interface UserScrollHandlers {
 const idleAfterMs = 150;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
+export interface UserScrollTracker {
+  /** The view stands at `top` in this frame (read once a frame by the list, not per event). */
+  scrolled(top: number): void;
+  stop(): void;
+}
+
 /**
- * Tells the reader's scrolling from the list's own: a scroll event counts as the reader's while a
- * touch, wheel, key or scrollbar press is active or its momentum still runs. Dragging the list also
+ * Tells the reader's scrolling from the list's own: a move counts as the reader's while a touch,
+ * wheel, key or scrollbar press is active or its momentum still runs. Dragging the list also
  * closes the keyboard.
  */
-export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): () => void {
+export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): UserScrollTracker {
   let active = false;
   let touching = false;
   let lastTop = element.scrollTop;
@@ -36,8 +42,7 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
     handlers.onUserInput();
     scheduleIdle();
   };
-  const onScroll = () => {
-    const top = element.scrollTop;
+  const scrolled = (top: number) => {
     const delta = top - lastTop;
     lastTop = top;
     if (!active || delta === 0) return;
@@ -66,7 +71,6 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   };
 
   const options = { passive: true } as const;
-  element.addEventListener('scroll', onScroll, options);
   element.addEventListener('wheel', begin, options);
   element.addEventListener('touchstart', onTouchStart, options);
   element.addEventListener('touchmove', onTouchMove, options);
@@ -74,9 +78,8 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   element.addEventListener('touchcancel', onTouchEnd, options);
   element.addEventListener('keydown', onKeyDown);
   element.addEventListener('pointerdown', onPointerDown, options);
-  return () => {
+  const stop = () => {
     clearTimeout(idleTimer);
-    element.removeEventListener('scroll', onScroll);
     element.removeEventListener('wheel', begin);
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('touchmove', onTouchMove);
@@ -85,4 +88,5 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
     element.removeEventListener('keydown', onKeyDown);
     element.removeEventListener('pointerdown', onPointerDown);
   };
+  return { scrolled, stop };
 }
