@@ -23,7 +23,7 @@ import type { ItemAnimation } from './itemAnimation';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
 import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
-import { hasRoomForRow, scheduleIdleRows } from './idleRows';
+import { IdleRowPacer, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
 
@@ -170,19 +170,22 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   }, [engine, geometry, topPadding]);
 
   // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
-  // moment, for as long as the moment has room; a frame then finds them drawn and measured.
+  // moment, while the moment has room for one more; a frame then finds them drawn and measured.
   const idleRow = useRef<(() => void) | undefined>(undefined);
+  const [pacer] = useState(() => new IdleRowPacer());
   const drawIdleRow = useCallback(() => {
     if (idleRow.current !== undefined) return;
-    idleRow.current = scheduleIdleRows((timeLeft) => {
+    idleRow.current = scheduleIdleRows(pacer, (timeLeft) => {
       idleRow.current = undefined;
       do {
+        const startedAt = performance.now();
         geometry.grantIdle(true);
         flushSync(redraw);
         layOutNow(scrollerRef.current);
-      } while (geometry.pending === 'idle' && hasRoomForRow(timeLeft));
+        pacer.record(performance.now() - startedAt);
+      } while (geometry.pending === 'idle' && pacer.hasRoom(timeLeft));
     });
-  }, [geometry]);
+  }, [geometry, pacer]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);
