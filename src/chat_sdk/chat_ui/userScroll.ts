@@ -1,4 +1,5 @@
 import type { UserScrollDirection } from './EndFollowState';
+import { RestartableTimer } from './RestartableTimer';
 
 export interface UserScrollHandlers {
   /** A scroll the reader caused (drag, fling after a drag, wheel, keys), and `idle` when it ends. */
@@ -27,16 +28,12 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   let active = false;
   let touching = false;
   let lastTop = element.scrollTop;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-
-  const scheduleIdle = () => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => {
-      if (touching || !active) return;
-      active = false;
-      handlers.onUserScroll('idle');
-    }, idleAfterMs);
-  };
+  const idleTimer = new RestartableTimer(() => {
+    if (touching || !active) return;
+    active = false;
+    handlers.onUserScroll('idle');
+  });
+  const scheduleIdle = () => idleTimer.restart(idleAfterMs);
   const begin = () => {
     active = true;
     handlers.onUserInput();
@@ -79,7 +76,7 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   element.addEventListener('keydown', onKeyDown);
   element.addEventListener('pointerdown', onPointerDown, options);
   const stop = () => {
-    clearTimeout(idleTimer);
+    idleTimer.cancel();
     element.removeEventListener('wheel', begin);
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('touchmove', onTouchMove);
