@@ -17,6 +17,8 @@ interface BenchWindow {
     start(): Promise<void>;
     seed(key: string, count: number): Promise<void>;
     open(kind: Kind, key: string): Promise<number>;
+    openWhole(key: string): Promise<number>;
+    bareCommit(): Promise<number>;
     saveTurn(kind: Kind, key: string): Promise<[number, number]>;
   };
 }
@@ -37,8 +39,10 @@ const call = <T>(page: Page, method: keyof BenchWindow['__bench'], ...args: unkn
 
 interface Figures {
   open: number[];
+  openWhole: number[];
   save: number[];
   committed: number[];
+  bare: number[];
 }
 
 async function measure(page: Page): Promise<Map<string, Figures>> {
@@ -49,12 +53,22 @@ async function measure(page: Page): Promise<Map<string, Figures>> {
       const order: Kind[] = round % 2 === 0 ? ['old', 'db'] : ['db', 'old'];
       for (const kind of order) {
         const key = `/chat${size}`;
-        const entry = results.get(`${kind} ${size}`) ?? { open: [], save: [], committed: [] };
+        const entry = results.get(`${kind} ${size}`) ?? {
+          open: [],
+          openWhole: [],
+          save: [],
+          committed: [],
+          bare: [],
+        };
+        // The whole open takes its turn right before the newest page of the same round.
+        if (kind === 'db') entry.openWhole.push(await call<number>(page, 'openWhole', key));
         entry.open.push(await call<number>(page, 'open', kind, key));
         for (let save = 0; save < savesPerRound; save++) {
           const [busy, committed] = await call<[number, number]>(page, 'saveTurn', kind, key);
           entry.save.push(busy);
           entry.committed.push(committed);
+          // The floor takes its turn beside each database save.
+          if (kind === 'db') entry.bare.push(await call<number>(page, 'bareCommit'));
         }
         results.set(`${kind} ${size}`, entry);
       }
@@ -89,7 +103,9 @@ export async function run(): Promise<BenchReport[]> {
         formatMs(cell('db', size, 'save')),
         (cell('db', size, 'save') / cell('db', sizes[0], 'save')).toFixed(2),
         formatMs(cell('db', size, 'committed')),
+        formatMs(cell('db', size, 'bare')),
         formatMs(cell('old', size, 'open')),
+        formatMs(cell('db', size, 'openWhole')),
         formatMs(cell('db', size, 'open')),
         formatMs(cell('db', size, 'open') - cell('db', sizes[0], 'open')),
       ]);
@@ -101,8 +117,10 @@ export async function run(): Promise<BenchReport[]> {
           'save ms, database',
           'database save × at 20',
           'database save until committed',
+          'bare one-put commit',
           'open ms, prefs JSON',
-          'open ms, database (newest page)',
+          'open ms, database whole',
+          'open ms, database newest page',
           'database open − at 20',
         ],
         rows,
@@ -110,6 +128,10 @@ export async function run(): Promise<BenchReport[]> {
           'Goal: a database save at 20,000 within 1.5× of 20 and ≤ 3 ms; opening 20,000 ≤ 250 ms more than 20.',
           'Save ms: the time the page is busy (the old store encodes and writes synchronously; the database',
           'diffs and hands the records over). "Until committed" also waits for the transaction, off the main thread.',
+          '"Bare one-put commit": one small put in a transaction of its own, committed at once: the floor of any',
+          'write on this machine, measured beside each save.',
+          'Open: the whole conversation as it opened before, and its newest page as it opens now (the rest follows',
+          'as the reader scrolls up).',
         ],
       });
     }

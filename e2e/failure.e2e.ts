@@ -130,15 +130,13 @@ test.describe('a failed answer', () => {
     await toTalk(page);
     await send(page, question);
     await expect(retry(page)).toBeVisible();
-    const box = await retry(page).boundingBox();
-    // A thumb-sized target inside the screen.
-    expect(box?.height).toBeGreaterThanOrEqual(30);
-    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
-    // The row grows from the dots' size to the notice's: the picture is taken once it has.
+    // The row scales in from the dots' size to the notice's: it is measured and pictured once the
+    // motion is over and no scrolling box above it cuts it off.
     await notice(page).evaluate(
       (element) =>
         new Promise<void>((resolve) => {
-          const shownWhole = () => {
+          const settled = () => {
+            if (document.getAnimations().some((motion) => motion.playState === 'running')) return false;
             const bottom = element.getBoundingClientRect().bottom;
             for (let up = element.parentElement; up; up = up.parentElement) {
               if (
@@ -149,10 +147,14 @@ test.describe('a failed answer', () => {
             }
             return true;
           };
-          const check = () => (shownWhole() ? resolve() : requestAnimationFrame(check));
+          const check = () => (settled() ? resolve() : requestAnimationFrame(check));
           check();
         }),
     );
+    const box = await retry(page).boundingBox();
+    // A thumb-sized target inside the screen.
+    expect(box?.height).toBeGreaterThanOrEqual(30);
+    expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(390);
     await page.screenshot({ path: 'test-results/answer-failed-notice.png' });
   });
 

@@ -39,6 +39,9 @@ export interface TestHooks {
     ): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
     notes(title: string): string[];
     moveFromPrefs(): Promise<void>;
+    /** Older pages of a conversation are read only once released, as on a slow device. */
+    holdOlderPages(): void;
+    releaseOlderPages(): void;
   };
   /** Drives the stand-in speech recogniser. */
   speech: {

@@ -16,6 +16,15 @@ import { MessageHelper } from './utils/MessageHelper';
 import { PrefKeys } from './app/prefKeys';
 import { StandInSpeechRecognizer, installSpeechRecognizer, type StandInOptions } from './speech';
 
+// Older pages of a conversation wait here while a test holds them, as a slow read would.
+let heldPages: Promise<void> | undefined;
+let releasePages = () => {};
+const readPage = MessageHelper.getChatPage.bind(MessageHelper);
+MessageHelper.getChatPage = async (key, olderFrom, size) => {
+  if (olderFrom !== undefined) await heldPages;
+  return readPage(key, olderFrom, size);
+};
+
 // The recogniser a test drives; the platform engines cannot listen in a test browser.
 let standIn: StandInSpeechRecognizer | undefined;
 const speech = {
@@ -61,6 +70,11 @@ export function installTestHooks(): void {
         conversation: async (key: string) =>
           (await MessageHelper.getChatMessages(key)).map((message) => message.toJson()),
         notes: (title: string) => MessageHelper.getXHSMessage(title),
+        holdOlderPages: () => void (heldPages ??= new Promise<void>((resolve) => (releasePages = resolve))),
+        releaseOlderPages: () => {
+          heldPages = undefined;
+          releasePages();
+        },
         // Takes in what a test wrote under the old preference keys, as a start of the app would.
         moveFromPrefs: async () => {
           const prefs = container.find(Prefs);

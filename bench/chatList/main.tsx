@@ -1,18 +1,15 @@
-import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import Markdown from 'react-markdown';
 import remarkGfm from 'remark-gfm';
 import { Virtuoso } from 'react-virtuoso';
 import {
-  ChatTheme,
   InMemoryChatController,
   TextMessage,
-  type Builders,
   type ChatController,
   type Message,
 } from '../../src/chat_sdk/chat_core';
 import {
-  Chat,
   ChatAnimatedList,
   ChatInputHeightNotifier,
   ChatScope,
@@ -27,7 +24,8 @@ import { MessageHelper } from '../../src/utils/MessageHelper';
 import { applyDesignUnits } from '../../src/framework/units';
 import '../../src/app/theme.css';
 import '../../src/app/global.css';
-import { chatMessageBuilderFor, textMessageBuilder } from '../../src/page/conversation/ConversationScreen';
+import { ConversationChat } from '../../src/page/conversation/ConversationScreen';
+import { TalkLogic } from '../../src/page/tab/talk/TalkLogic';
 import { answerText, conversation, withLongAnswer } from './conversation';
 
 const bubble = (own: boolean) => ({
@@ -242,22 +240,12 @@ async function revealThroughApp(
 let appReport: ((text: string, scroll: boolean, done: boolean, messageId: string) => void) | undefined;
 
 /**
- * The conversation screen's chat: the chat frame with its input bar, the screen's message frame and
- * text bubble (Markdown, typewriter, copy button), reporting each step of a reveal.
+ * The chat tab's own chat, as its screen draws it: the chat frame with the screen's input bar,
+ * message frame (bubble menu, versions) and text bubble (Markdown, typewriter, copy button), over
+ * the tab's logic and its controller. Each step of a reveal is reported to the case that runs.
  */
-function AppView({ controller }: { controller: ChatController }) {
-  const builders = useMemo<Builders>(
-    () => ({ textMessageBuilder, chatMessageBuilder: chatMessageBuilderFor(new Set()) }),
-    [],
-  );
-  return (
-    <Chat
-      chatController={controller}
-      builders={builders}
-      theme={ChatTheme.light}
-      onTextMessageChanged={(...report) => appReport?.(...report)}
-    />
-  );
+function AppView({ logic }: { logic: TalkLogic }) {
+  return <ConversationChat logic={logic} />;
 }
 
 /** Resolves with the time from the start until the view stands still at the newest message. */
@@ -300,9 +288,17 @@ async function open(variant: Variant, count: number, longAnswer = 0): Promise<nu
   root = createRoot(container);
   const startedAt = performance.now();
   let view: ReactNode;
-  if (variant === 'ours' || variant === 'app') {
+  if (variant === 'app') {
+    // Not registered: the screen's views need the logic's state and controller, not its requests.
+    const logic = new TalkLogic(() => Promise.resolve('[]'));
+    logic.onTextMessageChanged = (...report) => appReport?.(...report);
+    controller = logic.chatController;
+    view = <AppView logic={logic} />;
+    root.render(view);
+    await controller.set(messages);
+  } else if (variant === 'ours') {
     controller = new InMemoryChatController();
-    view = variant === 'app' ? <AppView controller={controller} /> : <OursView controller={controller} />;
+    view = <OursView controller={controller} />;
     root.render(view);
     // The conversation screen loads the stored turns into an empty controller.
     await controller.set(messages);

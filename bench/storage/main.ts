@@ -53,6 +53,19 @@ function message(index: number): TextMessage {
   });
 }
 
+// The database's own floor on this machine: one small put in a transaction of its own, committed
+// at once, in a database of its own.
+let floorDb: Promise<IDBDatabase> | undefined;
+function openFloorDb(): Promise<IDBDatabase> {
+  floorDb ??= new Promise((resolve, reject) => {
+    const request = indexedDB.open('qy-bench-floor', 1);
+    request.onupgradeneeded = () => request.result.createObjectStore('records', { keyPath: 'id' });
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('floor database not opened'));
+  });
+  return floorDb;
+}
+
 // What each contender holds in memory for an open conversation.
 const shownOld = new Map<string, Message[]>();
 const shownDb = new Map<string, Message[]>();
@@ -72,14 +85,34 @@ const bench = {
       await MessageHelper.saveMessage(messages.slice(0, from + 2000), key);
     }
   },
-  /** Opening a conversation: what the screen needs to draw it. */
+  /** Opening a conversation: what the screen needs to draw it (the database: its newest page). */
   async open(kind: 'old' | 'db', key: string): Promise<number> {
     const started = performance.now();
     if (kind === 'old') shownOld.set(key, oldStore.read(key));
     else shownDb.set(key, (await MessageHelper.getChatPage(key)).messages);
     return performance.now() - started;
   },
-  /** Saving one turn: the new message appended, then stored until the write is done. */
+  /** Opening a conversation whole from the database, as it opened before pages. */
+  async openWhole(key: string): Promise<number> {
+    const started = performance.now();
+    const messages = await MessageHelper.getChatMessages(key);
+    if (messages.length === 0) throw new Error('nothing read');
+    return performance.now() - started;
+  },
+  /** One put in a bare transaction, until committed: what no save can go below. */
+  async bareCommit(): Promise<number> {
+    const db = await openFloorDb();
+    counter += 1;
+    const started = performance.now();
+    const tx = db.transaction('records', 'readwrite', { durability: 'relaxed' });
+    tx.objectStore('records').put({ id: `r${counter % 100}`, text: '第 1 个问题：今天吃什么好？' });
+    tx.commit();
+    await new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new Error('aborted'));
+    });
+    return performance.now() - started;
+  },
   /** Saving one turn: the new message appended and stored; [ms the page is busy, ms until committed]. */
   async saveTurn(kind: 'old' | 'db', key: string): Promise<[number, number]> {
     const shown = (kind === 'old' ? shownOld : shownDb).get(key) ?? [];

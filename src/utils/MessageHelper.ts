@@ -82,8 +82,16 @@ function fromStoredForm(item: unknown): Message {
     : CustomMessage.fromJson(item);
 }
 
+// Messages never change, so each one's stored form is built once, however often it is saved.
+const storedItems = new WeakMap<Message, StoredItem>();
+
 function storedItem(message: Message): StoredItem {
-  return { id: message.id, body: storedForm(message) };
+  let item = storedItems.get(message);
+  if (item === undefined) {
+    item = { id: message.id, body: storedForm(message) };
+    storedItems.set(message, item);
+  }
+  return item;
 }
 
 function prefs(): Prefs {
@@ -108,7 +116,8 @@ function readJsonArray(text: string | undefined): unknown[] {
   return decoded;
 }
 
-function isNewTalkDivider(message: Message): boolean {
+/** The "new conversation" divider: the model sees nothing before the last one. */
+export function isNewTalkDivider(message: Message): boolean {
   return message instanceof CustomMessage && message.metadata?.message_type === MessageType.newTalk;
 }
 
@@ -183,7 +192,7 @@ export const MessageHelper = {
     }
   },
 
-  /** The whole stored conversation under `key`, oldest first. */
+  /** The whole stored conversation under `key`, oldest first; reading it loads nothing into the screen's view. */
   async getChatMessages(key: string): Promise<Message[]> {
     try {
       return toMessages(await openStore().readAll(key));
@@ -193,15 +202,35 @@ export const MessageHelper = {
     }
   },
 
-  /** The newest messages of the conversation (before `olderFrom`, when given), oldest first. */
-  async getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
-    try {
-      const { records, hasMore } = await openStore().readPage(key, size, olderFrom);
-      return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
-    } catch (error) {
-      console.log(error);
-      return { messages: [] };
+  /**
+   * The newest messages of the conversation (before `olderFrom`, when given), oldest first. They
+   * count as loaded: a later save of the conversation stands for them too.
+   */
+  getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+    return readChatPage(key, olderFrom, size, false);
+  },
+
+  /** Like `getChatPage`, but the messages read do not count as loaded (they are not on screen). */
+  peekChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+    return readChatPage(key, olderFrom, size, true);
+  },
+
+  /** The messages in the form they are stored in, to be kept inside another message's metadata. */
+  storedForms(messages: readonly Message[]): JsonValue[] {
+    return messages.map(storedForm);
+  },
+
+  /** Messages back from `storedForms`; one that no longer reads as a message is left out. */
+  fromStoredForms(items: readonly JsonValue[]): Message[] {
+    const messages: Message[] = [];
+    for (const item of items) {
+      try {
+        messages.push(fromStoredForm(item));
+      } catch (error) {
+        console.log(`Storage: damaged kept message skipped: ${String(error)}`);
+      }
     }
+    return messages;
   },
 
   /**
@@ -283,6 +312,21 @@ export const MessageHelper = {
     store.putNote(title, JSON.stringify(entry), history.length - 1);
   },
 };
+
+async function readChatPage(
+  key: string,
+  olderFrom: number | undefined,
+  size: number,
+  peek: boolean,
+): Promise<ConversationPage> {
+  try {
+    const { records, hasMore } = await openStore().readPage(key, size, olderFrom, peek);
+    return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
+  } catch (error) {
+    console.log(error);
+    return { messages: [] };
+  }
+}
 
 function stampDate(entry: NoteHistoryEntry): void {
   entry.time = formatLocalDate(new Date());

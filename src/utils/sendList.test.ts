@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { fitSendList } from './sendList';
+import { fitSendList, olderTurnsMatter } from './sendList';
 import type { SendMessage } from './MessageHelper';
 
 const u = (content: string): SendMessage => ({ content, role: 'user' });
@@ -63,5 +64,60 @@ describe('fitSendList', () => {
     const input = [a('x'), u('1'), u('2'), a('y'), a('z'), u('3'), a('w')];
     const result = fitSendList(input, '', 1000).messages;
     expect(result.map((entry) => entry.role)).toEqual(['user', 'assistant', 'user']);
+  });
+});
+
+describe('olderTurnsMatter', () => {
+  const turn = (role: SendMessage['role'], content: string): SendMessage => ({ role, content });
+
+  it.each([
+    {
+      name: 'a short conversation: everything may still fit',
+      list: [turn('user', 'q1')],
+      budget: 100,
+      matter: true,
+    },
+    {
+      name: 'a question after an answer over the budget alone',
+      list: [turn('assistant', 'a0'), turn('user', 'q'.repeat(120))],
+      budget: 100,
+      matter: false,
+    },
+    {
+      name: 'over the budget, but starting in a run of questions that merge with older ones',
+      list: [turn('user', 'q'.repeat(60)), turn('user', 'q'.repeat(60))],
+      budget: 100,
+      matter: true,
+    },
+    {
+      name: 'over the budget only by answers after the last question, which are not sent',
+      list: [turn('assistant', 'a0'), turn('user', 'q'), turn('assistant', 'a'.repeat(200))],
+      budget: 100,
+      matter: true,
+    },
+  ])('$name', ({ list, budget, matter }) => {
+    expect(olderTurnsMatter(list, 0, budget)).toBe(matter);
+  });
+
+  const entry = fc.record({
+    role: fc.constantFrom<SendMessage['role']>('user', 'assistant'),
+    content: fc.oneof(fc.constant(''), fc.constant(' '), fc.string({ minLength: 1, maxLength: 30 })),
+  });
+
+  it('never says older turns do not matter when leaving them out changes what is sent', () => {
+    fc.assert(
+      fc.property(
+        fc.array(entry, { maxLength: 24 }),
+        fc.nat(24),
+        fc.string({ maxLength: 20 }),
+        fc.integer({ min: 1, max: 120 }),
+        (list, cut, system, budget) => {
+          const newer = list.slice(Math.min(cut, list.length));
+          if (olderTurnsMatter(newer, system.length, budget)) return;
+          expect(fitSendList(newer, system, budget)).toEqual(fitSendList(list, system, budget));
+        },
+      ),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -48,6 +48,30 @@ export function fitSendList(
   };
 }
 
+/**
+ * Whether turns older than `sendList` could change what `fitSendList` makes of it. They cannot once
+ * a stretch that starts with a question right after an answer is over the budget on its own: the
+ * fit drops every older exchange whole before it touches that stretch. Lengths here leave out the
+ * separators of merged turns, so the stretch is only ever longer than counted.
+ */
+export function olderTurnsMatter(
+  sendList: readonly SendMessage[],
+  systemLength: number,
+  budget: number,
+): boolean {
+  const spoken = sendList.filter((entry) => entry.content.trim() !== '');
+  // Answers after the last question are not sent.
+  let end = spoken.length;
+  while (end > 0 && spoken[end - 1].role !== 'user') end--;
+  let total = systemLength;
+  for (let index = end - 1; index > 0; index--) {
+    total += spoken[index].content.length;
+    if (total > budget && spoken[index].role === 'user' && spoken[index - 1].role === 'assistant')
+      return false;
+  }
+  return true;
+}
+
 /** The longest prefix within `length` UTF-16 units that does not split a surrogate pair. */
 function cutToLength(text: string, length: number): string {
   let cut = '';

@@ -15,6 +15,7 @@ import { ChatScope, type ChatScopeValue, type TextMessageChanged } from './ChatS
 import { listAnimationMs, type ItemAnimation } from './itemAnimation';
 import { LoadMoreNotifier } from './LoadMoreNotifier';
 import { MediaCache } from './MediaCache';
+import type { OlderMessages } from './topOfList';
 import styles from './Chat.module.css';
 
 export interface ChatProps {
@@ -24,6 +25,8 @@ export interface ChatProps {
   readonly onSend?: (text: string) => void;
   readonly onMessageTapped?: (message: Message) => void;
   readonly onTextMessageChanged?: TextMessageChanged;
+  /** Older stored messages, loaded as the reader scrolls up to the first one shown. */
+  readonly olderMessages?: OlderMessages;
 }
 
 const currentUserId = 'user';
@@ -80,6 +83,7 @@ export function Chat({
   onSend,
   onMessageTapped,
   onTextMessageChanged,
+  olderMessages,
 }: ChatProps) {
   const currentTheme = useEqualValue(theme, (a, b) => a.equals(b));
   const currentBuilders = useEqualValue(builders, buildersEqual);
@@ -108,6 +112,7 @@ export function Chat({
       onTextMessageChanged,
       heightNotifier,
       loadMoreNotifier,
+      olderMessages,
     }),
     [
       chatController,
@@ -119,6 +124,7 @@ export function Chat({
       onTextMessageChanged,
       heightNotifier,
       loadMoreNotifier,
+      olderMessages,
     ],
   );
 

@@ -26,6 +26,9 @@ import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './laz
 import { IdleRowPacer, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
+import { TopOfListLoader } from './topOfList';
+import { useTopOfList } from './useTopOfList';
+import { OlderMessagesLoading } from './OlderMessagesLoading';
 
 export interface ChatItemOptions {
   /** True while the item is being animated out. */
@@ -102,12 +105,24 @@ function borderBoxHeight(entry: ResizeObserverEntry): number {
   return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
 }
 
+/** Where the row `key` stands from the top of the content, by the heights the list plans with. */
+function plannedRowTop(engine: ChatListEngine, geometry: RowGeometry, key: number, rowsTop: number) {
+  const rows = engine.rows.current;
+  const heights = geometry.heights(rows);
+  let top = rowsTop;
+  for (let index = 0; index < rows.length; index++) {
+    if (rows[index].key === key) return top;
+    top += heights[index];
+  }
+  return undefined;
+}
+
 /**
  * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
  * removals, the newest message kept in view, the jump-to-end button and the keyboard lift.
  */
 export function ChatAnimatedList(props: ChatAnimatedListProps) {
-  const { chatController, heightNotifier, userId, theme } = useChatScope();
+  const { chatController, heightNotifier, userId, theme, olderMessages, loadMoreNotifier } = useChatScope();
   const {
     itemBuilder,
     topPadding = 8,
@@ -119,13 +134,14 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const rowsRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   const [jumpShown, setJumpShown] = useState(false);
+  const [olderLoadingShown, setOlderLoadingShown] = useState(false);
   const [geometry] = useState(() => new RowGeometry(estimateItemHeight));
   const inputHeight = useSyncExternalStore(
     (notify) => heightNotifier.subscribe(notify),
     () => heightNotifier.value,
   );
 
-  const [{ engine, viewport }] = useState(() => {
+  const [{ engine, viewport, topOfList }] = useState(() => {
     const timings: ChatListTimings = {
       insertMs: props.insertAnimationDurationMs ?? defaultTimings.insertMs,
       removeMs: props.removeAnimationDurationMs ?? defaultTimings.removeMs,
@@ -133,20 +149,27 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       buttonDelayMs: props.scrollToBottomAppearanceDelayMs ?? defaultTimings.buttonDelayMs,
     };
     const listViewport = new DomListViewport(props.scrollToEndAnimationDurationMs ?? defaultTimings.insertMs);
+    const loader = new TopOfListLoader({
+      opening: () => listEngine.needsInitialAdjustment,
+      plannedTop: (key) => plannedRowTop(listEngine, geometry, key, topPadding),
+      planScrollTop: (top) => (geometry.scrollTop = top),
+      setLoadingShown: (shown) => setOlderLoadingShown(shown),
+    });
     const listEngine = new ChatListEngine(
       chatController,
       userId,
       listViewport,
       {
         // Applied at once, so the scroll reactions after the frame read the new layout.
-        rowsChanged: () => flushSync(redraw),
+        rowsChanged: () => loader.keepPosition(() => flushSync(redraw)),
         setJumpButtonShown: (shown) => setJumpShown(shown),
       },
       timings,
     );
     if (props.initialScrollToEndMode === 'none') listEngine.needsInitialAdjustment = false;
-    return { engine: listEngine, viewport: listViewport };
+    return { engine: listEngine, viewport: listViewport, topOfList: loader };
   });
+  useTopOfList(topOfList, scrollerRef, rowsRef, olderMessages, loadMoreNotifier);
 
   // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
   // position once (the layout is clean there, as the list writes only in such passes and in idle
@@ -163,11 +186,13 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       if (scrolledSincePass.current && scroller !== null) {
         scrolledSincePass.current = false;
         scrollFrame.current(scroller.scrollTop);
+        // Near the top, older messages are asked for once the reader's scroll is known.
+        topOfList.check();
       }
       const plan = planRows(engine, geometry, topPadding, false);
       if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
     });
-  }, [engine, geometry, topPadding]);
+  }, [engine, geometry, topPadding, topOfList]);
 
   // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
   // moment, while the moment has room for one more; a frame then finds them drawn and measured.
@@ -332,6 +357,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
           <div style={{ height: bottomInset }} />
         </div>
       </div>
+      <OlderMessagesLoading shown={olderLoadingShown} />
       <button
         type="button"
         className={styles.jump}

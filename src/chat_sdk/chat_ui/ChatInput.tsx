@@ -35,10 +35,14 @@ export interface ChatInputProps {
   readonly bottomView?: ReactNode;
   /** Waiting in the field when the chat opens, with a control to clear it. */
   readonly initialText?: string;
+  /** Put into the field (and the field focused) each time its `serial` changes. */
+  readonly draft?: { readonly text: string; readonly serial: number };
+  /** Shown above the input row (what the text being written is for). */
+  readonly topView?: ReactNode;
 }
 
 /** The input bar pinned to the bottom of the chat frame: text or hold-to-talk, and a send control. */
-export function ChatInput({ voice, bottomView, initialText }: ChatInputProps) {
+export function ChatInput({ voice, bottomView, initialText, draft, topView }: ChatInputProps) {
   const { onSend, heightNotifier } = useChatScope();
   const barRef = useRef<HTMLDivElement>(null);
   const fieldRef = useRef<HTMLTextAreaElement>(null);
@@ -59,6 +63,20 @@ export function ChatInput({ voice, bottomView, initialText }: ChatInputProps) {
     setText('');
     onSend?.('');
   };
+
+  // A new draft replaces what is typed, in text mode; the caret then goes to its end.
+  const [takenDraft, setTakenDraft] = useState(draft?.serial ?? 0);
+  if (draft && draft.serial !== takenDraft) {
+    setTakenDraft(draft.serial);
+    setVoiceMode(false);
+    setText(draft.text);
+  }
+  useEffect(() => {
+    const field = fieldRef.current;
+    if (takenDraft === 0 || !field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, [takenDraft]);
 
   const toggleVoice = async (): Promise<void> => {
     if (!voiceMode && !(await voice?.canUseVoice())) return;
@@ -140,6 +158,7 @@ export function ChatInput({ voice, bottomView, initialText }: ChatInputProps) {
       style={keyboardInset > 0 ? { bottom: keyboardInset } : undefined}
       data-testid="chat-input"
     >
+      {topView}
       <div className={styles.row}>
         {voice && (
           <button

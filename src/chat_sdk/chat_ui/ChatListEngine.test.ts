@@ -175,6 +175,32 @@ describe('removals and sets', () => {
     expect(engine.rows.current.map((row) => row.message)).toEqual(controller.messages);
   });
 
+  it.each([
+    { name: 'while the reader reads older messages', readingOlder: true },
+    { name: 'while the view follows the end', readingOlder: false },
+  ])(
+    'puts older messages in above the first at once and leaves the view, $name',
+    async ({ readingOlder }) => {
+      const { controller, engine, viewport } = setUp([text('m2'), text('m3')]);
+      // Settled, then scrolled to the top.
+      engine.needsInitialAdjustment = false;
+      viewport.pixels = 0;
+      viewport.maxExtent = 500;
+      if (readingOlder) engine.onUserScroll('forward');
+      engine.onScrollMetrics();
+      viewport.frame();
+      viewport.calls.length = 0;
+      await controller.set([text('m0', 'user'), text('m1'), text('m2'), text('m3')]);
+      expect(shownRows(engine)).toEqual(['m0:0', 'm1:0', 'm2:0', 'm3:0']);
+      viewport.nextMaxExtent = 700;
+      viewport.frame();
+      vi.advanceTimersByTime(1000);
+      expect(viewport.calls).toEqual([]);
+      // An older question of the user's is not a question sent: a reader of older messages stays away.
+      expect(engine.follow.followsRequests).toBe(!readingOlder);
+    },
+  );
+
   it('opens a stored conversation at once, at its end', async () => {
     const { controller, engine, viewport } = setUp();
     viewport.frame();

@@ -3,6 +3,7 @@ import type { Builders, ChatController, ChatTheme, ChatUser, Message } from '../
 import type { ChatInputHeightNotifier } from './ChatInputHeightNotifier';
 import type { LoadMoreNotifier } from './LoadMoreNotifier';
 import type { MediaCache } from './MediaCache';
+import type { OlderMessages } from './topOfList';
 
 /** What a revealing text bubble reports: the text so far, whether it grew a line, whether it is whole. */
 export type TextMessageChanged = (text: string, scroll: boolean, done: boolean, messageId: string) => void;
@@ -23,6 +24,8 @@ export interface ChatScopeValue {
   /** Handed to the text bubbles, which report their reveal through it. */
   readonly onTextMessageChanged?: TextMessageChanged;
   readonly loadMoreNotifier?: LoadMoreNotifier;
+  /** Where the list gets the messages above the first one shown as the reader scrolls up. */
+  readonly olderMessages?: OlderMessages;
 }
 
 const ChatScopeContext = createContext<ChatScopeValue | null>(null);

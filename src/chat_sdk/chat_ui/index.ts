@@ -10,6 +10,7 @@ export {
   type InitialScrollToEndMode,
 } from './ChatAnimatedList';
 export { Chat, type ChatProps } from './Chat';
+export { type OlderMessages } from './topOfList';
 export { ChatInput, type ChatInputProps, type HoldToTalkHandler } from './ChatInput';
 export { ChatMessage, type ChatMessageProps } from './ChatMessage';
 export { ChatMessageInternal, type ChatMessageInternalProps } from './ChatMessageInternal';

@@ -12,6 +12,7 @@ import {
   type DiffDelegate,
 } from './index';
 import { Letter, letters } from './testLetters';
+import { referenceDiff } from './testReferenceDiff';
 
 function messageUpdates(
   oldCase: string | readonly Letter[],
@@ -182,6 +183,19 @@ describe('calculateDiff on long lists', () => {
     ]);
     expect(new Set(inner)).toEqual(new Set([20]));
   });
+  // Longer than what the engine keeps between diffs for a delegate it asks by position.
+  it('asks a delegate of its own about a very long list, then about a short one', () => {
+    const long = Array.from({ length: 300_000 }, (_, index) => `item ${index}`);
+    const edited = long.slice();
+    edited[150_000] = 'new';
+    const longUpdates = calculateDiff<string>(new AskingDelegate(long, edited)).getUpdatesWithData();
+    expect(longUpdates.map(String)).toEqual([
+      'Remove{position: 150000, data: item 150000}',
+      'Insert{position: 150000, data: new}',
+    ]);
+    const shortUpdates = calculateDiff<string>(new AskingDelegate(oldIds, newIds)).getUpdatesWithData();
+    expect(applyUpdates(oldIds, shortUpdates)).toEqual(newIds);
+  });
 });
 
 describe('calculateDiff on the edits a chat makes', () => {
@@ -312,6 +326,123 @@ describe('calculateDiff properties', () => {
             expect(update.oldData.equals(update.newData)).toBe(false);
           }
         }
+      }),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('calculateDiff against the plain search', () => {
+  function expectLikeReference<T>(
+    delegate: ListDiffDelegate<T>,
+    sameItem: (a: T, b: T) => boolean,
+    sameContent: (a: T, b: T) => boolean,
+  ): void {
+    const result = calculateDiff<T>(delegate);
+    const reference = referenceDiff(delegate.oldList, delegate.newList, sameItem, sameContent);
+    expect(result.getUpdatesWithData().map(String)).toEqual(reference.updates.map(String));
+    expect(Array.from(result.oldItemStatuses)).toEqual(reference.oldStatuses);
+    expect(Array.from(result.newItemStatuses)).toEqual(reference.newStatuses);
+  }
+
+  const same = (a: string, b: string): boolean => a === b;
+  const caseBlind = (a: string, b: string): boolean => a.toLowerCase() === b.toLowerCase();
+
+  /** Answers every question itself, so the engine cannot take a plain list's shortcuts. */
+  class Asking extends ListDiffDelegate<string> {
+    override areItemsTheSame(oldPosition: number, newPosition: number): boolean {
+      return this.oldList[oldPosition] === this.newList[newPosition];
+    }
+
+    override areContentsTheSame(oldPosition: number, newPosition: number): boolean {
+      return this.oldList[oldPosition] === this.newList[newPosition];
+    }
+  }
+
+  // Few distinct letters make many shortest scripts: the tie-breaking has to be the same too.
+  const fewLetters = fc.array(fc.constantFrom('a', 'b', 'c', 'A', 'B'), { maxLength: 60 });
+
+  it.each([
+    ['a plain list, value equality', (o: string[], n: string[]) => new ListDiffDelegate(o, n), same],
+    [
+      'a plain list, a checker of its own',
+      (o: string[], n: string[]) => new ListDiffDelegate(o, n, caseBlind),
+      caseBlind,
+    ],
+    ['a delegate that answers itself', (o: string[], n: string[]) => new Asking(o, n), same],
+  ])('gives %s the same updates and status words', (_label, build, checker) => {
+    fc.assert(
+      fc.property(fewLetters, fewLetters, (oldList, newList) => {
+        expectLikeReference(build(oldList, newList), checker, checker);
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  /** Tells messages apart by their text rather than their ids. */
+  class ByText extends MessageListDiff<Letter> {
+    override get identityChecker(): (a: Letter, b: Letter) => boolean {
+      return (a, b) => a.text === b.text;
+    }
+  }
+
+  const messages = fc.array(
+    fc
+      .record({ id: fc.constantFrom('a', 'b', 'c', 'd', 'e'), text: fc.constantFrom('x', 'y', 'z') })
+      .map(({ id, text }) => new Letter(id, text)),
+    { maxLength: 60 },
+  );
+
+  it.each([
+    [
+      'message lists',
+      (o: Letter[], n: Letter[]) => new MessageListDiff(o, n),
+      (a: Letter, b: Letter) => a.id === b.id,
+    ],
+    [
+      'a message delegate with an identity checker of its own',
+      (o: Letter[], n: Letter[]) => new ByText(o, n),
+      (a: Letter, b: Letter) => a.text === b.text,
+    ],
+  ])('gives %s the same updates and status words', (_label, build, sameItem) => {
+    fc.assert(
+      fc.property(messages, messages, (oldList, newList) => {
+        expectLikeReference(build(oldList, newList), sameItem, (a, b) => a.equals(b));
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  // A chat's shape: unique ids, long shared runs, edits scattered or ids replaced.
+  const edits = fc.array(
+    fc.record({
+      kind: fc.constantFrom('insert', 'remove', 'edit', 'new id'),
+      at: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+    }),
+    { maxLength: 80 },
+  );
+
+  it('gives long message lists with scattered edits the same updates and status words', () => {
+    fc.assert(
+      fc.property(fc.integer({ min: 0, max: 600 }), edits, (size, changes) => {
+        const oldList = Array.from({ length: size }, (_, index) => new Letter(`m${index}`));
+        const newList = oldList.slice();
+        changes.forEach(({ kind, at }, index) => {
+          const position = Math.floor(at * newList.length);
+          if (kind === 'insert') newList.splice(position, 0, new Letter(`n${index}`));
+          else if (newList.length === 0) return;
+          else if (kind === 'remove') newList.splice(position, 1);
+          else if (kind === 'edit') newList[position] = new Letter(newList[position].id, 'edited');
+          else newList[position] = new Letter(`r${index}`);
+        });
+        expectLikeReference(
+          new MessageListDiff(oldList, newList),
+          (a, b) => a.id === b.id,
+          (a, b) => a.equals(b),
+        );
+        const oldIds = oldList.map((message) => message.id);
+        const newIds = newList.map((message) => message.id);
+        expectLikeReference(new ListDiffDelegate(oldIds, newIds, same), same, same);
       }),
       { numRuns: 300 },
     );

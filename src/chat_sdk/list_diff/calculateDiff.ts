@@ -115,8 +115,12 @@ class _KnownPairs {
     this.runStart.fill(0, from, to);
   }
 
-  /** Remembers a pair found to be the same item; true, so that it can end a test. */
+  /**
+   * Remembers a pair found to be the same item, keeping what is known of its run when the pair
+   * was known already; true, so that it can end a test.
+   */
   remember(x: number, y: number): boolean {
+    if (this.partner[x] === y + 1) return true;
     this.partner[x] = y + 1;
     this.runEnd[x] = 0;
     this.runStart[x] = 0;
@@ -149,15 +153,51 @@ function takeScratch(length: number): Int32Array {
   return spare;
 }
 
+/**
+ * What the search compares: the items of both lists and the test of two of them, so that each
+ * question is one call with no closure in between. A list delegate gives its own arrays and
+ * identity checker; any other delegate is asked by position, its items being the positions.
+ */
+class _ComparedItems {
+  constructor(
+    readonly oldItems: ArrayLike<unknown>,
+    readonly newItems: ArrayLike<unknown>,
+    readonly same: (oldItem: unknown, newItem: unknown) => boolean,
+  ) {}
+
+  static of(delegate: DiffDelegate): _ComparedItems {
+    if (asksItsIdentityChecker(delegate)) {
+      return new _ComparedItems(delegate.oldList, delegate.newList, delegate.identityChecker);
+    }
+    const positions = positionsUpTo(Math.max(delegate.getOldListSize(), delegate.getNewListSize()));
+    return new _ComparedItems(positions, positions, (x, y) =>
+      delegate.areItemsTheSame(x as number, y as number),
+    );
+  }
+}
+
+// 0, 1, 2, …: the items of a delegate that is asked by position, kept between diffs up to the
+// size of the spare scratch buffer.
+let _positions = new Int32Array(0);
+
+function positionsUpTo(size: number): Int32Array {
+  if (_positions.length >= size) return _positions;
+  const positions = new Int32Array(Math.max(size, Math.min(2 * _positions.length, maxSpareWords)));
+  for (let position = 0; position < positions.length; position++) positions[position] = position;
+  if (positions.length <= maxSpareWords) _positions = positions;
+  return positions;
+}
+
 /** Follows the diagonal through (x, y) forward while x < limit and the items are the same. */
 function followForward(
   known: _KnownPairs,
   x: number,
   y: number,
   limit: number,
-  delegate: DiffDelegate,
+  items: _ComparedItems,
 ): number {
   const { partner, runEnd, runStart } = known;
+  const { oldItems, newItems, same } = items;
   const firstX = x;
   const firstY = y;
   while (x < limit) {
@@ -166,7 +206,7 @@ function followForward(
       const to = end > x + 1 ? (end < limit ? end : limit) : x + 1;
       y += to - x;
       x = to;
-    } else if (delegate.areItemsTheSame(x, y)) {
+    } else if (same(oldItems[x], newItems[y])) {
       partner[x] = y + 1;
       runEnd[x] = 0;
       runStart[x] = 0;
@@ -186,9 +226,10 @@ function followBackward(
   x: number,
   y: number,
   limit: number,
-  delegate: DiffDelegate,
+  items: _ComparedItems,
 ): number {
   const { partner, runEnd, runStart } = known;
+  const { oldItems, newItems, same } = items;
   const firstX = x;
   while (x > limit) {
     const previous = x - 1;
@@ -197,7 +238,7 @@ function followBackward(
       const to = start >= 0 && start < previous ? (start > limit ? start : limit) : previous;
       y -= x - to;
       x = to;
-    } else if (delegate.areItemsTheSame(previous, y - 1)) {
+    } else if (same(oldItems[previous], newItems[y - 1])) {
       partner[previous] = y;
       runEnd[previous] = 0;
       runStart[previous] = 0;
@@ -211,46 +252,56 @@ function followBackward(
   return x;
 }
 
-// The two searches below index the centred storage directly: they are the hot loop of the diff.
+// The diagonals just outside those a round reaches hold these, so that the furthest point of a
+// diagonal is the larger (forward) or smaller (backward) of its neighbours' with no test for the
+// edges of the round: a step down wins at k = −d, a step right at k = d. Old positions are ≥ 0
+// and far below the backward mark.
+const _FORWARD_OUTSIDE = -2;
+const _BACKWARD_OUTSIDE = 0x3fffffff;
+
+// The two rounds below are the hot loop of the diff: they index the centred storage directly and
+// work out where the path into a diagonal started only for the one snake they return. Diagonal k
+// holds the points with x − y = k + (oldStart − newStart) forward, (oldEnd − newEnd) − k backward.
+// k starts at 0 − d, not −d: −0 would make the engine treat k, and every index built from it, as a
+// float in the whole loop, which costs about a third of the search's time.
 
 function forwardSnake(
   range: _Range,
   forward: _CenteredArray,
   backward: _CenteredArray,
   d: number,
-  delegate: DiffDelegate,
+  items: _ComparedItems,
   known: _KnownPairs,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
+  const { oldItems, newItems, same } = items;
   const furthest = forward.storage;
   const backwardReach = backward.storage;
-  const partner = known.partner;
   const mid = forward.mid;
+  const offset = oldStart - newStart;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) !== 0;
-  for (let k = -d; k <= d; k += 2) {
-    let startX: number;
-    let x: number;
-    if (k === -d || (k !== d && furthest[mid + k + 1] > furthest[mid + k - 1])) {
-      startX = furthest[mid + k + 1];
-      x = startX;
-    } else {
-      startX = furthest[mid + k - 1];
-      x = startX + 1;
-    }
-    let y = newStart + (x - oldStart) - k;
-    const startY = d === 0 || x !== startX ? y : y - 1;
-    const diagonal = x - y;
-    const limit = Math.min(oldEnd, newEnd + diagonal);
-    // Most walks stop at once; only a walk that moves pays for the run bookkeeping.
-    if (x < limit && (partner[x] === y + 1 || (delegate.areItemsTheSame(x, y) && known.remember(x, y))))
-      x = followForward(known, x, y, limit, delegate);
-    y = x - diagonal;
+  furthest[mid - d - 1] = _FORWARD_OUTSIDE;
+  if (d > 0) furthest[mid + d + 1] = _FORWARD_OUTSIDE;
+  for (let k = 0 - d; k <= d; k += 2) {
+    const down = furthest[mid + k + 1];
+    const right = furthest[mid + k - 1] + 1;
+    let x = down > right ? down : right;
+    const diagonal = k + offset;
+    const limit = oldEnd < newEnd + diagonal ? oldEnd : newEnd + diagonal;
+    // Most walks stop at once; only a walk that moves pays for the run bookkeeping. A pair asked
+    // again at its first step costs less than looking it up at every step that stops.
+    if (x < limit && same(oldItems[x], newItems[x - diagonal]) && known.remember(x, x - diagonal))
+      x = followForward(known, x, x - diagonal, limit, items);
     furthest[mid + k] = x;
     if (checkOverlap) {
       const backwardK = delta - k;
       if (backwardK >= -d + 1 && backwardK <= d - 1 && backwardReach[mid + backwardK] <= x) {
-        return new _Snake(startX, startY, x, y, false);
+        const fromAbove = down > right - 1;
+        const startX = fromAbove ? down : right - 1;
+        const firstY = (fromAbove ? down : right) - diagonal;
+        const startY = d === 0 || !fromAbove ? firstY : firstY - 1;
+        return new _Snake(startX, startY, x, x - diagonal, false);
       }
     }
   }
@@ -262,41 +313,40 @@ function backwardSnake(
   forward: _CenteredArray,
   backward: _CenteredArray,
   d: number,
-  delegate: DiffDelegate,
+  items: _ComparedItems,
   known: _KnownPairs,
 ): _Snake | null {
   const { oldStart, oldEnd, newStart, newEnd } = range;
+  const { oldItems, newItems, same } = items;
   const forwardReach = forward.storage;
   const smallest = backward.storage;
-  const partner = known.partner;
   const mid = backward.mid;
+  const offset = oldEnd - newEnd;
   const delta = oldEnd - oldStart - (newEnd - newStart);
   const checkOverlap = (delta & 1) === 0;
-  for (let k = -d; k <= d; k += 2) {
-    let startX: number;
-    let x: number;
-    if (k === -d || (k !== d && smallest[mid + k + 1] < smallest[mid + k - 1])) {
-      startX = smallest[mid + k + 1];
-      x = startX;
-    } else {
-      startX = smallest[mid + k - 1];
-      x = startX - 1;
-    }
-    let y = newEnd - (oldEnd - x - k);
-    const startY = d === 0 || x !== startX ? y : y + 1;
-    const diagonal = x - y;
-    const limit = Math.max(oldStart, newStart + diagonal);
+  smallest[mid - d - 1] = _BACKWARD_OUTSIDE;
+  if (d > 0) smallest[mid + d + 1] = _BACKWARD_OUTSIDE;
+  for (let k = 0 - d; k <= d; k += 2) {
+    const up = smallest[mid + k + 1];
+    const left = smallest[mid + k - 1] - 1;
+    let x = up < left ? up : left;
+    const diagonal = offset - k;
+    const limit = oldStart > newStart + diagonal ? oldStart : newStart + diagonal;
     if (
       x > limit &&
-      (partner[x - 1] === y || (delegate.areItemsTheSame(x - 1, y - 1) && known.remember(x - 1, y - 1)))
+      same(oldItems[x - 1], newItems[x - 1 - diagonal]) &&
+      known.remember(x - 1, x - 1 - diagonal)
     )
-      x = followBackward(known, x, y, limit, delegate);
-    y = x - diagonal;
+      x = followBackward(known, x, x - diagonal, limit, items);
     smallest[mid + k] = x;
     if (checkOverlap) {
       const forwardK = delta - k;
       if (forwardK >= -d && forwardK <= d && forwardReach[mid + forwardK] >= x) {
-        return new _Snake(x, y, startX, startY, true);
+        const fromBelow = up < left + 1;
+        const startX = fromBelow ? up : left + 1;
+        const firstY = (fromBelow ? up : left) - diagonal;
+        const startY = d === 0 || !fromBelow ? firstY : firstY + 1;
+        return new _Snake(x, x - diagonal, startX, startY, true);
       }
     }
   }
@@ -308,7 +358,7 @@ function midPoint(
   range: _Range,
   forward: _CenteredArray,
   backward: _CenteredArray,
-  delegate: DiffDelegate,
+  items: _ComparedItems,
   known: _KnownPairs,
 ): _Snake | null {
   if (range.oldSize < 1 || range.newSize < 1) return null;
@@ -316,9 +366,9 @@ function midPoint(
   forward.set(1, range.oldStart);
   backward.set(1, range.oldEnd);
   for (let d = 0; d < max; d++) {
-    const forwardFound = forwardSnake(range, forward, backward, d, delegate, known);
+    const forwardFound = forwardSnake(range, forward, backward, d, items, known);
     if (forwardFound !== null) return forwardFound;
-    const backwardFound = backwardSnake(range, forward, backward, d, delegate, known);
+    const backwardFound = backwardSnake(range, forward, backward, d, items, known);
     if (backwardFound !== null) return backwardFound;
   }
   return null;
@@ -330,71 +380,21 @@ function midPoint(
  * none; matching common ends first never makes a script longer. (Trimming the sub-ranges as well
  * bought nothing: the search's first step walks their common ends just as cheaply.)
  */
-function trimCommonEnds(range: _Range, delegate: DiffDelegate, diagonals: _Diagonal[]): void {
+function trimCommonEnds(range: _Range, items: _ComparedItems, diagonals: _Diagonal[]): void {
   const { oldStart, newStart, oldEnd, newEnd } = range;
-  const plain = isPlainListDelegate(delegate);
-  const prefix = plain
-    ? plainPrefixLength(delegate, oldStart, oldEnd, newStart, newEnd)
-    : prefixLength(delegate, oldStart, oldEnd, newStart, newEnd);
+  const { oldItems, newItems, same } = items;
+  const prefixLimit = Math.min(oldEnd - oldStart, newEnd - newStart);
+  let prefix = 0;
+  while (prefix < prefixLimit && same(oldItems[oldStart + prefix], newItems[newStart + prefix])) prefix++;
   if (prefix > 0) diagonals.push(new _Diagonal(oldStart, newStart, prefix));
-  const suffix = plain
-    ? plainSuffixLength(delegate, oldStart + prefix, oldEnd, newStart + prefix, newEnd)
-    : suffixLength(delegate, oldStart + prefix, oldEnd, newStart + prefix, newEnd);
+  const suffixLimit = prefixLimit - prefix;
+  let suffix = 0;
+  while (suffix < suffixLimit && same(oldItems[oldEnd - suffix - 1], newItems[newEnd - suffix - 1])) suffix++;
   if (suffix > 0) diagonals.push(new _Diagonal(oldEnd - suffix, newEnd - suffix, suffix));
   range.oldStart = oldStart + prefix;
   range.newStart = newStart + prefix;
   range.oldEnd = oldEnd - suffix;
   range.newEnd = newEnd - suffix;
-}
-
-function prefixLength(delegate: DiffDelegate, x: number, oldEnd: number, y: number, newEnd: number): number {
-  const limit = Math.min(oldEnd - x, newEnd - y);
-  let length = 0;
-  while (length < limit && delegate.areItemsTheSame(x + length, y + length)) length++;
-  return length;
-}
-
-function suffixLength(
-  delegate: DiffDelegate,
-  oldStart: number,
-  x: number,
-  newStart: number,
-  y: number,
-): number {
-  const limit = Math.min(x - oldStart, y - newStart);
-  let length = 0;
-  while (length < limit && delegate.areItemsTheSame(x - length - 1, y - length - 1)) length++;
-  return length;
-}
-
-// The same two walks over a plain delegate's arrays, calling its checker directly: the common ends
-// of a long chat are most of what a diff compares.
-function plainPrefixLength<T>(
-  delegate: ListDiffDelegate<T>,
-  x: number,
-  oldEnd: number,
-  y: number,
-  newEnd: number,
-): number {
-  const { oldList, newList, equalityChecker } = delegate;
-  const limit = Math.min(oldEnd - x, newEnd - y);
-  let length = 0;
-  while (length < limit && equalityChecker(oldList[x + length], newList[y + length])) length++;
-  return length;
-}
-
-function plainSuffixLength<T>(
-  delegate: ListDiffDelegate<T>,
-  oldStart: number,
-  x: number,
-  newStart: number,
-  y: number,
-): number {
-  const { oldList, newList, equalityChecker } = delegate;
-  const limit = Math.min(x - oldStart, y - newStart);
-  let length = 0;
-  while (length < limit && equalityChecker(oldList[x - length - 1], newList[y - length - 1])) length++;
-  return length;
 }
 
 function _diagonalComparator(first: _Diagonal, second: _Diagonal): number {
@@ -413,15 +413,15 @@ export function calculateDiff<T>(delegate: DiffDelegate, itemType = 'unknown'): 
   const newSize = delegate.getNewListSize();
   const diagonals: _Diagonal[] = [];
   const whole = new _Range(0, oldSize, 0, newSize);
-  trimCommonEnds(whole, delegate, diagonals);
-  if (whole.oldSize > 0 && whole.newSize > 0) searchRanges(whole, delegate, diagonals);
+  const items = _ComparedItems.of(delegate);
+  trimCommonEnds(whole, items, diagonals);
+  if (whole.oldSize > 0 && whole.newSize > 0) searchRanges(whole, oldSize, items, diagonals);
   diagonals.sort(_diagonalComparator);
-  return new DiffResult<T>(delegate, diagonals, oldSize, newSize, itemType, isPlainListDelegate(delegate));
+  return new DiffResult<T>(delegate, diagonals, oldSize, newSize, itemType, contentIsIdentity(delegate));
 }
 
 /** Splits the range at middle snakes until no range is left, collecting the matched runs. */
-function searchRanges(whole: _Range, delegate: DiffDelegate, diagonals: _Diagonal[]): void {
-  const oldSize = delegate.getOldListSize();
+function searchRanges(whole: _Range, oldSize: number, items: _ComparedItems, diagonals: _Diagonal[]): void {
   // The two search arrays only span what is left after the trim; what the search has learnt of
   // pairs follows them in the same scratch buffer.
   const max = (whole.oldSize + whole.newSize + 1) >> 1;
@@ -435,7 +435,7 @@ function searchRanges(whole: _Range, delegate: DiffDelegate, diagonals: _Diagona
   const pool: _Range[] = [];
   let range = stack.pop();
   while (range !== undefined) {
-    const snake = midPoint(range, forward, backward, delegate, known);
+    const snake = midPoint(range, forward, backward, items, known);
     if (snake === null) {
       pool.push(range);
     } else {
@@ -456,16 +456,23 @@ function searchRanges(whole: _Range, delegate: DiffDelegate, diagonals: _Diagona
   if (scratch.length <= maxSpareWords) _spareWords = scratch;
 }
 
-/**
- * A list delegate that answers through its own two methods: it asks its one checker for both
- * questions, so every matched pair, which the search found to be the same item, has the same
- * content too, and need not be asked again.
- */
-function isPlainListDelegate(delegate: DiffDelegate): delegate is ListDiffDelegate<unknown> {
+/** A list delegate whose identity questions are its identity checker's, asked of the two items. */
+function asksItsIdentityChecker(delegate: DiffDelegate): delegate is ListDiffDelegate<unknown> {
   return (
     delegate instanceof ListDiffDelegate &&
-    delegate.areItemsTheSame === ListDiffDelegate.prototype.areItemsTheSame &&
-    delegate.areContentsTheSame === ListDiffDelegate.prototype.areContentsTheSame
+    delegate.areItemsTheSame === ListDiffDelegate.prototype.areItemsTheSame
+  );
+}
+
+/**
+ * A list delegate that asks its one equality checker both questions: every matched pair, which
+ * the search found to be the same item, has the same content too, and need not be asked again.
+ */
+function contentIsIdentity(delegate: DiffDelegate): boolean {
+  return (
+    asksItsIdentityChecker(delegate) &&
+    delegate.areContentsTheSame === ListDiffDelegate.prototype.areContentsTheSame &&
+    delegate.identityChecker === delegate.equalityChecker
   );
 }
 

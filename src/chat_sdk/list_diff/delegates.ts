@@ -42,8 +42,16 @@ export class ListDiffDelegate<T> extends IndexableItemDiffDelegate<T> {
     return this.newList.length;
   }
 
+  /**
+   * The test `areItemsTheSame` applies to the two items: the equality checker, unless a subclass
+   * tells items apart otherwise. The engine asks it directly, without going through positions.
+   */
+  get identityChecker(): EqualityChecker<T> {
+    return this.equalityChecker;
+  }
+
   areItemsTheSame(oldPosition: number, newPosition: number): boolean {
-    return this.equalityChecker(this.oldList[oldPosition], this.newList[newPosition]);
+    return this.identityChecker(this.oldList[oldPosition], this.newList[newPosition]);
   }
 
   areContentsTheSame(oldPosition: number, newPosition: number): boolean {

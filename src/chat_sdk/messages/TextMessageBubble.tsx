@@ -80,7 +80,9 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
   const emojiOnly = message.isOnlyEmoji === true;
 
   // The reveal is made at the first build of an "ai" bubble and carries on across rebuilds.
-  const session = finished ? undefined : revealSessionFor(message.id, message.text);
+  // An answer asked for again keeps its id; the time it first showed tells its reveal from the one before.
+  const revealOf = message.createdAt.microsecondsSinceEpoch;
+  const session = finished ? undefined : revealSessionFor(message.id, message.text, revealOf);
   if (session && !session.finished) {
     session.report = onTextMessageChanged;
     // A streamed answer grows message by message; the reveal follows it and waits while it is open.
@@ -96,7 +98,7 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
     rowWidth === undefined ? undefined : Math.max(0, rowWidth - besideAssistantTextUnits * units.w);
   const content = session ? (
     <TypeWriter
-      key={message.id}
+      key={`${message.id} ${revealOf}`}
       controller={session.controller}
       maxWidth={maxWidth}
       font={assistantFont(units)}

@@ -53,6 +53,16 @@ describe('RevealSession', () => {
     expect(revealSessionFor('other-message', 'abc')).not.toBe(first);
   });
 
+  it('reveals an answer asked for again anew, though it keeps its id', () => {
+    const first = revealSessionFor('asked-again', 'abc', 1);
+    first.controller.onFinished?.(first.controller.value);
+    const again = revealSessionFor('asked-again', 'xyz', 2);
+    expect(again).not.toBe(first);
+    expect(again.finished).toBe(false);
+    expect(again.controller.value.text).not.toBe('abc');
+    expect(revealSessionFor('asked-again', 'xyz', 2)).toBe(again);
+  });
+
   it('forgets old finished reveals but never one still going', () => {
     const running = revealSessionFor('running', 'abc');
     const finished = Array.from({ length: 40 }, (_, index) => {

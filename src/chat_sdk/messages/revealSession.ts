@@ -23,6 +23,8 @@ export class RevealSession {
   constructor(
     readonly messageId: string,
     text: string,
+    /** Which reveal of the message this is: an answer asked for again is revealed anew under the same id. */
+    readonly revealOf = 0,
   ) {
     this.known = text;
     this.controller = new TypeWriterController({
@@ -81,12 +83,20 @@ function forgetOldFinished(): void {
   }
 }
 
-/** The reveal of the message `messageId`, started over `text` if there is none yet. */
-export function revealSessionFor(messageId: string, text: string): RevealSession {
+/**
+ * The reveal `revealOf` of the message `messageId` (the time its answer first showed), started over
+ * `text` if there is none yet. Another `revealOf` for the same message starts a new reveal.
+ */
+export function revealSessionFor(messageId: string, text: string, revealOf = 0): RevealSession {
   let session = sessions.get(messageId);
+  if (session && session.revealOf !== revealOf) {
+    session.controller.dispose();
+    sessions.delete(messageId);
+    session = undefined;
+  }
   if (!session) {
     forgetOldFinished();
-    session = new RevealSession(messageId, text);
+    session = new RevealSession(messageId, text, revealOf);
     sessions.set(messageId, session);
   }
   return session;

@@ -1,4 +1,5 @@
 import { Logic } from '../../framework/logic';
+import { Rx } from '../../framework/rx';
 import { CancelScope } from '../../framework/cancel';
 import { container } from '../../framework/container';
 import { User } from '../../app/User';
@@ -19,13 +20,22 @@ import {
   type Message,
   type Metadata,
 } from '../../chat_sdk/chat_core';
-import { Api, ModelToken } from '../../net';
+import { Api, ModelToken, type AnswerStreamEvent } from '../../net';
 import { answerFailureText, type AnswerFailure } from '../../net/ai/answerFailure';
-import { fitSendList } from '../../utils/sendList';
 import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
+import {
+  answerShowing,
+  answerWithEarlierVersions,
+  editedQuestion,
+  questionShowing,
+  regenerationPlaceholder,
+  versionsOf,
+  type MessageVersion,
+} from './messageVersions';
+import { askDeleteQuestion } from './deletePrompt';
 
 /** Regions a conversation screen redraws: the whole chat, or the floating button alone. */
 export const ConversationRegion = { chat: 'chat', talk: 'talk' } as const;
@@ -51,6 +61,20 @@ interface Turn {
   streaming: boolean;
   /** The turn's request: a stop, a new question, leaving or a sign-out closes its connection. */
   readonly request: CancelScope;
+  /** Asked again for an answer on screen: it comes back if no new one does. */
+  readonly replacing?: Regeneration;
+}
+
+/** An answer asked for again: the answer as it was, and the versions the new one is added to. */
+interface Regeneration {
+  readonly original: TextMessage;
+  readonly kept: readonly MessageVersion[];
+}
+
+/** Text put into the input bar: a new `serial` puts it there again. */
+export interface InputDraft {
+  readonly text: string;
+  readonly serial: number;
 }
 
 /** The turn flow shared by the general chat tab and the assistant chats. */
@@ -64,7 +88,17 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
    */
   onTextMessageChanged: (text: string, scroll: boolean, done: boolean, messageId: string) => void = () => {};
 
-  private activeTurn: Turn | undefined;
+  private olderRead: Promise<void> | undefined;
+  /** An answer is being waited for or revealed: versions, regeneration and the bubble menu wait. */
+  readonly answering = new Rx(false);
+  /** The id of the last message when it is a finished answer: 重新生成 is offered under it. */
+  readonly lastAnswerId = new Rx<string | undefined>(undefined);
+  /** The question whose text went back into the input; sending makes a new version of it. */
+  readonly editing = new Rx<TextMessage | undefined>(undefined);
+  /** What the input bar is to show (the text of a question being edited). */
+  readonly inputDraft = new Rx<InputDraft>({ text: '', serial: 0 });
+
+  private currentTurn: Turn | undefined;
   // Sends wait for the stored conversation, however early they come: a turn stored before it
   // was read would overwrite what was stored.
   private markConversationRead: () => void = () => {};
@@ -88,7 +122,18 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** The system prompt sent with every turn of this conversation. */
   protected abstract get systemPrompt(): string;
 
+  private get activeTurn(): Turn | undefined {
+    return this.currentTurn;
+  }
+
+  private set activeTurn(turn: Turn | undefined) {
+    this.currentTurn = turn;
+    this.answering.value = turn !== undefined;
+  }
+
   override onInit(): void {
+    const operations = this.chatController.operationsStream.listen(() => this.findLastAnswer());
+    this.own(() => operations.cancel());
     this.onTextMessageChanged = (text, scroll, done, messageId) =>
       this.handleRevealReport(text, scroll, done, messageId);
     const user = container.maybeFind(User);
@@ -100,6 +145,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
         (messages, cleared) => void this.showStoredElsewhere(messages, cleared),
       ),
     );
+  }
+
+  private findLastAnswer(): void {
+    const last = this.chatController.messages.at(-1);
+    const finished = last instanceof TextMessage && last.authorId === AuthorId.aiDown;
+    this.lastAnswerId.value = finished ? last.id : undefined;
   }
 
   private reportSave(result: SaveResult): void {
@@ -124,8 +175,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (added.length > 0) this.chatController.onScrollToBottom?.();
   }
 
-  /** The reader scrolled to the top: the stored messages above come in, above what is shown. */
-  async loadOlderMessages(): Promise<void> {
+  /** The reader scrolled up to the first message: the stored ones above come in, above what is shown. */
+  loadOlderMessages(): Promise<void> {
+    // One read at a time: two would read the same page.
+    this.olderRead ??= this.showOlderMessages().finally(() => (this.olderRead = undefined));
+    return this.olderRead;
+  }
+
+  private async showOlderMessages(): Promise<void> {
     const older = await this.state.loadOlderMessages();
     if (older.length === 0 || this.signal.aborted) return;
     const shown = this.chatController.messages;
@@ -173,22 +230,40 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /**
    * Asks again for the answer the notice stands for. The question stays as it is stored; an answer
-   * cut short goes from screen and store, so the new one takes its place.
+   * cut short goes from screen and store, so the new one takes its place; one with earlier
+   * versions loses only the version cut short. After a failed regeneration it regenerates again.
    */
   retry(notice: CustomMessage): Promise<void> {
     const signal = this.account.signal;
-    const run = this.sendQueue.then(async () => {
+    return this.enqueue(async () => {
       if (!this.isShown(notice) || signal.aborted) return;
       await this.settleActiveTurn();
       await this.chatController.remove(notice);
-      const broken = notice.metadata?.brokenAnswerId;
-      if (typeof broken === 'string') {
-        this.state.removeStored(broken);
-        const shown = this.chatController.messages.find((message) => message.id === broken);
-        if (shown) await this.chatController.remove(shown);
+      const regenerated = this.shownText(notice.metadata?.[regeneratedKey]);
+      if (regenerated) {
+        // A regeneration failed: the answer it was to replace is asked for again.
+        void this.addAiItem(signal, { original: regenerated, kept: versionsOf(regenerated).list });
+        return;
+      }
+      const answerId = notice.metadata?.brokenAnswerId;
+      const answer = this.shownText(answerId);
+      if (answer && versionsOf(answer).list.length > 1) {
+        // A version cut short goes; the earlier versions stay with the answer that takes its place.
+        const { list, shown } = versionsOf(answer);
+        void this.addAiItem(signal, { original: answer, kept: list.filter((_, index) => index !== shown) });
+        return;
+      }
+      if (typeof answerId === 'string') {
+        this.state.removeStored(answerId);
+        if (answer) await this.chatController.remove(answer);
       }
       void this.addAiItem(signal);
     });
+  }
+
+  /** Runs `work` after every send, retry and change before it, so they apply in the order asked. */
+  private enqueue(work: () => Promise<void>): Promise<void> {
+    const run = this.sendQueue.then(work);
     this.sendQueue = run.catch(() => {});
     return run;
   }
@@ -211,6 +286,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (this.activeTurn) this.activeTurn.phase = 'finished';
     this.activeTurn = undefined;
     this.state.forget();
+    this.cancelEdit();
     this.state.floatButtonText = '';
     this.update();
     await this.chatController.set(this.state.headerMessages);
@@ -221,9 +297,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     // The model refuses a blank turn, and the send list would drop it with the answer before it.
     if (text === undefined || text.trim() === '') return Promise.resolve();
     const signal = this.account.signal;
-    const send = this.sendQueue.then(() => this.sendTurn(text, signal));
-    this.sendQueue = send.catch(() => {});
-    return send;
+    return this.enqueue(() => this.sendTurn(text, signal));
   }
 
   /**
@@ -267,11 +341,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     turn.request.renew();
     if (this.activeTurn === turn) this.activeTurn = undefined;
     const placeholder = this.findTurnMessage(turn);
-    if (placeholder) await this.chatController.remove(placeholder);
+    if (placeholder && turn.replacing) await this.chatController.update(placeholder, turn.replacing.original);
+    else if (placeholder) await this.chatController.remove(placeholder);
   }
 
-  async addAiItem(signal: AbortSignal = this.account.signal): Promise<void> {
-    const placeholder = await createAIMessage(AuthorId.analysis);
+  async addAiItem(signal: AbortSignal = this.account.signal, replacing?: Regeneration): Promise<void> {
+    const placeholder = replacing
+      ? regenerationPlaceholder(replacing.original)
+      : await createAIMessage(AuthorId.analysis);
     if (signal.aborted) return;
     const turn: Turn = {
       messageId: placeholder.id,
@@ -279,16 +356,18 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       answer: '',
       streaming: true,
       request: new CancelScope(signal),
+      replacing,
     };
     this.activeTurn = turn;
-    await this.chatController.insert(placeholder);
+    if (replacing) await this.chatController.update(replacing.original, placeholder);
+    else await this.chatController.insert(placeholder);
     this.chatController.onScrollToBottom?.();
     this.state.floatButtonText = '停止对话';
     this.update([ConversationRegion.talk]);
 
     let ending: 'end' | 'broken' | undefined;
     let failure: AnswerFailure | undefined;
-    for await (const event of this._analysisNet(turn.request.signal)) {
+    for await (const event of this._analysisNet(turn)) {
       // Stopped, left or replaced by a new question: leaving the loop cancels the request.
       if (turn.phase === 'finished' || this.activeTurn !== turn) break;
       if (event.kind === 'chunk') {
@@ -325,19 +404,33 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (this.activeTurn === turn) this.activeTurn = undefined;
     const placeholder = this.findTurnMessage(turn);
     if (!placeholder) return;
-    await this.chatController.update(placeholder, failureNotice(failure));
+    if (turn.replacing) {
+      // The answer asked for again stays as it was, and the notice under it asks again.
+      const { original } = turn.replacing;
+      await this.chatController.update(placeholder, original);
+      await this.chatController.insert(
+        original.metadata?.[AnswerMetadataKey.unfinished] === true
+          ? failureNotice('broken', original.id)
+          : regenerationFailedNotice(failure, original.id),
+      );
+    } else {
+      await this.chatController.update(placeholder, failureNotice(failure));
+    }
     this.state.floatButtonText = '全新对话';
     this.update([ConversationRegion.talk]);
     this.chatController.onScrollToBottom?.();
   }
 
-  private _analysisNet(signal: AbortSignal) {
-    const { messages, system } = fitSendList(
-      this.state.getSendMessage(),
+  private async *_analysisNet(turn: Turn): AsyncGenerator<AnswerStreamEvent> {
+    const signal = turn.request.signal;
+    // Asked again, an answer is written for the turns before it, not after itself.
+    const { messages, system } = await this.state.getSendContext(
       this.systemPrompt,
       settings.chatCharBudget,
+      turn.replacing ? turn.messageId : undefined,
     );
-    return Api.streamAnswer(messages, system, signal);
+    if (signal.aborted) return;
+    yield* Api.streamAnswer(messages, system, signal);
   }
 
   /** Shows what has arrived of the answer: the first text replaces the placeholder and starts the reveal. */
@@ -385,7 +478,18 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     turn.phase = 'finished';
     const current = this.findTurnMessage(turn);
     if (!current || text === '') return;
-    void this.state.updateSpChatList(await updateAiTextMessage(AuthorId.aiDown, current, text));
+    this.storeAnswer(turn, await updateAiTextMessage(AuthorId.aiDown, current, text));
+  }
+
+  /** A new answer is added to the conversation; one asked again takes the old one's place, as a new version. */
+  private storeAnswer(turn: Turn, answer: TextMessage): TextMessage {
+    if (!turn.replacing) {
+      void this.state.updateSpChatList(answer);
+      return answer;
+    }
+    const versioned = answerWithEarlierVersions(turn.replacing.kept, answer);
+    void this.state.replaceStored(versioned);
+    return versioned;
   }
 
   private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<void> {
@@ -396,9 +500,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (this.activeTurn === turn) this.activeTurn = undefined;
     const current = this.findTurnMessage(turn);
     if (!current) return;
-    const replacement = await updateAiTextMessage(AuthorId.aiDown, current, text, metadata);
+    if (turn.replacing && text === '') {
+      // Stopped before any of the new answer showed: the old one stays, unchanged.
+      await this.chatController.update(current, turn.replacing.original);
+      return;
+    }
+    const finished = await updateAiTextMessage(AuthorId.aiDown, current, text, metadata);
     if (!this.isShown(current)) return;
-    void this.state.updateSpChatList(replacement);
+    const replacement = this.storeAnswer(turn, finished);
     await this.chatController.update(current, replacement);
     this.update([ConversationRegion.chat]);
     this.chatController.onScrollToBottom?.();
@@ -449,7 +558,121 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.activeTurn.request.renew();
     }
     this.activeTurn = undefined;
+    this.cancelEdit();
     await this.chatController.set(this.state.clearMessage());
+  }
+
+  /** Asks again for the last answer, with the turns before it; the answer on screen becomes an earlier version. */
+  regenerate(answer: TextMessage): Promise<void> {
+    const signal = this.account.signal;
+    return this.enqueue(async () => {
+      if (this.activeTurn || signal.aborted || this.lastAnswerId.value !== answer.id || !this.isShown(answer))
+        return;
+      void this.addAiItem(signal, { original: answer, kept: versionsOf(answer).list });
+    });
+  }
+
+  /**
+   * Shows version `index` of a question or an answer. A question's other version brings back what
+   * followed it, and what followed the version before is kept with that one.
+   */
+  showVersion(message: TextMessage, index: number): Promise<void> {
+    return this.enqueue(async () => {
+      if (this.activeTurn || !this.isShown(message)) return;
+      const { list, shown } = versionsOf(message);
+      if (index === shown || index < 0 || index >= list.length) return;
+      if (message.authorId === AuthorId.user) await this.showQuestionVersion(message, index);
+      else await this.showAnswerVersion(message, index);
+    });
+  }
+
+  private async showAnswerVersion(answer: TextMessage, index: number): Promise<void> {
+    const next = answerShowing(answer, index);
+    void this.state.replaceStored(next);
+    await this.chatController.update(answer, next);
+    if (this.state.storedMessages.at(-1)?.id === next.id) await this.showEndNotice();
+  }
+
+  private async showQuestionVersion(question: TextMessage, index: number): Promise<void> {
+    const following = MessageHelper.storedForms(this.state.storedAfter(question.id));
+    const { question: next, restored } = questionShowing(question, index, following);
+    void this.state.replaceFrom(question.id, [next, ...MessageHelper.fromStoredForms(restored)]);
+    await this.showStoredConversation();
+  }
+
+  /** The headers, the stored conversation and, when its end had an answer fail, the notice. */
+  private async showStoredConversation(): Promise<void> {
+    const notice = this.noticeForStoredEnd();
+    await this.chatController.set([
+      ...this.state.headerMessages,
+      ...this.state.storedMessages,
+      ...(notice ? [notice] : []),
+    ]);
+  }
+
+  /** After the last answer changed version: a version cut short shows its notice, a whole one none. */
+  private async showEndNotice(): Promise<void> {
+    await this.dropFailureNotices();
+    const notice = this.noticeForStoredEnd();
+    if (notice) await this.chatController.insert(notice);
+  }
+
+  /** Puts a question's text back into the input; sending it asks the question anew. */
+  startEdit(question: TextMessage): void {
+    if (this.activeTurn || question.authorId !== AuthorId.user) return;
+    this.editing.value = question;
+    this.inputDraft.value = { text: question.text, serial: this.inputDraft.value.serial + 1 };
+  }
+
+  cancelEdit(): void {
+    if (!this.editing.value) return;
+    this.editing.value = undefined;
+    this.inputDraft.value = { text: '', serial: this.inputDraft.value.serial + 1 };
+  }
+
+  /** What the input bar sends: a new question, or the new version of the question being edited. */
+  submitInput(text: string): Promise<void> {
+    const question = this.editing.value;
+    if (!question || text.trim() === '') return this.addItem(text);
+    this.editing.value = undefined;
+    const signal = this.account.signal;
+    return this.enqueue(() => this.sendEdit(question, text, signal));
+  }
+
+  /**
+   * The question's new version replaces it on screen and in the store; everything that followed
+   * the version before is kept with that version. The new version is then answered.
+   */
+  private async sendEdit(question: TextMessage, text: string, signal: AbortSignal): Promise<void> {
+    await this.conversationRead;
+    if (signal.reason === signedOut) return;
+    await this.settleActiveTurn();
+    const stored = this.state.storedMessages.find((message) => message.id === question.id);
+    // Deleted meanwhile: the text is a new question.
+    if (!(stored instanceof TextMessage)) return this.sendTurn(text, signal);
+    const following = MessageHelper.storedForms(this.state.storedAfter(stored.id));
+    void this.state.replaceFrom(stored.id, [editedQuestion(stored, text, following)]);
+
+    await ModelToken.current(signal);
+    if (signal.aborted) return;
+    if ([...text].length > longTextLength) this.update([ConversationRegion.chat]);
+    await this.chatController.set([...this.state.headerMessages, ...this.state.storedMessages]);
+    this.chatController.onScrollToBottom?.();
+    void this.addAiItem(signal);
+  }
+
+  /** Removes a message from screen and store; a question goes with its answers, once the user agrees. */
+  async deleteMessage(message: TextMessage): Promise<void> {
+    if (this.activeTurn || !this.isShown(message)) return;
+    if (message.authorId === AuthorId.user && !(await askDeleteQuestion())) return;
+    await this.enqueue(async () => {
+      if (this.activeTurn || !this.isShown(message)) return;
+      const going = messagesGoingWith(this.chatController.messages, message);
+      const ids = new Set(going.map((item) => item.id));
+      if (this.editing.value && ids.has(this.editing.value.id)) this.cancelEdit();
+      void this.state.removeStoredMessages(ids);
+      for (const item of going) await this.chatController.remove(item);
+    });
   }
 
   onMessageTap(message: Message): void {
@@ -468,9 +691,44 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     return message instanceof TextMessage ? message : undefined;
   }
 
+  private shownText(id: unknown): TextMessage | undefined {
+    const message = this.chatController.messages.find((candidate) => candidate.id === id);
+    return message instanceof TextMessage ? message : undefined;
+  }
+
   private isShown(message: Message): boolean {
     return this.chatController.messages.some((candidate) => candidate.equals(message));
   }
+}
+
+// On the notice of a failed regeneration: the id of the answer that was to be replaced.
+const regeneratedKey = 'regeneratedAnswerId';
+
+/** A regeneration got no answer: the notice under the answer kept, whose 重试 asks again. */
+function regenerationFailedNotice(failure: AnswerFailure, answerId: string): CustomMessage {
+  const notice = failureNotice(failure);
+  return new CustomMessage({
+    id: notice.id,
+    authorId: notice.authorId,
+    createdAt: notice.createdAt,
+    metadata: { ...notice.metadata, [regeneratedKey]: answerId },
+  });
+}
+
+/**
+ * What goes when `message` is deleted: the message; for a question, the answers that follow it;
+ * and the notice of a failure that followed them.
+ */
+export function messagesGoingWith(messages: readonly Message[], message: Message): Message[] {
+  const start = messages.findIndex((candidate) => candidate.equals(message));
+  if (start < 0) return [];
+  const going = [message];
+  for (const next of messages.slice(start + 1)) {
+    const isAnswer = next instanceof TextMessage && next.authorId === AuthorId.aiDown;
+    if (isFailureNotice(next) || (isAnswer && message.authorId === AuthorId.user)) going.push(next);
+    else break;
+  }
+  return going;
 }
 
 /** The notice of a failed answer, as shown under its question. */

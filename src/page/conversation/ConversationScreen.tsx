@@ -1,14 +1,23 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import { useRegion, useRx } from '../../framework';
 import {
+  AuthorId,
   ChatTheme,
+  TextMessage,
   type Builders,
   type CustomMessage,
   type Message,
-  type TextMessage,
 } from '../../chat_sdk/chat_core';
-import { Chat, ChatInput, ChatMessage, useChatScope, type ItemAnimation } from '../../chat_sdk/chat_ui';
+import {
+  Chat,
+  ChatInput,
+  ChatMessage,
+  useChatScope,
+  type ItemAnimation,
+  type OlderMessages,
+} from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
 import { useThemeName } from '../../app/theme';
@@ -21,6 +30,8 @@ import { AnswerFailedNotice } from './AnswerFailedNotice';
 import { isPanelShown } from './holdToTalk';
 import type { VoiceTalk } from './VoiceTalk';
 import type { ConversationState } from './ConversationState';
+import { BubbleMenuScope, BubbleMenuTarget } from './BubbleMenu';
+import { MessageFooter } from './MessageFooter';
 import styles from './ConversationScreen.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -50,13 +61,12 @@ function ScopedTextBubble({ message }: { message: TextMessage }) {
   return <TextMessageBubble message={message} onTextMessageChanged={onTextMessageChanged} />;
 }
 
-function ScopedCustomBubble({ message }: { message: CustomMessage }) {
-  const { onSend } = useChatScope();
-  return <CustomMessageBubble message={message} onSend={onSend} />;
+// A header's suggested question is a new question, even while one is being edited in the input.
+function ScopedCustomBubble({ message, logic }: { message: CustomMessage; logic: AnyConversationLogic }) {
+  return <CustomMessageBubble message={message} onSend={(text) => void logic.addItem(text)} />;
 }
 
-/** A text message as both conversation screens draw it. */
-export const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message) => (
+const textMessageBuilder: NonNullable<Builders['textMessageBuilder']> = (message) => (
   <ScopedTextBubble message={message} />
 );
 
@@ -65,7 +75,7 @@ function customMessageBuilderFor(logic: AnyConversationLogic): NonNullable<Build
   return function buildCustomMessage(message) {
     if (isFailureNotice(message))
       return <AnswerFailedNotice notice={message} onRetry={() => void logic.retry(message)} />;
-    return <ScopedCustomBubble message={message} />;
+    return <ScopedCustomBubble message={message} logic={logic} />;
   };
 }
 
@@ -74,16 +84,35 @@ function UnsavedMark() {
   return <span className={styles.unsaved} role="img" aria-label="未保存" title="未保存" />;
 }
 
-/** The frame around each message, with the not-stored mark beside those in `unsavedIds`. */
-export function chatMessageBuilderFor(
+/** Questions and finished answers: the bubble menu, and their versions (and 重新生成) under them. */
+function hasActions(message: Message): message is TextMessage {
+  return (
+    message instanceof TextMessage &&
+    (message.authorId === AuthorId.user || message.authorId === AuthorId.aiDown)
+  );
+}
+
+function chatMessageBuilderFor(
   unsavedIds: ReadonlySet<string>,
+  logic: AnyConversationLogic,
 ): NonNullable<Builders['chatMessageBuilder']> {
   return (message, index, animation, messageView, { groupStatus }) => (
     <ChatMessage
       message={message}
       index={index}
       animation={animation as ItemAnimation}
-      messageView={messageView}
+      messageView={
+        hasActions(message) ? (
+          <div className={styles.withActions}>
+            <BubbleMenuTarget logic={logic} message={message}>
+              {messageView}
+            </BubbleMenuTarget>
+            <MessageFooter logic={logic} message={message} />
+          </div>
+        ) : (
+          messageView
+        )
+      }
       leadingView={unsavedIds.has(message.id) ? <UnsavedMark /> : <div className={styles.noLeading} />}
       trailingView={<div />}
       groupStatus={groupStatus}
@@ -115,7 +144,7 @@ export function ConversationChat({
   useRegion(logic, ConversationRegion.chat);
   const themeName = useThemeName();
   const inputBuilder = useCallback(
-    () => <ChatInput voice={logic.voice} bottomView={disclaimer} initialText={initialText} />,
+    () => <ConversationInput logic={logic} initialText={initialText} />,
     [initialText, logic],
   );
   // The marks of messages not stored change with each write; the builders change with them.
@@ -125,19 +154,23 @@ export function ConversationChat({
       textMessageBuilder,
       customMessageBuilder: customMessageBuilderFor(logic),
       inputBuilder,
-      chatMessageBuilder: chatMessageBuilderFor(new Set(unsaved.split(' '))),
+      chatMessageBuilder: chatMessageBuilderFor(new Set(unsaved.split(' ')), logic),
     }),
     [inputBuilder, logic, unsaved],
   );
-  const onSend = useCallback((text: string) => void logic.addItem(text), [logic]);
+  const onSend = useCallback((text: string) => void logic.submitInput(text), [logic]);
   const onMessageTapped = useCallback((message: Message) => logic.onMessageTap(message), [logic]);
   const onTextMessageChanged = useCallback(
     (text: string, scroll: boolean, done: boolean, messageId: string) =>
       logic.onTextMessageChanged(text, scroll, done, messageId),
     [logic],
   );
+  const olderMessages = useMemo<OlderMessages>(
+    () => ({ hasOlder: () => logic.state.hasOlderMessages, loadOlder: () => logic.loadOlderMessages() }),
+    [logic],
+  );
   return (
-    <>
+    <BubbleMenuScope logic={logic}>
       <VoicePanelHost voice={logic.voice} />
       <Chat
         chatController={logic.chatController}
@@ -146,17 +179,48 @@ export function ConversationChat({
         onSend={onSend}
         onMessageTapped={onMessageTapped}
         onTextMessageChanged={onTextMessageChanged}
+        olderMessages={olderMessages}
       />
-    </>
+    </BubbleMenuScope>
+  );
+}
+
+/** The input bar; while a question is being edited, it says so above the field and can stop the edit. */
+function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic; initialText?: string }) {
+  const editing = useRx(logic.editing);
+  const draft = useRx(logic.inputDraft);
+  const banner = editing && (
+    <div className={styles.editBanner} data-testid="edit-banner">
+      <span className={styles.editLabel}>编辑问题</span>
+      <span className={styles.editText}>{editing.text}</span>
+      <button
+        type="button"
+        className={styles.editCancel}
+        aria-label="取消编辑"
+        onClick={() => logic.cancelEdit()}
+      >
+        <SymbolIcon src={closeIcon} className={styles.editCancelIcon} />
+      </button>
+    </div>
+  );
+  return (
+    <ChatInput
+      voice={logic.voice}
+      bottomView={disclaimer}
+      initialText={initialText}
+      draft={draft}
+      topView={banner || undefined}
+    />
   );
 }
 
 /** Region "talk": stops an answer or starts a new conversation; invisible while it has no label. */
 export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
   useRegion(logic, ConversationRegion.talk);
+  const editing = useRx(logic.editing) !== undefined;
   const label = logic.state.floatButtonText;
   return (
-    <div className={styles.floatArea}>
+    <div className={editing ? `${styles.floatArea} ${styles.floatRaised}` : styles.floatArea}>
       <button
         type="button"
         className={label === '' ? `${styles.floatButton} ${styles.floatHidden}` : styles.floatButton}

@@ -1,5 +1,11 @@
 import type { Message } from '../../chat_sdk/chat_core';
-import { MessageHelper, type SaveResult, type SendMessage } from '../../utils/MessageHelper';
+import {
+  MessageHelper,
+  isNewTalkDivider,
+  type SaveResult,
+  type SendMessage,
+} from '../../utils/MessageHelper';
+import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
 
 /** Label of the floating button: hidden, stop the answer, or start a new conversation. */
 export type FloatButtonText = '' | '停止对话' | '全新对话';
@@ -16,6 +22,8 @@ export abstract class ConversationState {
   onSaveResult: (result: SaveResult) => void = () => {};
   // Where older stored messages continue, when not all are loaded.
   private olderFrom: number | undefined;
+  // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
+  private loadedSince = 0;
 
   /** The key the conversation is stored under. */
   abstract get storageKey(): string;
@@ -23,19 +31,20 @@ export abstract class ConversationState {
   /** The header cards shown above the conversation; never stored. */
   abstract _loadAdMessages(): Promise<Message[]>;
 
+  /** The headers and the newest page of the stored conversation. */
   async loadAllMessages(): Promise<Message[]> {
     const headers = await this._loadAdMessages();
     await this._loadChatMessages();
     return [...headers, ...this.storedMessages];
   }
 
-  /**
-   * Reads the whole stored conversation. The list cannot yet ask for older messages as the reader
-   * scrolls up, so opening on the newest page alone would leave the rest out of reach.
-   */
+  /** Reads the newest page of the stored conversation; older messages come as the reader scrolls up. */
   async _loadChatMessages(): Promise<void> {
-    this.storedMessages = await MessageHelper.getChatMessages(this.storageKey);
-    this.olderFrom = undefined;
+    const since = ++this.loadedSince;
+    const page = await MessageHelper.getChatPage(this.storageKey);
+    if (since !== this.loadedSince) return;
+    this.storedMessages = page.messages;
+    this.olderFrom = page.olderFrom;
   }
 
   get hasOlderMessages(): boolean {
@@ -45,12 +54,37 @@ export abstract class ConversationState {
   /** Reads the stored messages above those loaded; gives them, oldest first. */
   async loadOlderMessages(): Promise<Message[]> {
     if (this.olderFrom === undefined) return [];
+    const since = this.loadedSince;
     const page = await MessageHelper.getChatPage(this.storageKey, this.olderFrom);
+    // Cleared, signed out or read again meanwhile: this page belongs to what is gone.
+    if (since !== this.loadedSince) return [];
     const loaded = new Set(this.storedMessages.map((message) => message.id));
     const older = page.messages.filter((message) => !loaded.has(message.id));
     this.storedMessages.unshift(...older);
     this.olderFrom = page.olderFrom;
     return older;
+  }
+
+  /**
+   * The turns sent with the next question and the system prompt, fitted to `budget`: built from the
+   * stored conversation, not only its loaded part. Older turns are read, without loading them, for
+   * as long as they can change what is sent. With `beforeId`, only the turns before that message.
+   */
+  async getSendContext(system: string, budget: number, beforeId?: string): Promise<FittedConversation> {
+    // An answer asked for again is written for the turns before it.
+    const before = beforeId === undefined ? -1 : this.storedMessages.findIndex((m) => m.id === beforeId);
+    let turns = before < 0 ? [...this.storedMessages] : this.storedMessages.slice(0, before);
+    let from = this.olderFrom;
+    while (
+      from !== undefined &&
+      !turns.some(isNewTalkDivider) &&
+      olderTurnsMatter(MessageHelper.getSendMessage(turns), system.length, budget)
+    ) {
+      const page = await MessageHelper.peekChatPage(this.storageKey, from);
+      turns = [...page.messages, ...turns];
+      from = page.olderFrom;
+    }
+    return fitSendList(MessageHelper.getSendMessage(turns), system, budget);
   }
 
   /** Appends a message and stores it; resolves with the write's outcome. */
@@ -77,6 +111,37 @@ export abstract class ConversationState {
     return { added, replaced };
   }
 
+  /** Stores `message` in place of the stored message with its id. */
+  replaceStored(message: Message): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages[index] = message;
+    return this.save(message.id);
+  }
+
+  /** The stored messages after the one with `messageId`, oldest first. */
+  storedAfter(messageId: string): Message[] {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    return index < 0 ? [] : this.storedMessages.slice(index + 1);
+  }
+
+  /** Stores `messages` in place of the message with `messageId` and everything after it. */
+  replaceFrom(messageId: string, messages: readonly Message[]): Promise<SaveResult | undefined> {
+    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    if (index < 0) return Promise.resolve(undefined);
+    this.storedMessages = [...this.storedMessages.slice(0, index), ...messages];
+    return this.save(messages[0]?.id);
+  }
+
+  /** Takes the messages with `messageIds` out of the stored conversation; their records go. */
+  removeStoredMessages(messageIds: ReadonlySet<string>): Promise<SaveResult | undefined> {
+    const kept = this.storedMessages.filter((message) => !messageIds.has(message.id));
+    if (kept.length === this.storedMessages.length) return Promise.resolve(undefined);
+    this.storedMessages = kept;
+    for (const id of messageIds) this.unsavedIds.delete(id);
+    return this.save(undefined);
+  }
+
   /** Takes one message out of the stored conversation. */
   removeStored(messageId: string): void {
     const kept = this.storedMessages.filter((message) => message.id !== messageId);
@@ -85,6 +150,7 @@ export abstract class ConversationState {
     void MessageHelper.saveMessage(this.storedMessages, this.storageKey);
   }
 
+  /** The send list of the loaded turns; what a question sends comes from `getSendContext`. */
   getSendMessage(): SendMessage[] {
     return MessageHelper.getSendMessage(this.storedMessages);
   }
@@ -93,6 +159,7 @@ export abstract class ConversationState {
   clearMessage(): Message[] {
     this.storedMessages = [];
     this.olderFrom = undefined;
+    this.loadedSince++;
     this.unsavedIds.clear();
     void this.save(undefined);
     return this.headerMessages;
@@ -102,6 +169,7 @@ export abstract class ConversationState {
   forget(): void {
     this.storedMessages = [];
     this.olderFrom = undefined;
+    this.loadedSince++;
     this.unsavedIds.clear();
   }
 

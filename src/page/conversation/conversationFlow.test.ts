@@ -21,6 +21,7 @@ import {
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
+import { fitSendList } from '../../utils/sendList';
 import { ChatsLogic } from '../chat/ChatsLogic';
 import { StandInSpeechRecognizer, installSpeechRecognizer } from '../../speech';
 import type { ConversationLogic } from './ConversationLogic';
@@ -484,7 +485,7 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
-  it('opens a long stored conversation whole, not only its newest messages', async () => {
+  it('opens a long stored conversation on its newest page and brings in the rest, page by page, in order', async () => {
     const turns = Array.from(
       { length: 150 },
       (_, index) =>
@@ -497,8 +498,16 @@ describe('a chat turn on the general chat tab', () => {
     );
     expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
     const logic = await openTalk();
-    const shown = logic.chatController.messages.filter((m) => m instanceof TextMessage);
-    expect(shown.map(textOf)).toEqual(turns.map(textOf));
+    const shownTexts = () =>
+      logic.chatController.messages.filter((m) => m instanceof TextMessage).map(textOf);
+    expect(shownTexts()).toEqual(turns.slice(-60).map(textOf));
+    expect(logic.chatController.messages[0].metadata?.message_type).toBe('tab3_header_card');
+    await Promise.all([logic.loadOlderMessages(), logic.loadOlderMessages()]);
+    expect(shownTexts()).toEqual(turns.slice(-120).map(textOf));
+    await logic.loadOlderMessages();
+    expect(shownTexts()).toEqual(turns.map(textOf));
+    expect(logic.state.hasOlderMessages).toBe(false);
+    expect(logic.chatController.messages[0].metadata?.message_type).toBe('tab3_header_card');
   });
 
   it('sends the text of a message marked tappable and ignores every other tap', async () => {
@@ -512,6 +521,107 @@ describe('a chat turn on the general chat tab', () => {
     await until(() => storedAuthors(logic).length > 0);
     expect(logic.state.storedMessages.map(textOf)).toEqual(['点我发送']);
   });
+});
+
+describe('a long conversation opened on its newest page', () => {
+  const turnAt = (index: number, text: string) =>
+    new TextMessage({
+      id: `m${index}`,
+      authorId: index % 2 === 0 ? 'user' : 'ai_down',
+      createdAt: DateTime.fromMilliseconds(1000 + index),
+      text,
+    });
+  const divider = (index: number) =>
+    CustomMessage.fromJson({
+      id: `m${index}`,
+      authorId: 'system',
+      createdAt: 1000 + index,
+      metadata: { message_type: 'custom_new_talk' },
+    });
+
+  async function storeLong(count: number, textFor: (index: number) => string, dividerAt?: number) {
+    const messages: Message[] = Array.from({ length: count }, (_, index) =>
+      index === dividerAt ? divider(index) : turnAt(index, textFor(index)),
+    );
+    expect(await MessageHelper.saveMessage(messages, '/main/talk')).toBe('saved');
+    return messages;
+  }
+
+  it.each([
+    { name: 'all of it fits the budget', count: 150, text: (i: number) => `第${i}条`, dividerAt: undefined },
+    {
+      name: 'it is far over the budget',
+      count: 400,
+      text: (i: number) => `第${i}条${'话'.repeat(300)}`,
+      dividerAt: undefined,
+    },
+    {
+      name: 'a new conversation began above the newest page',
+      count: 150,
+      text: (i: number) => `第${i}条`,
+      dividerAt: 40,
+    },
+  ])(
+    'sends the model what the whole stored conversation gives when $name',
+    async ({ count, text, dividerAt }) => {
+      const stored = await storeLong(count, text, dividerAt);
+      const streamAnswer = vi.spyOn(Api, 'streamAnswer');
+      const logic = await openTalk();
+      expect(logic.state.hasOlderMessages).toBe(true);
+      await logic.addItem('新的问题');
+      await until(() => streamAnswer.mock.calls.length > 0);
+      const question = logic.state.storedMessages.at(-1) as Message;
+      const whole = fitSendList(
+        MessageHelper.getSendMessage([...stored, question]),
+        '',
+        settings.chatCharBudget,
+      );
+      expect(streamAnswer.mock.calls[0].slice(0, 2)).toEqual([whole.messages, whole.system]);
+      // Reading for the model loads nothing on screen, and a later save keeps every stored message.
+      expect(logic.state.storedMessages).toHaveLength(61);
+      await answersHandled(logic);
+      expect((await storedTurns()).length).toBeGreaterThanOrEqual(count + 1);
+    },
+  );
+
+  it('opens with the failure notice when its last stored turn is a question without an answer', async () => {
+    await storeLong(151, (i) => `第${i}条`);
+    const logic = await openTalk();
+    expect(last(logic)?.metadata?.message_type).toBe('custom_answer_failed');
+  });
+
+  it.each([
+    { name: 'cleared', act: (logic: AnyConversation) => logic.clearMessage() },
+    {
+      name: 'signed out',
+      act: async (logic: AnyConversation) => {
+        void MessageHelper.signOut();
+        container.find(User).deleteUser();
+        await until(() => logic.state.storedMessages.length === 0);
+      },
+    },
+  ])(
+    'shows nothing of an older page that was being read when the conversation was $name',
+    async ({ act }) => {
+      await storeLong(150, (i) => `第${i}条`);
+      const logic = await openTalk();
+      const getChatPage = MessageHelper.getChatPage.bind(MessageHelper);
+      let readOn = () => {};
+      const held = new Promise<void>((resolve) => (readOn = resolve));
+      vi.spyOn(MessageHelper, 'getChatPage').mockImplementation(async (...args) => {
+        const page = await getChatPage(...args);
+        await held;
+        return page;
+      });
+      const loading = logic.loadOlderMessages();
+      await until(() => vi.mocked(MessageHelper.getChatPage).mock.calls.length > 0);
+      await act(logic);
+      readOn();
+      await loading;
+      expect(logic.chatController.messages.filter((m) => m instanceof TextMessage)).toEqual([]);
+      expect(logic.state.storedMessages).toEqual([]);
+    },
+  );
 });
 
 describe('a streamed answer', () => {
@@ -758,5 +868,193 @@ describe('an assistant chat', () => {
   ])('shows the right header for %s', async (_label, args, kind) => {
     const logic = await openChat(args);
     expect(logic.chatController.messages[0]?.metadata?.message_type).toBe(kind);
+  });
+});
+
+describe('versions, edits and deletions', () => {
+  const lastAnswer = (logic: AnyConversation) => {
+    const answer = logic.chatController.messages.findLast((message) => message.authorId === 'ai_down');
+    if (!(answer instanceof TextMessage)) throw new Error('no answer');
+    return answer;
+  };
+  const versionCount = (message: Message | undefined) =>
+    (message?.metadata?.versions as JsonValue[] | undefined)?.length ?? 1;
+  const lastNotice = (logic: AnyConversation) => {
+    const notice = last(logic);
+    if (!(notice instanceof CustomMessage)) throw new Error('no notice');
+    return notice;
+  };
+  const question = (logic: AnyConversation, text: string) => {
+    const found = logic.chatController.messages.find((message) => textOf(message) === text);
+    if (!(found instanceof TextMessage)) throw new Error(`no ${text}`);
+    return found;
+  };
+
+  async function regenerated(logic: AnyConversation): Promise<TextMessage> {
+    await logic.regenerate(lastAnswer(logic));
+    await reveal(logic);
+    await until(() => last(logic)?.authorId === 'ai_down');
+    await answersHandled(logic);
+    return lastAnswer(logic);
+  }
+
+  it('keeps the answer before as an earlier version, stored, and flips between them', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '你好');
+    const first = lastAnswer(logic);
+    const second = await regenerated(logic);
+
+    expect(second.id).toBe(first.id);
+    expect(second.metadata).toMatchObject({
+      versions: [{ text: first.text }, { text: second.text }],
+      shownVersion: 1,
+    });
+    expect(authors(logic).filter((author) => author === 'ai_down')).toHaveLength(1);
+    await until(() => logic.lastAnswerId.value === second.id);
+
+    await logic.showVersion(second, 0);
+    expect(lastAnswer(logic).metadata?.shownVersion).toBe(0);
+    expect(logic.state.getSendMessage()).toEqual([
+      { role: 'user', content: '你好' },
+      { role: 'assistant', content: first.text },
+    ]);
+    await vi.waitFor(async () =>
+      expect((await storedTurns()).at(-1)?.metadata).toMatchObject({ shownVersion: 0 }),
+    );
+  });
+
+  it('gives the answer back, with a retry, when its regeneration gets none', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '你好');
+    const first = lastAnswer(logic);
+    await until(() => logic.lastAnswerId.value === first.id);
+    await standIn.fault('chat', 'errorReply', { times: 1 });
+    await logic.regenerate(first);
+    await until(() => authors(logic).at(-1) === 'system');
+    await answersHandled(logic);
+
+    expect(logic.chatController.messages.at(-2)?.equals(first)).toBe(true);
+    expect((await storedTurns()).at(-1)).toEqual({ authorId: 'ai_down', text: first.text, metadata: null });
+    await logic.retry(lastNotice(logic));
+    await reveal(logic);
+    await until(() => versionCount(lastAnswer(logic)) === 2);
+    expect(authors(logic).slice(-2)).toEqual(['user', 'ai_down']);
+  });
+
+  it('gives the answer back unchanged when its regeneration is stopped while waiting', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '你好');
+    const first = lastAnswer(logic);
+    await until(() => logic.lastAnswerId.value === first.id);
+    const answers = holdAnswers();
+    await logic.regenerate(first);
+    await until(() => authors(logic).at(-1) === 'analysis');
+    expect(logic.answering.value).toBe(true);
+
+    await logic.floatButtonClick();
+    expect(last(logic)?.equals(first)).toBe(true);
+    answers.release(0);
+    await answersHandled(logic);
+    expect(last(logic)?.equals(first)).toBe(true);
+    expect(logic.answering.value).toBe(false);
+  });
+
+  it('replaces a version cut short on retry and keeps the versions before it', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '讲讲露营要带什么');
+    const first = lastAnswer(logic);
+    await until(() => logic.lastAnswerId.value === first.id);
+    await standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
+    await logic.regenerate(first);
+    await until(() => authors(logic).at(-1) === 'system');
+    await answersHandled(logic);
+    expect(lastAnswer(logic).metadata).toMatchObject({ unfinished: true, shownVersion: 1 });
+    // Each version shows as it would after a reload: the whole one alone, the cut one with its notice.
+    await logic.showVersion(lastAnswer(logic), 0);
+    expect(authors(logic).at(-1)).toBe('ai_down');
+    await logic.showVersion(lastAnswer(logic), 1);
+    expect(lastNotice(logic).metadata).toMatchObject({ failure: 'broken', brokenAnswerId: first.id });
+
+    await logic.retry(lastNotice(logic));
+    await reveal(logic);
+    await until(() => last(logic)?.authorId === 'ai_down');
+    const again = lastAnswer(logic);
+    expect(again.metadata?.unfinished).toBeUndefined();
+    expect(again.metadata).toMatchObject({
+      versions: [{ text: first.text }, { text: again.text }],
+      shownVersion: 1,
+    });
+  });
+
+  it('asks an edited question anew and keeps what followed the version before with it', async () => {
+    const logic = await openTalk();
+    const answerOne = await answeredTurn(logic, '问题一');
+    const answerTwo = await answeredTurn(logic, '问题二');
+    logic.startEdit(question(logic, '问题一'));
+    expect(logic.inputDraft.value.text).toBe('问题一');
+
+    await logic.submitInput('问题一改');
+    expect(logic.editing.value).toBeUndefined();
+    const answerNew = await reveal(logic);
+    await until(() => last(logic)?.authorId === 'ai_down');
+    await answersHandled(logic);
+    expect(storedAuthors(logic)).toEqual(['user', 'ai_down']);
+    expect(logic.state.getSendMessage().map((turn) => turn.content)).toEqual(['问题一改', answerNew]);
+
+    await logic.showVersion(question(logic, '问题一改'), 0);
+    expect(logic.state.storedMessages.map(textOf)).toEqual(['问题一', answerOne, '问题二', answerTwo]);
+    await vi.waitFor(async () =>
+      expect((await storedTurns()).map((turn) => turn.text)).toEqual([
+        '问题一',
+        answerOne,
+        '问题二',
+        answerTwo,
+      ]),
+    );
+    // A reader that knows nothing of versions reads the version on screen.
+    const reopened = await MessageHelper.getChatMessages('/main/talk');
+    expect(reopened.map(textOf)).toEqual(['问题一', answerOne, '问题二', answerTwo]);
+
+    await logic.showVersion(question(logic, '问题一'), 1);
+    expect(logic.state.storedMessages.map(textOf)).toEqual(['问题一改', answerNew]);
+  });
+
+  it('deletes a question with its answers after asking, and an answer alone; the records go', async () => {
+    const ask = vi.spyOn(navigator, 'dialog').mockResolvedValueOnce(false).mockResolvedValue(true);
+    const logic = await openTalk();
+    await answeredTurn(logic, '问题一');
+    const answerTwo = await answeredTurn(logic, '问题二');
+    await answeredTurn(logic, '问题三');
+
+    await logic.deleteMessage(question(logic, '问题一'));
+    expect(storedAuthors(logic)).toHaveLength(6);
+    await logic.deleteMessage(question(logic, '问题一'));
+    expect(ask).toHaveBeenCalledTimes(2);
+    await logic.deleteMessage(lastAnswer(logic));
+    expect(ask).toHaveBeenCalledTimes(2);
+
+    const expected = ['问题二', answerTwo, '问题三'];
+    expect(logic.state.storedMessages.map(textOf)).toEqual(expected);
+    expect(authors(logic).filter((author) => author === 'user' || author === 'ai_down')).toHaveLength(3);
+    await vi.waitFor(async () => expect((await storedTurns()).map((turn) => turn.text)).toEqual(expected));
+  });
+
+  it('changes nothing while an answer is on its way', async () => {
+    const ask = vi.spyOn(navigator, 'dialog').mockResolvedValue(true);
+    const logic = await openTalk();
+    await answeredTurn(logic, '问题一');
+    const first = lastAnswer(logic);
+    const answers = holdAnswers();
+    await logic.addItem('问题二');
+    await until(() => authors(logic).at(-1) === 'analysis');
+
+    await logic.regenerate(first);
+    await logic.showVersion(question(logic, '问题一'), 0);
+    await logic.deleteMessage(first);
+    logic.startEdit(question(logic, '问题一'));
+    expect(ask).not.toHaveBeenCalled();
+    expect(logic.editing.value).toBeUndefined();
+    expect(storedAuthors(logic)).toEqual(['user', 'ai_down', 'user']);
+    answers.release(0);
   });
 });

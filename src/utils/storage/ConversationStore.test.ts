@@ -46,6 +46,22 @@ describe('one record per message', () => {
     expect(await bodies(store.db)).toEqual([item('a').body, item('b', 'b2').body, item('c').body]);
   });
 
+  it.each([
+    ['added by a save still under way', ['a'], [['a', 'b'], ['a']], ['a']],
+    ['changed by a save still under way', ['a'], [['a', 'b'], ['a', 'b2'], ['a']], ['a']],
+    ['put back while its deletion is under way', ['a', 'b'], [['a'], ['a', 'b']], ['a', 'b']],
+    ['put back after its removal', ['a'], [['a', 'b'], ['a'], ['a', 'b']], ['a', 'b']],
+  ])('keeps the records right for a message %s', async (_label, initial, saves, expected) => {
+    const store = await tab();
+    const items = (ids: string[]) => ids.map((id) => item(id.slice(0, 1), id));
+    await store.saveConversation('k', items(initial));
+    await Promise.all(saves.map((ids) => store.saveConversation('k', items(ids))));
+    expect(await bodies(store.db)).toEqual(items(expected).map((entry) => entry.body));
+    // And so does a tab that reads the conversation afresh.
+    const reader = await tab();
+    expect((await reader.readAll('k')).map((record) => record.id)).toEqual(expected);
+  });
+
   it('clears the whole conversation, pages not loaded included, and nothing of another key', async () => {
     const store = await tab();
     await store.saveConversation('k', [item('a'), item('b'), item('c')]);
@@ -70,6 +86,48 @@ describe('one record per message', () => {
       [['4', '5'], true],
       [['2', '3'], true],
       [['1'], false],
+    ]);
+  });
+});
+
+describe('a conversation loaded a page at a time', () => {
+  const ids = ['1', '2', '3', '4', '5'];
+
+  it.each([
+    { name: 'the whole conversation looked at', look: (store: ConversationStore) => store.readAll('k') },
+    {
+      name: 'an older page read for the model',
+      look: (store: ConversationStore) => store.readPage('k', 2, 4, true),
+    },
+  ])('deletes nothing above the loaded page after $name', async ({ look }) => {
+    const store = await tab();
+    await store.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    const { records } = await store.readPage('k', 2);
+    await look(store);
+    expect(await store.saveConversation('k', [...records.map((r) => item(r.id)), item('6')])).toBe('saved');
+    expect((await bodies(store.db)).length).toBe(6);
+  });
+
+  it('tells of a change made elsewhere above the loaded page only once that page is loaded', async () => {
+    const [one, two] = [await tab(), await tab()];
+    await one.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    await one.readAll('k');
+    const { records } = await two.readPage('k', 2);
+    const heard = new Promise<string[]>((resolve) =>
+      two.onConversationChanged('k', ({ upserted }) => resolve(upserted.map((r) => r.id))),
+    );
+    await one.saveConversation('k', [...ids.map((id) => item(id, id === '1' ? 'changed' : id)), item('6')]);
+    expect(await heard).toEqual(['6']);
+    await two.saveConversation('k', [...records.map((r) => item(r.id)), item('6'), item('7')]);
+    expect(await bodies(one.db)).toEqual([
+      item('1', 'changed').body,
+      ...['2', '3', '4', '5', '6', '7'].map((id) => item(id).body),
     ]);
   });
 });
@@ -131,6 +189,23 @@ describe('tabs', () => {
     expect(await one.readAll('k')).toEqual([]);
     expect((await one.db.getAll('messages')).map((r) => r.id)).toEqual([]);
   });
+
+  it.each([
+    { name: 'another account signed in: refused', next: 2, outcome: 'signedOut', left: [] },
+    { name: 'the same account signed in again: stored', next: 1, outcome: 'saved', left: ['late'] },
+  ])(
+    'takes a write of a tab that never heard of the sign-out as made for the account: $name',
+    async (row) => {
+      const one = await tab(1);
+      const deaf = new ConversationStore(await openStorageDb(factory), `deaf-${channel}`);
+      opened.push(deaf);
+      await deaf.signIn(1);
+      await one.signOut();
+      await one.signIn(row.next);
+      expect(await deaf.saveConversation('k', [item('late')])).toBe(row.outcome);
+      expect((await one.db.getAll('messages')).map((r) => r.id)).toEqual(row.left);
+    },
+  );
 
   it('sees note entries another tab wrote', async () => {
     const [one, two] = [await tab(), await tab()];

@@ -10,6 +10,13 @@ import {
 
 type WriteTransaction = IDBPTransaction<StorageSchema, ('messages' | 'notes' | 'meta')[], 'readwrite'>;
 
+/**
+ * A turn's write is done once the operating system holds it, without waiting for it to reach the
+ * disk: an app kill loses nothing, only an OS crash or power loss within moments of the write can
+ * take back the newest turns, which a chat turn can bear.
+ */
+const turnWriteOptions: IDBTransactionOptions = { durability: 'relaxed' };
+
 /** What became of a write: stored, refused by the database (quota, closed), or made for an account signed out since. */
 export type SaveResult = 'saved' | 'failed' | 'signedOut';
 
@@ -39,6 +46,27 @@ export interface ConversationChange {
 
 const sessionName = 'session';
 export const signedOutAccount = 0;
+
+/**
+ * Marks an account that is no longer the signed-in one. A write adds its own account's mark and
+ * takes it away again in the same transaction: where the mark is there already, the add fails
+ * and the write with it, so the account check travels with the writes instead of ahead of them.
+ */
+const leftMark = (account: number) => `signedOut:${account}`;
+
+// A stored form handed in again (the same object) is compared by the text it was encoded to before.
+const encodings = new WeakMap<object, string>();
+function encoded(body: Record<string, unknown>): string {
+  let json = encodings.get(body);
+  if (json === undefined) {
+    json = JSON.stringify(body);
+    encodings.set(body, json);
+  }
+  return json;
+}
+
+// Inside a write a request's failure is the transaction's, which `done` reports.
+const quietly = (request: Promise<unknown>): void => void request.catch(() => {});
 export const storageChannelName = 'qingyou-storage';
 
 /**
@@ -50,6 +78,11 @@ export const storageChannelName = 'qingyou-storage';
 export class ConversationStore {
   account: number | undefined;
   private readonly stored = new Map<string, Map<string, StoredPlace>>();
+  // Where the loaded part of a conversation begins, while older records are not loaded.
+  private readonly loadedFrom = new Map<string, number>();
+  // Records that saves still under way put (their place) or delete (undefined), per conversation:
+  // a later save deletes what they put, and writes again what they touch, as they may yet fail.
+  private readonly writing = new Map<string, Map<string, StoredPlace | undefined>>();
   private readonly notes = new Map<string, NoteRecord[]>();
   // Note writes that failed; every later note write carries them again.
   private readonly unsavedNotes = new Map<string, NoteRecord>();
@@ -79,7 +112,13 @@ export class ConversationStore {
   async signIn(account: number): Promise<void> {
     this.account = account;
     this.stored.clear();
-    await this.db.put('meta', { name: sessionName, account });
+    this.loadedFrom.clear();
+    const tx = this.db.transaction('meta', 'readwrite');
+    const previous = (await tx.store.get(sessionName))?.account;
+    if (typeof previous === 'number' && previous !== account) void tx.store.put({ name: leftMark(previous) });
+    void tx.store.delete(leftMark(account));
+    void tx.store.put({ name: sessionName, account });
+    await tx.done;
     await this.loadNotes(account);
   }
 
@@ -97,7 +136,10 @@ export class ConversationStore {
       void tx.objectStore('messages').delete(conversationRange(account));
       const notes = tx.objectStore('notes');
       for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
-      void tx.objectStore('meta').put({ name: sessionName, account: signedOutAccount });
+      const meta = tx.objectStore('meta');
+      void meta.put({ name: leftMark(account) });
+      void meta.delete(leftMark(signedOutAccount));
+      void meta.put({ name: sessionName, account: signedOutAccount });
       await tx.done;
     } catch (error) {
       console.log(`Storage: sign-out not stored: ${String(error)}`);
@@ -118,38 +160,44 @@ export class ConversationStore {
     return () => void listeners.delete(listener);
   }
 
-  /** The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when older ones remain. */
+  /**
+   * The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when
+   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`.
+   */
   async readPage(
     key: string,
     limit: number,
     beforeSeq?: number,
+    peek = false,
   ): Promise<{ records: MessageRecord[]; hasMore: boolean }> {
     const account = this.account;
     if (account === undefined) return { records: [], hasMore: false };
-    const records: MessageRecord[] = [];
-    let hasMore = false;
     const index = this.db.transaction('messages').store.index('bySeq');
-    for (let cursor = await index.openCursor(seqRange(account, key, beforeSeq), 'prev'); cursor;) {
-      if (records.length === limit) {
-        hasMore = true;
-        break;
-      }
-      records.push(cursor.value);
-      cursor = await cursor.continue();
+    const range = seqRange(account, key, beforeSeq);
+    // Skipping over the page's keys finds where it begins; one read then takes it whole.
+    let boundary = await index.openKeyCursor(range, 'prev');
+    if (boundary) boundary = await boundary.advance(limit);
+    const hasMore = boundary !== null;
+    const records = hasMore
+      ? await index.getAll(seqRange(account, key, beforeSeq, boundary?.key[2]))
+      : await index.getAll(range);
+    if (peek) return { records, hasMore };
+    if (beforeSeq === undefined) {
+      this.stored.delete(key);
+      this.loadedFrom.delete(key);
     }
-    records.reverse();
-    if (beforeSeq === undefined) this.stored.delete(key);
     this.remember(key, records);
+    const oldest = records[0]?.seq;
+    if (hasMore && oldest !== undefined) this.loadedFrom.set(key, oldest);
+    else this.loadedFrom.delete(key);
     return { records, hasMore };
   }
 
-  async readAll(key: string): Promise<MessageRecord[]> {
+  /** Every record of a conversation, oldest first; a plain read that loads nothing. */
+  readAll(key: string): Promise<MessageRecord[]> {
     const account = this.account;
-    if (account === undefined) return [];
-    const records = await this.db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
-    this.stored.delete(key);
-    this.remember(key, records);
-    return records;
+    if (account === undefined) return Promise.resolve([]);
+    return this.db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
   }
 
   /**
@@ -160,34 +208,47 @@ export class ConversationStore {
   async saveConversation(key: string, items: readonly StoredItem[]): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
-    const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const writing = this.writing.get(key) ?? new Map<string, StoredPlace | undefined>();
+    this.writing.set(key, writing);
+    const known = new Map(confirmed);
+    for (const [id, place] of writing) if (place) known.set(id, place);
     const next = new Map<string, StoredPlace>();
     const puts: MessageRecord[] = [];
     let lastSeq = -Infinity;
     let maxKnown = -Infinity;
     for (const place of known.values()) maxKnown = Math.max(maxKnown, place.seq);
     for (const item of items) {
-      const json = JSON.stringify(item.body);
+      const json = encoded(item.body);
       const before = known.get(item.id);
       // A new record goes after everything known; time keeps tabs' appends roughly in order.
       const seq = before?.seq ?? Math.max(lastSeq + 1, maxKnown + 1, Date.now());
       lastSeq = seq;
       maxKnown = Math.max(maxKnown, seq);
       next.set(item.id, { seq, json });
-      if (before?.json !== json || before.seq !== seq)
+      const written = writing.has(item.id) ? undefined : confirmed.get(item.id);
+      if (written?.json !== json || written.seq !== seq)
         puts.push({ account, key, id: item.id, seq, body: item.body });
     }
     const deletes = [...known.keys()].filter((id) => !next.has(id));
     const cleared = items.length === 0;
     if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
-    const result = await this.write(account, (tx) => {
+    // Transactions run in the order they are made, so a later save's writes follow these.
+    const touched = [
+      ...puts.map((record) => [record.id, next.get(record.id)] as const),
+      ...deletes.map((id) => [id, undefined] as const),
+    ];
+    for (const [id, place] of touched) writing.set(id, place);
+    const result = await this.write(account, ['messages', 'meta'], (tx) => {
       const store = tx.objectStore('messages');
-      if (cleared) void store.delete(conversationRange(account, key));
-      for (const id of deletes) void store.delete([account, key, id]);
-      for (const record of puts) void store.put(record);
+      if (cleared) quietly(store.delete(conversationRange(account, key)));
+      for (const id of deletes) quietly(store.delete([account, key, id]));
+      for (const record of puts) quietly(store.put(record));
     });
+    for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
+    if (cleared) this.loadedFrom.delete(key);
     const merged = cleared
       ? new Map<string, StoredPlace>()
       : (this.stored.get(key) ?? new Map<string, StoredPlace>());
@@ -226,8 +287,8 @@ export class ConversationStore {
 
   private async writeNotes(account: number, title: string): Promise<SaveResult> {
     const pending = [...this.unsavedNotes.values()];
-    const result = await this.write(account, (tx) => {
-      for (const record of pending) void tx.objectStore('notes').put(record);
+    const result = await this.write(account, ['notes', 'meta'], (tx) => {
+      for (const record of pending) quietly(tx.objectStore('notes').put(record));
     });
     if (result === 'saved') {
       for (const record of pending)
@@ -237,16 +298,16 @@ export class ConversationStore {
     return result;
   }
 
-  private async write(account: number, work: (tx: WriteTransaction) => void): Promise<SaveResult> {
+  private async write(
+    account: number,
+    stores: ('messages' | 'notes' | 'meta')[],
+    work: (tx: WriteTransaction) => void,
+  ): Promise<SaveResult> {
     try {
-      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
-      const session = await tx.objectStore('meta').get(sessionName);
-      if (session?.account !== account) {
-        tx.abort();
-        await tx.done.catch(() => {});
-        this.signedOutElsewhere(account);
-        return 'signedOut';
-      }
+      const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions) as WriteTransaction;
+      const meta = tx.objectStore('meta');
+      quietly(meta.add({ name: leftMark(account) }));
+      quietly(meta.delete(leftMark(account)));
       try {
         work(tx);
       } catch (error) {
@@ -255,7 +316,15 @@ export class ConversationStore {
         await tx.done.catch(() => {});
         throw error;
       }
-      await tx.done;
+      // Asked for at once: the write waits for no answer before its commit.
+      tx.commit();
+      try {
+        await tx.done;
+      } catch (error) {
+        if (tx.error?.name !== 'ConstraintError') throw error;
+        this.signedOutElsewhere(account);
+        return 'signedOut';
+      }
       return 'saved';
     } catch (error) {
       console.log(`Storage: write failed: ${String(error)}`);
@@ -284,6 +353,7 @@ export class ConversationStore {
   private forget(): void {
     this.account = undefined;
     this.stored.clear();
+    this.loadedFrom.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
   }
@@ -322,15 +392,25 @@ export class ConversationStore {
     const listeners = this.conversationListeners.get(news.key);
     if (!listeners || listeners.size === 0) {
       this.stored.delete(news.key);
+      this.loadedFrom.delete(news.key);
       return;
     }
     const tx = this.db.transaction('messages');
     const found = await Promise.all(news.ids.map((id) => tx.store.get([news.account, news.key, id])));
     if (this.account !== news.account) return;
-    const upserted = found.filter((record): record is MessageRecord => record !== undefined);
+    // A change to a record above the loaded part shows when the reader scrolls up to it.
+    const from = this.loadedFrom.get(news.key) ?? -Infinity;
+    const known = this.stored.get(news.key);
+    const upserted = found.filter(
+      (record): record is MessageRecord =>
+        record !== undefined && (record.seq >= from || known?.has(record.id) === true),
+    );
     upserted.sort((a, b) => a.seq - b.seq);
     // Memory and what this tab knows as stored change in one step, so no save of ours sits in between.
-    if (news.cleared) this.stored.delete(news.key);
+    if (news.cleared) {
+      this.stored.delete(news.key);
+      this.loadedFrom.delete(news.key);
+    }
     this.remember(news.key, upserted);
     for (const listener of [...listeners]) listener({ upserted, cleared: news.cleared });
   }

@@ -71,9 +71,9 @@ export function conversationRange(account: number, key?: string): IDBKeyRange {
     : IDBKeyRange.bound([account, key], [account, key, []]);
 }
 
-/** The seq index range of one conversation, optionally only below `beforeSeq`. */
-export function seqRange(account: number, key: string, beforeSeq?: number): IDBKeyRange {
-  return beforeSeq === undefined
-    ? IDBKeyRange.bound([account, key], [account, key, []])
-    : IDBKeyRange.bound([account, key], [account, key, beforeSeq], false, true);
+/** The seq index range of one conversation, optionally only below `beforeSeq` and above `afterSeq`. */
+export function seqRange(account: number, key: string, beforeSeq?: number, afterSeq?: number): IDBKeyRange {
+  const lower = afterSeq === undefined ? [account, key] : [account, key, afterSeq];
+  const upper = beforeSeq === undefined ? [account, key, []] : [account, key, beforeSeq];
+  return IDBKeyRange.bound(lower, upper, afterSeq !== undefined, beforeSeq !== undefined);
 }

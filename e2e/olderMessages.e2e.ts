@@ -1,0 +1,154 @@
+import { readFileSync } from 'node:fs';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { mainTab, openApp, seedPrefs } from './hooks';
+
+const storedCount = 150;
+const textOf = (index: number) => `第${index}条`;
+// A long stored conversation as an older version left it; the start moves it into the database.
+const stored = Array.from({ length: storedCount }, (_, index) => ({
+  authorId: index % 2 === 0 ? 'user' : 'ai_down',
+  id: `m${index}`,
+  createdAt: 1_700_000_000_000 + index * 1000,
+  metadata: null,
+  text: textOf(index),
+}));
+
+// The chat tab's header cards stand above the conversation.
+const headers = (JSON.parse(readFileSync('public/assets/config/chat_tab.json', 'utf8')) as unknown[]).length;
+
+async function openLongTalk(page: Page): Promise<Locator> {
+  await seedPrefs(page, { ISAGREE: true, isLogin: true, userID: 5150, '/main/talk': JSON.stringify(stored) });
+  await openApp(page);
+  await expect(page.locator('[data-route="/main"]')).toBeVisible();
+  await mainTab(page, '对话').click();
+  const list = page.getByRole('tabpanel', { name: '对话' }).getByTestId('chat-list');
+  await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeInViewport();
+  return list;
+}
+
+/** The message rows the list holds, drawn or not: the header card and the loaded messages. */
+const rowCount = (list: Locator) => list.locator('[data-row-key]').count();
+
+/** The stored messages now drawn, by their number. */
+function drawnNumbers(list: Locator): Promise<number[]> {
+  return list
+    .locator('[data-row-key][data-drawn="true"] [data-author]')
+    .evaluateAll((bubbles) =>
+      bubbles.map((bubble) => Number(/第(\d+)条/.exec(bubble.textContent ?? '')?.[1] ?? -1)),
+    );
+}
+
+test.describe('a long conversation', () => {
+  test('opens on its newest page and brings in all 150 messages, in order, as the reader scrolls up', async ({
+    page,
+  }) => {
+    const list = await openLongTalk(page);
+    expect(await rowCount(list)).toBe(headers + 60);
+    await page.screenshot({ path: test.info().outputPath('opened-newest.png') });
+    const seen = new Set<number>(await drawnNumbers(list));
+    expect(Math.max(...seen)).toBe(storedCount - 1);
+
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let turn = 0; turn < 120 && !seen.has(0); turn++) {
+      await page.mouse.wheel(0, -600);
+      // Each turn of the wheel is drawn before the next.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
+      for (const number of await drawnNumbers(list)) seen.add(number);
+    }
+    expect(await rowCount(list)).toBe(headers + storedCount);
+    await page.screenshot({ path: test.info().outputPath('scrolled-to-top.png') });
+    const inOrder = [...seen].filter((number) => number >= 0).sort((a, b) => a - b);
+    expect(inOrder).toEqual(Array.from({ length: storedCount }, (_, index) => index));
+    // The rows stand in the stored order: the n-th message row is message n.
+    const texts = await list.locator('[data-row-key][data-drawn="true"] [data-author]').allTextContents();
+    const numbered = texts.map((text) => /第\d+条/.exec(text)?.[0]).filter((text) => text !== undefined);
+    expect(numbered.slice(0, 3)).toEqual([textOf(0), textOf(1), textOf(2)]);
+  });
+
+  test('keeps the messages on screen exactly in place while older ones come in above, with a mark while the read is slow', async ({
+    page,
+  }) => {
+    const list = await openLongTalk(page);
+    await page.evaluate(() => window.__qy.storage.holdOlderPages());
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // Up until the list asks for older messages: its mark shows while the held read waits.
+    const mark = page.getByRole('status', { name: '正在加载更早的消息' });
+    for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
+    await expect(mark).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('older-loading.png') });
+    expect(await rowCount(list)).toBe(headers + 60);
+
+    // Each frame from here on: where every drawn message stands on screen.
+    await page.evaluate(() => {
+      const frames: Array<Record<string, number>> = [];
+      const scroller = document.querySelector<HTMLElement>('[role=tabpanel] [data-testid=chat-list]')!;
+      const record = () => {
+        const view = scroller.getBoundingClientRect();
+        const tops: Record<string, number> = {};
+        for (const bubble of scroller.querySelectorAll('[data-row-key][data-drawn="true"] [data-author]')) {
+          const rect = bubble.getBoundingClientRect();
+          if (rect.bottom > view.top && rect.top < view.bottom) tops[bubble.textContent ?? ''] = rect.top;
+        }
+        tops['#rows'] = scroller.querySelectorAll('[data-row-key]').length;
+        frames.push(tops);
+        if (frames.length < 400) requestAnimationFrame(record);
+      };
+      Object.assign(window, { __frames: frames });
+      requestAnimationFrame(record);
+    });
+    // Settled where the wheel left it, then the read comes in.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    await page.evaluate(() => window.__qy.storage.releaseOlderPages());
+    await expect.poll(() => rowCount(list)).toBe(headers + 120);
+    await expect(mark).toBeHidden();
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+
+    const frames = await page.evaluate(
+      () => (window as unknown as { __frames: Array<Record<string, number>> }).__frames,
+    );
+    const landed = frames.findIndex((frame) => frame['#rows'] === headers + 120);
+    expect(landed).toBeGreaterThan(0);
+    const before = frames[landed - 1];
+    const after = frames[landed];
+    // The header cards above are pushed up; the conversation the reader looks at stays.
+    const onScreen = Object.keys(before).filter((text) => /第\d+条/.test(text));
+    expect(onScreen.length).toBeGreaterThan(3);
+    // Every message that was on screen is drawn in the same place in the frame the rows came in
+    // (to within the part of a pixel that the browser keeps of a scroll offset it is given).
+    for (const text of onScreen) {
+      expect(after[text], text).toBeDefined();
+      expect(Math.abs(after[text] - before[text]), text).toBeLessThan(0.5);
+    }
+  });
+
+  test('sends the model the whole stored conversation, not only the page on screen', async ({ page }) => {
+    const asked: Array<{ role: string; content: string }[]> = [];
+    await page.route('**/wenxinworkshop/chat/**', async (route) => {
+      asked.push(
+        (route.request().postDataJSON() as { messages: { role: string; content: string }[] }).messages,
+      );
+      await route.abort();
+    });
+    const list = await openLongTalk(page);
+    expect(await rowCount(list)).toBe(headers + 60);
+    const panel = page.getByRole('tabpanel', { name: '对话' });
+    await panel.getByPlaceholder('请输入内容').fill('还记得第一条吗');
+    await panel.getByRole('button', { name: '发送', exact: true }).click();
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    expect(asked[0]).toEqual([
+      ...stored.map((turn) => ({
+        role: turn.authorId === 'user' ? 'user' : 'assistant',
+        content: turn.text,
+      })),
+      { role: 'user', content: '还记得第一条吗' },
+    ]);
+    expect(await rowCount(list)).toBeLessThan(headers + storedCount);
+  });
+});
