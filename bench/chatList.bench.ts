@@ -10,7 +10,7 @@ type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
 const variants: Variant[] = ['ours', 'eager', 'virtuoso'];
 const labels: Record<Variant, string> = {
   ours: 'ChatAnimatedList (lazy rows)',
-  app: "ChatAnimatedList with the app's bubble",
+  app: "chat frame with the app's bubble",
   eager: 'every item drawn eagerly',
   virtuoso: 'react-virtuoso + react-markdown',
 };
@@ -128,7 +128,9 @@ async function measureReveal(browser: Browser, url: string): Promise<number[][]>
 const frameBudgetMs = 1000 / 60;
 const wheelMessageCount = 200;
 const slowDowns = [1, 4];
-const wheelVariants: Variant[] = ['ours', 'virtuoso'];
+/** The conversation screen's own message frame and bubble against the peer. */
+const wheelVariants: Variant[] = ['app', 'virtuoso'];
+const longVariants: Variant[] = ['ours', 'virtuoso'];
 
 /** Frames while wheeling up through a short conversation, the CPU slowed down as on a mid-range phone. */
 async function measureWheel(
@@ -246,7 +248,7 @@ export async function run(): Promise<BenchReport[]> {
     const long = new Map<string, LongOpen[]>();
     for (let round = 0; round < rounds && (only === undefined || only === 'long'); round++) {
       for (const slowDown of slowDowns) {
-        for (const variant of wheelVariants) {
+        for (const variant of longVariants) {
           const key = `${variant}@${slowDown}`;
           long.set(key, [...(long.get(key) ?? []), await measureLongOpen(browser, url, variant, slowDown)]);
         }
@@ -256,7 +258,7 @@ export async function run(): Promise<BenchReport[]> {
       title: `Opening a conversation of ${longCount} messages whose last answer is ${longAnswerLength / 1000} KB of Markdown, ${rounds} rounds each`,
       columns: ['view', 'CPU', 'longest task ms', '× ours', 'long tasks', 'settled ms'],
       rows: slowDowns.flatMap((slowDown) =>
-        wheelVariants.map((variant) => {
+        longVariants.map((variant) => {
           const runs = long.get(`${variant}@${slowDown}`) ?? [];
           const longest = Math.max(...runs.map((run) => run.longestTaskMs));
           const oursLongest = Math.max(

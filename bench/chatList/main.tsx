@@ -18,10 +18,14 @@ import {
   type ItemAnimation,
 } from '../../src/chat_sdk/chat_ui';
 import { MarkdownBody } from '../../src/chat_sdk/markdown';
-import { TextMessageBubble } from '../../src/chat_sdk/messages';
 import { Prefs } from '../../src/app/prefs';
 import { container } from '../../src/framework/container';
 import { MessageHelper } from '../../src/utils/MessageHelper';
+import { applyDesignUnits } from '../../src/framework/units';
+import '../../src/app/theme.css';
+import '../../src/app/global.css';
+import { ConversationChat } from '../../src/page/conversation/ConversationScreen';
+import { TalkLogic } from '../../src/page/tab/talk/TalkLogic';
 import { answerText, conversation, withLongAnswer } from './conversation';
 
 const bubble = (own: boolean) => ({
@@ -73,7 +77,7 @@ function ListItem({ message, animation }: { message: Message; animation: ItemAni
   );
 }
 
-function OursView({ controller, app = false }: { controller: ChatController; app?: boolean }) {
+function OursView({ controller }: { controller: ChatController }) {
   const [scope] = useState(() => ({
     chatController: controller,
     heightNotifier: new ChatInputHeightNotifier(),
@@ -82,13 +86,7 @@ function OursView({ controller, app = false }: { controller: ChatController; app
   return (
     <ChatScope value={scope}>
       <ChatAnimatedList
-        itemBuilder={(message, _index, animation) =>
-          app ? (
-            <AppItem message={message} animation={animation} />
-          ) : (
-            <ListItem message={message} animation={animation} />
-          )
-        }
+        itemBuilder={(message, _index, animation) => <ListItem message={message} animation={animation} />}
       />
     </ChatScope>
   );
@@ -128,6 +126,9 @@ function VirtuosoView({ messages }: { messages: readonly Message[] }) {
 }
 
 export type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
+
+// The app's design units and colours, which its bubbles are drawn in.
+applyDesignUnits();
 
 let root: Root | undefined;
 let controller: InMemoryChatController | undefined;
@@ -238,17 +239,13 @@ async function revealThroughApp(
 
 let appReport: ((text: string, scroll: boolean, done: boolean, messageId: string) => void) | undefined;
 
-/** Our list with the app's own bubble, its typewriter and its report of each step. */
-function AppItem({ message, animation }: { message: Message; animation: ItemAnimation }) {
-  const shown = useShownMessage(message);
-  const ref = useItemAnimation<HTMLDivElement>(animation, message.authorId === 'user' ? 'right' : 'left');
-  return (
-    <div ref={ref} data-bench-id={shown.id} style={{ padding: '12px 8px 0' }}>
-      {shown instanceof TextMessage ? (
-        <TextMessageBubble message={shown} onTextMessageChanged={(...report) => appReport?.(...report)} />
-      ) : null}
-    </div>
-  );
+/**
+ * The chat tab's own chat, as its screen draws it: the chat frame with the screen's input bar,
+ * message frame (bubble menu, versions) and text bubble (Markdown, typewriter, copy button), over
+ * the tab's logic and its controller. Each step of a reveal is reported to the case that runs.
+ */
+function AppView({ logic }: { logic: TalkLogic }) {
+  return <ConversationChat logic={logic} />;
 }
 
 /** Resolves with the time from the start until the view stands still at the newest message. */
@@ -259,7 +256,7 @@ function standsStill(startedAt: number, lastId: string): Promise<number> {
     let lastTop = -1;
     const check = (now: number) => {
       const element = scroller();
-      const last = document.querySelector(`[data-bench-id="${lastId}"]`);
+      const last = document.querySelector(`[data-bench-id="${lastId}"], [data-message-id="${lastId}"]`);
       const atEnd = element !== null && element.scrollTop >= element.scrollHeight - element.clientHeight - 1;
       const visible =
         last !== null &&
@@ -291,9 +288,17 @@ async function open(variant: Variant, count: number, longAnswer = 0): Promise<nu
   root = createRoot(container);
   const startedAt = performance.now();
   let view: ReactNode;
-  if (variant === 'ours' || variant === 'app') {
+  if (variant === 'app') {
+    // Not registered: the screen's views need the logic's state and controller, not its requests.
+    const logic = new TalkLogic(() => Promise.resolve('[]'));
+    logic.onTextMessageChanged = (...report) => appReport?.(...report);
+    controller = logic.chatController;
+    view = <AppView logic={logic} />;
+    root.render(view);
+    await controller.set(messages);
+  } else if (variant === 'ours') {
     controller = new InMemoryChatController();
-    view = <OursView controller={controller} app={variant === 'app'} />;
+    view = <OursView controller={controller} />;
     root.render(view);
     // The conversation screen loads the stored turns into an empty controller.
     await controller.set(messages);

@@ -23,7 +23,7 @@ import type { ItemAnimation } from './itemAnimation';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
 import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
-import { scheduleIdleRow } from './idleRows';
+import { IdleRowPacer, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
 import { TopOfListLoader } from './topOfList';
@@ -96,6 +96,15 @@ function planRows(
   );
 }
 
+/** Lays out what was just drawn, inside the moment that drew it rather than in the next frame. */
+function layOutNow(element: HTMLElement | null): void {
+  element?.getBoundingClientRect();
+}
+
+function borderBoxHeight(entry: ResizeObserverEntry): number {
+  return entry.borderBoxSize?.[0]?.blockSize ?? (entry.target as HTMLElement).offsetHeight;
+}
+
 /** Where the row `key` stands from the top of the content, by the heights the list plans with. */
 function plannedRowTop(engine: ChatListEngine, geometry: RowGeometry, key: number, rowsTop: number) {
   const rows = engine.rows.current;
@@ -162,35 +171,46 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   });
   useTopOfList(topOfList, scrollerRef, rowsRef, olderMessages, loadMoreNotifier);
 
-  // Every scroll event, resize and remeasure asks, once a frame, whether other rows need drawing;
-  // a scroll that leaves the drawn rows as they are redraws nothing.
-  const windowCheck = useRef<number | undefined>(undefined);
-  const forceRedraw = useRef(false);
-  const checkWindow = useCallback(
-    (force = false) => {
-      if (force) forceRedraw.current = true;
-      if (windowCheck.current !== undefined) return;
-      windowCheck.current = requestAnimationFrame(() => {
-        windowCheck.current = undefined;
-        const forced = forceRedraw.current;
-        forceRedraw.current = false;
-        const plan = planRows(engine, geometry, topPadding, false);
-        if (forced || plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) redraw();
-      });
-    },
-    [engine, geometry, topPadding],
-  );
+  // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
+  // position once (the layout is clean there, as the list writes only in such passes and in idle
+  // moments that lay out what they drew), runs the scroll reactions and, when other rows need
+  // drawing, draws them in that frame. A scroll that leaves the drawn rows as they are draws nothing.
+  const framePass = useRef<number | undefined>(undefined);
+  const scrolledSincePass = useRef(false);
+  const scrollFrame = useRef<(top: number) => void>(() => {});
+  const checkWindow = useCallback(() => {
+    if (framePass.current !== undefined) return;
+    framePass.current = requestAnimationFrame(() => {
+      framePass.current = undefined;
+      const scroller = scrollerRef.current;
+      if (scrolledSincePass.current && scroller !== null) {
+        scrolledSincePass.current = false;
+        scrollFrame.current(scroller.scrollTop);
+        // Near the top, older messages are asked for once the reader's scroll is known.
+        topOfList.check();
+      }
+      const plan = planRows(engine, geometry, topPadding, false);
+      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
+    });
+  }, [engine, geometry, topPadding, topOfList]);
 
-  // Rows ahead of the margin are drawn in idle moments, one at a time, inside that moment.
+  // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
+  // moment, while the moment has room for one more; a frame then finds them drawn and measured.
   const idleRow = useRef<(() => void) | undefined>(undefined);
+  const [pacer] = useState(() => new IdleRowPacer());
   const drawIdleRow = useCallback(() => {
     if (idleRow.current !== undefined) return;
-    idleRow.current = scheduleIdleRow(() => {
+    idleRow.current = scheduleIdleRows(pacer, (timeLeft) => {
       idleRow.current = undefined;
-      geometry.grantIdle(true);
-      flushSync(redraw);
+      do {
+        const startedAt = performance.now();
+        geometry.grantIdle(true);
+        flushSync(redraw);
+        layOutNow(scrollerRef.current);
+        pacer.record(performance.now() - startedAt);
+      } while (geometry.pending === 'idle' && pacer.hasRoom(timeLeft));
     });
-  }, [geometry]);
+  }, [geometry, pacer]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);
@@ -199,14 +219,15 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       engine.dispose();
       viewport.attach(null);
       viewport.dispose();
-      if (windowCheck.current !== undefined) cancelAnimationFrame(windowCheck.current);
-      windowCheck.current = undefined;
+      if (framePass.current !== undefined) cancelAnimationFrame(framePass.current);
+      framePass.current = undefined;
       idleRow.current?.();
       idleRow.current = undefined;
     };
   }, [engine, viewport]);
 
-  // Scrolling: the engine's reactions, the reader's own scrolls, the observer, the drawn window.
+  // Scrolling: the engine's reactions, the reader's own scrolls, the observer, the drawn window,
+  // all once a frame from one read of the position; the scroll listener itself reads nothing.
   useEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null) return;
@@ -215,14 +236,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       () => (rowsRef.current === null ? [] : [rowsRef.current]),
     );
     geometry.read(scroller);
-    const onScroll = () => {
-      geometry.scrollTop = scroller.scrollTop;
-      engine.onScrollUpdate();
-      observer.onScroll('update');
-      checkWindow();
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    const stopTracking = trackUserScroll(scroller, {
+    const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         engine.onUserScroll(direction);
         observer.onScroll(direction === 'idle' ? 'end' : 'update');
@@ -233,9 +247,21 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       },
       dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
     });
+    scrollFrame.current = (top) => {
+      geometry.scrollTop = top;
+      engine.onScrollUpdate();
+      tracker.scrolled(top);
+      observer.onScroll('update');
+    };
+    const onScroll = () => {
+      scrolledSincePass.current = true;
+      checkWindow();
+    };
+    scroller.addEventListener('scroll', onScroll, { passive: true });
     return () => {
       scroller.removeEventListener('scroll', onScroll);
-      stopTracking();
+      scrollFrame.current = () => {};
+      tracker.stop();
       observer.dispose();
     };
   }, [engine, viewport, geometry, checkWindow, props.keyboardDismissBehavior]);
@@ -245,15 +271,16 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   useLayoutEffect(() => {
     const scroller = scrollerRef.current;
     if (scroller === null || typeof ResizeObserver === 'undefined') return;
+    // The sizes come with the observation, so measuring lays nothing out.
     const observer = new ResizeObserver((entries) => {
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const key = target.dataset.rowKey;
-        if (key !== undefined) geometry.measure(Number(key), target.offsetHeight);
-        else if (target === scroller) geometry.read(scroller);
+        if (key !== undefined) geometry.measure(Number(key), borderBoxHeight(entry));
+        else if (target === scroller) geometry.resize(entry.contentRect);
       }
       engine.onScrollMetrics();
-      checkWindow(true);
+      checkWindow();
     });
     observer.observe(scroller);
     if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
@@ -291,7 +318,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   geometry.forget(rows);
   const heights = geometry.heights(rows);
   const plan = planRows(engine, geometry, topPadding, geometry.idleGranted);
-  geometry.commit(plan.drawn);
+  geometry.commit(plan);
   useEffect(() => {
     geometry.grantIdle(false);
     if (plan.pending === 'frame') checkWindow();

@@ -1,3 +1,4 @@
+import { RestartableTimer } from './RestartableTimer';
 import { isAtEnd, type ScrollMetrics } from './scrollToEndRules';
 
 export interface JumpButtonCallbacks {
@@ -14,7 +15,7 @@ export interface JumpButtonCallbacks {
  * the end; it shrinks when the view reaches the end, but only once it has fully grown in.
  */
 export class JumpButtonTimer {
-  private appearance: ReturnType<typeof setTimeout> | undefined;
+  private readonly appearance: RestartableTimer;
   private pendingHide: ReturnType<typeof setTimeout> | undefined;
   private shownAt: number | undefined;
   private lastPixels: number | undefined;
@@ -24,7 +25,13 @@ export class JumpButtonTimer {
     private readonly delayMs = 250,
     private readonly animationMs = 250,
     private readonly now: () => number = () => performance.now(),
-  ) {}
+  ) {
+    this.appearance = new RestartableTimer(() => {
+      if (!this.callbacks.isMounted()) return;
+      this.shownAt ??= this.now();
+      this.callbacks.show();
+    }, now);
+  }
 
   get isShown(): boolean {
     return this.shownAt !== undefined;
@@ -39,17 +46,13 @@ export class JumpButtonTimer {
     if (jumping) return;
     const moved = metrics.pixels !== this.lastPixels;
     this.lastPixels = metrics.pixels;
-    if (readerAway && !moved && this.appearance !== undefined && !isAtEnd(metrics)) return;
-    this.cancel();
+    if (readerAway && !moved && this.appearance.pending && !isAtEnd(metrics)) return;
     if (!isAtEnd(metrics)) {
-      this.appearance = setTimeout(() => {
-        this.appearance = undefined;
-        if (!this.callbacks.isMounted()) return;
-        this.shownAt ??= this.now();
-        this.callbacks.show();
-      }, this.delayMs);
+      this.cancelHide();
+      this.appearance.restart(this.delayMs);
       return;
     }
+    this.cancel();
     if (this.shownAt === undefined) return;
     const growingFor = this.animationMs - (this.now() - this.shownAt);
     if (growingFor <= 0) this.hideNow();
@@ -67,9 +70,12 @@ export class JumpButtonTimer {
 
   /** Stops a pending appearance. */
   cancel(): void {
-    clearTimeout(this.appearance);
+    this.appearance.cancel();
+    this.cancelHide();
+  }
+
+  private cancelHide(): void {
     clearTimeout(this.pendingHide);
-    this.appearance = undefined;
     this.pendingHide = undefined;
   }
 }

@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DateTime, TextMessage } from '../chat_core';
 import { estimateRowHeight, nearWindow, RowGeometry } from './lazyWindow';
@@ -26,6 +27,29 @@ describe('rows drawn near the viewport', () => {
     ).toEqual(window);
   });
 
+  it('finds the rows a walk over every row finds: from the first ending below the top margin to the last starting above the bottom one', () => {
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 400 }), { minLength: 1, maxLength: 40 }),
+        fc.integer({ min: 0, max: 9000 }),
+        fc.integer({ min: 0, max: 1200 }),
+        fc.boolean(),
+        (heights, scrollTop, margin, atEnd) => {
+          const total = heights.reduce((sum, height) => sum + height, 0);
+          const viewTop = atEnd ? Math.max(total - 400, 0) : scrollTop - 8;
+          const tops = heights.map((_, index) => heights.slice(0, index).reduce((sum, h) => sum + h, 0));
+          let first = tops.findIndex((top, index) => top + heights[index] > viewTop - margin);
+          if (first === -1) first = heights.length - 1;
+          const last = tops.findLastIndex((top) => top < viewTop + 400 + margin);
+          expect(nearWindow({ heights, rowsTop: 8, scrollTop, viewportHeight: 400, margin, atEnd })).toEqual({
+            first,
+            last: Math.max(last, first),
+          });
+        },
+      ),
+    );
+  });
+
   it('draws nothing of an empty list and the last row of a list scrolled past its rows', () => {
     const input = { rowsTop: 0, scrollTop: 0, viewportHeight: 400, margin: 0, atEnd: false };
     expect(nearWindow({ ...input, heights: [] })).toEqual({ first: 0, last: -1 });
@@ -44,6 +68,42 @@ describe('estimated row height', () => {
     expect(long).toBeGreaterThan(short * 10);
     expect(paragraphs).toBeGreaterThan(short);
     expect(estimateRowHeight(message('你'.repeat(600)), 200)).toBeGreaterThan(long);
+  });
+});
+
+describe('row heights between frames', () => {
+  const rows = [0, 1, 2].map((key) => ({
+    key,
+    message: new TextMessage({
+      id: `m${key}`,
+      authorId: 'ai',
+      createdAt: DateTime.fromMilliseconds(0),
+      text: '',
+    }),
+  }));
+
+  it.each([
+    { name: 'a new measurement shows at once', height: 250, heights: [48, 250, 48], same: false },
+    {
+      name: 'the same measurement again keeps the heights as they were',
+      height: 120,
+      heights: [48, 120, 48],
+      same: true,
+    },
+  ])('$name', ({ height, heights, same }) => {
+    const geometry = new RowGeometry(() => 48);
+    geometry.measure(1, 120);
+    const before = geometry.heights(rows);
+    geometry.measure(1, height);
+    const after = geometry.heights(rows);
+    expect({ heights: after, same: after === before }).toEqual({ heights, same });
+  });
+
+  it('other rows get their own heights', () => {
+    const geometry = new RowGeometry(() => 48);
+    geometry.measure(0, 100);
+    geometry.heights(rows);
+    expect(geometry.heights(rows.slice(1))).toEqual([48, 48]);
   });
 });
 
@@ -89,7 +149,7 @@ describe('which rows are drawn', () => {
     },
   ])('$name', ({ before, idle, drawn, pending }) => {
     const geometry = new RowGeometry(() => 100);
-    geometry.commit(new Set(before));
+    geometry.commit({ drawn: new Set(before), pending: undefined });
     const plan = geometry.plan(rows, windows, 2, idle);
     expect({ drawn: keys(plan.drawn), pending: plan.pending }).toEqual({ drawn, pending });
     expect(geometry.isDrawn(plan.drawn)).toBe(keys(plan.drawn).join() === before.join());

@@ -23,11 +23,13 @@ export interface RowPlan {
 }
 
 /** Margins of the draw windows, in screens beyond the viewport on each side. */
-export const drawMargins = { near: 1, ahead: 3, keep: 4 } as const;
+export const drawMargins = { near: 1, ahead: 16, keep: 20 } as const;
 
 /** The draw windows of a list standing as `input` says (its margin is ignored). */
 export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
-  const at = (screens: number): RowWindow => nearWindow({ ...input, margin: input.viewportHeight * screens });
+  const tops = rowTops(input.heights);
+  const at = (screens: number): RowWindow =>
+    windowIn(tops, { ...input, margin: input.viewportHeight * screens });
   return {
     visible: at(0),
     near: at(drawMargins.near),
@@ -51,26 +53,45 @@ export interface WindowInput {
 
 /** The rows near the viewport; off-screen rows cost only a placeholder. */
 export function nearWindow(input: WindowInput): RowWindow {
-  const { heights } = input;
-  if (heights.length === 0) return emptyWindow;
-  let total = 0;
-  for (const height of heights) total += height;
+  return windowIn(rowTops(input.heights), input);
+}
+
+// The top of each row within the rows, and their total height last; computed once per heights
+// array, so the windows of a frame are found by bisection instead of walks over every row.
+const topsOf = new WeakMap<readonly number[], Float64Array>();
+
+function rowTops(heights: readonly number[]): Float64Array {
+  let tops = topsOf.get(heights);
+  if (tops === undefined) {
+    tops = new Float64Array(heights.length + 1);
+    for (let index = 0; index < heights.length; index++) tops[index + 1] = tops[index] + heights[index];
+    topsOf.set(heights, tops);
+  }
+  return tops;
+}
+
+/** The first position `from` on at which `tops` exceeds (or reaches) `value`; `tops.length` if none. */
+function bisect(tops: Float64Array, from: number, value: number, reach: boolean): number {
+  let low = from;
+  let high = tops.length;
+  while (low < high) {
+    const middle = (low + high) >> 1;
+    if (reach ? tops[middle] >= value : tops[middle] > value) high = middle;
+    else low = middle + 1;
+  }
+  return low;
+}
+
+function windowIn(tops: Float64Array, input: Omit<WindowInput, 'heights'>): RowWindow {
+  const count = tops.length - 1;
+  if (count === 0) return emptyWindow;
+  const total = tops[count];
   const viewTop = input.atEnd ? Math.max(total - input.viewportHeight, 0) : input.scrollTop - input.rowsTop;
   const from = viewTop - input.margin;
   const to = viewTop + input.viewportHeight + input.margin;
-  let first = -1;
-  let last = heights.length - 1;
-  let top = 0;
-  for (let index = 0; index < heights.length; index++) {
-    const bottom = top + heights[index];
-    if (first === -1 && bottom > from) first = index;
-    if (top >= to) {
-      last = index - 1;
-      break;
-    }
-    top = bottom;
-  }
-  if (first === -1) first = heights.length - 1;
+  // The first row whose bottom is below `from`, the last row that starts above `to`.
+  const first = Math.min(bisect(tops, 1, from, false) - 1, count - 1);
+  const last = Math.min(bisect(tops, 0, to, true) - 1, count - 1);
   return { first, last: Math.max(last, first) };
 }
 
@@ -97,6 +118,9 @@ export class RowGeometry {
   width: number;
   private readonly measured = new Map<number, number>();
   private drawnKeys: ReadonlySet<number> = new Set<number>();
+  private pendingRows: RowPlan['pending'];
+  private measuredVersion = 0;
+  private lastHeights: { rows: readonly unknown[]; version: number; heights: readonly number[] } | undefined;
   private readonly estimates = new WeakMap<Message, number>();
 
   constructor(
@@ -116,12 +140,25 @@ export class RowGeometry {
     return resized;
   }
 
-  measure(key: number, height: number): void {
-    this.measured.set(key, height);
+  /** Takes the scroll container's new size, as a resize observation gives it. */
+  resize(size: { readonly width: number; readonly height: number }): void {
+    if (size.width > 0) this.width = size.width;
+    if (size.height > 0) this.viewportHeight = size.height;
   }
 
-  heights(rows: readonly { key: number; message: Message }[]): number[] {
-    return rows.map((row) => this.measured.get(row.key) ?? this.estimated(row.message));
+  measure(key: number, height: number): void {
+    if (this.measured.get(key) === height) return;
+    this.measured.set(key, height);
+    this.measuredVersion++;
+  }
+
+  /** The rows' heights; the same array while the rows and their measurements stay as they are. */
+  heights(rows: readonly { key: number; message: Message }[]): readonly number[] {
+    const cached = this.lastHeights;
+    if (cached?.rows === rows && cached.version === this.measuredVersion) return cached.heights;
+    const heights = rows.map((row) => this.measured.get(row.key) ?? this.estimated(row.message));
+    this.lastHeights = { rows, version: this.measuredVersion, heights };
+    return heights;
   }
 
   /** Drops the heights of rows that are gone. */
@@ -185,9 +222,15 @@ export class RowGeometry {
     this.idleGrant = granted;
   }
 
-  /** Takes `drawn` as what is on screen now. */
-  commit(drawn: ReadonlySet<number>): void {
-    this.drawnKeys = drawn;
+  /** What the last drawn plan left waiting. */
+  get pending(): RowPlan['pending'] {
+    return this.pendingRows;
+  }
+
+  /** Takes the plan's rows as what is on screen now. */
+  commit(plan: RowPlan): void {
+    this.drawnKeys = plan.drawn;
+    this.pendingRows = plan.pending;
   }
 
   /** Whether `drawn` is what is on screen, so that drawing it again would change nothing. */

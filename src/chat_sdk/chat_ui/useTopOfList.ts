@@ -2,7 +2,7 @@ import { useEffect, useLayoutEffect, type RefObject } from 'react';
 import type { LoadMoreNotifier } from './LoadMoreNotifier';
 import type { OlderMessages, TopOfListLoader } from './topOfList';
 
-/** Wires the top-of-list loader to the list's scrolling and to the frame's older-message source. */
+/** Wires the top-of-list loader to the list's elements and to the frame's older-message source. */
 export function useTopOfList(
   loader: TopOfListLoader,
   scrollerRef: RefObject<HTMLElement | null>,
@@ -32,13 +32,7 @@ export function useTopOfList(
         },
       },
     );
-    const scroller = scrollerRef.current;
-    if (scroller === null || source === undefined) return;
-    const onScroll = () => loader.checkAfterFrame();
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => {
-      scroller.removeEventListener('scroll', onScroll);
-      loader.setSource(undefined);
-    };
-  }, [loader, scrollerRef, source, notifier]);
+    // The list's once-a-frame scroll pass asks the loader to look, after its own scroll reactions.
+    return () => loader.setSource(undefined);
+  }, [loader, source, notifier]);
 }

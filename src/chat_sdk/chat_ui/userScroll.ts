@@ -1,4 +1,5 @@
 import type { UserScrollDirection } from './EndFollowState';
+import { RestartableTimer } from './RestartableTimer';
 
 export interface UserScrollHandlers {
   /** A scroll the reader caused (drag, fling after a drag, wheel, keys), and `idle` when it ends. */
@@ -12,32 +13,33 @@ export interface UserScrollHandlers {
 const idleAfterMs = 150;
 const scrollKeys = new Set(['ArrowUp', 'ArrowDown', 'PageUp', 'PageDown', 'Home', 'End', ' ']);
 
+export interface UserScrollTracker {
+  /** The view stands at `top` in this frame (read once a frame by the list, not per event). */
+  scrolled(top: number): void;
+  stop(): void;
+}
+
 /**
- * Tells the reader's scrolling from the list's own: a scroll event counts as the reader's while a
- * touch, wheel, key or scrollbar press is active or its momentum still runs. Dragging the list also
+ * Tells the reader's scrolling from the list's own: a move counts as the reader's while a touch,
+ * wheel, key or scrollbar press is active or its momentum still runs. Dragging the list also
  * closes the keyboard.
  */
-export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): () => void {
+export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): UserScrollTracker {
   let active = false;
   let touching = false;
   let lastTop = element.scrollTop;
-  let idleTimer: ReturnType<typeof setTimeout> | undefined;
-
-  const scheduleIdle = () => {
-    clearTimeout(idleTimer);
-    idleTimer = setTimeout(() => {
-      if (touching || !active) return;
-      active = false;
-      handlers.onUserScroll('idle');
-    }, idleAfterMs);
-  };
+  const idleTimer = new RestartableTimer(() => {
+    if (touching || !active) return;
+    active = false;
+    handlers.onUserScroll('idle');
+  });
+  const scheduleIdle = () => idleTimer.restart(idleAfterMs);
   const begin = () => {
     active = true;
     handlers.onUserInput();
     scheduleIdle();
   };
-  const onScroll = () => {
-    const top = element.scrollTop;
+  const scrolled = (top: number) => {
     const delta = top - lastTop;
     lastTop = top;
     if (!active || delta === 0) return;
@@ -66,7 +68,6 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   };
 
   const options = { passive: true } as const;
-  element.addEventListener('scroll', onScroll, options);
   element.addEventListener('wheel', begin, options);
   element.addEventListener('touchstart', onTouchStart, options);
   element.addEventListener('touchmove', onTouchMove, options);
@@ -74,9 +75,8 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   element.addEventListener('touchcancel', onTouchEnd, options);
   element.addEventListener('keydown', onKeyDown);
   element.addEventListener('pointerdown', onPointerDown, options);
-  return () => {
-    clearTimeout(idleTimer);
-    element.removeEventListener('scroll', onScroll);
+  const stop = () => {
+    idleTimer.cancel();
     element.removeEventListener('wheel', begin);
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('touchmove', onTouchMove);
@@ -85,4 +85,5 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
     element.removeEventListener('keydown', onKeyDown);
     element.removeEventListener('pointerdown', onPointerDown);
   };
+  return { scrolled, stop };
 }
