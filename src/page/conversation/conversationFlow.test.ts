@@ -42,11 +42,12 @@ function holdAnswers(): { release(index: number): void } {
     const opened = new Promise<void>((resolve) => (open = resolve));
     return (gates[index] ??= { open, opened });
   };
-  const getAnswer = Api.getAnswer.bind(Api);
+  // The screens ask through the streamed call (which falls back to the whole answer itself).
+  const streamAnswer = Api.streamAnswer.bind(Api);
   let asked = 0;
-  vi.spyOn(Api, 'getAnswer').mockImplementation(async (...args) => {
+  vi.spyOn(Api, 'streamAnswer').mockImplementation(async function* (...args) {
     await gate(asked++).opened;
-    return getAnswer(...args);
+    yield* streamAnswer(...args);
   });
   return { release: (index) => gate(index).open() };
 }
