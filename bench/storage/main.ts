@@ -1,32 +1,16 @@
 import { container } from '../../src/framework/container';
 import { Prefs, memoryPrefsBackend } from '../../src/app/prefs';
-import {
-  AuthorId,
-  CustomMessage,
-  DateTime,
-  EpochDateTimeConverter,
-  TextMessage,
-  type JsonValue,
-  type Message,
-} from '../../src/chat_sdk/chat_core';
+import { AuthorId, CustomMessage, DateTime, TextMessage, type Message } from '../../src/chat_sdk/chat_core';
 import { MessageHelper } from '../../src/utils/MessageHelper';
 
 // The store before the database, kept here only to measure against: the whole conversation as one
 // JSON text under its preference key, rewritten on every save and read whole.
-function storedForm(message: Message): Record<string, JsonValue> {
-  const stored: Record<string, JsonValue> = {
-    authorId: message.authorId,
-    id: message.id,
-    createdAt: EpochDateTimeConverter.toJson(message.createdAt),
-    metadata: message.metadata ?? null,
-  };
-  if (message instanceof TextMessage) stored.text = message.text;
-  return stored;
-}
-
 const oldStore = {
   save(messages: readonly Message[], key: string): void {
-    localStorage.setItem(`CapacitorStorage.${key}`, `s:${JSON.stringify(messages.map(storedForm))}`);
+    localStorage.setItem(
+      `CapacitorStorage.${key}`,
+      `s:${JSON.stringify(MessageHelper.storedForms(messages))}`,
+    );
   },
   read(key: string): Message[] {
     const text = localStorage.getItem(`CapacitorStorage.${key}`)?.slice(2) ?? '[]';
