@@ -1,14 +1,11 @@
-import type { IDBPTransaction } from 'idb';
+import { unwrap } from 'idb';
 import {
   conversationRange,
   seqRange,
   type MessageRecord,
   type NoteRecord,
   type StorageDb,
-  type StorageSchema,
 } from './storageDb';
-
-type WriteTransaction = IDBPTransaction<StorageSchema, ('messages' | 'notes' | 'meta')[], 'readwrite'>;
 
 /**
  * A turn's write is done once the operating system holds it, without waiting for it to reach the
@@ -65,8 +62,6 @@ function encoded(body: Record<string, unknown>): string {
   return json;
 }
 
-// Inside a write a request's failure is the transaction's, which `done` reports.
-const quietly = (request: Promise<unknown>): void => void request.catch(() => {});
 export const storageChannelName = 'qingyou-storage';
 
 /**
@@ -211,16 +206,17 @@ export class ConversationStore {
     const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
     const writing = this.writing.get(key) ?? new Map<string, StoredPlace | undefined>();
     this.writing.set(key, writing);
-    const known = new Map(confirmed);
-    for (const [id, place] of writing) if (place) known.set(id, place);
+    // What is known: what is confirmed stored, with what saves under way put over it.
+    const knownPlace = (id: string) => writing.get(id) ?? confirmed.get(id);
     const next = new Map<string, StoredPlace>();
     const puts: MessageRecord[] = [];
     let lastSeq = -Infinity;
     let maxKnown = -Infinity;
-    for (const place of known.values()) maxKnown = Math.max(maxKnown, place.seq);
+    for (const place of confirmed.values()) maxKnown = Math.max(maxKnown, place.seq);
+    for (const place of writing.values()) if (place) maxKnown = Math.max(maxKnown, place.seq);
     for (const item of items) {
       const json = encoded(item.body);
-      const before = known.get(item.id);
+      const before = knownPlace(item.id);
       // A new record goes after everything known; time keeps tabs' appends roughly in order.
       const seq = before?.seq ?? Math.max(lastSeq + 1, maxKnown + 1, Date.now());
       lastSeq = seq;
@@ -230,7 +226,9 @@ export class ConversationStore {
       if (written?.json !== json || written.seq !== seq)
         puts.push({ account, key, id: item.id, seq, body: item.body });
     }
-    const deletes = [...known.keys()].filter((id) => !next.has(id));
+    const deletes: string[] = [];
+    for (const id of confirmed.keys()) if (!next.has(id)) deletes.push(id);
+    for (const [id, place] of writing) if (place && !next.has(id) && !confirmed.has(id)) deletes.push(id);
     const cleared = items.length === 0;
     if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
     // Transactions run in the order they are made, so a later save's writes follow these.
@@ -241,9 +239,9 @@ export class ConversationStore {
     for (const [id, place] of touched) writing.set(id, place);
     const result = await this.write(account, ['messages', 'meta'], (tx) => {
       const store = tx.objectStore('messages');
-      if (cleared) quietly(store.delete(conversationRange(account, key)));
-      for (const id of deletes) quietly(store.delete([account, key, id]));
-      for (const record of puts) quietly(store.put(record));
+      if (cleared) store.delete(conversationRange(account, key));
+      for (const id of deletes) store.delete([account, key, id]);
+      for (const record of puts) store.put(record);
     });
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
@@ -288,7 +286,7 @@ export class ConversationStore {
   private async writeNotes(account: number, title: string): Promise<SaveResult> {
     const pending = [...this.unsavedNotes.values()];
     const result = await this.write(account, ['notes', 'meta'], (tx) => {
-      for (const record of pending) quietly(tx.objectStore('notes').put(record));
+      for (const record of pending) tx.objectStore('notes').put(record);
     });
     if (result === 'saved') {
       for (const record of pending)
@@ -301,15 +299,18 @@ export class ConversationStore {
   private async write(
     account: number,
     stores: ('messages' | 'notes' | 'meta')[],
-    work: (tx: WriteTransaction) => void,
+    work: (tx: IDBTransaction) => void,
   ): Promise<SaveResult> {
     try {
-      const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions) as WriteTransaction;
-      const meta = tx.objectStore('meta');
-      quietly(meta.add({ name: leftMark(account) }));
-      quietly(meta.delete(leftMark(account)));
+      const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions);
+      // Requests are made on the plain transaction: nobody waits for their answers one by one, and
+      // a failed one fails the transaction, which `done` reports.
+      const plain = unwrap(tx);
+      const meta = plain.objectStore('meta');
+      meta.add({ name: leftMark(account) });
+      meta.delete(leftMark(account));
       try {
-        work(tx);
+        work(plain);
       } catch (error) {
         // Nothing of a write that could not be made in full is kept.
         tx.abort();
