@@ -28,7 +28,9 @@ afterEach(() => {
 
 describe('MarkdownBody', () => {
   it('lays a long answer out over several frames, from the top, ending as a full render does', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
     // The DOM here is slow; the 250 KB case is walked without one in progressiveText.test.tsx.
     const answer = longAnswer(30_000);
     const full = createTestRoot();

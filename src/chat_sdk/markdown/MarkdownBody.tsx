@@ -7,7 +7,9 @@ import css from './MarkdownView.module.css';
 import {
   charsPerFrame,
   drawFrame,
+  drawnPrefix,
   frameBudgetMs,
+  tailStart,
   type DrawnFrame,
   type FrameBudget,
 } from './progressiveText';
@@ -69,10 +71,10 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
- * The layout of `data` as far as one frame gets: all of it when little is new (a reveal's next
- * step, a short answer), otherwise the slices that fit the frame's budget beyond what the renderer
- * drew before, from the top. The renderer keeps the blocks it already built, so each frame parses
- * and builds only what is new.
+ * The layout of `data` up to `until` as far as one frame gets: all of it when little is new (a
+ * reveal's next step, a short answer), otherwise the slices that fit the frame's budget beyond
+ * what the renderer drew before, from the top. The renderer keeps the blocks it already built, so
+ * each frame parses and builds only what is new.
  */
 function drawOneFrame(
   renderer: MarkdownRenderer,
@@ -80,23 +82,66 @@ function drawOneFrame(
   sheet: MarkdownStyleSheet,
   growing: boolean,
   budget: FrameBudget,
+  until = data.length,
 ): DrawnFrame<RenderedMarkdown> {
   if (!Number.isFinite(budget.chars))
     return { result: renderer.render(data, sheet, growing), end: data.length };
   const before = renderer.renderedText;
   // Every slice but the first begins with the one before; the whole text is the caller's.
   let extendsLast = data.startsWith(before);
-  return drawFrame(data, extendsLast ? before.length : 0, budget, (end) => {
+  const target = until === data.length ? data : data.slice(0, until);
+  return drawFrame(target, extendsLast ? before.length : 0, budget, (end) => {
     const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
     extendsLast = true;
     return result;
   });
 }
 
+/** The end of a long text, laid out on its own while the part above it is drawn. */
+interface DrawnTail {
+  readonly start: number;
+  /** A gap, then the tail's views: one run of the body. */
+  readonly views: readonly View[];
+}
+
+/** One frame of the body: the text from the top up to `end`, and the tail below it until they meet. */
+interface BodyFrame extends DrawnFrame<RenderedMarkdown> {
+  readonly tail?: DrawnTail;
+}
+
+function drawTail(data: string, start: number, sheet: MarkdownStyleSheet, growing: boolean): DrawnTail {
+  const tail = new MarkdownRenderer().render(data.slice(start), sheet, growing);
+  const gap: View = { kind: 'gap', height: sheet.blockSpacing ?? 0 };
+  return { start, views: [gap, ...tail.views] };
+}
+
 /**
- * A new text or sheet draws its first frame while rendering; the frames after it are drawn in
- * animation frames, outside React's work, so that a long block's parse and its commit and layout
- * fall in different tasks. A whole long answer never blocks the main thread with all of it.
+ * The next frame of the body. A long text the renderer is far from is drawn from the top and, in
+ * its first frame, its end as well, so that a reader at the end of a long answer sees it at once;
+ * the part above grows in over the frames after, and once it reaches the end's start the whole
+ * text is the renderer's own layout, as a full parse gives it.
+ */
+function drawBodyFrame(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+  tail: DrawnTail | undefined,
+): BodyFrame {
+  const at = tail?.start ?? tailStart(data, drawnPrefix(data, renderer.renderedText), budget);
+  if (at === undefined) return drawOneFrame(renderer, data, sheet, growing, budget);
+  const shownTail = tail ?? drawTail(data, at, sheet, growing);
+  if (renderer.renderedText.length === at && data.startsWith(renderer.renderedText))
+    return { result: renderer.render(data, sheet, growing), end: data.length };
+  return { ...drawOneFrame(renderer, data, sheet, growing, budget, at), tail: shownTail };
+}
+
+/**
+ * A new text or sheet draws its first frame while rendering; the frames after it are drawn one a
+ * frame in tasks of their own, outside React's work and the frame's, so that a long block's parse,
+ * its commit and its layout fall in different tasks. A whole long answer never blocks the main
+ * thread with all of it.
  */
 function useProgressiveRender(
   renderer: MarkdownRenderer,
@@ -104,36 +149,40 @@ function useProgressiveRender(
   sheet: MarkdownStyleSheet,
   growing: boolean,
   budget: FrameBudget,
-): RenderedMarkdown {
+): BodyFrame {
   const first = useMemo(
-    () => drawOneFrame(renderer, data, sheet, growing, budget),
+    () => drawBodyFrame(renderer, data, sheet, growing, budget, undefined),
     // `growing` only says how `data` relates to the last text; it alone changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [renderer, data, sheet, budget],
   );
-  const [later, setLater] = useState<{
-    data: string;
-    sheet: MarkdownStyleSheet;
-    frame: DrawnFrame<RenderedMarkdown>;
-  }>();
+  const [later, setLater] = useState<{ data: string; sheet: MarkdownStyleSheet; frame: BodyFrame }>();
   const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
   // While nothing is left, the effect stays as it was: a reveal's step schedules no effect.
   const next = useMemo(
-    () => (shown.end < data.length ? { data, sheet, growing, budget } : undefined),
+    () => (shown.end < data.length ? { data, sheet, growing, budget, tail: shown.tail } : undefined),
     [shown, data, sheet, growing, budget],
   );
   useEffect(() => {
     if (next === undefined) return;
-    const request = requestAnimationFrame(() =>
-      setLater({
-        data: next.data,
-        sheet: next.sheet,
-        frame: drawOneFrame(renderer, next.data, next.sheet, next.growing, next.budget),
-      }),
-    );
-    return () => cancelAnimationFrame(request);
+    // One part a frame, drawn in a task of its own just after the frame: the frame itself keeps
+    // only the layout of the part before (and the list's own drawing), not this part's parse too.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const request = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        setLater({
+          data: next.data,
+          sheet: next.sheet,
+          frame: drawBodyFrame(renderer, next.data, next.sheet, next.growing, next.budget, next.tail),
+        }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(request);
+      clearTimeout(timer);
+    };
   }, [next, renderer]);
-  return shown.result;
+  return shown;
 }
 
 /**
@@ -154,18 +203,19 @@ export function MarkdownBody({
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
   const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
-  const rendered = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
+  const { result: rendered, tail } = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
   // A single block is shown alone, without a column around it.
-  if (rendered.viewCount === 1)
+  if (rendered.viewCount === 1 && tail === undefined)
     return renderView(rendered.chunks[0][0], undefined, { className, style: rootStyle });
   return (
     <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
       {rendered.chunks.map((views, index) => (
         <ViewChunk key={index} views={views} />
       ))}
+      {tail && <ViewChunk key="tail" views={tail.views} />}
     </div>
   );
 }
