@@ -58,6 +58,27 @@ describe('MarkdownBody', () => {
     // The test DOM is slow with long texts; a loaded machine makes it slower still.
   }, 90_000);
 
+  it('shows the end of a long answer in its first frame and no text twice until it is whole', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const answer = longAnswer(30_000);
+    const lastSection = answer.match(/第 \d+ 节/g)?.at(-1) as string;
+    const root = mount();
+    root.render(<MarkdownBody data={answer} styleSheet={bubbleSheet()} charsPerFrame={3000} />);
+    const text = () => root.host.textContent ?? '';
+    expect(text().startsWith('第 1 节：写作要点')).toBe(true);
+    expect(text()).toContain(`${lastSection}：写作要点`);
+    const counts = [];
+    for (let frames = 0; vi.getTimerCount() > 0 && frames < 100; frames++) {
+      counts.push(text().split(`${lastSection}：`).length - 1);
+      act(() => void vi.advanceTimersToNextFrame());
+    }
+    counts.push(text().split(`${lastSection}：`).length - 1);
+    expect(new Set(counts)).toEqual(new Set([1]));
+    vi.useRealTimers();
+  }, 90_000);
+
   it.each([
     ['compared with the text before', false],
     ['told that it grows', true],
