@@ -1,7 +1,7 @@
 import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
-import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { kFallbackStyle, type MarkdownEnvironment, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
 import {
@@ -62,6 +62,18 @@ const ViewChunk = memo(function ViewChunk({ views }: { views: Views }): JSX.Elem
   );
 }, sameViews);
 
+// Every body of a screen shares its surroundings' default sheet, built once for them.
+const fallbackSheets = new WeakMap<MarkdownEnvironment, MarkdownStyleSheet>();
+
+function fallbackSheet(environment: MarkdownEnvironment): MarkdownStyleSheet {
+  let sheet = fallbackSheets.get(environment);
+  if (sheet === undefined) {
+    sheet = kFallbackStyle(environment);
+    fallbackSheets.set(environment, sheet);
+  }
+  return sheet;
+}
+
 /** The sheet of the last render while the new one is equal to it, so that nothing re-parses. */
 function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleSheet | undefined {
   const [kept, setKept] = useState(sheet);
@@ -97,23 +109,27 @@ function drawOneFrame(
   });
 }
 
-/** The end of a long text, laid out on its own while the part above it is drawn. */
-interface DrawnTail {
-  readonly start: number;
-  /** A gap, then the tail's views: one run of the body. */
-  readonly views: readonly View[];
-}
-
-/** One frame of the body: the text from the top up to `end`, and the tail below it until they meet. */
+/** One frame of the body: the text from the top up to `end`, and from `tailStart` on until they meet. */
 interface BodyFrame extends DrawnFrame<RenderedMarkdown> {
-  readonly tail?: DrawnTail;
+  readonly tailStart?: number;
 }
 
-function drawTail(data: string, start: number, sheet: MarkdownStyleSheet, growing: boolean): DrawnTail {
-  const tail = new MarkdownRenderer().render(data.slice(start), sheet, growing);
-  const gap: View = { kind: 'gap', height: sheet.blockSpacing ?? 0 };
-  return { start, views: [gap, ...tail.views] };
-}
+/**
+ * The end of a long text, laid out on its own while the part above it is drawn: a render of its
+ * own, which React may put in a task of its own, apart from the body's first frame.
+ */
+const TailChunk = memo(function TailChunk(props: {
+  text: string;
+  sheet: MarkdownStyleSheet;
+  growing: boolean;
+}): JSX.Element {
+  const { text, sheet, growing } = props;
+  const views = useMemo(() => {
+    const gap: View = { kind: 'gap', height: sheet.blockSpacing ?? 0 };
+    return [gap, ...new MarkdownRenderer().render(text, sheet, growing).views];
+  }, [text, sheet, growing]);
+  return <ViewChunk views={views} />;
+});
 
 /**
  * The next frame of the body. A long text the renderer is far from is drawn from the top and, in
@@ -127,14 +143,13 @@ function drawBodyFrame(
   sheet: MarkdownStyleSheet,
   growing: boolean,
   budget: FrameBudget,
-  tail: DrawnTail | undefined,
+  tail: number | undefined,
 ): BodyFrame {
-  const at = tail?.start ?? tailStart(data, drawnPrefix(data, renderer.renderedText), budget);
+  const at = tail ?? tailStart(data, drawnPrefix(data, renderer.renderedText), budget);
   if (at === undefined) return drawOneFrame(renderer, data, sheet, growing, budget);
-  const shownTail = tail ?? drawTail(data, at, sheet, growing);
   if (renderer.renderedText.length === at && data.startsWith(renderer.renderedText))
     return { result: renderer.render(data, sheet, growing), end: data.length };
-  return { ...drawOneFrame(renderer, data, sheet, growing, budget, at), tail: shownTail };
+  return { ...drawOneFrame(renderer, data, sheet, growing, budget, at), tailStart: at };
 }
 
 /**
@@ -160,7 +175,7 @@ function useProgressiveRender(
   const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
   // While nothing is left, the effect stays as it was: a reveal's step schedules no effect.
   const next = useMemo(
-    () => (shown.end < data.length ? { data, sheet, growing, budget, tail: shown.tail } : undefined),
+    () => (shown.end < data.length ? { data, sheet, growing, budget, tail: shown.tailStart } : undefined),
     [shown, data, sheet, growing, budget],
   );
   useEffect(() => {
@@ -201,9 +216,15 @@ export function MarkdownBody({
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
-  const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
+  const effectiveSheet = useMemo(() => fallbackSheet(environment).merge(sheet), [environment, sheet]);
   const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
-  const { result: rendered, tail } = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
+  const { result: rendered, tailStart: tail } = useProgressiveRender(
+    renderer,
+    data,
+    effectiveSheet,
+    growing,
+    budget,
+  );
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
@@ -215,7 +236,9 @@ export function MarkdownBody({
       {rendered.chunks.map((views, index) => (
         <ViewChunk key={index} views={views} />
       ))}
-      {tail && <ViewChunk key="tail" views={tail.views} />}
+      {tail !== undefined && (
+        <TailChunk key="tail" text={data.slice(tail)} sheet={effectiveSheet} growing={growing} />
+      )}
     </div>
   );
 }

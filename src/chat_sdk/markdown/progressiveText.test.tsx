@@ -26,8 +26,8 @@ describe('progressiveCut', () => {
 });
 
 describe('tailStart', () => {
-  // Paragraphs of 101 characters with their blank line; 200 of them end 2,020 characters after
-  // the blank line at or before the last 2,000.
+  // Paragraphs of 101 characters with their blank line; 200 of them end 1,212 characters after
+  // the blank line at or before the last 1,200.
   const paragraphs = (count: number, from = 0) =>
     Array.from(
       { length: count },
@@ -36,17 +36,17 @@ describe('tailStart', () => {
   const budget = { chars: charsPerFrame, milliseconds: 8 };
   const fenced = `${paragraphs(170)}\`\`\`\n${'code\n\n'.repeat(400)}\`\`\`\n\n${paragraphs(10, 170)}`;
   it.each([
-    ['at the blank line before the last 2,000 characters', paragraphs(200), 0, budget, 18180],
+    ['at the blank line before the last 1,200 characters', paragraphs(200), 0, budget, 18988],
     ['none for a text a few frames draw', paragraphs(60), 0, budget, undefined],
     ['none when most of it is drawn', paragraphs(200), 10_000, budget, undefined],
     ['none when it is drawn whole', paragraphs(200), 0, { chars: Infinity, milliseconds: 8 }, undefined],
     ['before a code fence, never inside it', fenced, 0, budget, fenced.indexOf('```')],
     [
       'not before an indented line, which may go on the block above',
-      paragraphs(180) + '  ' + paragraphs(20, 180).slice(2),
+      paragraphs(188) + '  ' + paragraphs(12, 188).slice(2),
       0,
       budget,
-      18079,
+      18887,
     ],
     ['none when one paragraph fills the end', paragraphs(200) + '字'.repeat(7000), 0, budget, undefined],
   ])('%s', (_label, data, drawn, frameBudget, start) => {

@@ -89,8 +89,8 @@ export function drawFrame<T>(
   return { result: (drawnSlice as { result: T }).result, end };
 }
 
-/** About two screens of a bubble's text: what a reader at the end of a long answer sees first. */
-export const tailChars = 2000;
+/** About a screen and a half of a bubble's text: what a reader at the end of a long answer sees first. */
+export const tailChars = 1200;
 
 /**
  * Where the end of a long text may be drawn on its own, ahead of the part above it: at a blank
