@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownBody } from './MarkdownBody';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer } from './MarkdownRenderer';
+import css from './MarkdownView.module.css';
 import { kFallbackStyle, MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { createTestRoot, serializeDom } from './testing/render';
 import { longAnswer, mixedAnswer } from './testing/samples';
@@ -69,13 +70,23 @@ describe('MarkdownBody', () => {
     const text = () => root.host.textContent ?? '';
     expect(text().startsWith('第 1 节：写作要点')).toBe(true);
     expect(text()).toContain(`${lastSection}：写作要点`);
-    const counts = [];
+    const counts: number[] = [];
+    // The part not drawn yet holds about its lines, less with every frame, none once it is whole.
+    const held = () => {
+      const between = root.host.querySelector<HTMLElement>(`.${css.between}`);
+      return between === null ? 0 : Number(between.style.getPropertyValue('--md-lines'));
+    };
+    const heights: number[] = [];
     for (let frames = 0; vi.getTimerCount() > 0 && frames < 100; frames++) {
       counts.push(text().split(`${lastSection}：`).length - 1);
+      heights.push(held());
       act(() => void vi.advanceTimersToNextFrame());
     }
     counts.push(text().split(`${lastSection}：`).length - 1);
     expect(new Set(counts)).toEqual(new Set([1]));
+    expect(heights[0]).toBeGreaterThan(answer.length / 2 / 20);
+    expect(heights.every((height, index) => index === 0 || height <= heights[index - 1])).toBe(true);
+    expect(held()).toBe(0);
     vi.useRealTimers();
   }, 90_000);
 

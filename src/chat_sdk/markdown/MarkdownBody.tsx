@@ -9,6 +9,7 @@ import {
   drawFrame,
   drawnPrefix,
   frameBudgetMs,
+  guessedLines,
   tailStart,
   type DrawnFrame,
   type FrameBudget,
@@ -218,13 +219,11 @@ export function MarkdownBody({
   const [renderer] = useState(() => new MarkdownRenderer());
   const effectiveSheet = useMemo(() => fallbackSheet(environment).merge(sheet), [environment, sheet]);
   const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
-  const { result: rendered, tailStart: tail } = useProgressiveRender(
-    renderer,
-    data,
-    effectiveSheet,
-    growing,
-    budget,
-  );
+  const {
+    result: rendered,
+    end,
+    tailStart: tail,
+  } = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
@@ -237,7 +236,14 @@ export function MarkdownBody({
         <ViewChunk key={index} views={views} />
       ))}
       {tail !== undefined && (
-        <TailChunk key="tail" text={data.slice(tail)} sheet={effectiveSheet} growing={growing} />
+        <>
+          <div
+            key="between"
+            className={css.between}
+            style={{ '--md-lines': guessedLines(tail - end) } as CSSProperties}
+          />
+          <TailChunk key="tail" text={data.slice(tail)} sheet={effectiveSheet} growing={growing} />
+        </>
       )}
     </div>
   );

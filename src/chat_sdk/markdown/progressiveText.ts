@@ -111,6 +111,18 @@ export function tailStart(data: string, drawn: number, budget: FrameBudget): num
   return undefined;
 }
 
+/** About how many characters of text a bubble's line holds, on a phone. */
+export const charsPerLineGuess = 20;
+
+/**
+ * The lines `chars` characters of text take, about: the space held for the part of a long text
+ * between what is drawn from the top and its end, so that the body is about as high as it will be
+ * and what stands above it (other messages) is not drawn only to be pushed away.
+ */
+export function guessedLines(chars: number): number {
+  return Math.ceil(Math.max(chars, 0) / charsPerLineGuess);
+}
+
 // An indented line after a blank one may go on a list item or be code; a tail never starts there.
 function startsBlock(data: string, at: number): boolean {
   const first = data.charCodeAt(at);
