@@ -268,7 +268,8 @@ export async function run(): Promise<BenchReport[]> {
             labels[variant],
             `${slowDown}×`,
             longest.toFixed(0),
-            variant === 'ours' ? '1.0' : (longest / oursLongest).toFixed(1),
+            // No task of ours over 50 ms is seen as 0 ms: no ratio then.
+            variant === 'ours' ? '1.0' : oursLongest > 0 ? (longest / oursLongest).toFixed(1) : '-',
             median(runs.map((run) => run.longTasks)),
             median(runs.map((run) => run.settledMs)).toFixed(0),
           ];

@@ -68,6 +68,20 @@ describe('ChatAnimatedList', () => {
     expect(host.querySelectorAll('[data-row-key]')).toHaveLength(200);
   });
 
+  it('opens a stored conversation put into an empty list at its end, in its opening render', async () => {
+    const controller = new InMemoryChatController([]);
+    const host = mount(controller);
+    const messages = Array.from({ length: 200 }, (_, index) => message(`m${index}`, '话'.repeat(300)));
+    await act(() => controller.set(messages));
+    const drawn = items(host);
+    expect(drawn.at(-1)).toBe('m199');
+    expect(drawn.length).toBeLessThan(40);
+    expect(host.querySelectorAll('[data-row-key]')).toHaveLength(200);
+    // Later changes are drawn at once, within the change.
+    await act(() => controller.insert(message('u1')));
+    expect(items(host).at(-1)).toBe('u1');
+  });
+
   it('sets the controller callback and shows inserted and removed messages', async () => {
     const controller = new InMemoryChatController([message('a'), message('b')]);
     const host = mount(controller);

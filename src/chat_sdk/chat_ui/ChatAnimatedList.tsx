@@ -1,5 +1,6 @@
 import {
   memo,
+  startTransition,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -29,6 +30,7 @@ import { trackUserScroll } from './userScroll';
 import { TopOfListLoader } from './topOfList';
 import { useTopOfList } from './useTopOfList';
 import { OlderMessagesLoading } from './OlderMessagesLoading';
+import { OpeningRows } from './openingRows';
 
 export interface ChatItemOptions {
   /** True while the item is being animated out. */
@@ -96,6 +98,9 @@ function planRows(
   );
 }
 
+const noRows: readonly ListRow[] = [];
+const nothingDrawn: RowPlan = { drawn: new Set(), pending: undefined };
+
 /** Lays out what was just drawn, inside the moment that drew it rather than in the next frame. */
 function layOutNow(element: HTMLElement | null): void {
   element?.getBoundingClientRect();
@@ -136,6 +141,13 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const [jumpShown, setJumpShown] = useState(false);
   const [olderLoadingShown, setOlderLoadingShown] = useState(false);
   const [geometry] = useState(() => new RowGeometry(estimateItemHeight));
+  const [opening] = useState(() => new OpeningRows(chatController.messages.length));
+  const [holding, setHolding] = useState(opening.holding);
+  const openRows = useCallback(() => {
+    opening.hold();
+    setHolding(true);
+    startTransition(() => setHolding(false));
+  }, [opening]);
   const inputHeight = useSyncExternalStore(
     (notify) => heightNotifier.subscribe(notify),
     () => heightNotifier.value,
@@ -160,16 +172,23 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       userId,
       listViewport,
       {
-        // Applied at once, so the scroll reactions after the frame read the new layout.
-        rowsChanged: () => loader.keepPosition(() => flushSync(redraw)),
+        rowsChanged: () => {
+          if (opensNow()) return openRows();
+          // Applied at once, so the scroll reactions after the frame read the new layout.
+          loader.keepPosition(() => flushSync(redraw));
+        },
         setJumpButtonShown: (shown) => setJumpShown(shown),
       },
       timings,
     );
+    const opensNow = () => opening.opens(listEngine.rows.current.length, listEngine.needsInitialAdjustment);
     if (props.initialScrollToEndMode === 'none') listEngine.needsInitialAdjustment = false;
     return { engine: listEngine, viewport: listViewport, topOfList: loader };
   });
   useTopOfList(topOfList, scrollerRef, rowsRef, olderMessages, loadMoreNotifier);
+  useEffect(() => {
+    if (opening.holding) startTransition(() => setHolding(false));
+  }, [opening]);
 
   // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
   // position once (the layout is clean there, as the list writes only in such passes and in idle
@@ -189,10 +208,11 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         // Near the top, older messages are asked for once the reader's scroll is known.
         topOfList.check();
       }
+      if (opening.holding) return;
       const plan = planRows(engine, geometry, topPadding, false);
       if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
     });
-  }, [engine, geometry, topPadding, topOfList]);
+  }, [engine, geometry, topPadding, topOfList, opening]);
 
   // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
   // moment, while the moment has room for one more; a frame then finds them drawn and measured.
@@ -313,12 +333,15 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     };
   }, [engine]);
 
-  const rows = engine.rows.current;
+  const rows = holding ? noRows : engine.rows.current;
   const indexes = AnimatedRows.indexes(rows);
   geometry.forget(rows);
   const heights = geometry.heights(rows);
-  const plan = planRows(engine, geometry, topPadding, geometry.idleGranted);
+  const plan = holding ? nothingDrawn : planRows(engine, geometry, topPadding, geometry.idleGranted);
   geometry.commit(plan);
+  useLayoutEffect(() => {
+    opening.shown(holding, plan.drawn.size);
+  });
   useEffect(() => {
     geometry.grantIdle(false);
     if (plan.pending === 'frame') checkWindow();

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownBody } from './MarkdownBody';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer } from './MarkdownRenderer';
+import css from './MarkdownView.module.css';
 import { kFallbackStyle, MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { createTestRoot, serializeDom } from './testing/render';
 import { longAnswer, mixedAnswer } from './testing/samples';
@@ -28,7 +29,9 @@ afterEach(() => {
 
 describe('MarkdownBody', () => {
   it('lays a long answer out over several frames, from the top, ending as a full render does', () => {
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
     // The DOM here is slow; the 250 KB case is walked without one in progressiveText.test.tsx.
     const answer = longAnswer(30_000);
     const full = createTestRoot();
@@ -54,6 +57,37 @@ describe('MarkdownBody', () => {
     expect(root.host.textContent?.endsWith('完')).toBe(true);
     vi.useRealTimers();
     // The test DOM is slow with long texts; a loaded machine makes it slower still.
+  }, 90_000);
+
+  it('shows the end of a long answer in its first frame and no text twice until it is whole', () => {
+    vi.useFakeTimers({
+      toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+    });
+    const answer = longAnswer(30_000);
+    const lastSection = answer.match(/第 \d+ 节/g)?.at(-1) as string;
+    const root = mount();
+    root.render(<MarkdownBody data={answer} styleSheet={bubbleSheet()} charsPerFrame={3000} />);
+    const text = () => root.host.textContent ?? '';
+    expect(text().startsWith('第 1 节：写作要点')).toBe(true);
+    expect(text()).toContain(`${lastSection}：写作要点`);
+    const counts: number[] = [];
+    // The part not drawn yet holds about its lines, less with every frame, none once it is whole.
+    const held = () => {
+      const between = root.host.querySelector<HTMLElement>(`.${css.between}`);
+      return between === null ? 0 : Number(between.style.getPropertyValue('--md-lines'));
+    };
+    const heights: number[] = [];
+    for (let frames = 0; vi.getTimerCount() > 0 && frames < 100; frames++) {
+      counts.push(text().split(`${lastSection}：`).length - 1);
+      heights.push(held());
+      act(() => void vi.advanceTimersToNextFrame());
+    }
+    counts.push(text().split(`${lastSection}：`).length - 1);
+    expect(new Set(counts)).toEqual(new Set([1]));
+    expect(heights[0]).toBeGreaterThan(answer.length / 2 / 20);
+    expect(heights.every((height, index) => index === 0 || height <= heights[index - 1])).toBe(true);
+    expect(held()).toBe(0);
+    vi.useRealTimers();
   }, 90_000);
 
   it.each([

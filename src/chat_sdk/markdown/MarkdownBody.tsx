@@ -1,13 +1,16 @@
 import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
-import { kFallbackStyle, type MarkdownStyleSheet } from './MarkdownStyleSheet';
+import { kFallbackStyle, type MarkdownEnvironment, type MarkdownStyleSheet } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
 import css from './MarkdownView.module.css';
 import {
   charsPerFrame,
   drawFrame,
+  drawnPrefix,
   frameBudgetMs,
+  guessedLines,
+  tailStart,
   type DrawnFrame,
   type FrameBudget,
 } from './progressiveText';
@@ -60,6 +63,18 @@ const ViewChunk = memo(function ViewChunk({ views }: { views: Views }): JSX.Elem
   );
 }, sameViews);
 
+// Every body of a screen shares its surroundings' default sheet, built once for them.
+const fallbackSheets = new WeakMap<MarkdownEnvironment, MarkdownStyleSheet>();
+
+function fallbackSheet(environment: MarkdownEnvironment): MarkdownStyleSheet {
+  let sheet = fallbackSheets.get(environment);
+  if (sheet === undefined) {
+    sheet = kFallbackStyle(environment);
+    fallbackSheets.set(environment, sheet);
+  }
+  return sheet;
+}
+
 /** The sheet of the last render while the new one is equal to it, so that nothing re-parses. */
 function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleSheet | undefined {
   const [kept, setKept] = useState(sheet);
@@ -69,10 +84,10 @@ function useEqualSheet(sheet: MarkdownStyleSheet | undefined): MarkdownStyleShee
 }
 
 /**
- * The layout of `data` as far as one frame gets: all of it when little is new (a reveal's next
- * step, a short answer), otherwise the slices that fit the frame's budget beyond what the renderer
- * drew before, from the top. The renderer keeps the blocks it already built, so each frame parses
- * and builds only what is new.
+ * The layout of `data` up to `until` as far as one frame gets: all of it when little is new (a
+ * reveal's next step, a short answer), otherwise the slices that fit the frame's budget beyond
+ * what the renderer drew before, from the top. The renderer keeps the blocks it already built, so
+ * each frame parses and builds only what is new.
  */
 function drawOneFrame(
   renderer: MarkdownRenderer,
@@ -80,23 +95,69 @@ function drawOneFrame(
   sheet: MarkdownStyleSheet,
   growing: boolean,
   budget: FrameBudget,
+  until = data.length,
 ): DrawnFrame<RenderedMarkdown> {
   if (!Number.isFinite(budget.chars))
     return { result: renderer.render(data, sheet, growing), end: data.length };
   const before = renderer.renderedText;
   // Every slice but the first begins with the one before; the whole text is the caller's.
   let extendsLast = data.startsWith(before);
-  return drawFrame(data, extendsLast ? before.length : 0, budget, (end) => {
+  const target = until === data.length ? data : data.slice(0, until);
+  return drawFrame(target, extendsLast ? before.length : 0, budget, (end) => {
     const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
     extendsLast = true;
     return result;
   });
 }
 
+/** One frame of the body: the text from the top up to `end`, and from `tailStart` on until they meet. */
+interface BodyFrame extends DrawnFrame<RenderedMarkdown> {
+  readonly tailStart?: number;
+}
+
 /**
- * A new text or sheet draws its first frame while rendering; the frames after it are drawn in
- * animation frames, outside React's work, so that a long block's parse and its commit and layout
- * fall in different tasks. A whole long answer never blocks the main thread with all of it.
+ * The end of a long text, laid out on its own while the part above it is drawn: a render of its
+ * own, which React may put in a task of its own, apart from the body's first frame.
+ */
+const TailChunk = memo(function TailChunk(props: {
+  text: string;
+  sheet: MarkdownStyleSheet;
+  growing: boolean;
+}): JSX.Element {
+  const { text, sheet, growing } = props;
+  const views = useMemo(() => {
+    const gap: View = { kind: 'gap', height: sheet.blockSpacing ?? 0 };
+    return [gap, ...new MarkdownRenderer().render(text, sheet, growing).views];
+  }, [text, sheet, growing]);
+  return <ViewChunk views={views} />;
+});
+
+/**
+ * The next frame of the body. A long text the renderer is far from is drawn from the top and, in
+ * its first frame, its end as well, so that a reader at the end of a long answer sees it at once;
+ * the part above grows in over the frames after, and once it reaches the end's start the whole
+ * text is the renderer's own layout, as a full parse gives it.
+ */
+function drawBodyFrame(
+  renderer: MarkdownRenderer,
+  data: string,
+  sheet: MarkdownStyleSheet,
+  growing: boolean,
+  budget: FrameBudget,
+  tail: number | undefined,
+): BodyFrame {
+  const at = tail ?? tailStart(data, drawnPrefix(data, renderer.renderedText), budget);
+  if (at === undefined) return drawOneFrame(renderer, data, sheet, growing, budget);
+  if (renderer.renderedText.length === at && data.startsWith(renderer.renderedText))
+    return { result: renderer.render(data, sheet, growing), end: data.length };
+  return { ...drawOneFrame(renderer, data, sheet, growing, budget, at), tailStart: at };
+}
+
+/**
+ * A new text or sheet draws its first frame while rendering; the frames after it are drawn one a
+ * frame in tasks of their own, outside React's work and the frame's, so that a long block's parse,
+ * its commit and its layout fall in different tasks. A whole long answer never blocks the main
+ * thread with all of it.
  */
 function useProgressiveRender(
   renderer: MarkdownRenderer,
@@ -104,36 +165,40 @@ function useProgressiveRender(
   sheet: MarkdownStyleSheet,
   growing: boolean,
   budget: FrameBudget,
-): RenderedMarkdown {
+): BodyFrame {
   const first = useMemo(
-    () => drawOneFrame(renderer, data, sheet, growing, budget),
+    () => drawBodyFrame(renderer, data, sheet, growing, budget, undefined),
     // `growing` only says how `data` relates to the last text; it alone changes nothing.
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [renderer, data, sheet, budget],
   );
-  const [later, setLater] = useState<{
-    data: string;
-    sheet: MarkdownStyleSheet;
-    frame: DrawnFrame<RenderedMarkdown>;
-  }>();
+  const [later, setLater] = useState<{ data: string; sheet: MarkdownStyleSheet; frame: BodyFrame }>();
   const shown = later?.data === data && later.sheet === sheet ? later.frame : first;
   // While nothing is left, the effect stays as it was: a reveal's step schedules no effect.
   const next = useMemo(
-    () => (shown.end < data.length ? { data, sheet, growing, budget } : undefined),
+    () => (shown.end < data.length ? { data, sheet, growing, budget, tail: shown.tailStart } : undefined),
     [shown, data, sheet, growing, budget],
   );
   useEffect(() => {
     if (next === undefined) return;
-    const request = requestAnimationFrame(() =>
-      setLater({
-        data: next.data,
-        sheet: next.sheet,
-        frame: drawOneFrame(renderer, next.data, next.sheet, next.growing, next.budget),
-      }),
-    );
-    return () => cancelAnimationFrame(request);
+    // One part a frame, drawn in a task of its own just after the frame: the frame itself keeps
+    // only the layout of the part before (and the list's own drawing), not this part's parse too.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const request = requestAnimationFrame(() => {
+      timer = setTimeout(() =>
+        setLater({
+          data: next.data,
+          sheet: next.sheet,
+          frame: drawBodyFrame(renderer, next.data, next.sheet, next.growing, next.budget, next.tail),
+        }),
+      );
+    });
+    return () => {
+      cancelAnimationFrame(request);
+      clearTimeout(timer);
+    };
   }, [next, renderer]);
-  return shown.result;
+  return shown;
 }
 
 /**
@@ -152,20 +217,34 @@ export function MarkdownBody({
   const environment = useContext(MarkdownEnvironmentContext);
   const sheet = useEqualSheet(styleSheet);
   const [renderer] = useState(() => new MarkdownRenderer());
-  const effectiveSheet = useMemo(() => kFallbackStyle(environment).merge(sheet), [environment, sheet]);
+  const effectiveSheet = useMemo(() => fallbackSheet(environment).merge(sheet), [environment, sheet]);
   const budget = useMemo(() => ({ chars, milliseconds }), [chars, milliseconds]);
-  const rendered = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
+  const {
+    result: rendered,
+    end,
+    tailStart: tail,
+  } = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
   // A single block is shown alone, without a column around it.
-  if (rendered.viewCount === 1)
+  if (rendered.viewCount === 1 && tail === undefined)
     return renderView(rendered.chunks[0][0], undefined, { className, style: rootStyle });
   return (
     <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
       {rendered.chunks.map((views, index) => (
         <ViewChunk key={index} views={views} />
       ))}
+      {tail !== undefined && (
+        <>
+          <div
+            key="between"
+            className={css.between}
+            style={{ '--md-lines': guessedLines(tail - end) } as CSSProperties}
+          />
+          <TailChunk key="tail" text={data.slice(tail)} sheet={effectiveSheet} growing={growing} />
+        </>
+      )}
     </div>
   );
 }

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MarkdownRenderer } from './MarkdownRenderer';
 import { kFallbackStyle } from './MarkdownStyleSheet';
 import { renderView } from './MarkdownView';
-import { charsPerFrame, drawFrame, progressiveCut, sliceChars } from './progressiveText';
+import { charsPerFrame, drawFrame, progressiveCut, sliceChars, tailStart } from './progressiveText';
 import { longAnswer } from './testing/samples';
 import { kMaterialTheme } from './theme';
 import type { View } from './views';
@@ -22,6 +22,35 @@ describe('progressiveCut', () => {
     ['after the blank lines that follow the line end', 'aaaaaa\n\n\ncc', 0, 2, 9],
   ])('%s', (_label, data, drawn, budget, cut) => {
     expect(progressiveCut(data, drawn, budget)).toBe(cut);
+  });
+});
+
+describe('tailStart', () => {
+  // Paragraphs of 101 characters with their blank line; 200 of them end 1,212 characters after
+  // the blank line at or before the last 1,200.
+  const paragraphs = (count: number, from = 0) =>
+    Array.from(
+      { length: count },
+      (_, index) => `${String(from + index).padStart(4, '0')}${'字'.repeat(95)}\n\n`,
+    ).join('');
+  const budget = { chars: charsPerFrame, milliseconds: 8 };
+  const fenced = `${paragraphs(170)}\`\`\`\n${'code\n\n'.repeat(400)}\`\`\`\n\n${paragraphs(10, 170)}`;
+  it.each([
+    ['at the blank line before the last 1,200 characters', paragraphs(200), 0, budget, 18988],
+    ['none for a text a few frames draw', paragraphs(60), 0, budget, undefined],
+    ['none when most of it is drawn', paragraphs(200), 10_000, budget, undefined],
+    ['none when it is drawn whole', paragraphs(200), 0, { chars: Infinity, milliseconds: 8 }, undefined],
+    ['before a code fence, never inside it', fenced, 0, budget, fenced.indexOf('```')],
+    [
+      'not before an indented line, which may go on the block above',
+      paragraphs(188) + '  ' + paragraphs(12, 188).slice(2),
+      0,
+      budget,
+      18887,
+    ],
+    ['none when one paragraph fills the end', paragraphs(200) + '字'.repeat(7000), 0, budget, undefined],
+  ])('%s', (_label, data, drawn, frameBudget, start) => {
+    expect(tailStart(data, drawn, frameBudget)).toBe(start);
   });
 });
 

@@ -88,3 +88,55 @@ export function drawFrame<T>(
   // The loop draws before it can stop.
   return { result: (drawnSlice as { result: T }).result, end };
 }
+
+/** About a screen and a half of a bubble's text: what a reader at the end of a long answer sees first. */
+export const tailChars = 1200;
+
+/**
+ * Where the end of a long text may be drawn on its own, ahead of the part above it: at a blank
+ * line about `tailChars` before the end, outside any code fence, before a line that starts a block
+ * of its own (not an indented continuation). Undefined when the text is not far longer than a
+ * frame draws beyond `drawn`, or no such line is near the end.
+ */
+export function tailStart(data: string, drawn: number, budget: FrameBudget): number | undefined {
+  if (!Number.isFinite(budget.chars) || data.length - drawn <= 2 * budget.chars + tailChars) return undefined;
+  // The cut may fall further back for a block that runs long, up to a few times the tail.
+  const earliest = Math.max(data.length - 3 * tailChars, drawn + budget.chars);
+  let blank = data.lastIndexOf('\n\n', data.length - tailChars);
+  while (blank >= earliest) {
+    const start = afterBlankLines(data, blank + 2);
+    if (startsBlock(data, start) && !insideFence(data, start)) return start;
+    blank = data.lastIndexOf('\n\n', blank - 1);
+  }
+  return undefined;
+}
+
+/** About how many characters of text a bubble's line holds, on a phone. */
+export const charsPerLineGuess = 20;
+
+/**
+ * The lines `chars` characters of text take, about: the space held for the part of a long text
+ * between what is drawn from the top and its end, so that the body is about as high as it will be
+ * and what stands above it (other messages) is not drawn only to be pushed away.
+ */
+export function guessedLines(chars: number): number {
+  return Math.ceil(Math.max(chars, 0) / charsPerLineGuess);
+}
+
+// An indented line after a blank one may go on a list item or be code; a tail never starts there.
+function startsBlock(data: string, at: number): boolean {
+  const first = data.charCodeAt(at);
+  return at < data.length && first !== 0x20 && first !== 0x09;
+}
+
+/** Whether `at` lies inside a fenced code block: an odd number of fence lines come before it. */
+function insideFence(data: string, at: number): boolean {
+  let open: string | undefined;
+  const fence = /^ {0,3}(`{3,}|~{3,})/gm;
+  for (let match = fence.exec(data); match !== null && match.index < at; match = fence.exec(data)) {
+    const marker = match[1];
+    if (open === undefined) open = marker;
+    else if (marker[0] === open[0] && marker.length >= open.length) open = undefined;
+  }
+  return open !== undefined;
+}
