@@ -1,6 +1,7 @@
 // Views to DOM: a column or row is a flex box, a wrap a flex wrap, a rich-text run one text element.
 import {
   Fragment,
+  memo,
   useState,
   type CSSProperties,
   type JSX,
@@ -279,7 +280,7 @@ function renderDecorated(view: DecoratedView, key: Key | undefined, extra?: Root
   // Box, inset and column are one element.
   const content =
     view.child?.kind === 'column'
-      ? view.child.children.map((child, index) => renderView(child, index))
+      ? view.child.children.map((child, index) => <NestedView key={index} view={child} run="span" />)
       : view.child && renderView(view.child);
   const Box = view.tag === 'blockquote' ? 'blockquote' : 'div';
   const kindClass = view.tag === 'blockquote' ? css.quote : joinClasses(css.codeBlock, codePalette);
@@ -309,12 +310,22 @@ function renderCell(cell: TableCellView, index: number, line: string | undefined
   );
 }
 
-function renderRows(rows: readonly TableRowView[], line: string | undefined): ReactElement[] {
-  return rows.map((row, rowIndex) => (
-    <tr key={rowIndex} style={decoration(row.decoration)}>
+// A row, item or quoted block the renderer kept from the layout before is the same object: React
+// leaves its DOM alone while the table, list or quote around it grows.
+const TableRow = memo(function TableRow({ row, line }: { row: TableRowView; line: string | undefined }) {
+  return (
+    <tr style={decoration(row.decoration)}>
       {row.cells.map((cell, cellIndex) => renderCell(cell, cellIndex, line))}
     </tr>
-  ));
+  );
+});
+
+const NestedView = memo(function NestedView({ view, run }: { view: View; run: RunElement }) {
+  return renderView(view, undefined, undefined, run);
+});
+
+function renderRows(rows: readonly TableRowView[], line: string | undefined): ReactElement[] {
+  return rows.map((row, rowIndex) => <TableRow key={rowIndex} row={row} line={line} />);
 }
 
 /**
@@ -417,6 +428,8 @@ function renderColumn(
         // The gaps between items are no items of the list.
         list && child.kind === 'gap' ? (
           <li key={index} className={css.gap} style={{ height: `${child.height}px` }} role="none" />
+        ) : list ? (
+          <NestedView key={index} view={child} run={run} />
         ) : (
           renderView(child, index, undefined, run)
         ),
