@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import MarkdownIt from 'markdown-it';
+import { describe, expect, it, vi } from 'vitest';
 import { documentNodes, IncrementalMarkdownParser, parseDocument } from './blocks';
 import { mixedAnswer } from './testing/samples';
 
@@ -84,5 +85,50 @@ describe('IncrementalMarkdownParser', () => {
     expect(second.blocks.slice(0, 2)).toEqual(first.blocks.slice(0, 2));
     expect(second.blocks[2].id).not.toBe(first.blocks[2].id);
     expect(dropped).toEqual([first.blocks[2].id]);
+  });
+});
+
+describe('IncrementalMarkdownParser on a growing list', () => {
+  const longList = Array.from(
+    { length: 30 },
+    (_, index) => `- 第${index + 1}项，**要点**与[链接](https://e.cn/${index})`,
+  ).join('\n');
+
+  it.each([
+    ['a long list', `${longList}\n\nend`],
+    ['a nested list', '- a\n  - b\n  - c\n    1. d\n- e\n  - f\n\nend'],
+    ['a list with lazy lines, then a paragraph', '- a\n- b\nlazy\n- c\n\npara\n- d'],
+    ['a tight list that turns loose', '- a\n- b\n\n- c\n- d'],
+    ['a list loose from its start', '- a\n\n- b\n- c\n\n  more\n- d'],
+    ['an item with a blank line inside', '- a\n- b\n\n  c\n- d'],
+    ['ordered lists whose numbers and delimiters change', '3. a\n4. b\n7. c\n\n1) x\n2) y\n1. z\n9. w'],
+    ['bullets that change', '- a\n- b\n* c\n* d\n+ e'],
+    ['items that turn into code blocks', '- a\n- b\n```\ncode\n```\n- c\n  ```js\n  x\n  ```\n- d'],
+    ['items that turn into headings', '- a\n- b\n# h\n- c\n  d\n  ---\n- e\n  ## f'],
+    ['a rule after an item', '- a\n- b\n---\n- c\n- d\n***'],
+    ['empty items', '- a\n-\n- b\n-\n\n  c\n-'],
+    ['a task list', '- [x] a\n- [ ] b\n- [ ] c'],
+    ['items indented by one to four spaces', '- a\n - b\n  - c\n   - d\n    - e\n- f'],
+    ['items using references and footnotes', '[r]: /u\n\n- [a][r]\n- [b][r]\n- c[^1]\n- d\n\n[^1]: note'],
+    ['items in a quote', '> - a\n> - b\n> - c\n\n- d\n- e'],
+    ['tabs after the markers', '-\ta\n-\tb\n\t- c\n-\td'],
+  ])('matches a full parse at every step: %s', (_name, source) => {
+    revealAndCompare(source);
+  });
+
+  it('parses only its last item again as it grows', () => {
+    const items = Array.from({ length: 200 }, (_, index) => `${index + 1}. 第${index + 1}项的内容`);
+    const incremental = new IncrementalMarkdownParser();
+    incremental.parse(items.join('\n'), true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    let text = items.join('\n');
+    for (const character of '\n201. 最后一项还在写') {
+      text += character;
+      incremental.parse(text, true);
+    }
+    const longest = Math.max(...parse.mock.calls.map(([source]) => source.length));
+    parse.mockRestore();
+    expect(longest).toBeLessThan(40);
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
   });
 });

@@ -20,6 +20,17 @@ export interface MarkdownBlock {
   readonly footnoteDefinitions: { label: string; nodes: MdNode[] }[];
   readonly footnoteReferences: FootnoteReference[];
   readonly inlineFootnotes: Map<number, MdNode[]>;
+  /** For a list, how it is made up. */
+  readonly list?: ListShape;
+}
+
+export interface ListShape {
+  /** The line each item starts on, from the block's first line. */
+  readonly itemLines: readonly number[];
+  /** Whether the list is tight (its paragraphs hidden); undefined while no item has a paragraph. */
+  readonly tight?: boolean;
+  /** The bullet, or the delimiter after the number, that every item of the list uses. */
+  readonly markup: string;
 }
 
 export interface ParsedDocument {
@@ -48,6 +59,7 @@ const OPEN_ENDED_KINDS = new Set([
   'footnote_reference_open',
   'code_block',
 ]);
+const LIST_KINDS = new Set(['bullet_list_open', 'ordered_list_open']);
 // Blocks that end with their own last line, whatever follows.
 const SELF_CLOSING_KINDS = new Set(['heading_open', 'hr', 'fence']);
 const ENDS_WITH_BLANK_LINE = /\n[ \t]*\n$/;
@@ -140,10 +152,12 @@ function parseBlocks(source: string, firstLine: number, env: MarkdownEnv): Markd
   for (let position = 0; position < blockCount; position++) {
     const startLine = startLineOf(position);
     const endLine = position + 1 < starts.length ? startLineOf(position + 1) : lines.length;
+    const end = starts[position + 1] ?? tokens.length;
     const converted =
       starts.length === 0
         ? convertTokens(tokens, 0, 0, inlineTokens)
-        : convertTokens(tokens, starts[position], starts[position + 1] ?? tokens.length, inlineTokens);
+        : convertTokens(tokens, starts[position], end, inlineTokens);
+    const list = starts.length === 0 ? undefined : listShape(tokens, starts[position], end, startLine);
     blocks.push({
       id: nextBlockId++,
       source: source.slice(lines[startLine], endLine < lines.length ? lines[endLine] : source.length),
@@ -156,9 +170,93 @@ function parseBlocks(source: string, firstLine: number, env: MarkdownEnv): Markd
       footnoteDefinitions: converted.footnoteDefinitions,
       footnoteReferences: converted.footnoteReferences,
       inlineFootnotes: converted.inlineFootnotes,
+      list,
     });
   }
   return blocks;
+}
+
+/** How the list in `tokens[start, end)` is made up, when it is one. */
+function listShape(
+  tokens: readonly Token[],
+  start: number,
+  end: number,
+  firstLine: number,
+): ListShape | undefined {
+  if (!LIST_KINDS.has(tokens[start].type)) return undefined;
+  const itemLines: number[] = [];
+  let tight: boolean | undefined;
+  const markup = tokens[start + 1]?.markup ?? '';
+  for (let index = start; index < end; index++) {
+    const token = tokens[index];
+    if (token.type === 'list_item_open' && token.level === 1)
+      itemLines.push((token.map?.[0] ?? 0) - firstLine);
+    // The parser hides the paragraphs of a tight list, and only those.
+    else if (tight === undefined && token.type === 'paragraph_open' && token.level === 2)
+      tight = token.hidden;
+  }
+  return { itemLines, tight, markup };
+}
+
+/**
+ * The list block `last` grown to `text` (its source from its first line on, now longer), parsing
+ * only its last item again, or undefined where that could read differently from a parse of the
+ * whole list. Items before the last one are settled: a new item's line closed them. What a later
+ * line still decides is whether the list goes on and whether it is tight, so the last item is
+ * parsed after an item that stands for the ones before it (with a blank line between where the
+ * list is loose already), and the result is taken only if it is one list, as tight as before.
+ */
+function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): MarkdownBlock | undefined {
+  if (!last.list) return undefined;
+  const { itemLines, tight, markup } = last.list;
+  const [list] = last.nodes;
+  if (itemLines.length < 2 || tight === undefined || isLinked(last)) return undefined;
+  if (last.nodes.length !== 1 || list.kind !== 'element' || list.children?.length !== itemLines.length)
+    return undefined;
+  const settled = itemLines.length - 1;
+  const tailStart = lineStarts(last.source)[itemLines[settled]];
+  if (tailStart === undefined || !text.startsWith(last.source.slice(0, tailStart))) return undefined;
+  const tail = text.slice(tailStart);
+  // An item of another bullet or delimiter would begin a list of its own after the opener.
+  const opener = `${last.kind === 'ordered_list_open' ? `1${markup}` : markup} x\n${tight ? '' : '\n'}`;
+  const openerLines = tight ? 1 : 2;
+  const tokens = parser().parse(opener + tail, env as Record<string, unknown>);
+  const blockCount = tokens.filter((token) => token.level === 0 && token.nesting !== -1).length;
+  if (blockCount !== 1 || tokens[0].type !== last.kind) return undefined;
+  const shape = listShape(tokens, 0, tokens.length, 0);
+  if (
+    !shape ||
+    shape.markup !== markup ||
+    shape.itemLines.length < 2 ||
+    shape.itemLines[1] !== openerLines ||
+    shape.tight !== tight
+  )
+    return undefined;
+  const converted = convertTokens(tokens, 0, tokens.length, (id) => env.footnotes?.list?.[id]?.tokens);
+  const [grown] = converted.nodes;
+  if (
+    converted.nodes.length !== 1 ||
+    grown.kind !== 'element' ||
+    converted.footnoteDefinitions.length > 0 ||
+    converted.footnoteReferences.length > 0 ||
+    (env.definedReferences?.length ?? 0) > 0
+  )
+    return undefined;
+  const items = [...list.children.slice(0, settled), ...(grown.children ?? []).slice(1)];
+  return {
+    ...last,
+    id: nextBlockId++,
+    source: text,
+    nodes: [element(list.tag, list.attributes, items)],
+    list: {
+      itemLines: [
+        ...itemLines.slice(0, settled),
+        ...shape.itemLines.slice(1).map((line) => line - openerLines + itemLines[settled]),
+      ],
+      tight,
+      markup,
+    },
+  };
 }
 
 /** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
@@ -268,7 +366,10 @@ export class IncrementalMarkdownParser {
     }
     if (kept > 0 && !isSafeCut(previous.at(kept - 1) as MarkdownBlock, source.charAt(this.endOf(kept - 1))))
       kept--;
-    let tail = this.parseFrom(kept, source);
+    // A growing list is the last block of many steps: only its last item is parsed again.
+    let tail =
+      (grows && kept === previous.length - 1 && this.extendLastList(kept, source)) ||
+      this.parseFrom(kept, source);
     let linked = this.linkedWith(kept, tail);
     let context = contextKey(linked.blocks);
     if (kept > 0 && context !== this.context) {
@@ -339,6 +440,14 @@ export class IncrementalMarkdownParser {
       indexes.push(kept + index);
     });
     return { blocks, indexes };
+  }
+
+  private extendLastList(kept: number, source: string): MarkdownBlock[] | undefined {
+    const last = this.blocks.at(kept);
+    if (!last?.list) return undefined;
+    const env = seedEnvironment(this.linkedWith(kept, []).blocks);
+    const grown = extendList(last, source.slice(this.endOf(kept - 1)), env);
+    return grown && [grown];
   }
 
   private parseFrom(kept: number, source: string): MarkdownBlock[] {

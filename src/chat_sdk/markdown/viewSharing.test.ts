@@ -90,3 +90,23 @@ describe('MarkdownRenderer keeps the views of what did not change', () => {
     expect(after.every((handler) => handler.disposed)).toBe(true);
   });
 });
+
+describe('MarkdownRenderer revealing lists', () => {
+  it.each([
+    ['markers that close in a later item', '- a **b\n- c**d\n- `e\n- f` g\n- [h\n- i](https://e.cn) j'],
+    ['markers that close in the same item', '1. **a** b\n2. *c* `d`\n3. [e](https://e.cn) ~~f~~\n4. g'],
+    ['a loose list of marked text', '- **a**\n\n- *b*\n\n- `c`\n- d'],
+  ])('lays out every step as a fresh layout of the text does: %s', (_name, source) => {
+    const renderer = new MarkdownRenderer();
+    const codePoints = [...source];
+    for (let length = 1; length <= codePoints.length; length++) {
+      const text = codePoints.slice(0, length).join('');
+      const actual = withoutIds(renderer.render(text, sheet, true).views);
+      const expected = withoutIds(new MarkdownRenderer().render(text, sheet, true).views);
+      if (actual !== expected) expect({ text, views: actual }).toEqual({ text, views: expected });
+    }
+    expect(withoutIds(renderer.render(source, sheet).views)).toBe(
+      withoutIds(new MarkdownRenderer().render(source, sheet).views),
+    );
+  });
+});
