@@ -132,3 +132,43 @@ describe('IncrementalMarkdownParser on a growing list', () => {
     expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
   });
 });
+
+describe('IncrementalMarkdownParser on Chinese text growing at its end', () => {
+  it.each([
+    [
+      'emphasis next to Chinese',
+      '中文_强调_中文 *斜体*中文 **粗体**中文 ~~删除~~中文 __下划__中文\n\n下一段',
+    ],
+    ['markers left open', '中文 **未闭合中文\n中文_未闭合中文 `代码中文 [链接中文'],
+    [
+      'addresses that could take Chinese',
+      '见//例子中文 和 a@例子中文 和 www.例子中文 http://例子中文 例子.中国中文\n\n下一段',
+    ],
+    ['headings', '# 标题中文 #中文\n## 二级标题中文\n标题中文\n===\n\n段落中文'],
+    [
+      'lists and tasks',
+      '- 项目中文\n- [ ] 任务中文\n  - 嵌套中文\n1. 有序中文\n\n> 引用中文\n\n| 表头中文 |\n|---|\n| 单元中文',
+    ],
+    [
+      'escapes, entities, code, links and pictures',
+      '中文\\*转义中文 &amp;中文 `代码`中文 <中文> [链接中文](地址中文) ![图中文](图址)中文\n\n结尾',
+    ],
+    ['a paragraph a table takes in', '表头中文\n|---|\n内容中文\n\n段落中文'],
+  ])('matches a full parse at every step: %s', (_name, source) => {
+    revealAndCompare(source);
+  });
+
+  it('parses nothing while Chinese characters follow plain Chinese text', () => {
+    const incremental = new IncrementalMarkdownParser();
+    let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
+    incremental.parse(text, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    for (const character of '与示例还有几个字') {
+      text += character;
+      incremental.parse(text, true);
+    }
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
+  });
+});

@@ -2,7 +2,7 @@
 // character every 30 ms costs one block's parse instead of the whole answer's.
 import type { MarkdownIt, Token } from 'markdown-it';
 import { convertTokens, footnoteSection, type FootnoteReference } from './adapter';
-import { element, type MdElement, type MdNode } from './nodes';
+import { element, text, type MdElement, type MdNode } from './nodes';
 import { createMarkdownParser, normalizeSource, type LinkReference, type MarkdownEnv } from './parser';
 import { SharedList } from './sharedList';
 
@@ -259,6 +259,36 @@ function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): Markdo
   };
 }
 
+// Blocks whose last line of text may take more characters without the blocks around changing.
+const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
+// Elements that hold a block's text directly, down to its last text.
+const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const HAN_ONLY = /^\p{Script=Han}+$/u;
+const ENDS_WITH_HAN = /\p{Script=Han}$/u;
+// What a web address, an e-mail address or a scheme needs; a text without them links nothing.
+const LINK_CHARACTERS = /[.:@/]/;
+
+/**
+ * `nodes` with `added` (Chinese characters only) appended to the text they end in, when a parse
+ * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
+ * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
+ * source ends in a Chinese character too (the caller checks), so no marker before the new ones
+ * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
+ * characters next to it.
+ */
+function appendedText(nodes: readonly MdNode[], added: string): MdNode[] | undefined {
+  const last = nodes[nodes.length - 1];
+  let grown: MdNode | undefined;
+  if (last?.kind === 'text') {
+    if (LINK_CHARACTERS.test(last.text)) return undefined;
+    grown = text(last.text + added);
+  } else if (last?.kind === 'element' && TEXT_HOLDERS.has(last.tag) && last.children) {
+    const children = appendedText(last.children, added);
+    grown = children && element(last.tag, last.attributes, children);
+  }
+  return grown && [...nodes.slice(0, -1), grown];
+}
+
 /** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
 function collectFootnotes(blocks: readonly MarkdownBlock[]): MdElement | undefined {
   const definitions = new Map<string, MdNode[]>();
@@ -349,6 +379,8 @@ export class IncrementalMarkdownParser {
       rawSource.length >= this.cleanSource.length &&
       isCleanFrom(rawSource, this.cleanSource.length);
     if (grows) {
+      const appended = this.appendToLastText(rawSource);
+      if (appended) return appended;
       source = rawSource;
       kept = Math.max(0, previous.length - 1);
       // A last block that a blank line has closed stays as it is (a long paragraph is not parsed
@@ -391,14 +423,45 @@ export class IncrementalMarkdownParser {
     this.linkedIndexes = linked.indexes;
     this.context = context;
     this.cleanSource = source === rawSource ? source : undefined;
+    return this.document(kept);
+  }
+
+  private document(kept: number): ParsedDocument {
+    const blocks = this.blocks;
     return {
       get blocks() {
         return blocks.toArray();
       },
-      footnotes: collectFootnotes(linked.blocks),
+      footnotes: collectFootnotes(this.linked),
       keptBlocks: kept,
       blocksFrom: (from) => blocks.sliceFrom(from),
     };
+  }
+
+  /**
+   * The parse of `source`, the last source with Chinese characters appended to the plain text the
+   * last block ends in, as that text with them: nothing the parser reads changes with such
+   * characters after such a text (see `appendedText`), and a step costs no parse at all.
+   */
+  private appendToLastText(source: string): ParsedDocument | undefined {
+    const count = this.blocks.length;
+    const last = this.blocks.at(count - 1);
+    const end = this.cleanSource?.length ?? 0;
+    if (!last || !TEXT_BLOCK_KINDS.has(last.kind) || isLinked(last) || source.length === end)
+      return undefined;
+    const added = source.slice(end);
+    const start = end - last.source.length;
+    // The source must end in the text too: "## 标题 ##" ends in its closing marks.
+    if (!HAN_ONLY.test(added) || !ENDS_WITH_HAN.test(last.source) || !source.startsWith(last.source, start))
+      return undefined;
+    const nodes = appendedText(last.nodes, added);
+    if (!nodes) return undefined;
+    this.onDropped?.([last]);
+    const grown: MarkdownBlock = { ...last, id: nextBlockId++, source: last.source + added, nodes };
+    this.blocks = this.blocks.cutAndAppend(count - 1, [grown]);
+    this.ends = this.ends.cutAndAppend(count - 1, [source.length]);
+    this.cleanSource = source;
+    return this.document(count - 1);
   }
 
   /**
