@@ -133,7 +133,7 @@ describe('IncrementalMarkdownParser on a growing list', () => {
   });
 });
 
-describe('IncrementalMarkdownParser on Chinese text growing at its end', () => {
+describe('IncrementalMarkdownParser on text growing by letters at its end', () => {
   it.each([
     [
       'emphasis next to Chinese',
@@ -154,16 +154,21 @@ describe('IncrementalMarkdownParser on Chinese text growing at its end', () => {
       '中文\\*转义中文 &amp;中文 `代码`中文 <中文> [链接中文](地址中文) ![图中文](图址)中文\n\n结尾',
     ],
     ['a paragraph a table takes in', '表头中文\n|---|\n内容中文\n\n段落中文'],
+    [
+      'English words and numbers',
+      'Use snake_case_names and *stars*in words, __bold__text 2x3\n\nsee www.example.com or a@b.cn now\n\n' +
+        '## Title ##\n\n- item one\n- [x] item two\n\n&copy &amp; <http://a.b> \\_x\n\nend',
+    ],
   ])('matches a full parse at every step: %s', (_name, source) => {
     revealAndCompare(source);
   });
 
-  it('parses nothing while Chinese characters follow plain Chinese text', () => {
+  it('parses nothing while letters follow plain text', () => {
     const incremental = new IncrementalMarkdownParser();
     let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
     incremental.parse(text, true);
     const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
-    for (const character of '与示例还有几个字') {
+    for (const character of '与示例还有几个字and2more') {
       text += character;
       incremental.parse(text, true);
     }

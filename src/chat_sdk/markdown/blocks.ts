@@ -263,16 +263,16 @@ function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): Markdo
 const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
 // Elements that hold a block's text directly, down to its last text.
 const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
-const HAN_ONLY = /^\p{Script=Han}+$/u;
-const ENDS_WITH_HAN = /\p{Script=Han}$/u;
+const LETTERS_ONLY = /^[\p{L}\p{N}]+$/u;
+const ENDS_WITH_LETTER = /[\p{L}\p{N}]$/u;
 // What a web address, an e-mail address or a scheme needs; a text without them links nothing.
 const LINK_CHARACTERS = /[.:@/]/;
 
 /**
- * `nodes` with `added` (Chinese characters only) appended to the text they end in, when a parse
+ * `nodes` with `added` (letters and digits only) appended to the text they end in, when a parse
  * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
  * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
- * source ends in a Chinese character too (the caller checks), so no marker before the new ones
+ * source ends in a letter or digit too (the caller checks), so no marker before the new ones
  * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
  * characters next to it.
  */
@@ -439,9 +439,10 @@ export class IncrementalMarkdownParser {
   }
 
   /**
-   * The parse of `source`, the last source with Chinese characters appended to the plain text the
-   * last block ends in, as that text with them: nothing the parser reads changes with such
-   * characters after such a text (see `appendedText`), and a step costs no parse at all.
+   * The parse of `source`, the last source with letters or digits (Chinese characters among them)
+   * appended to the plain text the last block ends in, as that text with them: nothing the parser
+   * reads changes with such characters after such a text (see `appendedText`), and a step costs
+   * no parse at all.
    */
   private appendToLastText(source: string): ParsedDocument | undefined {
     const count = this.blocks.length;
@@ -452,7 +453,11 @@ export class IncrementalMarkdownParser {
     const added = source.slice(end);
     const start = end - last.source.length;
     // The source must end in the text too: "## 标题 ##" ends in its closing marks.
-    if (!HAN_ONLY.test(added) || !ENDS_WITH_HAN.test(last.source) || !source.startsWith(last.source, start))
+    if (
+      !LETTERS_ONLY.test(added) ||
+      !ENDS_WITH_LETTER.test(last.source) ||
+      !source.startsWith(last.source, start)
+    )
       return undefined;
     const nodes = appendedText(last.nodes, added);
     if (!nodes) return undefined;
