@@ -280,7 +280,7 @@ function renderDecorated(view: DecoratedView, key: Key | undefined, extra?: Root
   // Box, inset and column are one element.
   const content =
     view.child?.kind === 'column'
-      ? view.child.children.map((child, index) => <NestedView key={index} view={child} run="span" />)
+      ? view.child.children.map((child, index) => renderView(child, index))
       : view.child && renderView(view.child);
   const Box = view.tag === 'blockquote' ? 'blockquote' : 'div';
   const kindClass = view.tag === 'blockquote' ? css.quote : joinClasses(css.codeBlock, codePalette);
@@ -310,8 +310,8 @@ function renderCell(cell: TableCellView, index: number, line: string | undefined
   );
 }
 
-// A row, item or quoted block the renderer kept from the layout before is the same object: React
-// leaves its DOM alone while the table, list or quote around it grows.
+// A row or item the renderer kept from the layout before is the same object: React leaves its DOM
+// alone while the table or list around it grows.
 const TableRow = memo(function TableRow({ row, line }: { row: TableRowView; line: string | undefined }) {
   return (
     <tr style={decoration(row.decoration)}>
