@@ -9,6 +9,8 @@ import { formatMs as ms, percentile, type BenchReport } from './report';
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
 const lengths = [1000, 4000, 16000];
 const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
+/** Timed in the same rounds, not a contender: the floor that the machine sets for any renderer. */
+const floor: Library = 'bare';
 const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
 /** The contenders take turns, round by round, so a busy moment of the machine hits all alike. */
 const rounds = Number(process.env.REVEAL_ROUNDS ?? 4);
@@ -19,7 +21,7 @@ export async function run(): Promise<BenchReport[]> {
     await page.waitForFunction(() => typeof window.measureReveal === 'function');
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
     // Warm every renderer's code up before anything is timed.
-    for (const library of libraries) {
+    for (const library of [...libraries, floor]) {
       await page.evaluate(([name]) => window.measureReveal(name, 2000, 40), [library] as const);
     }
     const rows: (string | number)[][] = [];
@@ -27,7 +29,7 @@ export async function run(): Promise<BenchReport[]> {
     const timed = new Map<string, number[]>();
     for (let round = 0; round < rounds; round++) {
       for (const length of lengths) {
-        for (const library of libraries) {
+        for (const library of [...libraries, floor]) {
           const steps = await page.evaluate(
             ([name, size, count]) => window.measureReveal(name, size, count),
             [library, length, Math.ceil(samples / rounds)] as const,
@@ -58,6 +60,12 @@ export async function run(): Promise<BenchReport[]> {
         ]);
       }
     }
+    const floorNote = lengths
+      .map((length) => {
+        const steps = timed.get(`${floor}@${length}`) ?? [];
+        return `${length}: ${ms(percentile(steps, 0.5))} / ${ms(percentile(steps, 0.95))}`;
+      })
+      .join(', ');
     const ours = (length: number) =>
       results.get(`ours@${length}`) as { median: number; p95: number; total: number };
     return [
@@ -69,6 +77,7 @@ export async function run(): Promise<BenchReport[]> {
           'reveal work = mean step × characters: the CPU time of revealing the whole answer one character at a time',
           '× columns: the peer’s time over ours at the same length',
           `reveal work 4,000 → 16,000 characters grows ${(ours(16000).total / ours(4000).total).toFixed(1)}× for 4× the text (linear would be 4×)`,
+          `floor, a bare paragraph's text changed by the same steps (median / p95 ms): ${floorNote}`,
           `timers ${isolated ? 'cross-origin isolated (5 µs)' : 'coarse (100 µs)'}`,
         ],
       },

@@ -9,7 +9,8 @@ import { MarkdownBody, MarkdownStyleSheet } from '../../src/chat_sdk/markdown';
 import { loadHighlighter } from '../../src/chat_sdk/markdown/code/highlighter';
 import { mixedAnswer } from './answers';
 
-export type Library = 'ours' | 'react-markdown' | 'streamdown';
+/** The renderers compared, and a bare paragraph showing the text's end: the floor of a step. */
+export type Library = 'ours' | 'react-markdown' | 'streamdown' | 'bare';
 
 const bubbleSheet = new MarkdownStyleSheet({ p: { color: '#333333', fontSize: 12 } });
 const remarkPlugins = [remarkGfm];
@@ -18,6 +19,8 @@ function Bubble({ library, text }: { library: Library; text: string }) {
   // As the answer bubble draws it: told that the text only grows.
   if (library === 'ours') return <MarkdownBody data={text} styleSheet={bubbleSheet} growing />;
   if (library === 'react-markdown') return <Markdown remarkPlugins={remarkPlugins}>{text}</Markdown>;
+  // What any renderer pays at least: React's commit of one changed text and the layout it causes.
+  if (library === 'bare') return <p>{text.slice(-100)}</p>;
   return <Streamdown isAnimating>{text}</Streamdown>;
 }
 

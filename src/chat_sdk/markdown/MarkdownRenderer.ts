@@ -5,11 +5,12 @@ import type { MdNode } from './nodes';
 import { hideOpenMarkers } from './openMarkers';
 import { SharedList } from './sharedList';
 import { LinkRecognizer, type TextSpan, type View } from './views';
+import { layoutReusing, type Layout } from './viewSharing';
 
 /** The views of some top-level nodes and the link handlers made for them. */
-interface BuiltNodes {
-  readonly views: View[];
-  readonly recognizers: LinkRecognizer[];
+interface BuiltNodes extends Layout {
+  /** Whether it was built for a text still arriving (a code block is finished only once closed). */
+  readonly growing: boolean;
 }
 
 /** The code of a code block, without its last line end, in the code style. */
@@ -32,6 +33,8 @@ export interface RenderedMarkdown {
  */
 export class MarkdownRenderer {
   private readonly built = new Map<number, BuiltNodes>();
+  /** Layouts of blocks the last parse dropped; their link handlers may live on in the new layout. */
+  private retired: BuiltNodes[] = [];
   private readonly parser = new IncrementalMarkdownParser((blocks) => this.forget(blocks));
   private styleSheet: MarkdownStyleSheet | undefined;
   private footnotes: BuiltNodes | undefined;
@@ -76,6 +79,7 @@ export class MarkdownRenderer {
     } catch {
       // Input beyond what the parser survives still shows, as plain text.
       this.parser.reset();
+      this.disposeRetired(new Set());
       return chunked([[{ kind: 'plainText', text: data }]]);
     }
     let kept = document.keptBlocks;
@@ -86,16 +90,23 @@ export class MarkdownRenderer {
     }
     const keptViews = kept === 0 ? 0 : this.viewEnds[kept - 1];
     this.viewEnds.length = kept;
+    // The layouts of the blocks the parse dropped, in order: each new block is laid out where
+    // the dropped one at its place was.
+    const dropped = this.retired.map((layout) => (layout.growing === this.growing ? layout : undefined));
+    const inUse = new Set<LinkRecognizer>();
     const added: View[] = [];
     for (const block of document.blocksFrom(kept)) {
       let built = this.built.get(block.id);
       if (!built) {
-        built = this.build(block.nodes);
+        const growing = this.growing;
+        built = { ...layoutReusing(dropped.shift(), block.nodes, (nodes) => this.build(nodes)), growing };
         this.built.set(block.id, built);
       }
+      built.recognizers.forEach((recognizer) => inUse.add(recognizer));
       this.add(added, built.views, keptViews > 0);
       this.viewEnds.push(keptViews + added.length);
     }
+    this.disposeRetired(inUse);
     this.blockViews = this.blockViews.cutAndAppend(keptViews, added);
 
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
@@ -114,10 +125,19 @@ export class MarkdownRenderer {
     return shown === tail ? data : data.slice(0, start) + shown;
   }
 
+  /** Disposes the handlers of dropped layouts that the new layout does not use. */
+  private disposeRetired(inUse: ReadonlySet<LinkRecognizer>): void {
+    for (const retired of this.retired) {
+      for (const recognizer of retired.recognizers) if (!inUse.has(recognizer)) recognizer.dispose();
+    }
+    this.retired = [];
+  }
+
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
     this.last = undefined;
     this.parser.reset();
+    this.disposeRetired(new Set());
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = undefined;
     this.blockViews = SharedList.empty();
@@ -144,12 +164,13 @@ export class MarkdownRenderer {
       growing: this.growing,
     };
     const views = new MarkdownBuilder(delegate, this.styleSheet as MarkdownStyleSheet).build(nodes);
-    return { views, recognizers };
+    return { nodes, views, recognizers, growing: this.growing };
   }
 
   private forget(blocks: readonly MarkdownBlock[]): void {
     for (const block of blocks) {
-      this.built.get(block.id)?.recognizers.forEach((recognizer) => recognizer.dispose());
+      const built = this.built.get(block.id);
+      if (built) this.retired.push(built);
       this.built.delete(block.id);
     }
   }

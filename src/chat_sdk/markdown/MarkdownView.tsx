@@ -1,6 +1,7 @@
 // Views to DOM: a column or row is a flex box, a wrap a flex wrap, a rich-text run one text element.
 import {
   Fragment,
+  memo,
   useState,
   type CSSProperties,
   type JSX,
@@ -309,12 +310,22 @@ function renderCell(cell: TableCellView, index: number, line: string | undefined
   );
 }
 
-function renderRows(rows: readonly TableRowView[], line: string | undefined): ReactElement[] {
-  return rows.map((row, rowIndex) => (
-    <tr key={rowIndex} style={decoration(row.decoration)}>
+// A row or item the renderer kept from the layout before is the same object: React leaves its DOM
+// alone while the table or list around it grows.
+const TableRow = memo(function TableRow({ row, line }: { row: TableRowView; line: string | undefined }) {
+  return (
+    <tr style={decoration(row.decoration)}>
       {row.cells.map((cell, cellIndex) => renderCell(cell, cellIndex, line))}
     </tr>
-  ));
+  );
+});
+
+const NestedView = memo(function NestedView({ view, run }: { view: View; run: RunElement }) {
+  return renderView(view, undefined, undefined, run);
+});
+
+function renderRows(rows: readonly TableRowView[], line: string | undefined): ReactElement[] {
+  return rows.map((row, rowIndex) => <TableRow key={rowIndex} row={row} line={line} />);
 }
 
 /**
@@ -417,6 +428,8 @@ function renderColumn(
         // The gaps between items are no items of the list.
         list && child.kind === 'gap' ? (
           <li key={index} className={css.gap} style={{ height: `${child.height}px` }} role="none" />
+        ) : list ? (
+          <NestedView key={index} view={child} run={run} />
         ) : (
           renderView(child, index, undefined, run)
         ),

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import MarkdownIt from 'markdown-it';
+import { describe, expect, it, vi } from 'vitest';
 import { documentNodes, IncrementalMarkdownParser, parseDocument } from './blocks';
 import { mixedAnswer } from './testing/samples';
 
@@ -84,5 +85,95 @@ describe('IncrementalMarkdownParser', () => {
     expect(second.blocks.slice(0, 2)).toEqual(first.blocks.slice(0, 2));
     expect(second.blocks[2].id).not.toBe(first.blocks[2].id);
     expect(dropped).toEqual([first.blocks[2].id]);
+  });
+});
+
+describe('IncrementalMarkdownParser on a growing list', () => {
+  const longList = Array.from(
+    { length: 30 },
+    (_, index) => `- 第${index + 1}项，**要点**与[链接](https://e.cn/${index})`,
+  ).join('\n');
+
+  it.each([
+    ['a long list', `${longList}\n\nend`],
+    ['a nested list', '- a\n  - b\n  - c\n    1. d\n- e\n  - f\n\nend'],
+    ['a list with lazy lines, then a paragraph', '- a\n- b\nlazy\n- c\n\npara\n- d'],
+    ['a tight list that turns loose', '- a\n- b\n\n- c\n- d'],
+    ['a list loose from its start', '- a\n\n- b\n- c\n\n  more\n- d'],
+    ['an item with a blank line inside', '- a\n- b\n\n  c\n- d'],
+    ['ordered lists whose numbers and delimiters change', '3. a\n4. b\n7. c\n\n1) x\n2) y\n1. z\n9. w'],
+    ['bullets that change', '- a\n- b\n* c\n* d\n+ e'],
+    ['items that turn into code blocks', '- a\n- b\n```\ncode\n```\n- c\n  ```js\n  x\n  ```\n- d'],
+    ['items that turn into headings', '- a\n- b\n# h\n- c\n  d\n  ---\n- e\n  ## f'],
+    ['a rule after an item', '- a\n- b\n---\n- c\n- d\n***'],
+    ['empty items', '- a\n-\n- b\n-\n\n  c\n-'],
+    ['a task list', '- [x] a\n- [ ] b\n- [ ] c'],
+    ['items indented by one to four spaces', '- a\n - b\n  - c\n   - d\n    - e\n- f'],
+    ['items using references and footnotes', '[r]: /u\n\n- [a][r]\n- [b][r]\n- c[^1]\n- d\n\n[^1]: note'],
+    ['items in a quote', '> - a\n> - b\n> - c\n\n- d\n- e'],
+    ['tabs after the markers', '-\ta\n-\tb\n\t- c\n-\td'],
+  ])('matches a full parse at every step: %s', (_name, source) => {
+    revealAndCompare(source);
+  });
+
+  it('parses only its last item again as it grows', () => {
+    const items = Array.from({ length: 200 }, (_, index) => `${index + 1}. 第${index + 1}项的内容`);
+    const incremental = new IncrementalMarkdownParser();
+    incremental.parse(items.join('\n'), true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    let text = items.join('\n');
+    for (const character of '\n201. 最后一项还在写') {
+      text += character;
+      incremental.parse(text, true);
+    }
+    const longest = Math.max(...parse.mock.calls.map(([source]) => source.length));
+    parse.mockRestore();
+    expect(longest).toBeLessThan(40);
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
+  });
+});
+
+describe('IncrementalMarkdownParser on text growing by letters at its end', () => {
+  it.each([
+    [
+      'emphasis next to Chinese',
+      '中文_强调_中文 *斜体*中文 **粗体**中文 ~~删除~~中文 __下划__中文\n\n下一段',
+    ],
+    ['markers left open', '中文 **未闭合中文\n中文_未闭合中文 `代码中文 [链接中文'],
+    [
+      'addresses that could take Chinese',
+      '见//例子中文 和 a@例子中文 和 www.例子中文 http://例子中文 例子.中国中文\n\n下一段',
+    ],
+    ['headings', '# 标题中文 #中文\n## 二级标题中文\n标题中文\n===\n\n段落中文'],
+    [
+      'lists and tasks',
+      '- 项目中文\n- [ ] 任务中文\n  - 嵌套中文\n1. 有序中文\n\n> 引用中文\n\n| 表头中文 |\n|---|\n| 单元中文',
+    ],
+    [
+      'escapes, entities, code, links and pictures',
+      '中文\\*转义中文 &amp;中文 `代码`中文 <中文> [链接中文](地址中文) ![图中文](图址)中文\n\n结尾',
+    ],
+    ['a paragraph a table takes in', '表头中文\n|---|\n内容中文\n\n段落中文'],
+    [
+      'English words and numbers',
+      'Use snake_case_names and *stars*in words, __bold__text 2x3\n\nsee www.example.com or a@b.cn now\n\n' +
+        '## Title ##\n\n- item one\n- [x] item two\n\n&copy &amp; <http://a.b> \\_x\n\nend',
+    ],
+  ])('matches a full parse at every step: %s', (_name, source) => {
+    revealAndCompare(source);
+  });
+
+  it('parses nothing while letters follow plain text', () => {
+    const incremental = new IncrementalMarkdownParser();
+    let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
+    incremental.parse(text, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    for (const character of '与示例还有几个字and2more') {
+      text += character;
+      incremental.parse(text, true);
+    }
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
   });
 });

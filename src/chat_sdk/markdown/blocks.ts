@@ -2,7 +2,7 @@
 // character every 30 ms costs one block's parse instead of the whole answer's.
 import type { MarkdownIt, Token } from 'markdown-it';
 import { convertTokens, footnoteSection, type FootnoteReference } from './adapter';
-import { element, type MdElement, type MdNode } from './nodes';
+import { element, text, type MdElement, type MdNode } from './nodes';
 import { createMarkdownParser, normalizeSource, type LinkReference, type MarkdownEnv } from './parser';
 import { SharedList } from './sharedList';
 
@@ -20,6 +20,17 @@ export interface MarkdownBlock {
   readonly footnoteDefinitions: { label: string; nodes: MdNode[] }[];
   readonly footnoteReferences: FootnoteReference[];
   readonly inlineFootnotes: Map<number, MdNode[]>;
+  /** For a list, how it is made up. */
+  readonly list?: ListShape;
+}
+
+export interface ListShape {
+  /** The line each item starts on, from the block's first line. */
+  readonly itemLines: readonly number[];
+  /** Whether the list is tight (its paragraphs hidden); undefined while no item has a paragraph. */
+  readonly tight?: boolean;
+  /** The bullet, or the delimiter after the number, that every item of the list uses. */
+  readonly markup: string;
 }
 
 export interface ParsedDocument {
@@ -48,6 +59,7 @@ const OPEN_ENDED_KINDS = new Set([
   'footnote_reference_open',
   'code_block',
 ]);
+const LIST_KINDS = new Set(['bullet_list_open', 'ordered_list_open']);
 // Blocks that end with their own last line, whatever follows.
 const SELF_CLOSING_KINDS = new Set(['heading_open', 'hr', 'fence']);
 const ENDS_WITH_BLANK_LINE = /\n[ \t]*\n$/;
@@ -140,10 +152,12 @@ function parseBlocks(source: string, firstLine: number, env: MarkdownEnv): Markd
   for (let position = 0; position < blockCount; position++) {
     const startLine = startLineOf(position);
     const endLine = position + 1 < starts.length ? startLineOf(position + 1) : lines.length;
+    const end = starts[position + 1] ?? tokens.length;
     const converted =
       starts.length === 0
         ? convertTokens(tokens, 0, 0, inlineTokens)
-        : convertTokens(tokens, starts[position], starts[position + 1] ?? tokens.length, inlineTokens);
+        : convertTokens(tokens, starts[position], end, inlineTokens);
+    const list = starts.length === 0 ? undefined : listShape(tokens, starts[position], end, startLine);
     blocks.push({
       id: nextBlockId++,
       source: source.slice(lines[startLine], endLine < lines.length ? lines[endLine] : source.length),
@@ -156,9 +170,123 @@ function parseBlocks(source: string, firstLine: number, env: MarkdownEnv): Markd
       footnoteDefinitions: converted.footnoteDefinitions,
       footnoteReferences: converted.footnoteReferences,
       inlineFootnotes: converted.inlineFootnotes,
+      list,
     });
   }
   return blocks;
+}
+
+/** How the list in `tokens[start, end)` is made up, when it is one. */
+function listShape(
+  tokens: readonly Token[],
+  start: number,
+  end: number,
+  firstLine: number,
+): ListShape | undefined {
+  if (!LIST_KINDS.has(tokens[start].type)) return undefined;
+  const itemLines: number[] = [];
+  let tight: boolean | undefined;
+  const markup = tokens[start + 1]?.markup ?? '';
+  for (let index = start; index < end; index++) {
+    const token = tokens[index];
+    if (token.type === 'list_item_open' && token.level === 1)
+      itemLines.push((token.map?.[0] ?? 0) - firstLine);
+    // The parser hides the paragraphs of a tight list, and only those.
+    else if (tight === undefined && token.type === 'paragraph_open' && token.level === 2)
+      tight = token.hidden;
+  }
+  return { itemLines, tight, markup };
+}
+
+/**
+ * The list block `last` grown to `text` (its source from its first line on, now longer), parsing
+ * only its last item again, or undefined where that could read differently from a parse of the
+ * whole list. Items before the last one are settled: a new item's line closed them. What a later
+ * line still decides is whether the list goes on and whether it is tight, so the last item is
+ * parsed after an item that stands for the ones before it (with a blank line between where the
+ * list is loose already), and the result is taken only if it is one list, as tight as before.
+ */
+function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): MarkdownBlock | undefined {
+  if (!last.list) return undefined;
+  const { itemLines, tight, markup } = last.list;
+  const [list] = last.nodes;
+  if (itemLines.length < 2 || tight === undefined || isLinked(last)) return undefined;
+  if (last.nodes.length !== 1 || list.kind !== 'element' || list.children?.length !== itemLines.length)
+    return undefined;
+  const settled = itemLines.length - 1;
+  const tailStart = lineStarts(last.source)[itemLines[settled]];
+  if (tailStart === undefined || !text.startsWith(last.source.slice(0, tailStart))) return undefined;
+  const tail = text.slice(tailStart);
+  // An item of another bullet or delimiter would begin a list of its own after the opener.
+  const opener = `${last.kind === 'ordered_list_open' ? `1${markup}` : markup} x\n${tight ? '' : '\n'}`;
+  const openerLines = tight ? 1 : 2;
+  const tokens = parser().parse(opener + tail, env as Record<string, unknown>);
+  const blockCount = tokens.filter((token) => token.level === 0 && token.nesting !== -1).length;
+  if (blockCount !== 1 || tokens[0].type !== last.kind) return undefined;
+  const shape = listShape(tokens, 0, tokens.length, 0);
+  if (
+    !shape ||
+    shape.markup !== markup ||
+    shape.itemLines.length < 2 ||
+    shape.itemLines[1] !== openerLines ||
+    shape.tight !== tight
+  )
+    return undefined;
+  const converted = convertTokens(tokens, 0, tokens.length, (id) => env.footnotes?.list?.[id]?.tokens);
+  const [grown] = converted.nodes;
+  if (
+    converted.nodes.length !== 1 ||
+    grown.kind !== 'element' ||
+    converted.footnoteDefinitions.length > 0 ||
+    converted.footnoteReferences.length > 0 ||
+    (env.definedReferences?.length ?? 0) > 0
+  )
+    return undefined;
+  const items = [...list.children.slice(0, settled), ...(grown.children ?? []).slice(1)];
+  return {
+    ...last,
+    id: nextBlockId++,
+    source: text,
+    nodes: [element(list.tag, list.attributes, items)],
+    list: {
+      itemLines: [
+        ...itemLines.slice(0, settled),
+        ...shape.itemLines.slice(1).map((line) => line - openerLines + itemLines[settled]),
+      ],
+      tight,
+      markup,
+    },
+  };
+}
+
+// Blocks whose last line of text may take more characters without the blocks around changing.
+const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
+// Elements that hold a block's text directly, down to its last text.
+const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const LETTERS_ONLY = /^[\p{L}\p{N}]+$/u;
+const ENDS_WITH_LETTER = /[\p{L}\p{N}]$/u;
+// What a web address, an e-mail address or a scheme needs; a text without them links nothing.
+const LINK_CHARACTERS = /[.:@/]/;
+
+/**
+ * `nodes` with `added` (letters and digits only) appended to the text they end in, when a parse
+ * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
+ * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
+ * source ends in a letter or digit too (the caller checks), so no marker before the new ones
+ * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
+ * characters next to it.
+ */
+function appendedText(nodes: readonly MdNode[], added: string): MdNode[] | undefined {
+  const last = nodes[nodes.length - 1];
+  let grown: MdNode | undefined;
+  if (last?.kind === 'text') {
+    if (LINK_CHARACTERS.test(last.text)) return undefined;
+    grown = text(last.text + added);
+  } else if (last?.kind === 'element' && TEXT_HOLDERS.has(last.tag) && last.children) {
+    const children = appendedText(last.children, added);
+    grown = children && element(last.tag, last.attributes, children);
+  }
+  return grown && [...nodes.slice(0, -1), grown];
 }
 
 /** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
@@ -251,6 +379,8 @@ export class IncrementalMarkdownParser {
       rawSource.length >= this.cleanSource.length &&
       isCleanFrom(rawSource, this.cleanSource.length);
     if (grows) {
+      const appended = this.appendToLastText(rawSource);
+      if (appended) return appended;
       source = rawSource;
       kept = Math.max(0, previous.length - 1);
       // A last block that a blank line has closed stays as it is (a long paragraph is not parsed
@@ -268,7 +398,10 @@ export class IncrementalMarkdownParser {
     }
     if (kept > 0 && !isSafeCut(previous.at(kept - 1) as MarkdownBlock, source.charAt(this.endOf(kept - 1))))
       kept--;
-    let tail = this.parseFrom(kept, source);
+    // A growing list is the last block of many steps: only its last item is parsed again.
+    let tail =
+      (grows && kept === previous.length - 1 && this.extendLastList(kept, source)) ||
+      this.parseFrom(kept, source);
     let linked = this.linkedWith(kept, tail);
     let context = contextKey(linked.blocks);
     if (kept > 0 && context !== this.context) {
@@ -290,14 +423,50 @@ export class IncrementalMarkdownParser {
     this.linkedIndexes = linked.indexes;
     this.context = context;
     this.cleanSource = source === rawSource ? source : undefined;
+    return this.document(kept);
+  }
+
+  private document(kept: number): ParsedDocument {
+    const blocks = this.blocks;
     return {
       get blocks() {
         return blocks.toArray();
       },
-      footnotes: collectFootnotes(linked.blocks),
+      footnotes: collectFootnotes(this.linked),
       keptBlocks: kept,
       blocksFrom: (from) => blocks.sliceFrom(from),
     };
+  }
+
+  /**
+   * The parse of `source`, the last source with letters or digits (Chinese characters among them)
+   * appended to the plain text the last block ends in, as that text with them: nothing the parser
+   * reads changes with such characters after such a text (see `appendedText`), and a step costs
+   * no parse at all.
+   */
+  private appendToLastText(source: string): ParsedDocument | undefined {
+    const count = this.blocks.length;
+    const last = this.blocks.at(count - 1);
+    const end = this.cleanSource?.length ?? 0;
+    if (!last || !TEXT_BLOCK_KINDS.has(last.kind) || isLinked(last) || source.length === end)
+      return undefined;
+    const added = source.slice(end);
+    const start = end - last.source.length;
+    // The source must end in the text too: "## 标题 ##" ends in its closing marks.
+    if (
+      !LETTERS_ONLY.test(added) ||
+      !ENDS_WITH_LETTER.test(last.source) ||
+      !source.startsWith(last.source, start)
+    )
+      return undefined;
+    const nodes = appendedText(last.nodes, added);
+    if (!nodes) return undefined;
+    this.onDropped?.([last]);
+    const grown: MarkdownBlock = { ...last, id: nextBlockId++, source: last.source + added, nodes };
+    this.blocks = this.blocks.cutAndAppend(count - 1, [grown]);
+    this.ends = this.ends.cutAndAppend(count - 1, [source.length]);
+    this.cleanSource = source;
+    return this.document(count - 1);
   }
 
   /**
@@ -339,6 +508,14 @@ export class IncrementalMarkdownParser {
       indexes.push(kept + index);
     });
     return { blocks, indexes };
+  }
+
+  private extendLastList(kept: number, source: string): MarkdownBlock[] | undefined {
+    const last = this.blocks.at(kept);
+    if (!last?.list) return undefined;
+    const env = seedEnvironment(this.linkedWith(kept, []).blocks);
+    const grown = extendList(last, source.slice(this.endOf(kept - 1)), env);
+    return grown && [grown];
   }
 
   private parseFrom(kept: number, source: string): MarkdownBlock[] {
