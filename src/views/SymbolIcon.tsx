@@ -18,7 +18,13 @@ export function SymbolIcon({ src, className }: { readonly src: string; readonly 
  * The same icon drawn as outlines in the current colour. For icons repeated down a long list:
  * an outline is painted once and kept, where a mask image is painted again with its row.
  */
-export function PathIcon({ shape, className }: { readonly shape: SvgIconShape; readonly className?: string }) {
+export function PathIcon({
+  shape,
+  className,
+}: {
+  readonly shape: SvgIconShape;
+  readonly className?: string;
+}) {
   return (
     <svg
       className={className ? `${styles.pathIcon} ${className}` : styles.pathIcon}

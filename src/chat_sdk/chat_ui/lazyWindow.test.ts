@@ -173,4 +173,3 @@ describe('which rows are drawn', () => {
     expect(geometry.plan(rows.slice(), windows, 2, false)).not.toBe(first);
   });
 });
-

@@ -51,7 +51,7 @@ describe("the reader's own scrolling, read once a frame", () => {
     expect(reported).toEqual(['forward', 'idle']);
   });
 
-  it("keeps a wheel over the list to itself, as its input", () => {
+  it('keeps a wheel over the list to itself, as its input', () => {
     const page = document.createElement('div');
     page.append(element);
     const heardAbove = vi.fn();
