@@ -185,14 +185,14 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       const scroller = scrollerRef.current;
       if (scrolledSincePass.current && scroller !== null) {
         scrolledSincePass.current = false;
-        scrollFrame.current(scroller.scrollTop);
+        viewport.readOnce(() => scrollFrame.current(scroller.scrollTop));
         // Near the top, older messages are asked for once the reader's scroll is known.
         topOfList.check();
       }
       const plan = planRows(engine, geometry, topPadding, false);
       if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
     });
-  }, [engine, geometry, topPadding, topOfList]);
+  }, [engine, geometry, topPadding, topOfList, viewport]);
 
   // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
   // moment, while the moment has room for one more; a frame then finds them drawn and measured.
