@@ -64,8 +64,9 @@ test.describe('copy buttons', () => {
     const button = page.getByTestId('bubble-user').first().getByRole('button', { name: '复制', exact: true });
     const box = (await button.boundingBox())!;
     expect(box.width).toBeCloseTo((20 + 12 + 5) * w, 0);
-    const icon = button.locator('span');
-    await expect(icon).toHaveCSS('background-color', 'rgb(29, 136, 235)');
+    // Drawn as outlines in the button's colour.
+    const icon = button.locator('svg');
+    await expect(icon).toHaveCSS('fill', 'rgb(29, 136, 235)');
     expect((await icon.boundingBox())!.width).toBeCloseTo(12 * w, 1);
   });
 });

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import type { SvgIconShape } from './svgIcon';
 import styles from './SymbolIcon.module.css';
 
 /** A one-colour icon drawn from an SVG file through a mask, so CSS gives it its colour. */
@@ -10,5 +11,30 @@ export function SymbolIcon({ src, className }: { readonly src: string; readonly 
       style={style}
       aria-hidden="true"
     />
+  );
+}
+
+/**
+ * The same icon drawn as outlines in the current colour. For icons repeated down a long list:
+ * an outline is painted once and kept, where a mask image is painted again with its row.
+ */
+export function PathIcon({
+  shape,
+  className,
+}: {
+  readonly shape: SvgIconShape;
+  readonly className?: string;
+}) {
+  return (
+    <svg
+      className={className ? `${styles.pathIcon} ${className}` : styles.pathIcon}
+      viewBox={shape.viewBox}
+      aria-hidden="true"
+      focusable="false"
+    >
+      {shape.paths.map((outline, index) => (
+        <path key={index} d={outline} />
+      ))}
+    </svg>
   );
 }

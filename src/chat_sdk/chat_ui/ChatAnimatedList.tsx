@@ -204,7 +204,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       const scroller = scrollerRef.current;
       if (scrolledSincePass.current && scroller !== null) {
         scrolledSincePass.current = false;
-        scrollFrame.current(scroller.scrollTop);
+        viewport.readOnce(() => scrollFrame.current(scroller.scrollTop));
         // Near the top, older messages are asked for once the reader's scroll is known.
         topOfList.check();
       }
@@ -212,7 +212,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       const plan = planRows(engine, geometry, topPadding, false);
       if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
     });
-  }, [engine, geometry, topPadding, topOfList, opening]);
+  }, [engine, geometry, topPadding, topOfList, opening, viewport]);
 
   // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
   // moment, while the moment has room for one more; a frame then finds them drawn and measured.

@@ -10,6 +10,9 @@ export class DomListViewport implements ListViewport {
   private frameStepsScheduled = false;
 
   private attached: HTMLElement | null = null;
+  /** Inside `readOnce`: the position and extent as first read there; dropped by any write. */
+  private held: { metrics: ScrollMetrics | undefined } | undefined;
+  private holding = false;
 
   constructor(private readonly animationMs = 250) {}
 
@@ -23,18 +26,40 @@ export class DomListViewport implements ListViewport {
   }
 
   metrics(): ScrollMetrics | undefined {
+    if (this.held !== undefined) return this.held.metrics;
     const element = this.element();
-    if (element === null || !element.isConnected) return undefined;
-    return { pixels: element.scrollTop, maxExtent: Math.max(element.scrollHeight - element.clientHeight, 0) };
+    const metrics =
+      element === null || !element.isConnected
+        ? undefined
+        : { pixels: element.scrollTop, maxExtent: Math.max(element.scrollHeight - element.clientHeight, 0) };
+    if (this.holding) this.held = { metrics };
+    return metrics;
+  }
+
+  /**
+   * Runs `work` reading the container once: the scroll reactions of a frame ask for the metrics
+   * several times, and the layout does not change between them unless they move the view.
+   */
+  readOnce<T>(work: () => T): T {
+    const outer = this.holding;
+    this.holding = true;
+    try {
+      return work();
+    } finally {
+      this.holding = outer;
+      if (!outer) this.held = undefined;
+    }
   }
 
   jumpTo(pixels: number): void {
+    this.held = undefined;
     this.stop();
     const element = this.element();
     if (element !== null) element.scrollTop = pixels;
   }
 
   animateTo(pixels: number): Promise<void> {
+    this.held = undefined;
     const element = this.element();
     if (element === null) return Promise.resolve();
     const from = element.scrollTop;
@@ -46,6 +71,7 @@ export class DomListViewport implements ListViewport {
   }
 
   flingToEnd(): Promise<void> {
+    this.held = undefined;
     const start = this.metrics();
     const element = this.element();
     if (start === undefined || element === null) return Promise.resolve();

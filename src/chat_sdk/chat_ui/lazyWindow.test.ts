@@ -154,4 +154,22 @@ describe('which rows are drawn', () => {
     expect({ drawn: keys(plan.drawn), pending: plan.pending }).toEqual({ drawn, pending });
     expect(geometry.isDrawn(plan.drawn)).toBe(keys(plan.drawn).join() === before.join());
   });
+
+  it('a scroll that moves no window edge plans nothing anew; one that moves an edge does', () => {
+    const geometry = new RowGeometry(() => 100);
+    const drawnBefore = new Set([7, 8, 9, 10, 11, 12, 18, 19]);
+    geometry.commit({ drawn: drawnBefore, pending: undefined });
+    const first = geometry.plan(rows, windows, 2, false);
+    // The same rows on screen: the committed set itself, so nothing needs comparing or drawing.
+    expect(first.drawn).toBe(drawnBefore);
+    expect(geometry.isDrawn(first.drawn)).toBe(true);
+    expect(geometry.plan(rows, { ...windows, visible: span(8, 9) }, 2, false)).toBe(first);
+
+    const moved = geometry.plan(rows, { ...windows, visible: span(9, 10), ahead: span(6, 13) }, 2, false);
+    // Row 13 came into the window ahead: it waits for an idle moment.
+    expect(moved).not.toBe(first);
+    expect(moved.pending).toBe('idle');
+    expect(geometry.plan(rows, windows, 2, true)).not.toBe(first);
+    expect(geometry.plan(rows.slice(), windows, 2, false)).not.toBe(first);
+  });
 });

@@ -95,6 +95,14 @@ function windowIn(tops: Float64Array, input: Omit<WindowInput, 'heights'>): RowW
   return { first, last: Math.max(last, first) };
 }
 
+function windowEdges({ visible, near, ahead, keep }: DrawWindows): number[] {
+  return [visible.first, visible.last, near.first, near.last, ahead.first, ahead.last, keep.first, keep.last];
+}
+
+function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.length === b.length && a.every((value, index) => value === b[index]);
+}
+
 const lineHeight = 22;
 const bubblePadding = 36;
 
@@ -122,6 +130,7 @@ export class RowGeometry {
   private measuredVersion = 0;
   private lastHeights: { rows: readonly unknown[]; version: number; heights: readonly number[] } | undefined;
   private readonly estimates = new WeakMap<Message, number>();
+  private lastPlan: { readonly inputs: readonly unknown[]; readonly plan: RowPlan } | undefined;
 
   constructor(
     private readonly estimate: (message: Message, width: number) => number,
@@ -181,6 +190,22 @@ export class RowGeometry {
     newestAlways: number,
     idleGranted: boolean,
   ): RowPlan {
+    // A scroll that moves no window's edge plans what the last one planned: the same plan object,
+    // so a frame of such a scroll builds nothing and compares nothing.
+    const inputs = [rows, this.drawnKeys, newestAlways, idleGranted, ...windowEdges(windows)];
+    const last = this.lastPlan;
+    if (last !== undefined && sameInputs(last.inputs, inputs)) return last.plan;
+    const plan = this.freshPlan(rows, windows, newestAlways, idleGranted);
+    this.lastPlan = { inputs, plan };
+    return plan;
+  }
+
+  private freshPlan(
+    rows: readonly { key: number }[],
+    windows: DrawWindows,
+    newestAlways: number,
+    idleGranted: boolean,
+  ): RowPlan {
     const { visible, near, ahead, keep } = windows;
     const drawn = new Set<number>();
     for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
@@ -210,7 +235,8 @@ export class RowGeometry {
         }
       }
     }
-    return { drawn, pending };
+    // The rows on screen again: their own set, which tells at a glance that nothing changes.
+    return { drawn: this.isDrawn(drawn) ? this.drawnKeys : drawn, pending };
   }
 
   /** Whether an idle moment asked for this render: it may draw a row ahead of the margin. */
@@ -235,6 +261,7 @@ export class RowGeometry {
 
   /** Whether `drawn` is what is on screen, so that drawing it again would change nothing. */
   isDrawn(drawn: ReadonlySet<number>): boolean {
+    if (drawn === this.drawnKeys) return true;
     if (drawn.size !== this.drawnKeys.size) return false;
     for (const key of drawn) if (!this.drawnKeys.has(key)) return false;
     return true;

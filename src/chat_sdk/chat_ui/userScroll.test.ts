@@ -51,6 +51,15 @@ describe("the reader's own scrolling, read once a frame", () => {
     expect(reported).toEqual(['forward', 'idle']);
   });
 
+  it('keeps a wheel over the list to itself, as its input', () => {
+    const page = document.createElement('div');
+    page.append(element);
+    const heardAbove = vi.fn();
+    page.addEventListener('wheel', heardAbove);
+    element.dispatchEvent(new WheelEvent('wheel', { bubbles: true, deltaY: -100 }));
+    expect({ inputs, heardAbove: heardAbove.mock.calls.length }).toEqual({ inputs: 1, heardAbove: 0 });
+  });
+
   it('hears no input once stopped', () => {
     tracker.stop();
     element.dispatchEvent(new Event('wheel'));

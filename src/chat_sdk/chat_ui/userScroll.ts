@@ -62,13 +62,20 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   const onKeyDown = (event: KeyboardEvent) => {
     if (scrollKeys.has(event.key)) begin();
   };
+  // A wheel over the list is the list's own: stopped here, it spares the page root's listener a
+  // walk up from the row under the pointer on every event of a wheel scroll. The scroll itself is
+  // the browser's and goes on.
+  const onWheel = (event: WheelEvent) => {
+    event.stopPropagation();
+    begin();
+  };
   // A press on the list itself (not on an item) is the scrollbar.
   const onPointerDown = (event: PointerEvent) => {
     if (event.target === element) begin();
   };
 
   const options = { passive: true } as const;
-  element.addEventListener('wheel', begin, options);
+  element.addEventListener('wheel', onWheel, options);
   element.addEventListener('touchstart', onTouchStart, options);
   element.addEventListener('touchmove', onTouchMove, options);
   element.addEventListener('touchend', onTouchEnd, options);
@@ -77,7 +84,7 @@ export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandle
   element.addEventListener('pointerdown', onPointerDown, options);
   const stop = () => {
     idleTimer.cancel();
-    element.removeEventListener('wheel', begin);
+    element.removeEventListener('wheel', onWheel);
     element.removeEventListener('touchstart', onTouchStart);
     element.removeEventListener('touchmove', onTouchMove);
     element.removeEventListener('touchend', onTouchEnd);

@@ -1,7 +1,11 @@
-import copyIcon from '@material-symbols/svg-400/outlined/content_copy.svg';
-import { SymbolIcon } from '../../views/SymbolIcon';
+import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
+import { PathIcon } from '../../views/SymbolIcon';
+import { svgIconShape } from '../../views/svgIcon';
 import { copyToClipboard } from './copyToClipboard';
 import styles from './CopyButton.module.css';
+
+// Beside every bubble of a conversation: drawn as outlines, which a scroll does not paint again.
+const copyIcon = svgIconShape(copySvg);
 
 /** The small blue copy icon beside a bubble; its insets come from `className`. */
 export function CopyButton({ text, className }: { text: string; className?: string }) {
@@ -12,7 +16,7 @@ export function CopyButton({ text, className }: { text: string; className?: stri
       aria-label="复制"
       onClick={() => void copyToClipboard(text)}
     >
-      <SymbolIcon src={copyIcon} className={styles.icon} />
+      <PathIcon shape={copyIcon} className={styles.icon} />
     </button>
   );
 }

@@ -29,18 +29,18 @@ function assistantFont(units: DesignUnits): MeasureFont {
   return { fontSize, lineHeight: fontSize * 1.5 };
 }
 
-/** The width of `element`, kept current as it changes. */
-function useWidth(element: RefObject<HTMLElement | null>): number | undefined {
+/** The width of `element`, kept current as it changes while `wanted`; undefined otherwise. */
+function useWidth(element: RefObject<HTMLElement | null>, wanted: boolean): number | undefined {
   const [width, setWidth] = useState<number>();
   useLayoutEffect(() => {
     const target = element.current;
-    if (!target || typeof ResizeObserver === 'undefined') return;
+    if (!wanted || !target || typeof ResizeObserver === 'undefined') return;
     // The first observation arrives before the next paint.
     const observer = new ResizeObserver(([entry]) => setWidth(entry.contentRect.width));
     observer.observe(target);
     return () => observer.disconnect();
-  }, [element]);
-  return width;
+  }, [element, wanted]);
+  return wanted ? width : undefined;
 }
 
 /** A text message: the waiting dots, an answer being revealed, a finished answer or the user's turn. */
@@ -76,7 +76,8 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
   const sheet = useMemo(() => assistantSheet(units), [units]);
   const finished = message.authorId === AuthorId.aiDown;
   const row = useRef<HTMLDivElement>(null);
-  const rowWidth = useWidth(row);
+  // Only a reveal lays its text out by the width; a finished answer in a long list observes nothing.
+  const rowWidth = useWidth(row, !finished);
   const emojiOnly = message.isOnlyEmoji === true;
 
   // The reveal is made at the first build of an "ai" bubble and carries on across rebuilds.

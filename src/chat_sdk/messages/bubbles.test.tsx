@@ -45,6 +45,32 @@ describe('TextMessageBubble', () => {
     view.unmount();
   });
 
+  it.each([
+    // A finished answer is laid out by the page alone; in a long conversation nothing watches it.
+    ['ai_down', 0],
+    // A reveal lays its text out by the row's width.
+    ['ai', 1],
+  ])('a %s bubble watches the width of %i row', (authorId, watched) => {
+    const observed: Element[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observe(target: Element) {
+          observed.push(target);
+        }
+        unobserve() {}
+        disconnect() {}
+      },
+    );
+    try {
+      const view = mountForTest(<TextMessageBubble message={textMessage(authorId, '好的')} />);
+      expect(observed).toHaveLength(watched);
+      view.unmount();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('shows only the waiting animation while the model is working', () => {
     const view = mountForTest(<TextMessageBubble message={textMessage('analysis', '')} />);
     const box = view.host.firstElementChild!;
