@@ -16,6 +16,13 @@ const bubbleSheet = (): MarkdownStyleSheet =>
   new MarkdownStyleSheet({ p: { color: '#333333', fontSize: 12 } });
 const roots: ReturnType<typeof createTestRoot>[] = [];
 
+/** A copy of `node` with its adjacent text nodes joined, as the text reads. */
+function joinedText(node: Node): Node {
+  const copy = node.cloneNode(true);
+  copy.normalize();
+  return copy;
+}
+
 function mount(): ReturnType<typeof createTestRoot> {
   const root = createTestRoot();
   roots.push(root);
@@ -106,8 +113,87 @@ describe('MarkdownBody', () => {
       fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
       const expected = serializeDom(fresh.host);
       fresh.unmount();
-      if (serializeDom(revealing.host) !== expected)
-        expect({ text, dom: serializeDom(revealing.host) }).toEqual({ text, dom: expected });
+      // A step may put the characters it adds in a text node of their own.
+      const dom = serializeDom(joinedText(revealing.host));
+      if (dom !== expected) expect({ text, dom }).toEqual({ text, dom: expected });
+    }
+    // Once whole, the DOM is exactly a fresh view's, node for node.
+    revealing.render(<MarkdownBody data={mixedAnswer} styleSheet={bubbleSheet()} />);
+    const fresh = createTestRoot();
+    fresh.render(<MarkdownBody data={mixedAnswer} styleSheet={bubbleSheet()} />);
+    expect(serializeDom(revealing.host)).toBe(serializeDom(fresh.host));
+    fresh.unmount();
+  });
+
+  it.each([
+    [
+      'a text replaced by the one before its growth',
+      [
+        ['前文\n\n段落', true],
+        ['前文\n\n段落一二', true],
+        ['前文\n\n段落', false],
+      ],
+    ],
+    [
+      'a paragraph ending after bold, then a list',
+      [
+        ['前文\n\n**粗**细', true],
+        ['前文\n\n**粗**细节，', true],
+        ['前文\n\n**粗**细节，\n\n- 项', true],
+      ],
+    ],
+    [
+      'an item grown, then a marker',
+      [
+        ['- 甲\n- 项目', true],
+        ['- 甲\n- 项目一二', true],
+        ['- 甲\n- 项目一二*', true],
+        ['- 甲\n- 项目一二*强', true],
+      ],
+    ],
+    [
+      'a heading grown, then the answer whole',
+      [
+        ['前文\n# 标', true],
+        ['前文\n# 标题', true],
+        ['前文\n# 标题！', true],
+        ['前文\n# 标题！', false],
+      ],
+    ],
+    [
+      'a text grown, then another sheet',
+      [
+        ['前文\n\n正文', true],
+        ['前文\n\n正文多', true],
+        ['前文\n\n正文多', false, 4],
+      ],
+    ],
+  ] as const)('shows what a fresh view shows after %s', (_case, steps) => {
+    const root = mount();
+    for (const [text, growing, blockSpacing] of steps) {
+      const sheet = bubbleSheet().copyWith({ blockSpacing });
+      root.render(<MarkdownBody data={text} styleSheet={sheet} growing={growing} />);
+      const fresh = createTestRoot();
+      fresh.render(<MarkdownBody data={text} styleSheet={sheet} growing={growing} />);
+      expect({ text, dom: serializeDom(joinedText(root.host)) }).toEqual({
+        text,
+        dom: serializeDom(fresh.host),
+      });
+      // A render that is not a step in place leaves React's own DOM alone.
+      if (!growing) expect(serializeDom(root.host)).toBe(serializeDom(fresh.host));
+      fresh.unmount();
+    }
+  });
+
+  it('grows the text a step appends to in place, after the text node React laid out', () => {
+    const root = mount();
+    root.render(<MarkdownBody data={'前文\n\n段落'} styleSheet={bubbleSheet()} growing />);
+    const paragraph = root.host.querySelectorAll('p')[1];
+    const laidOut = paragraph.firstChild;
+    for (const text of ['前文\n\n段落一', '前文\n\n段落一二，']) {
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expect(Array.from(paragraph.childNodes, (node) => node.textContent)).toEqual(['段落', text.slice(6)]);
+      expect(paragraph.firstChild).toBe(laidOut);
     }
   });
 

@@ -1,4 +1,14 @@
-import { memo, useContext, useEffect, useMemo, useState, type CSSProperties, type JSX } from 'react';
+import {
+  memo,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useState,
+  type CSSProperties,
+  type JSX,
+} from 'react';
+import { ShownLayout } from './grownText';
 import { MarkdownEnvironmentContext } from './MarkdownEnvironmentContext';
 import { MarkdownRenderer, type RenderedMarkdown } from './MarkdownRenderer';
 import { kFallbackStyle, type MarkdownEnvironment, type MarkdownStyleSheet } from './MarkdownStyleSheet';
@@ -100,8 +110,9 @@ function drawOneFrame(
   if (!Number.isFinite(budget.chars))
     return { result: renderer.render(data, sheet, growing), end: data.length };
   const before = renderer.renderedText;
-  // Every slice but the first begins with the one before; the whole text is the caller's.
-  let extendsLast = data.startsWith(before);
+  // Every slice but the first begins with the one before; the whole text is the caller's. A text
+  // that grows begins with whatever was drawn of the one before, unread.
+  let extendsLast = growing || data.startsWith(before);
   const target = until === data.length ? data : data.slice(0, until);
   return drawFrame(target, extendsLast ? before.length : 0, budget, (end) => {
     const result = renderer.render(data.slice(0, end), sheet, end < data.length ? extendsLast : growing);
@@ -146,9 +157,10 @@ function drawBodyFrame(
   budget: FrameBudget,
   tail: number | undefined,
 ): BodyFrame {
-  const at = tail ?? tailStart(data, drawnPrefix(data, renderer.renderedText), budget);
+  const drawn = drawnPrefix(data, renderer.renderedText, growing);
+  const at = tail ?? tailStart(data, drawn, budget);
   if (at === undefined) return drawOneFrame(renderer, data, sheet, growing, budget);
-  if (renderer.renderedText.length === at && data.startsWith(renderer.renderedText))
+  if (renderer.renderedText.length === at && drawn === at)
     return { result: renderer.render(data, sheet, growing), end: data.length };
   return { ...drawOneFrame(renderer, data, sheet, growing, budget, at), tailStart: at };
 }
@@ -226,12 +238,52 @@ export function MarkdownBody({
   } = useProgressiveRender(renderer, data, effectiveSheet, growing, budget);
   useEffect(() => () => renderer.dispose(), [renderer]);
 
+  const [shownLayout] = useState(() => new ShownLayout<JSX.Element>());
+  // A growth in place keeps the element of the last commit, which these also shaped.
+  const setting = `${className ?? ''}|${selectable}|${tail !== undefined}`;
+  const growth = shownLayout.growth(rendered, setting);
+  const element =
+    growth?.element ??
+    bodyElement({
+      rendered,
+      end,
+      tail,
+      data,
+      sheet: effectiveSheet,
+      growing,
+      className,
+      selectable,
+      shownLayout,
+    });
+  useLayoutEffect(() => shownLayout.committed(rendered, element, setting, growth));
+  return element;
+}
+
+interface BodyElementProps {
+  rendered: RenderedMarkdown;
+  end: number;
+  tail: number | undefined;
+  data: string;
+  sheet: MarkdownStyleSheet;
+  growing: boolean;
+  className: string | undefined;
+  selectable: boolean;
+  shownLayout: ShownLayout<JSX.Element>;
+}
+
+/** The body's DOM for a render: its blocks, and while a long text fills in, its end below them. */
+function bodyElement(props: BodyElementProps): JSX.Element {
+  const { rendered, end, tail, data, sheet, growing, className, selectable, shownLayout } = props;
   const rootStyle: CSSProperties = { userSelect: selectable ? 'text' : 'none' };
   // A single block is shown alone, without a column around it.
   if (rendered.viewCount === 1 && tail === undefined)
     return renderView(rendered.chunks[0][0], undefined, { className, style: rootStyle });
   return (
-    <div className={className ? `${css.column} ${className}` : css.column} style={rootStyle}>
+    <div
+      ref={shownLayout.setColumn}
+      className={className ? `${css.column} ${className}` : css.column}
+      style={rootStyle}
+    >
       {rendered.chunks.map((views, index) => (
         <ViewChunk key={index} views={views} />
       ))}
@@ -242,7 +294,7 @@ export function MarkdownBody({
             className={css.between}
             style={{ '--md-lines': guessedLines(tail - end) } as CSSProperties}
           />
-          <TailChunk key="tail" text={data.slice(tail)} sheet={effectiveSheet} growing={growing} />
+          <TailChunk key="tail" text={data.slice(tail)} sheet={sheet} growing={growing} />
         </>
       )}
     </div>

@@ -25,6 +25,11 @@ export interface RenderedMarkdown {
   readonly viewCount: number;
   /** Every view in order (joined from the chunks when read). */
   readonly views: readonly View[];
+  /**
+   * The render before, when this one lays out the same but for characters appended to the text
+   * its last view ends in: a view showing that render needs only that text to grow.
+   */
+  readonly grownFrom?: RenderedMarkdown;
 }
 
 /**
@@ -84,9 +89,11 @@ export class MarkdownRenderer {
     }
     let kept = document.keptBlocks;
     // One gap object for all: an unchanged view is the same object in every result.
+    let textAppended = document.textAppended;
     if (this.gap?.height !== (styleSheet.blockSpacing ?? 0)) {
       this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
       kept = 0;
+      textAppended = undefined;
     }
     const keptViews = kept === 0 ? 0 : this.viewEnds[kept - 1];
     this.viewEnds.length = kept;
@@ -109,9 +116,13 @@ export class MarkdownRenderer {
     this.disposeRetired(inUse);
     this.blockViews = this.blockViews.cutAndAppend(keptViews, added);
 
+    const before = this.footnotes === undefined ? this.last?.rendered : undefined;
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = document.footnotes ? this.build([document.footnotes]) : undefined;
-    if (!this.footnotes) return chunked(this.blockViews.chunks);
+    if (!this.footnotes) {
+      const grownFrom = textAppended === undefined ? undefined : before;
+      return chunked(this.blockViews.chunks, grownFrom);
+    }
     const footnoteViews: View[] = [];
     this.add(footnoteViews, this.footnotes.views, this.blockViews.length > 0);
     return chunked([...this.blockViews.chunks, footnoteViews]);
@@ -176,9 +187,10 @@ export class MarkdownRenderer {
   }
 }
 
-function chunked(chunks: readonly (readonly View[])[]): RenderedMarkdown {
+function chunked(chunks: readonly (readonly View[])[], grownFrom?: RenderedMarkdown): RenderedMarkdown {
   return {
     chunks,
+    grownFrom,
     viewCount: chunks.reduce((count, chunk) => count + chunk.length, 0),
     get views() {
       return chunks.flat();

@@ -1,6 +1,7 @@
 import MarkdownIt from 'markdown-it';
 import { describe, expect, it, vi } from 'vitest';
 import { documentNodes, IncrementalMarkdownParser, parseDocument } from './blocks';
+import emojiData from 'emojibase-data/en/data.json';
 import { mixedAnswer } from './testing/samples';
 
 /** Reveals `source` a code point at a time, both comparing each text with the last and told it grows. */
@@ -159,16 +160,32 @@ describe('IncrementalMarkdownParser on text growing by letters at its end', () =
       'Use snake_case_names and *stars*in words, __bold__text 2x3\n\nsee www.example.com or a@b.cn now\n\n' +
         '## Title ##\n\n- item one\n- [x] item two\n\n&copy &amp; <http://a.b> \\_x\n\nend',
     ],
+    [
+      'Chinese punctuation and full-width forms',
+      '中文，句号。问号？叹号！冒号：分号；顿号、“引号”‘单引’（括号）《书名》【方括】…——·～\n' +
+        '全角％＃＊＿｀［链接］（地址）｛｝＜＞｜ 点．号 例子＠中文 www．例子．中国 ｈｔｔｐ：／／例子\n\n' +
+        '中文**粗体**，好 ~~删~~。 *斜*” 「引」\n\n- 项目，一\n- [ ] 任务！\n\n# 标题？\n\n段落…\u3000空格\u00a0不断',
+    ],
   ])('matches a full parse at every step: %s', (_name, source) => {
     revealAndCompare(source);
   });
 
-  it('parses nothing while letters follow plain text', () => {
+  it('matches a full parse at every step for every emoji next to Chinese text', () => {
+    const emoji = emojiData.flatMap((entry) => [
+      entry.emoji,
+      ...(entry.skins ?? []).map((skin) => skin.emoji),
+    ]);
+    for (let index = 0; index < emoji.length; index += 20) {
+      revealAndCompare(`中文${emoji.slice(index, index + 20).join('中')}文`);
+    }
+  });
+
+  it('parses nothing while plain characters follow plain text', () => {
     const incremental = new IncrementalMarkdownParser();
     let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
     incremental.parse(text, true);
     const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
-    for (const character of '与示例还有几个字and2more') {
+    for (const character of '与示例，还有几个字！and2more👍🏽“引号”') {
       text += character;
       incremental.parse(text, true);
     }

@@ -41,6 +41,11 @@ export interface ParsedDocument {
   readonly keptBlocks: number;
   /** The blocks from `from` on, without going over the ones before. */
   blocksFrom(from: number): readonly MarkdownBlock[];
+  /**
+   * Set when the parse before read the same but for these characters appended to the plain text
+   * its last block ends in: nothing else of the document changed.
+   */
+  readonly textAppended?: string;
 }
 
 let nextBlockId = 1;
@@ -263,16 +268,19 @@ function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): Markdo
 const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
 // Elements that hold a block's text directly, down to its last text.
 const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
-const LETTERS_ONLY = /^[\p{L}\p{N}]+$/u;
-const ENDS_WITH_LETTER = /[\p{L}\p{N}]$/u;
+// Characters that no Markdown reading turns on where they follow plain text: letters and digits of
+// any script, and every other character beyond ASCII (Chinese punctuation, emoji) but spaces,
+// controls and halves of a surrogate pair.
+const PLAIN_ONLY = /^(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])+$/u;
+const ENDS_PLAIN = /(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])$/u;
 // What a web address, an e-mail address or a scheme needs; a text without them links nothing.
 const LINK_CHARACTERS = /[.:@/]/;
 
 /**
- * `nodes` with `added` (letters and digits only) appended to the text they end in, when a parse
+ * `nodes` with `added` (plain characters only) appended to the text they end in, when a parse
  * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
  * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
- * source ends in a letter or digit too (the caller checks), so no marker before the new ones
+ * source ends in a plain character too (the caller checks), so no marker before the new ones
  * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
  * characters next to it.
  */
@@ -426,9 +434,10 @@ export class IncrementalMarkdownParser {
     return this.document(kept);
   }
 
-  private document(kept: number): ParsedDocument {
+  private document(kept: number, textAppended?: string): ParsedDocument {
     const blocks = this.blocks;
     return {
+      textAppended,
       get blocks() {
         return blocks.toArray();
       },
@@ -439,10 +448,10 @@ export class IncrementalMarkdownParser {
   }
 
   /**
-   * The parse of `source`, the last source with letters or digits (Chinese characters among them)
-   * appended to the plain text the last block ends in, as that text with them: nothing the parser
-   * reads changes with such characters after such a text (see `appendedText`), and a step costs
-   * no parse at all.
+   * The parse of `source`, the last source with plain characters (Chinese characters and
+   * punctuation among them) appended to the plain text the last block ends in, as that text with
+   * them: nothing the parser reads changes with such characters after such a text (see
+   * `appendedText`), and a step costs no parse at all.
    */
   private appendToLastText(source: string): ParsedDocument | undefined {
     const count = this.blocks.length;
@@ -453,11 +462,7 @@ export class IncrementalMarkdownParser {
     const added = source.slice(end);
     const start = end - last.source.length;
     // The source must end in the text too: "## 标题 ##" ends in its closing marks.
-    if (
-      !LETTERS_ONLY.test(added) ||
-      !ENDS_WITH_LETTER.test(last.source) ||
-      !source.startsWith(last.source, start)
-    )
+    if (!PLAIN_ONLY.test(added) || !ENDS_PLAIN.test(last.source) || !source.startsWith(last.source, start))
       return undefined;
     const nodes = appendedText(last.nodes, added);
     if (!nodes) return undefined;
@@ -466,7 +471,7 @@ export class IncrementalMarkdownParser {
     this.blocks = this.blocks.cutAndAppend(count - 1, [grown]);
     this.ends = this.ends.cutAndAppend(count - 1, [source.length]);
     this.cleanSource = source;
-    return this.document(count - 1);
+    return this.document(count - 1, added);
   }
 
   /**

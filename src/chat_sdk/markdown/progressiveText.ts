@@ -32,9 +32,12 @@ function afterBlankLines(data: string, at: number): number {
   return end;
 }
 
-/** How many leading characters of `data` are already drawn, when `drawnText` was shown last. */
-export function drawnPrefix(data: string, drawnText: string): number {
-  return data.startsWith(drawnText) ? drawnText.length : 0;
+/**
+ * How many leading characters of `data` are already drawn, when `drawnText` was shown last;
+ * `grows` vouches that `data` begins with it, which spares comparing a long text.
+ */
+export function drawnPrefix(data: string, drawnText: string, grows = false): number {
+  return grows || data.startsWith(drawnText) ? drawnText.length : 0;
 }
 
 export interface FrameBudget {
