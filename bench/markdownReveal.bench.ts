@@ -3,6 +3,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Library } from './markdownReveal/page';
+import type { Page } from '@playwright/test';
 import { openBenchPage } from './pageServer';
 import { formatMs as ms, percentile, type BenchReport } from './report';
 
@@ -12,8 +13,12 @@ const libraries: Library[] = ['ours', 'react-markdown', 'streamdown'];
 /** Timed in the same rounds, not a contender: the floor that the machine sets for any renderer. */
 const floor: Library = 'bare';
 const samples = Number(process.env.REVEAL_SAMPLES ?? 200);
+/** Fewer steps when slowed down: react-markdown's long answers take a tenth of a second a step there. */
+const slowSamples = Number(process.env.REVEAL_SLOW_SAMPLES ?? 80);
 /** The contenders take turns, round by round, so a busy moment of the machine hits all alike. */
 const rounds = Number(process.env.REVEAL_ROUNDS ?? 4);
+/** CPU slow-downs measured, one table each; 4× is about what a mid-range phone feels. */
+const slowDowns = (process.env.REVEAL_SLOWDOWNS ?? '1,4').split(',').map(Number);
 
 export async function run(): Promise<BenchReport[]> {
   const { page, close } = await openBenchPage(pageDir, 'qy-md-bench-');
@@ -24,65 +29,82 @@ export async function run(): Promise<BenchReport[]> {
     for (const library of [...libraries, floor]) {
       await page.evaluate(([name]) => window.measureReveal(name, 2000, 40), [library] as const);
     }
-    const rows: (string | number)[][] = [];
-    const results = new Map<string, { median: number; p95: number; total: number }>();
-    const timed = new Map<string, number[]>();
-    for (let round = 0; round < rounds; round++) {
-      for (const length of lengths) {
-        for (const library of [...libraries, floor]) {
-          const steps = await page.evaluate(
-            ([name, size, count]) => window.measureReveal(name, size, count),
-            [library, length, Math.ceil(samples / rounds)] as const,
-          );
-          timed.set(`${library}@${length}`, [...(timed.get(`${library}@${length}`) ?? []), ...steps]);
-        }
-      }
+    const cdp = await page.context().newCDPSession(page);
+    const reports: BenchReport[] = [];
+    for (const slowDown of slowDowns) {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+      reports.push(await measureAll(page, slowDown, isolated));
     }
-    for (const length of lengths) {
-      for (const library of libraries) {
-        const steps = timed.get(`${library}@${length}`) ?? [];
-        const mean = steps.reduce((sum, step) => sum + step, 0) / steps.length;
-        const result = {
-          median: percentile(steps, 0.5),
-          p95: percentile(steps, 0.95),
-          total: (mean * length) / 1000,
-        };
-        results.set(`${library}@${length}`, result);
-        const ours = results.get(`ours@${length}`) as typeof result;
-        rows.push([
-          library,
-          length,
-          ms(result.median),
-          ms(result.p95),
-          result.total.toFixed(2),
-          library === 'ours' ? '1.0' : (result.median / ours.median).toFixed(1),
-          library === 'ours' ? '1.0' : (result.p95 / ours.p95).toFixed(1),
-        ]);
-      }
-    }
-    const floorNote = lengths
-      .map((length) => {
-        const steps = timed.get(`${floor}@${length}`) ?? [];
-        return `${length}: ${ms(percentile(steps, 0.5))} / ${ms(percentile(steps, 0.95))}`;
-      })
-      .join(', ');
-    const ours = (length: number) =>
-      results.get(`ours@${length}`) as { median: number; p95: number; total: number };
-    return [
-      {
-        title: `Markdown reveal step in Chromium (parse + build + commit + layout; ${samples} steps timed per answer over ${rounds} alternating rounds)`,
-        columns: ['renderer', 'chars', 'median ms', 'p95 ms', 'reveal work s', '× median', '× p95'],
-        rows,
-        notes: [
-          'reveal work = mean step × characters: the CPU time of revealing the whole answer one character at a time',
-          '× columns: the peer’s time over ours at the same length',
-          `reveal work 4,000 → 16,000 characters grows ${(ours(16000).total / ours(4000).total).toFixed(1)}× for 4× the text (linear would be 4×)`,
-          `floor, a bare paragraph's text changed by the same steps (median / p95 ms): ${floorNote}`,
-          `timers ${isolated ? 'cross-origin isolated (5 µs)' : 'coarse (100 µs)'}`,
-        ],
-      },
-    ];
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    return reports;
   } finally {
     await close();
   }
+}
+
+/** Every renderer at every length, in alternating rounds, at one CPU slow-down. */
+async function measureAll(page: Page, slowDown: number, isolated: boolean): Promise<BenchReport> {
+  const stepCount = slowDown === 1 ? samples : slowSamples;
+  const rows: (string | number)[][] = [];
+  const results = new Map<string, { median: number; p95: number; total: number }>();
+  const timed = new Map<string, number[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const length of lengths) {
+      for (const library of [...libraries, floor]) {
+        const steps = await page.evaluate(([name, size, count]) => window.measureReveal(name, size, count), [
+          library,
+          length,
+          Math.ceil(stepCount / rounds),
+        ] as const);
+        timed.set(`${library}@${length}`, [...(timed.get(`${library}@${length}`) ?? []), ...steps]);
+      }
+    }
+  }
+  for (const length of lengths) {
+    for (const library of libraries) {
+      const steps = timed.get(`${library}@${length}`) ?? [];
+      const mean = steps.reduce((sum, step) => sum + step, 0) / steps.length;
+      const result = {
+        median: percentile(steps, 0.5),
+        p95: percentile(steps, 0.95),
+        total: (mean * length) / 1000,
+      };
+      results.set(`${library}@${length}`, result);
+      const ours = results.get(`ours@${length}`) as typeof result;
+      rows.push([
+        library,
+        length,
+        ms(result.median),
+        ms(result.p95),
+        result.total.toFixed(2),
+        library === 'ours' ? '1.0' : (result.median / ours.median).toFixed(1),
+        library === 'ours' ? '1.0' : (result.p95 / ours.p95).toFixed(1),
+      ]);
+    }
+  }
+  const floorNote = lengths
+    .map((length) => {
+      const steps = timed.get(`${floor}@${length}`) ?? [];
+      return `${length}: ${ms(percentile(steps, 0.5))} / ${ms(percentile(steps, 0.95))}`;
+    })
+    .join(', ');
+  const ours = (length: number) =>
+    results.get(`ours@${length}`) as { median: number; p95: number; total: number };
+  return {
+    title: `Markdown reveal step in Chromium at ${slowDown}× CPU (parse + build + commit + layout; ${stepCount} steps timed per answer over ${rounds} alternating rounds)`,
+    columns: ['renderer', 'chars', 'median ms', 'p95 ms', 'reveal work s', '× median', '× p95'],
+    rows,
+    notes: [
+      'reveal work = mean step × characters: the CPU time of revealing the whole answer one character at a time',
+      '× columns: the peer’s time over ours at the same length',
+      `reveal work 4,000 → 16,000 characters grows ${(ours(16000).total / ours(4000).total).toFixed(1)}× for 4× the text (linear would be 4×)`,
+      `floor, a bare paragraph's text changed by the same steps (median / p95 ms): ${floorNote}`,
+      `timers ${isolated ? 'cross-origin isolated (5 µs)' : 'coarse (100 µs)'}`,
+      ...(slowDown === 1
+        ? [
+            `goal: p95 at 16,000 characters ≤ 2 ms — ${ms(ours(16000).p95)} ms, ${ours(16000).p95 <= 2 ? 'met' : 'NOT met'}`,
+          ]
+        : []),
+    ],
+  };
 }

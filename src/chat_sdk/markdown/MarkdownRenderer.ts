@@ -88,8 +88,8 @@ export class MarkdownRenderer {
       return chunked([[{ kind: 'plainText', text: data }]]);
     }
     let kept = document.keptBlocks;
-    // One gap object for all: an unchanged view is the same object in every result.
     let textAppended = document.textAppended;
+    // One gap object for all: an unchanged view is the same object in every result.
     if (this.gap?.height !== (styleSheet.blockSpacing ?? 0)) {
       this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
       kept = 0;
