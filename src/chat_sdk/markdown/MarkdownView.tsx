@@ -170,13 +170,18 @@ function loneRun(view: View & { kind: 'column' }): RichTextView | undefined {
   return run.kind === 'richText' && !run.preformatted ? run : undefined;
 }
 
+/** The spans a run's element holds, each its own child: a bare parent's children, or its one span. */
+export function runSpans(view: RichTextView): readonly TextSpan[] {
+  const root = view.span;
+  return root.children && !root.style && !root.recognizer ? root.children : [root];
+}
+
 function runStyle(view: RichTextView): {
   spans: readonly TextSpan[];
   shared?: TextStyle;
   style: CSSProperties;
 } {
-  const root = view.span;
-  const spans = root.children && !root.style && !root.recognizer ? root.children : [root];
+  const spans = runSpans(view);
   const shared = sharedStyle(spans);
   const factor = view.textScaler?.factor ?? 1;
   const style: CSSProperties = { ...textStyleCss(shared, view.textScaler), textAlign: view.align };

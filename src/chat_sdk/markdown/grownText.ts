@@ -2,7 +2,7 @@
 // one text node to grow, and handing React a whole new layout for it would have it render and
 // compare the last block anew, which costs a step more than the browser's own work does.
 import type { RenderedMarkdown } from './MarkdownRenderer';
-import { isLongRun } from './MarkdownView';
+import { isLongRun, runSpans } from './MarkdownView';
 import type { RichTextView, TextSpan, View } from './views';
 
 /** The run of text a view ends in, where its DOM (see `renderView`) ends in that run's text. */
@@ -19,9 +19,6 @@ function lastRun(view: View | undefined): RichTextView | undefined {
       return undefined;
   }
 }
-
-const spansOf = (run: RichTextView): readonly TextSpan[] =>
-  run.span.children && !run.span.style && !run.span.recognizer ? run.span.children : [run.span];
 
 /** The text of the last plain span of a run, the one a DOM text node holds as it stands. */
 function lastText(run: RichTextView): string | undefined {
@@ -49,8 +46,8 @@ function grownText(
   const to = lastText(newRun);
   if (from === undefined || to === undefined || to.length <= from.length || !to.startsWith(from))
     return undefined;
-  // A run that turns long is styled anew.
-  return isLongRun(spansOf(oldRun)) === isLongRun(spansOf(newRun)) ? { from, to } : undefined;
+  // A run that turns long is styled anew; a long one stays long as it grows.
+  return isLongRun(runSpans(oldRun)) || !isLongRun(runSpans(newRun)) ? { from, to } : undefined;
 }
 
 const lastView = (rendered: RenderedMarkdown): View | undefined => rendered.chunks.at(-1)?.at(-1);
