@@ -182,3 +182,42 @@ test.describe('a failed answer', () => {
     expect(await page.evaluate(() => window.__qy.prefs().getString('xhs笔记文案') ?? '[]')).toBe('[]');
   });
 });
+
+test.describe('a note cut short on screen', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const when of ['the first note', 'another version after 换一换']) {
+    test(`复制 and 分享 hand on the cut text shown for ${when}`, async ({ page, request }) => {
+      const box = page.getByTestId('sheet-answer');
+      const toast = page.getByTestId('toast');
+      const cut = { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 };
+      await openApp(page);
+      let earlier = '';
+      if (when === 'the first note') {
+        await fault(request, cut);
+        await generateCafeNote(page);
+      } else {
+        await generateCafeNote(page);
+        await expect(box).toContainText('(AI生成) ');
+        earlier = ((await box.textContent()) ?? '').replace('(AI生成) ', '');
+        await fault(request, cut);
+        await page.getByRole('button', { name: '换一换' }).click();
+      }
+      await expect(box).toContainText('\n\n生成失败，请重试');
+      await expect(box).not.toContainText('(AI生成) ');
+      const shown = ((await box.textContent()) ?? '').replace(/\n\n生成失败，请重试$/, '');
+      expect(shown).not.toBe('');
+      expect(shown).not.toBe(earlier);
+
+      for (const [button, tip] of [
+        ['复制', '复制完成'],
+        ['分享', '笔记已复制，去想分享的App里粘贴吧'],
+      ]) {
+        await page.evaluate(() => navigator.clipboard.writeText(''));
+        await page.getByTestId('note-sheet').getByRole('button', { name: button, exact: true }).click();
+        await expect(toast, button).toHaveText(tip);
+        expect(await page.evaluate(() => navigator.clipboard.readText()), button).toBe(shown);
+      }
+    });
+  }
+});
