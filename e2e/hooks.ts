@@ -60,6 +60,8 @@ export interface TestHooks {
     calls(): string[];
     listening(): boolean;
   };
+  /** The answer text the latest reveal shows at this moment. */
+  reveal: { latestShown(): { messageId: string; text: string } | undefined };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;
   /** What the gallery's bubbles reported and sent. */

@@ -147,7 +147,8 @@ test.describe('answer layout', () => {
     const revealed = page.getByTestId('reveal-slot').getByTestId('bubble-ai-down');
     await expect(revealed).toBeVisible({ timeout: 60_000 });
     const frames = await page.evaluate(() => (window as unknown as { revealFrames: string[] }).revealFrames);
-    expect(frames.length).toBeGreaterThan(100);
+    // The sample arrives whole and shows within a second: some 30 frames or more.
+    expect(frames.length).toBeGreaterThan(25);
     const faulty = frames.filter(
       (frame) => frame.includes('**') || frame.includes('`') || frame.includes(']('),
     );

@@ -111,7 +111,11 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
 
   return (
     <div ref={row} className={styles.assistantRow} data-testid={finished ? 'bubble-ai-down' : 'bubble-ai'}>
-      <div className={emojiOnly ? `${styles.assistantBubble} ${styles.bare}` : styles.assistantBubble}>
+      <div
+        className={emojiOnly ? `${styles.assistantBubble} ${styles.bare}` : styles.assistantBubble}
+        // A tap on an answer being revealed shows all of it that has come.
+        onClick={session ? () => session.showAllArrived() : undefined}
+      >
         {content}
       </div>
       {finished ? (

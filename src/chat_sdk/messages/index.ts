@@ -8,4 +8,4 @@ export {
   type SimpleTextMessageProps,
   type SimpleTextMessageTheme,
 } from './SimpleTextMessage';
-export { RevealSession, revealSessionFor, type TextMessageChanged } from './revealSession';
+export { RevealSession, latestRevealShown, revealSessionFor, type TextMessageChanged } from './revealSession';
