@@ -547,7 +547,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** Stops the current turn: the answer is kept as far as it was revealed, or the wait is dropped. */
   private async stopActiveTurn(): Promise<void> {
     const turn = this.activeTurn;
-    if (turn?.phase === 'revealing') await this.finishTurn(turn, this.revealedText);
+    if (turn?.phase === 'revealing')
+      await this.finishTurn(turn, this.revealedText, { [AnswerMetadataKey.stopped]: true });
     else if (turn?.phase === 'waiting') await this.abandonWait(turn);
   }
 

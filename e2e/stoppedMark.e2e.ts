@@ -1,0 +1,95 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openSettled, splashGone } from './hooks';
+
+const talkKey = '/main/talk';
+const modelRoute = '**/wenxinworkshop/chat/**';
+
+interface StoredMessage {
+  authorId: string;
+  text?: string;
+  metadata?: Record<string, unknown> | null;
+}
+
+async function setPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
+  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
+}
+
+async function openTalk(page: Page): Promise<void> {
+  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
+  await expect(page.getByTestId('talk-page')).toBeVisible();
+  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
+}
+
+async function send(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('请输入内容').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+}
+
+async function stored(page: Page): Promise<StoredMessage[]> {
+  return page.evaluate(
+    async (key) => (await window.__qy.storage.conversation(key)) as unknown as StoredMessage[],
+    talkKey,
+  );
+}
+
+const finished = (page: Page) => page.getByTestId('bubble-ai-down');
+const stoppedMark = (page: Page) => page.getByTestId('stopped-mark');
+
+test.describe('已停止', () => {
+  test('marks an answer the user stopped, over a reload, and is neither its text, copied nor sent', async ({
+    page,
+    request,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await setPace(request, 15);
+    await openSettled(page);
+    await openTalk(page);
+    await send(page, '推荐一本书');
+    const revealing = page.getByTestId('bubble-ai');
+    await expect
+      .poll(async () => (await revealing.innerText().catch(() => '')).trim().length)
+      .toBeGreaterThan(3);
+    await page.getByTestId('float-button').click();
+
+    await expect(finished(page)).toBeVisible();
+    await expect(stoppedMark(page)).toHaveText('已停止');
+    await expect(stoppedMark(page)).toHaveCSS('user-select', 'none');
+    // Under the text, inside the bubble.
+    const text = finished(page)
+      .locator('[data-testid="stopped-mark"]')
+      .locator('xpath=preceding-sibling::*[1]');
+    const [textBox, markBox] = [await text.boundingBox(), await stoppedMark(page).boundingBox()];
+    expect(markBox!.y).toBeGreaterThanOrEqual(textBox!.y + textBox!.height - 1);
+
+    await expect.poll(async () => (await stored(page)).at(-1)?.metadata).toEqual({ stopped: true });
+    const kept = (await stored(page)).at(-1)?.text ?? '';
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept).not.toContain('已停止');
+    await finished(page).getByRole('button', { name: '复制', exact: true }).click();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kept);
+
+    await page.reload();
+    await page.waitForFunction(() => window.__qy !== undefined);
+    await splashGone(page);
+    await openTalk(page);
+    await expect(stoppedMark(page)).toHaveText('已停止');
+    await expect(stoppedMark(page)).toHaveCount(1);
+
+    // The next turn sends the answer's text alone, and its own answer, not stopped, has no mark.
+    const sentBodies: Array<{ messages: Array<{ role: string; content: string }> }> = [];
+    await page.route(modelRoute, async (route) => {
+      sentBodies.push(route.request().postDataJSON() as (typeof sentBodies)[number]);
+      await route.fallback();
+    });
+    await setPace(request, 0);
+    await send(page, '还有别的吗');
+    await expect(finished(page)).toHaveCount(2, { timeout: 20_000 });
+    await expect(page.getByTestId('float-button')).toHaveText('全新对话');
+    await expect(stoppedMark(page)).toHaveCount(1);
+    const context1 = sentBodies[0]?.messages ?? [];
+    expect(context1.find((message) => message.role === 'assistant')?.content).toBe(kept);
+    expect(JSON.stringify(context1)).not.toContain('已停止');
+  });
+});
