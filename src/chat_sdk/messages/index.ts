@@ -1,4 +1,5 @@
 export { copyToClipboard } from './copyToClipboard';
+export { shareText } from './shareText';
 export { TextMessageBubble, type TextMessageBubbleProps } from './TextMessageBubble';
 export { CustomMessageBubble, type CustomMessageBubbleProps } from './CustomMessageBubble';
 export { CustomWidget } from './CustomWidget';
