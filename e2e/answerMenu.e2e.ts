@@ -1,16 +1,21 @@
-import type { APIRequestContext, Locator, Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, pressBack, sharedTexts, stackNames, stubShareSheet } from './hooks';
+import {
+  openSettled,
+  openTalkTab,
+  pressBack,
+  sendQuestion,
+  setModelPace,
+  sharedTexts,
+  stackNames,
+  stubShareSheet,
+} from './hooks';
 
 const modelRoute = '**/wenxinworkshop/chat/**';
 const answer =
   '## 露营清单\n\n第一步，带上**帐篷**和睡袋。\n\n第二步，记得带手电筒和足够的饮用水，夜里山上很冷。';
 const answerAsShown =
   /露营清单\s*第一步，带上帐篷和睡袋。\s*第二步，记得带手电筒和足够的饮用水，夜里山上很冷。/;
-
-async function setPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
-  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
-}
 
 /** The model answers `answer` in one streamed event. */
 async function answerWith(page: Page, text: string): Promise<void> {
@@ -20,17 +25,6 @@ async function answerWith(page: Page, text: string): Promise<void> {
       body: `data: ${JSON.stringify({ id: 'as-e2e', object: 'chat.completion', is_end: true, result: text })}\n\n`,
     }),
   );
-}
-
-async function openTalk(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('请输入内容').fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
 }
 
 const finished = (page: Page) => page.getByTestId('bubble-ai-down');
@@ -49,8 +43,8 @@ const answerBubble = (page: Page): Locator =>
 async function talkWithAnswer(page: Page): Promise<void> {
   await answerWith(page, answer);
   await openSettled(page);
-  await openTalk(page);
-  await send(page, '露营带什么');
+  await openTalkTab(page);
+  await sendQuestion(page, '露营带什么');
   await expect(finished(page)).toHaveText(answerAsShown);
 }
 
@@ -156,8 +150,8 @@ test.describe('at phone size', () => {
       await pressBack(page);
 
       await page.unrouteAll();
-      await setPace(request, 15);
-      await send(page, '推荐一本书');
+      await setModelPace(request, 15);
+      await sendQuestion(page, '推荐一本书');
       await expect
         .poll(
           async () =>

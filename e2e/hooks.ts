@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** The handles the e2e build exposes on window.__qy. */
 export interface TestHooks {
@@ -279,4 +279,22 @@ export function sharedTexts(page: Page): Promise<Array<string | undefined>> {
   return page.evaluate(() =>
     (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text),
   );
+}
+
+/** The stand-in model's pace for this test only: its first chunk at once, then so many characters a second. */
+export async function setModelPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
+  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
+}
+
+/** Opens the chat tab's conversation on top of the app. */
+export async function openTalkTab(page: Page): Promise<void> {
+  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
+  await expect(page.getByTestId('talk-page')).toBeVisible();
+  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
+}
+
+/** Types `text` into the chat's input and sends it. */
+export async function sendQuestion(page: Page, text: string): Promise<void> {
+  await page.getByPlaceholder('请输入内容').fill(text);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
 }

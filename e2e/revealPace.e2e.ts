@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled } from './hooks';
+import { openSettled, openTalkTab, sendQuestion, setModelPace } from './hooks';
 
 const modelRoute = '**/wenxinworkshop/chat/**';
 
@@ -71,16 +71,10 @@ async function watchArrivalsAndFrames(page: Page): Promise<void> {
   });
 }
 
-async function setPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
-  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
-}
-
 async function ask(page: Page, question: string): Promise<void> {
   await openSettled(page);
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  await page.getByPlaceholder('请输入内容').fill(question);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await openTalkTab(page);
+  await sendQuestion(page, question);
 }
 
 const arrivedLength = (page: Page) => page.evaluate(() => window.__arrivals.at(-1)?.[1] ?? 0);
@@ -102,7 +96,7 @@ test.describe('the reveal keeps up with the answer as it arrives', () => {
       request,
     }) => {
       test.setTimeout(90_000);
-      await setPace(request, charsPerSecond);
+      await setModelPace(request, charsPerSecond);
       await watchArrivalsAndFrames(page);
       await ask(page, '怎么做一杯手冲咖啡');
       const lag = await afterTheAnswer(page);
@@ -131,7 +125,7 @@ test.describe('the reveal keeps up with the answer as it arrives', () => {
     page,
     request,
   }) => {
-    await setPace(request, 400);
+    await setModelPace(request, 400);
     await watchArrivalsAndFrames(page);
     await ask(page, '怎么做一杯手冲咖啡');
     // Wait until the screen is well behind what has come.

@@ -1,6 +1,6 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, splashGone } from './hooks';
+import { openSettled, openTalkTab, sendQuestion, setModelPace, splashGone } from './hooks';
 
 const talkKey = '/main/talk';
 const modelRoute = '**/wenxinworkshop/chat/**';
@@ -9,21 +9,6 @@ interface StoredMessage {
   authorId: string;
   text?: string;
   metadata?: Record<string, unknown> | null;
-}
-
-async function setPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
-  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
-}
-
-async function openTalk(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('请输入内容').fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
 }
 
 async function stored(page: Page): Promise<StoredMessage[]> {
@@ -43,10 +28,10 @@ test.describe('已停止', () => {
     context,
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
-    await setPace(request, 15);
+    await setModelPace(request, 15);
     await openSettled(page);
-    await openTalk(page);
-    await send(page, '推荐一本书');
+    await openTalkTab(page);
+    await sendQuestion(page, '推荐一本书');
     const revealing = page.getByTestId('bubble-ai');
     await expect
       .poll(async () => (await revealing.innerText().catch(() => '')).trim().length)
@@ -73,7 +58,7 @@ test.describe('已停止', () => {
     await page.reload();
     await page.waitForFunction(() => window.__qy !== undefined);
     await splashGone(page);
-    await openTalk(page);
+    await openTalkTab(page);
     await expect(stoppedMark(page)).toHaveText('已停止');
     await expect(stoppedMark(page)).toHaveCount(1);
 
@@ -83,8 +68,8 @@ test.describe('已停止', () => {
       sentBodies.push(route.request().postDataJSON() as (typeof sentBodies)[number]);
       await route.fallback();
     });
-    await setPace(request, 0);
-    await send(page, '还有别的吗');
+    await setModelPace(request, 0);
+    await sendQuestion(page, '还有别的吗');
     await expect(finished(page)).toHaveCount(2, { timeout: 20_000 });
     await expect(page.getByTestId('float-button')).toHaveText('全新对话');
     await expect(stoppedMark(page)).toHaveCount(1);
