@@ -221,3 +221,103 @@ test.describe('conversations in the database', () => {
     expect(await storedTexts(page)).toEqual(['第二个账号的问题']);
   });
 });
+
+/** The stored bodies of a conversation as the database holds them, damaged ones included, in order. */
+function recordBodies(page: Page, key = '/main/talk'): Promise<unknown[]> {
+  return page.evaluate(
+    (storageKey) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('messages').objectStore('messages').index('bySeq').getAll();
+          reading.onerror = () => reject(reading.error ?? new Error('not read'));
+          reading.onsuccess = () => {
+            db.close();
+            const records = reading.result as Array<{ key: string; body: unknown }>;
+            resolve(records.filter((record) => record.key === storageKey).map((record) => record.body));
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** Puts records into the conversation as an earlier run left them, one per body, oldest first. */
+function putRecords(page: Page, account: number, key: string, bodies: unknown[]): Promise<void> {
+  return page.evaluate(
+    ({ account, key, bodies }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('messages', 'readwrite');
+          bodies.forEach((body, seq) => {
+            // A good record is stored under its message's id, as every save stores it.
+            const id = (body as { id?: unknown } | null)?.id;
+            tx.objectStore('messages').put({
+              account,
+              key,
+              id: typeof id === 'string' ? id : `r${seq}`,
+              seq,
+              body,
+            });
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('not written'));
+        };
+      }),
+    { account, key, bodies },
+  );
+}
+
+test.describe('damaged records', () => {
+  const damaged = [
+    1,
+    'text',
+    null,
+    { authorId: 'user', id: 'no-text', createdAt: 0, metadata: null },
+    { authorId: 'system', id: 5, createdAt: 0 },
+    { authorId: 'ai_down', id: 'late', createdAt: 'later', metadata: null, text: '坏的回答' },
+  ];
+  const conversation = [
+    turn('g1', 'user', '好的问题', 1000),
+    ...damaged,
+    turn('g2', 'ai_down', '好的回答', 2000),
+  ];
+  const seeds = {
+    'carried over by the upgrade': async (page: Page) => {
+      await seedPrefs(page, { ...oldStore(4713), '/main/talk': JSON.stringify(conversation) });
+      await openApp(page);
+    },
+    'in the database': async (page: Page) => {
+      const account = await openSignedIn(page);
+      await putRecords(page, account, '/main/talk', conversation);
+      await page.reload();
+    },
+  };
+
+  for (const [origin, seed] of Object.entries(seeds)) {
+    test(`${origin} stay untouched through questions until the conversation is cleared`, async ({ page }) => {
+      await noAnswers(page);
+      await seed(page);
+      await mainTab(page, '对话').click();
+      await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['好的问题']);
+      expect(await recordBodies(page)).toEqual(conversation);
+
+      await sendOnTalk(page, '新的问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题']);
+      await sendOnTalk(page, '又一个问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题', '又一个问题']);
+      expect((await recordBodies(page)).slice(0, conversation.length)).toEqual(conversation);
+
+      await chatPanel(page).getByRole('button', { name: '清空对话' }).click();
+      await expect.poll(() => recordBodies(page)).toEqual([]);
+    });
+  }
+});

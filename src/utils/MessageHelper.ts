@@ -12,7 +12,12 @@ import {
   type Message,
 } from '../chat_sdk/chat_core';
 import { formatLocalDate } from './dates';
-import { ConversationStore, type SaveResult, type StoredItem } from './storage/ConversationStore';
+import {
+  ConversationStore,
+  storageChannelName,
+  type SaveResult,
+  type StoredItem,
+} from './storage/ConversationStore';
 import { moveFromPrefs } from './storage/migration';
 import { openStorageDb, type MessageRecord } from './storage/storageDb';
 
@@ -70,6 +75,15 @@ function toMessages(records: readonly MessageRecord[]): Message[] {
     }
   }
   return messages;
+}
+
+function readsAsMessage(record: MessageRecord): boolean {
+  try {
+    fromStoredForm(record.body);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function fromStoredForm(item: unknown): Message {
@@ -132,7 +146,9 @@ export const MessageHelper = {
    * signed-in account's note histories. Awaited before the first page.
    */
   async open(prefs: Prefs, factory?: IDBFactory): Promise<void> {
-    opening ??= openStorageDb(factory).then((db) => (store = new ConversationStore(db)));
+    opening ??= openStorageDb(factory).then(
+      (db) => (store = new ConversationStore(db, storageChannelName, readsAsMessage)),
+    );
     await opening;
     // Whatever is written while nobody is signed in belongs to account 0, which no one signs in as.
     const signedIn = prefs.getBool(PrefKeys.isLogin) === true;

@@ -89,6 +89,8 @@ export class ConversationStore {
   constructor(
     readonly db: StorageDb,
     channelName = storageChannelName,
+    // Whether a record still reads as a message; one that does not is in no list a save is given.
+    private readonly readable: (record: MessageRecord) => boolean = () => true,
   ) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
     this.channel?.addEventListener(
@@ -346,8 +348,10 @@ export class ConversationStore {
 
   private remember(key: string, records: readonly MessageRecord[]): void {
     const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    // A damaged record stays out of what this tab knows, so no save rewrites or deletes it: it
+    // goes only with its whole conversation.
     for (const record of records)
-      known.set(record.id, { seq: record.seq, json: JSON.stringify(record.body) });
+      if (this.readable(record)) known.set(record.id, { seq: record.seq, json: JSON.stringify(record.body) });
     this.stored.set(key, known);
   }
 
