@@ -321,3 +321,62 @@ test.describe('damaged records', () => {
     });
   }
 });
+
+test.describe('two tabs answering in one conversation', () => {
+  test('store each answer right after its own question, and a reload shows the turns as the tab did', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond: 20 } });
+    await openSignedIn(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await expect(other.locator('[data-route="/main"]')).toBeVisible();
+    await mainTab(page, '对话').click();
+    await mainTab(other, '对话').click();
+    const turns = (tab: Page) => chatPanel(tab).locator('[data-author="user"], [data-author="ai_down"]');
+    const stop = async (tab: Page) => {
+      await expect(chatPanel(tab).getByTestId('bubble-ai')).not.toHaveText('');
+      await chatPanel(tab).getByTestId('float-button').click();
+      await expect(chatPanel(tab).getByTestId('bubble-ai')).toHaveCount(0);
+    };
+
+    await sendOnTalk(page, '第一个标签页的问题');
+    await expect(chatPanel(page).getByTestId('bubble-ai')).not.toHaveText('');
+    await expect(chatPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await sendOnTalk(other, '第二个标签页的问题');
+    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText([
+      '第一个标签页的问题',
+      '第二个标签页的问题',
+    ]);
+    // The first tab's answer ends after the second tab's question came in below it.
+    await stop(page);
+    await stop(other);
+
+    // The second tab's answer comes in below.
+    await expect(turns(page)).toHaveCount(4);
+    const shown = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(shown.map((line) => line.split(':')[0])).toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    await expect
+      .poll(async () =>
+        (await page.evaluate(() => window.__qy.storage.conversation('/main/talk'))).map((m) => m.authorId),
+      )
+      .toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    const stored = await page.evaluate(() => window.__qy.storage.conversation('/main/talk'));
+    expect(stored.filter((m) => m.authorId === 'user').map((m) => m.text)).toEqual([
+      '第一个标签页的问题',
+      '第二个标签页的问题',
+    ]);
+
+    await page.reload();
+    await mainTab(page, '对话').click();
+    await expect(turns(page)).toHaveCount(4);
+    const reloaded = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(reloaded).toEqual(shown);
+  });
+});

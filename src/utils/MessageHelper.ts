@@ -102,7 +102,9 @@ const storedItems = new WeakMap<Message, StoredItem>();
 function storedItem(message: Message): StoredItem {
   let item = storedItems.get(message);
   if (item === undefined) {
-    item = { id: message.id, body: storedForm(message) };
+    // A finished answer is stored right after its question, though another tab's turn came in since.
+    const follows = message instanceof TextMessage && message.authorId === AuthorId.aiDown;
+    item = { id: message.id, body: storedForm(message), follows };
     storedItems.set(message, item);
   }
   return item;
