@@ -9,6 +9,7 @@ import {
   storedPrefs,
   uniquePhone,
 } from './hooks';
+import { damagedMessages as damaged } from '../testing/damagedMessages';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
 
@@ -277,14 +278,6 @@ function putRecords(page: Page, account: number, key: string, bodies: unknown[])
 }
 
 test.describe('damaged records', () => {
-  const damaged = [
-    1,
-    'text',
-    null,
-    { authorId: 'user', id: 'no-text', createdAt: 0, metadata: null },
-    { authorId: 'system', id: 5, createdAt: 0 },
-    { authorId: 'ai_down', id: 'late', createdAt: 'later', metadata: null, text: '坏的回答' },
-  ];
   const conversation = [
     turn('g1', 'user', '好的问题', 1000),
     ...damaged,

@@ -12,6 +12,7 @@ import {
 import { MessageHelper } from './MessageHelper';
 import { openStorageDb } from './storage/storageDb';
 import { openTestStorage, seedOldConversation } from './testStorage';
+import { damagedMessages as damaged } from '../../testing/damagedMessages';
 
 let prefs: Prefs;
 let factory: IDBFactory;
@@ -93,14 +94,6 @@ describe('conversations', () => {
 describe('damaged records', () => {
   const key = '/chat写诗';
   const good = (id: string) => ({ authorId: 'user', id, createdAt: 0, metadata: null, text: id });
-  const damaged = [
-    1,
-    'text',
-    null,
-    { authorId: 'user', id: 'no-text', createdAt: 0, metadata: null },
-    { authorId: 'system', id: 5, createdAt: 0 },
-    { authorId: 'ai_down', id: 'late', createdAt: 'later', metadata: null, text: '回答' },
-  ];
   const stored = [good('first'), ...damaged, good('last')];
   const storedBodies = async () => {
     const db = await openStorageDb(factory);
@@ -117,7 +110,7 @@ describe('damaged records', () => {
         const db = await openStorageDb(factory);
         for (const [seq, body] of stored.entries()) {
           // A good record is stored under its message's id, as every save stores it.
-          const id = typeof body === 'object' && body !== null ? body.id : undefined;
+          const id = (body as { id?: unknown } | null)?.id;
           await db.put('messages', {
             account: 1,
             key,
