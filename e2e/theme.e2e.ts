@@ -1,7 +1,8 @@
+import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mainTab, openApp, openSignedIn } from './hooks';
+import { mainTab, openApp, openSignedIn, seedPrefs } from './hooks';
 
 /** The colour behind the point: the first element there, or above it, with a background. */
 function backgroundAt(page: Page, x: number, y: number): Promise<{ rgb: number[]; element: string }> {
@@ -166,6 +167,87 @@ test.describe('the first frame', () => {
       const channels = first.background.match(/\d+/g)!.slice(0, 3).map(Number);
       if (expected === 'dark') expect(Math.max(...channels)).toBeLessThan(70);
       else expect(Math.min(...channels)).toBeGreaterThan(200);
+    });
+  }
+});
+
+/** How much of each frame is near white and how much near black, from PNG screencast frames. */
+async function frameShares(
+  page: Page,
+  frames: readonly string[],
+): Promise<Array<{ white: number; dark: number }>> {
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(async (pngs) => {
+      const shares: Array<{ white: number; dark: number }> = [];
+      for (const png of pngs) {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let white = 0;
+        let dark = 0;
+        for (let at = 0; at < data.length; at += 4) {
+          const low = Math.min(data[at], data[at + 1], data[at + 2]);
+          const high = Math.max(data[at], data[at + 1], data[at + 2]);
+          if (low > 220) white += 1;
+          if (high < 70) dark += 1;
+        }
+        shares.push({ white: white / (data.length / 4), dark: dark / (data.length / 4) });
+      }
+      return shares;
+    }, frames);
+  } finally {
+    await reader.close();
+  }
+}
+
+test.describe('the first frames on screen', () => {
+  // Recorded as Chromium paints them; the page before the app is drawn in the theme expected, so a
+  // frame of the other theme can only come from the app.
+  const cases = [
+    { system: 'dark' as const, stored: null, expected: 'dark' as const },
+    { system: 'light' as const, stored: 'dark', expected: 'dark' as const },
+    { system: 'dark' as const, stored: 'light', expected: 'light' as const },
+  ];
+  for (const { system, stored, expected } of cases) {
+    test(`are all ${expected} with the system ${system} and ${stored ?? 'no'} choice stored`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: system });
+      if (stored !== null) {
+        // As the profile tab leaves it: the choice in the store, and its copy for the first paint.
+        await seedPrefs(page, { themeMode: stored });
+        await page.addInitScript((choice) => {
+          if (location.protocol.startsWith('http')) localStorage.setItem('qy-theme', choice);
+        }, stored);
+      }
+      await page.setContent(`<html style="background: ${expected === 'dark' ? '#000' : '#fff'}"></html>`);
+      const cdp = await page.context().newCDPSession(page);
+      const frames: string[] = [];
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        frames.push(data);
+        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await page.goto('/');
+      await page.getByTestId('consent-sheet').waitFor();
+      await page.waitForTimeout(400); // the sheet slides up over a few more frames
+      await cdp.send('Page.stopScreencast');
+      expect(frames.length).toBeGreaterThan(2);
+      const shares = await frameShares(page, frames);
+      const wrong = shares
+        .map((share, index) => ({ index, share: expected === 'dark' ? share.white : share.dark }))
+        .filter(({ share }) => share > 0.3);
+      expect(wrong, `frames of the other theme among ${shares.length}`).toEqual([]);
+      // The first frame after the blank page: the splash before the script has run.
+      if (process.env.SHOTS === '1')
+        writeFileSync(`shots/10-${expected}.png`, Buffer.from(frames[1], 'base64'));
     });
   }
 });
