@@ -30,6 +30,15 @@ async function expectDarkPage(page: Page, screen: string): Promise<void> {
   }
 }
 
+/** The page near its left edge, where no card or button lies, in the theme's colours. */
+async function expectThemedPage(page: Page, theme: 'light' | 'dark', screen: string): Promise<void> {
+  if (theme === 'dark') return expectDarkPage(page, screen);
+  for (const y of [120, 500, 780]) {
+    const { rgb, element } = await backgroundAt(page, 6, y);
+    expect(Math.min(...rgb), `${screen} at y ${y}: ${element}`).toBeGreaterThan(200);
+  }
+}
+
 async function shot(page: Page, theme: string, name: string): Promise<void> {
   await page.screenshot({ path: `shots/theme/${name}-${theme}.png` });
 }
@@ -207,26 +216,42 @@ async function frameShares(
   }
 }
 
+type Scheme = 'light' | 'dark';
+
+/**
+ * The phone's setting, and the profile tab's choice as it leaves it (in the store, and its copy for
+ * the first paint) before the app starts; `prefs` are further values for the store.
+ */
+async function themeBeforeStart(
+  page: Page,
+  system: Scheme,
+  stored: Scheme | null,
+  prefs: Record<string, boolean | string> = {},
+): Promise<void> {
+  await page.emulateMedia({ colorScheme: system });
+  await seedPrefs(page, stored === null ? prefs : { ...prefs, themeMode: stored });
+  if (stored === null) return;
+  await page.addInitScript((choice) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('qy-theme', choice);
+  }, stored);
+}
+
+/** The theme chosen on this phone against the system's: both ways, and each following the system. */
+const themeCases = [
+  { system: 'light' as const, stored: null, expected: 'light' as const },
+  { system: 'dark' as const, stored: null, expected: 'dark' as const },
+  { system: 'light' as const, stored: 'dark' as const, expected: 'dark' as const },
+  { system: 'dark' as const, stored: 'light' as const, expected: 'light' as const },
+];
+
 test.describe('the first frames on screen', () => {
   // Recorded as Chromium paints them; the page before the app is drawn in the theme expected, so a
   // frame of the other theme can only come from the app.
-  const cases = [
-    { system: 'dark' as const, stored: null, expected: 'dark' as const },
-    { system: 'light' as const, stored: 'dark', expected: 'dark' as const },
-    { system: 'dark' as const, stored: 'light', expected: 'light' as const },
-  ];
-  for (const { system, stored, expected } of cases) {
+  for (const { system, stored, expected } of themeCases.slice(1)) {
     test(`are all ${expected} with the system ${system} and ${stored ?? 'no'} choice stored`, async ({
       page,
     }) => {
-      await page.emulateMedia({ colorScheme: system });
-      if (stored !== null) {
-        // As the profile tab leaves it: the choice in the store, and its copy for the first paint.
-        await seedPrefs(page, { themeMode: stored });
-        await page.addInitScript((choice) => {
-          if (location.protocol.startsWith('http')) localStorage.setItem('qy-theme', choice);
-        }, stored);
-      }
+      await themeBeforeStart(page, system, stored);
       await page.setContent(`<html style="background: ${expected === 'dark' ? '#000' : '#fff'}"></html>`);
       const cdp = await page.context().newCDPSession(page);
       const frames: string[] = [];
@@ -248,6 +273,54 @@ test.describe('the first frames on screen', () => {
       // The first frame after the blank page: the splash before the script has run.
       if (process.env.SHOTS === '1')
         writeFileSync(`shots/10-${expected}.png`, Buffer.from(frames[1], 'base64'));
+    });
+  }
+});
+
+test.describe('the agreement documents', () => {
+  for (const { system, stored, expected } of themeCases) {
+    test(`are ${expected} with the system ${system} and ${stored ?? 'no'} choice stored, their text readable`, async ({
+      page,
+    }) => {
+      await themeBeforeStart(page, system, stored, { ISAGREE: true });
+      await openApp(page);
+      for (const [link, title] of [
+        ['《隐私政策》', '隐私政策'],
+        ['《用户协议》', '用户协议'],
+      ]) {
+        await page.getByRole('button', { name: link }).click();
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        const document = page.frameLocator('iframe');
+        await expect(document.locator('h1')).toBeVisible();
+        const background = await document
+          .locator('body')
+          .evaluate((body) => getComputedStyle(body).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+        if (expected === 'dark') expect(Math.max(...background), title).toBeLessThan(70);
+        else expect(Math.min(...background), title).toBeGreaterThan(200);
+        await expectThemedPage(page, expected, title);
+        const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const faults = contrast.violations.flatMap((rule) =>
+          rule.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+        );
+        expect(faults, title).toEqual([]);
+        if (process.env.SHOTS === '1' && stored === null && title === '隐私政策')
+          await page.screenshot({ path: `shots/11-${expected}.png` });
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test.describe('an agreement document opened in a browser', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`follows the ${scheme} system theme, its text readable`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/assets/app/qyai/h5/UserAgreement.html');
+      await expectThemedPage(page, scheme, 'the document');
+      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(contrast.violations.flatMap((rule) => rule.nodes.map((node) => node.html))).toEqual([]);
     });
   }
 });
