@@ -8,6 +8,7 @@ import {
   signInThroughLogin,
   storedPrefs,
   uniquePhone,
+  signOut,
 } from './hooks';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
@@ -209,7 +210,7 @@ test.describe('conversations in the database', () => {
     await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(other.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await signInThroughLogin(page, uniquePhone());
 

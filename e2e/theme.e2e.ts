@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mainTab, openApp, openSignedIn, seedPrefs } from './hooks';
+import { mainTab, openApp, openSignedIn, seedPrefs, signOut } from './hooks';
 
 /** The colour behind the point: the first element there, or above it, with a background. */
 function backgroundAt(page: Page, x: number, y: number): Promise<{ rgb: number[]; element: string }> {
@@ -357,7 +357,7 @@ test('a sign-out keeps the theme chosen on this phone', async ({ page }) => {
   await openSignedIn(page);
   await mainTab(page, '我的').click();
   await page.getByTestId('theme-picker').getByRole('radio', { name: '深色' }).check();
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await page.getByText('手机号登录').waitFor();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   expect(await page.evaluate(() => window.__qy.prefs().getString('themeMode'))).toBe('dark');
