@@ -1,7 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import AxeBuilder from '@axe-core/playwright';
-import { mainTab, openApp, openSignedIn } from './hooks';
+import { fault, mainTab, openApp, openSignedIn } from './hooks';
 
 // The stand-in's faults are shared by every test talking to it, so these tests take turns.
 test.describe.configure({ mode: 'serial' });
@@ -19,11 +19,6 @@ declare global {
 
 const builtInTabs = ['常用', '写作', '营销', '情感', '职场', '创作', '学习', '历史', '生活', '心理', '电影'];
 const builtInTemplates = ['小青柚标题', '笔记文案', '文案润色', '文本扩写', '文案风格'];
-
-async function fault(page: Page, target: string, kind: string, times = 1): Promise<void> {
-  const response = await page.request.post('/__test__/fault', { data: { target, kind, times } });
-  expect(response.ok()).toBe(true);
-}
 
 /** Category ids the page asks "getQYAIContent" for, in order. */
 function watchCategoryRequests(page: Page): number[] {
@@ -116,7 +111,7 @@ async function expectNoBrokenPictures(page: Page): Promise<void> {
 test.describe('home tab', () => {
   test('falls back to the built-in categories and opens on "营销"', async ({ page }) => {
     const requested = watchCategoryRequests(page);
-    await fault(page, 'getQYAICateList', 'status500');
+    await fault(page.request, { target: 'getQYAICateList', kind: 'status500', times: 1 });
     const categoryAnswer = page.waitForResponse((response) =>
       response.url().endsWith('/api/getQYAICateList'),
     );
@@ -175,7 +170,7 @@ test.describe('home tab', () => {
 
   test('asks for a category once, and again after a failed answer', async ({ page }) => {
     const requested = watchCategoryRequests(page);
-    await fault(page, 'getQYAIContent', 'errorReply');
+    await fault(page.request, { target: 'getQYAIContent', kind: 'errorReply', times: 1 });
     await openOn(page, '/home');
     await settled(page);
     expect(requested).toEqual([4]);
@@ -379,7 +374,7 @@ test.describe('search', () => {
 
 test.describe('writing tab', () => {
   test('shows the built-in templates when the backend fails, and opens their forms', async ({ page }) => {
-    await fault(page, 'getQYAIWriteCateList', 'notJson');
+    await fault(page.request, { target: 'getQYAIWriteCateList', kind: 'notJson', times: 1 });
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/getQYAIWriteCateList'));
     await openOn(page, '/consultant');
     expect((await answer).headers()['content-type']).toContain('text/html');

@@ -10,6 +10,7 @@ import { buildGateway } from '../server/gateway/gateway';
 import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
 import { standInDefaults } from '../src/app/settingsDefaults';
+import { finished, send } from './chat';
 import { expect, test } from './fixtures';
 import { mainTab, openSignedIn, generateCafeNote } from './hooks';
 
@@ -117,9 +118,8 @@ test('a chat turn goes through the gateway, which the page reaches with no token
   await mainTab(page, '对话').click();
   const talk = page.getByLabel('对话', { exact: true }).getByTestId('talk-page');
   await expect(talk).toBeVisible();
-  await talk.getByPlaceholder('请输入内容').fill('你好');
-  await talk.getByRole('button', { name: '发送', exact: true }).click();
-  const answer = talk.getByTestId('bubble-ai-down');
+  await send(talk, '你好');
+  const answer = finished(talk);
   await expect(answer).toBeVisible({ timeout: 60_000 });
   await expect(answer).not.toHaveText('');
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { field as messageField, finished, modelRoute, send, stored, talkPanel } from './chat';
 import { expect, test } from './fixtures';
 import {
   signInThroughLogin,
@@ -73,10 +74,9 @@ test.describe('main frame', () => {
   }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    const chat = page.getByRole('tabpanel', { name: '对话' });
-    const field = chat.getByPlaceholder('请输入内容');
-    await field.fill('你好');
-    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const chat = talkPanel(page);
+    const field = messageField(chat);
+    await send(chat, '你好');
     const revealing = chat.getByTestId('bubble-ai');
     await expect(revealing).toBeVisible();
     const before = (await revealing.innerText()).length;
@@ -92,7 +92,7 @@ test.describe('main frame', () => {
     await expect(field).toHaveValue('还没发出去的话');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['你好']);
     // The reveal went on behind the other tab.
-    const after = await chat.getByTestId('bubble-ai').or(chat.getByTestId('bubble-ai-down')).innerText();
+    const after = await chat.getByTestId('bubble-ai').or(finished(chat)).innerText();
     expect(after.length).toBeGreaterThan(before + 10);
   });
 
@@ -102,15 +102,16 @@ test.describe('main frame', () => {
     let refreshes = 0;
     page.on('request', (request) => void (request.url().endsWith('/api/getUserInfo') && (refreshes += 1)));
     await openSignedIn(page);
-    // The refreshes of the start (splash, profile, writing tab) are over before the taps.
-    await page.waitForTimeout(600);
-    const before = refreshes;
+    // The start refreshes the record three times (splash, profile tab, writing tab); the splash's
+    // may come late, as it loads the network code first. Only the taps' refreshes count after them.
+    const startRefreshes = 3;
+    await expect.poll(() => refreshes).toBe(startRefreshes);
     const profile = mainTab(page, '我的');
     await profile.click();
     await profile.click();
     await mainTab(page, '写作').click();
     await profile.click();
-    await expect.poll(() => refreshes).toBe(before + 3);
+    await expect.poll(() => refreshes).toBe(startRefreshes + 3);
   });
 });
 
@@ -283,14 +284,13 @@ test.describe('profile tab', () => {
   test('the next account finds no general chat of the first', async ({ page }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    const chat = page.getByRole('tabpanel', { name: '对话' });
+    const chat = talkPanel(page);
     // The first account's answer is still on its way at the logout.
-    await page.route('**/wenxinworkshop/chat/**', () => {});
+    await page.route(modelRoute, () => {});
     const answerCancelled = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/wenxinworkshop/chat/'),
     );
-    await chat.getByPlaceholder('请输入内容').fill('第一个账号的问题');
-    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await send(chat, '第一个账号的问题');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
@@ -300,7 +300,7 @@ test.describe('profile tab', () => {
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    const talk = await page.evaluate(() => window.__qy.storage.conversation('/main/talk'));
+    const talk = await stored(page);
     expect(JSON.stringify(talk)).not.toContain('第一个账号的问题');
   });
 

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { modelRoute, send, stored, talkKey, talkPanel, toAssistant } from './chat';
 import { expect, test } from './fixtures';
 import {
   mainTab,
@@ -55,22 +56,11 @@ function oldStore(account: number): Record<string, boolean | number | string> {
 
 // No answers: every question stays stored alone, so a test waits for nothing but storage.
 async function noAnswers(page: Page): Promise<void> {
-  await page.route('**/wenxinworkshop/chat/**', (route) => route.abort());
+  await page.route(modelRoute, (route) => route.abort());
 }
 
-const chatPanel = (page: Page) => page.getByRole('tabpanel', { name: '对话' });
-
-async function sendOnTalk(page: Page, text: string): Promise<void> {
-  const chat = chatPanel(page);
-  await chat.getByPlaceholder('请输入内容').fill(text);
-  await chat.getByRole('button', { name: '发送', exact: true }).click();
-}
-
-function storedTexts(page: Page, key = '/main/talk'): Promise<Array<string | undefined>> {
-  return page.evaluate(
-    async (storageKey) => (await window.__qy.storage.conversation(storageKey)).map((message) => message.text),
-    key,
-  );
+async function storedTexts(page: Page, key = talkKey): Promise<Array<string | undefined>> {
+  return (await stored(page, key)).map((message) => message.text);
 }
 
 test.describe('conversations in the database', () => {
@@ -84,12 +74,10 @@ test.describe('conversations in the database', () => {
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
 
     await mainTab(page, '对话').click();
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['旧的问题']);
-    await expect(chatPanel(page).locator('[data-author="ai_down"]')).toContainText(['旧的回答']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['旧的问题']);
+    await expect(talkPanel(page).locator('[data-author="ai_down"]')).toContainText(['旧的回答']);
     expect(await storedTexts(page, '/chat写诗')).toEqual(['写一首诗', '床前明月光', undefined]);
-    await page.evaluate((args) => {
-      void window.__qy.navigator.toNamed('/chat', { arguments: args });
-    }, poemAssistant);
+    await toAssistant(page, poemAssistant);
     await expect(page.getByTestId('chats-page').locator('[data-author="ai_down"]')).toContainText([
       '床前明月光',
     ]);
@@ -141,7 +129,7 @@ test.describe('conversations in the database', () => {
     await noAnswers(page);
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    await sendOnTalk(page, '第一个问题');
+    await send(talkPanel(page), '第一个问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题']);
 
     // The database refuses every record as a full disk does. (Chromium's quota override over CDP
@@ -153,16 +141,16 @@ test.describe('conversations in the database', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
     });
-    await sendOnTalk(page, '存不下的问题');
+    await send(talkPanel(page), '存不下的问题');
     await expect(page.getByText(fullText)).toBeVisible();
-    const mark = chatPanel(page).getByRole('img', { name: '未保存' });
+    const mark = talkPanel(page).getByRole('img', { name: '未保存' });
     await expect(mark).toHaveCount(1);
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
     expect(await storedTexts(page)).toEqual(['第一个问题']);
     await page.screenshot({ path: test.info().outputPath('storage-full.png') });
 
     await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
-    await sendOnTalk(page, '有空间了');
+    await send(talkPanel(page), '有空间了');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题', '存不下的问题', '有空间了']);
     await expect(mark).toHaveCount(0);
   });
@@ -177,10 +165,10 @@ test.describe('conversations in the database', () => {
     await mainTab(page, '对话').click();
     await mainTab(other, '对话').click();
 
-    await sendOnTalk(page, '第一个标签页的问题');
-    await expect(chatPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
-    await sendOnTalk(other, '第二个标签页的问题');
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText([
+    await send(talkPanel(page), '第一个标签页的问题');
+    await expect(talkPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await send(talkPanel(other), '第二个标签页的问题');
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText([
       '第一个标签页的问题',
       '第二个标签页的问题',
     ]);
@@ -198,14 +186,14 @@ test.describe('conversations in the database', () => {
     // The other tab's answer is held until the next account is signed in.
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    await other.route('**/wenxinworkshop/chat/**', async (route) => {
+    await other.route(modelRoute, async (route) => {
       await released;
       await route.continue().catch(() => {});
     });
     await openApp(other);
     await mainTab(other, '对话').click();
-    const asked = other.waitForRequest('**/wenxinworkshop/chat/**');
-    await sendOnTalk(other, '第一个账号的问题');
+    const asked = other.waitForRequest(modelRoute);
+    await send(talkPanel(other), '第一个账号的问题');
     await asked;
     await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
 
@@ -216,9 +204,9 @@ test.describe('conversations in the database', () => {
 
     release();
     await mainTab(page, '对话').click();
-    await sendOnTalk(page, '第二个账号的问题');
+    await send(talkPanel(page), '第二个账号的问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第二个账号的问题']);
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
     expect(await storedTexts(page)).toEqual(['第二个账号的问题']);
   });
 });
