@@ -340,6 +340,97 @@ test.describe('general chat', () => {
   });
 });
 
+/**
+ * The controls whose visible part the toast covers: every button, field and link of the screen, clipped
+ * by the lists that scroll it, leaving out what sits under another route or cannot be tapped.
+ */
+function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('[data-testid=toast]')!.getBoundingClientRect();
+    const visiblePart = (element: Element): DOMRect | undefined => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible' && getComputedStyle(box).overflowX === 'visible')
+          continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, clip.left),
+          Math.max(top, clip.top),
+          Math.min(right, clip.right),
+          Math.min(bottom, clip.bottom),
+        ];
+      }
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+    };
+    return [...document.querySelectorAll('button, input, textarea, a[href], [role=button]')]
+      .filter((control) => !control.closest('[inert]') && control.checkVisibility({ opacityProperty: true }))
+      .filter((control) => getComputedStyle(control).pointerEvents !== 'none')
+      .filter((control) => {
+        const part = visiblePart(control);
+        return (
+          part !== undefined &&
+          part.left < toast.right &&
+          part.right > toast.left &&
+          part.top < toast.bottom &&
+          part.bottom > toast.top
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? control.tagName);
+  });
+}
+
+test.describe('a toast on the chat screens', () => {
+  const screens = [
+    {
+      name: 'the chat tab',
+      open: async (page: Page) => {
+        await openSignedIn(page);
+        await mainTab(page, '对话').click();
+      },
+    },
+    {
+      name: 'an assistant chat',
+      open: async (page: Page) => {
+        await openSettled(page);
+        await toAssistant(page);
+        await field(page).fill('');
+      },
+    },
+  ];
+  for (const { name, open } of screens) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`never covers a control on ${name} (${scheme})`, async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        const release = await holdAnswers(page);
+        await send(page, '你好');
+        await expect(floatButton(page)).toHaveText('停止对话');
+        // While the answer is awaited: the question copied, over the 停止对话 pill.
+        await items(page, 'user').last().getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 停止对话').toEqual([]);
+
+        release();
+        // Some of the answer revealed, then stopped: it is finished and can be copied.
+        await expect
+          .poll(async () => (await page.getByTestId('bubble-ai').innerText()).length)
+          .toBeGreaterThan(8);
+        await floatButton(page).click();
+        await expect(floatButton(page)).toHaveText('全新对话');
+        await expect(page.getByTestId('toast')).toHaveCount(0);
+        await page.getByTestId('bubble-ai-down').getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 全新对话').toEqual([]);
+        if (process.env.SHOTS === '1' && name === 'the chat tab') {
+          await page.waitForTimeout(250);
+          await page.screenshot({ path: `shots/13-${scheme}.png` });
+        }
+      });
+    }
+  }
+});
+
 test.describe('scrolling', () => {
   test('sending while scrolled up brings the view to the end', async ({ page }) => {
     await seedTalk(page, 20);

@@ -9,6 +9,7 @@ import {
   signInThroughLogin,
   storedPrefs,
   uniquePhone,
+  signOut,
 } from './hooks';
 import { damagedMessages as damaged } from '../testing/damagedMessages';
 
@@ -198,7 +199,7 @@ test.describe('conversations in the database', () => {
     await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(other.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await signInThroughLogin(page, uniquePhone());
 
