@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
@@ -9,6 +8,7 @@ import { buildServer } from '../server/app';
 import { buildGateway } from '../server/gateway/gateway';
 import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
+import { freePort } from '../server/testing/freePort';
 import { standInDefaults } from '../src/app/settingsDefaults';
 import { expect, test } from './fixtures';
 import { mainTab, openSignedIn, generateCafeNote } from './hooks';
@@ -30,18 +30,6 @@ let gateway: FastifyInstance;
 let gatewayBase: string;
 const gatewayLog: string[] = [];
 const folders: string[] = [];
-
-/** A port nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);

@@ -6,32 +6,27 @@ import { standInDefaults } from '../../src/app/settingsDefaults';
 import type { ConnectionLimits } from '../http/connectionLimits';
 import { chatPath, tokenPath } from '../model/routes';
 import { exchange, openRaw, parseAnswer, textOf, type RawConnection } from '../testing/rawConnection';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import {
+  askAt,
+  baseOf,
+  chatBody,
+  eventsOf,
+  question,
+  startUpstream,
+  type Upstream,
+} from '../testing/gatewayFixture';
 import { buildGateway, gatewayChatPath, type GatewayOptions } from './gateway';
 import { defaultLimits, type GatewayLimits } from './settings';
 
 // A second stand-in plays the hosted model service; the gateway in front of it holds the keys.
-let upstream: TestServer;
+let upstream: Upstream;
 let upstreamBase: string;
-let seen: string[];
 let gateway: FastifyInstance | undefined;
 let gatewayBase: string;
 let gatewayLog: string[];
 let clock: { now: number };
 
 const webOrigin = 'https://app.example.com';
-const question = '用表格比较Python和Java，并给一段python代码';
-const chatBody = (extra: Record<string, unknown> = {}) => ({
-  user_id: '',
-  system: '',
-  messages: [{ role: 'user', content: question }],
-  ...extra,
-});
-
-function baseOf(app: FastifyInstance): string {
-  const address = app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
 
 async function startGateway(limits: Partial<GatewayLimits> = {}, options: Partial<GatewayOptions> = {}) {
   gateway = await buildGateway({
@@ -55,44 +50,19 @@ const gatewayPort = () => Number(new URL(gatewayBase).port);
 const behindProxy: Partial<GatewayOptions> = { trustProxy: ['127.0.0.1'] };
 const from = (address: string, body: unknown = chatBody()) => ask(body, { 'x-forwarded-for': address });
 
-function ask(body: unknown = chatBody(), headers: Record<string, string> = {}, signal?: AbortSignal) {
-  return fetch(`${gatewayBase}${gatewayChatPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    signal,
-  });
-}
-
-async function upstreamTest(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${upstreamBase}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+const ask = (body: unknown = chatBody(), headers: Record<string, string> = {}, signal?: AbortSignal) =>
+  askAt(gatewayBase, body, headers, signal);
+const upstreamTest = (path: string, body: unknown = {}) => upstream.control(path, body);
 
 const streamsUpstream = async () =>
   (await upstreamTest('streams')).streams as Array<{ chunksSent: number; outcome: string }>;
-const countSeen = (path: string) => seen.filter((url) => url.startsWith(path)).length;
-
-type StreamEvent = Record<string, unknown> & { result?: string };
-const eventsOf = (body: string): StreamEvent[] =>
-  body
-    .split('\n\n')
-    .map((block) => block.trim())
-    .filter((block) => block !== '')
-    .map((block) => JSON.parse(block.slice('data: '.length)) as StreamEvent);
+const countSeen = (path: string) => upstream.countSeen(path);
 
 beforeEach(async () => {
-  seen = [];
   gatewayLog = [];
   clock = { now: Date.UTC(2025, 0, 6, 2, 0, 0) };
-  upstream = await startTestServer();
-  upstream.app.addHook('onRequest', async (request) => void seen.push(request.url));
-  await upstream.app.listen({ port: 0, host: '127.0.0.1' });
-  upstreamBase = baseOf(upstream.app);
+  upstream = await startUpstream();
+  upstreamBase = upstream.base;
 });
 
 afterEach(async () => {
@@ -100,7 +70,6 @@ afterEach(async () => {
   gateway?.server.closeAllConnections();
   await gateway?.close();
   gateway = undefined;
-  upstream.app.server.closeAllConnections();
   await upstream.close();
 });
 

@@ -9,7 +9,7 @@ import { isServiceError, readChatRequest } from '../model/chatRequest';
 import { clientKeyOf, proxyMatcher } from './addresses';
 import { MemoryLimiter, type GatewayLimiter, type LimitSizes } from './limits';
 import { carriesBearer, GatewayMetrics, type LimitName, type Outcome } from './metrics';
-import { connectRedis, firstConnection } from './redisClient';
+import { closeRedis, connectRedis, firstConnection } from './redisClient';
 import { RedisLimiter } from './redisLimits';
 import { RedisToken } from './redisToken';
 import { refusals, type Refusal } from './refusals';
@@ -128,7 +128,7 @@ async function sharedStateFor(
     sharedToken: new RedisToken(store, options.clientSecret),
     async close() {
       await limiter.close();
-      await redis.quit().catch(() => redis.disconnect());
+      await closeRedis(redis);
     },
   };
 }

@@ -10,6 +10,14 @@ export interface SharedStore {
 /** A key part as it is written into a key name: a ":" inside a part can never read as a separator. */
 export const keyPart = (text: string) => encodeURIComponent(text);
 
+const quitting = new WeakSet<Redis>();
+
+/** Closes a client from `connectRedis`; its own closing is not reported as Redis going away. */
+export async function closeRedis(redis: Redis): Promise<void> {
+  quitting.add(redis);
+  await redis.quit().catch(() => redis.disconnect());
+}
+
 /**
  * Connects to Redis for the gateway. A command never waits for a connection that is down (it fails
  * at once and the request is refused); the client reconnects by itself, and only the changes
@@ -24,13 +32,13 @@ export function connectRedis(url: string, log: (line: string) => void): Redis {
     retryStrategy: (attempt) => Math.min(attempt * 100, 1000),
   });
   let reachable: boolean | undefined;
-  redis.on('error', (error: Error & { code?: string }) => {
-    if (reachable === false) return;
+  const lost = (why: string) => {
+    if (reachable === false || quitting.has(redis)) return;
     reachable = false;
-    log(
-      `[gateway] redis unreachable (${error.code ?? error.name}); chat requests are refused until it is back`,
-    );
-  });
+    log(`[gateway] redis unreachable (${why}); chat requests are refused until it is back`);
+  };
+  redis.on('error', (error: Error & { code?: string }) => lost(error.code ?? error.name));
+  redis.on('close', () => lost('connection closed'));
   redis.on('ready', () => {
     if (reachable === false) log('[gateway] redis reachable again');
     reachable = true;
