@@ -116,7 +116,7 @@ test('a chat turn goes through the gateway, which the page reaches with no token
     user_id: String(uid),
     messages: [{ role: 'user', content: '你好' }],
   });
-  expect(gatewayLog.some((line) => line.startsWith('[gateway] chat 200'))).toBe(true);
+  expect(gatewayLog.some((line) => line.startsWith('[gateway] POST /chat 200'))).toBe(true);
 });
 
 test('a note is written through the gateway', async ({ page }) => {
