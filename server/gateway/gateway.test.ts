@@ -402,16 +402,22 @@ describe('the connection guard in front of the gateway', () => {
     expect(serviceFormOf(connection.received())).toMatchObject({ error_code: 336003 });
   });
 
-  it('closes the connections of one address past its cap, and only those', async () => {
-    await startGateway({}, { connectionLimits: { connectionsPerClient: 3 } });
-    const held = await Promise.all([1, 2, 3].map(() => openRaw(gatewayPort())));
-    const extra = await openRaw(gatewayPort());
-    expect(await closedWithin(extra, 2_000)).toBeLessThan(2_000);
-    held[0]!.socket.destroy();
-    await held[0]!.closed;
-    await vi.waitFor(async () => expect((await ask()).status).toBe(200));
-    for (const connection of held) connection.socket.destroy();
-  });
+  it.each([
+    { proxy: 'none', trustProxy: undefined, capped: true },
+    { proxy: 'loopback', trustProxy: ['127.0.0.1'], capped: false },
+  ])(
+    'caps the connections of one address, but not of a trusted proxy ($proxy)',
+    async ({ trustProxy, capped }) => {
+      await startGateway({}, { connectionLimits: { connectionsPerClient: 3 }, trustProxy });
+      const held = await Promise.all([1, 2, 3].map(() => openRaw(gatewayPort())));
+      const extra = await openRaw(gatewayPort());
+      expect((await closedWithin(extra, capped ? 2_000 : 300)) < Infinity).toBe(capped);
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      await vi.waitFor(async () => expect((await ask()).status).toBe(200));
+      for (const connection of [...held, extra]) connection.socket.destroy();
+    },
+  );
 });
 
 describe('every refusal is in the service’s form, with the security headers and one log line', () => {

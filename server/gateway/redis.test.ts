@@ -21,6 +21,8 @@ const prefix = 'test:gateway:';
 beforeAll(async () => {
   redisServer = await startRedisServer();
   inspector = new Redis(redisServer.url, { lazyConnect: true });
+  // It loses its connection when the test stops Redis, like the gateways.
+  inspector.on('error', () => undefined);
 });
 
 afterAll(async () => {
@@ -126,6 +128,8 @@ describe('two instances on one Redis', () => {
   it('refuse in the service’s form while Redis is down, and recover by themselves', async () => {
     await startInstances();
     expect((await spread(0)).status).toBe(200);
+    await upstream.control('model-pace', { firstChunkMs: 0, charsPerSecond: 2000 });
+    const open = await spread(1, chatBody({ stream: true }), '198.51.100.9');
     await redisServer.stop();
     for (const n of [0, 1]) {
       const refused = await spread(n);
@@ -135,7 +139,10 @@ describe('two instances on one Redis', () => {
         error_msg: 'system is busy, please try again later',
       });
     }
-    expect(upstream.countSeen(chatPath)).toBe(1);
+    // A stream already open is not cut short.
+    expect(eventsOf(await open.text()).at(-1)?.is_end).toBe(true);
+    expect(upstream.countSeen(chatPath)).toBe(2);
+    await upstream.control('reset');
     await redisServer.start();
     await vi.waitFor(
       async () => expect([(await spread(0)).status, (await spread(1)).status]).toEqual([200, 200]),
