@@ -397,6 +397,9 @@ describe('the connection guard in front of the gateway', () => {
     const connection = await openRaw(gatewayPort());
     send(connection);
     expect(await closedWithin(connection, 4_000)).toBeLessThan(4_000);
+    await vi.waitFor(() =>
+      expect(gatewayLog).toEqual(status ? [expect.stringMatching(/^\[connection\] /)] : []),
+    );
     if (status === undefined) return expect(connection.received()).toBe('');
     expect(parseAnswer(connection.received()).status).toBe(status);
     expect(serviceFormOf(connection.received())).toMatchObject({ error_code: 336003 });

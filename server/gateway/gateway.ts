@@ -208,6 +208,8 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
   app.addHook('onRequest', async (request, reply) => {
     const started = now();
     reply.raw.once('close', () => {
+      // The guard has its own line for a body too slow, one a minute per address.
+      if (guard.droppedSlowBody(request.raw.socket)) return void metrics.requests.inc({ outcome: 'refused' });
       const left = !reply.raw.writableFinished;
       const status = left ? 499 : reply.statusCode;
       const { outcome, what } = notes.get(request) ?? {

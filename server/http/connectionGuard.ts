@@ -61,6 +61,7 @@ export class ConnectionGuard {
   private readonly addresses = new WeakMap<Socket, string>();
   private readonly openPerClient = new Map<string, number>();
   private readonly receiving = new Map<IncomingMessage, ReceivingBody>();
+  private readonly dropped = new WeakSet<Socket>();
   private sweeper: NodeJS.Timeout | undefined;
   private deadline: NodeJS.Timeout | undefined;
   private server: Server | undefined;
@@ -143,6 +144,11 @@ export class ConnectionGuard {
     }
   };
 
+  /** True when the guard dropped the connection for a slow body (and logged it). */
+  droppedSlowBody(socket: Socket): boolean {
+    return this.dropped.has(socket);
+  }
+
   /** Gives the requests in flight the shutdown grace, then closes every connection still open. */
   closeAllAfterGrace(): void {
     clearTimeout(this.deadline);
@@ -182,6 +188,7 @@ export class ConnectionGuard {
         this.receiving.delete(request);
       } else if (bodyIsTooSlow(this.limits, now - body.startedAt, body.socket.bytesRead - body.bytesBefore)) {
         this.receiving.delete(request);
+        this.dropped.add(body.socket);
         this.drops.record(this.addressOf(body.socket), 'was too slow sending a request body');
         if (body.response.headersSent) body.socket.destroy();
         else refuseOnSocket(body.socket, 408, this.securityHeaders, this.options.refusalBody);
