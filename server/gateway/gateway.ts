@@ -7,15 +7,13 @@ import { codes } from '../http/envelope';
 import { installSecurity, plainSecurityHeaders, type SecurityOptions } from '../http/security';
 import { isServiceError, readChatRequest } from '../model/chatRequest';
 import { clientKeyOf, proxyMatcher } from './addresses';
-import { MemoryLimiter, type GatewayLimiter, type LimitSizes } from './limits';
+import type { LimitSizes } from './limits';
 import { carriesBearer, GatewayMetrics, type LimitName, type Outcome } from './metrics';
-import { closeRedis, connectRedis, firstConnection } from './redisClient';
-import { RedisLimiter } from './redisLimits';
-import { RedisToken } from './redisToken';
+import { sharedStateFor } from './sharedState';
 import { refusals, type Refusal } from './refusals';
 import { relayChat, type StreamEnd } from './relay';
 import { defaultGatewayConnectionLimits, type GatewayLimits, type GatewaySettings } from './settings';
-import { UpstreamToken, type SharedToken } from './upstreamToken';
+import { UpstreamToken } from './upstreamToken';
 
 export const gatewayChatPath = '/chat';
 export const healthPath = '/healthz';
@@ -41,8 +39,6 @@ export interface GatewayOptions extends Pick<
 
 const maxAccountIdLength = 64;
 const jsonType = 'application/json; charset=utf-8';
-// A Redis that is down at start is waited for this long; requests are refused until it is there.
-const redisStartWaitMs = 2000;
 
 function send(reply: FastifyReply, refusal: Refusal): FastifyReply {
   return reply.code(refusal.status).type(jsonType).send(refusal.body);
@@ -102,37 +98,6 @@ function installCors(
   );
 }
 
-interface SharedState {
-  limiter: GatewayLimiter;
-  sharedToken?: SharedToken;
-  close(): Promise<void>;
-}
-
-/** The limits and the token: in Redis when the gateway is given one, else in this process. */
-async function sharedStateFor(
-  options: GatewayOptions,
-  sizes: LimitSizes,
-  now: () => number,
-  log: (line: string) => void,
-): Promise<SharedState> {
-  if (!options.redis) {
-    const limiter = new MemoryLimiter(sizes, now);
-    return { limiter, close: () => limiter.close() };
-  }
-  const redis = connectRedis(options.redis.url, log);
-  await firstConnection(redis, redisStartWaitMs);
-  const store = { redis, prefix: options.redis.prefix };
-  const limiter = new RedisLimiter(store, sizes);
-  return {
-    limiter,
-    sharedToken: new RedisToken(store, options.clientSecret),
-    async close() {
-      await limiter.close();
-      await closeRedis(redis);
-    },
-  };
-}
-
 /** The model gateway, not yet listening: holds the model's keys so the app never carries them. */
 export async function buildGateway(options: GatewayOptions): Promise<FastifyInstance> {
   const log = options.log ?? ((line: string) => console.log(line));
@@ -158,6 +123,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     // Behind a proxy its connections carry every client; their limits are counted per request.
     uncapped: options.trustProxy ? proxyMatcher(options.trustProxy) : undefined,
   });
+  const metrics = new GatewayMetrics();
   // Fastify's own request log is off: nothing of a request but its outcome is ever written down.
   const app = Fastify({
     logger: false,
@@ -166,13 +132,13 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     // An undecodable path is refused before any hook runs, so its headers and its line are put here.
     frameworkErrors: (_error, request, reply) => {
       log(`[gateway] ${request.method} - 400 bad url`);
+      metrics.requests.inc({ outcome: 'refused' });
       void send(reply.headers(securityHeaders), refusals.badUrl);
     },
     ...guard.fastifyOptions(),
   });
   guard.watch(app.server);
 
-  const metrics = new GatewayMetrics();
   const sizes: LimitSizes = {
     windowMs: limits.windowSeconds * 1000,
     perAddress: limits.perAddress,
@@ -180,7 +146,7 @@ export async function buildGateway(options: GatewayOptions): Promise<FastifyInst
     concurrent: limits.concurrent,
     concurrentPerAddress: limits.concurrentPerAddress,
   };
-  const shared = await sharedStateFor(options, sizes, now, log);
+  const shared = await sharedStateFor(options.redis, options.clientSecret, sizes, now, log);
   const { limiter } = shared;
   const token = new UpstreamToken({
     modelHost: options.modelHost,
