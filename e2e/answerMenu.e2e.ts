@@ -1,17 +1,8 @@
 import type { Locator, Page, Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import {
-  openSettled,
-  openTalkTab,
-  pressBack,
-  sendQuestion,
-  setModelPace,
-  sharedTexts,
-  stackNames,
-  stubShareSheet,
-} from './hooks';
+import { pressBack, setModelPace, sharedTexts, stackNames, stubShareSheet } from './hooks';
+import { finished, floatButton, modelRoute, openTalk, send } from './chat';
 
-const modelRoute = '**/wenxinworkshop/chat/**';
 const answer =
   '## 露营清单\n\n第一步，带上**帐篷**和睡袋。\n\n第二步，记得带手电筒和足够的饮用水，夜里山上很冷。';
 const answerAsShown =
@@ -27,7 +18,6 @@ async function answerWith(page: Page, text: string): Promise<void> {
   );
 }
 
-const finished = (page: Page) => page.getByTestId('bubble-ai-down');
 const stoppedMark = (page: Page) => page.getByTestId('stopped-mark');
 const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
 const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', { name });
@@ -42,9 +32,8 @@ const answerBubble = (page: Page): Locator =>
 /** The chat tab with one finished answer, `answer`, to the question "露营带什么". */
 async function talkWithAnswer(page: Page): Promise<void> {
   await answerWith(page, answer);
-  await openSettled(page);
-  await openTalkTab(page);
-  await sendQuestion(page, '露营带什么');
+  await openTalk(page);
+  await send(page, '露营带什么');
   await expect(finished(page)).toHaveText(answerAsShown);
 }
 
@@ -151,7 +140,7 @@ test.describe('at phone size', () => {
 
       await page.unrouteAll();
       await setModelPace(request, 15);
-      await sendQuestion(page, '推荐一本书');
+      await send(page, '推荐一本书');
       await expect
         .poll(
           async () =>
@@ -163,7 +152,7 @@ test.describe('at phone size', () => {
             ).length,
         )
         .toBeGreaterThan(20);
-      await page.getByTestId('float-button').click();
+      await floatButton(page).click();
       await expect(stoppedMark(page)).toBeVisible();
       await stoppedMark(page).scrollIntoViewIfNeeded();
       await page.screenshot({ path: testInfo.outputPath(`stopped-${colorScheme}.png`) });

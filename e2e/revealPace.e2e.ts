@@ -1,8 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, openTalkTab, sendQuestion, setModelPace } from './hooks';
-
-const modelRoute = '**/wenxinworkshop/chat/**';
+import { setModelPace } from './hooks';
+import { modelRoute, openTalk, send } from './chat';
 
 declare global {
   interface Window {
@@ -72,9 +71,8 @@ async function watchArrivalsAndFrames(page: Page): Promise<void> {
 }
 
 async function ask(page: Page, question: string): Promise<void> {
-  await openSettled(page);
-  await openTalkTab(page);
-  await sendQuestion(page, question);
+  await openTalk(page);
+  await send(page, question);
 }
 
 const arrivedLength = (page: Page) => page.evaluate(() => window.__arrivals.at(-1)?.[1] ?? 0);

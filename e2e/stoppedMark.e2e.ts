@@ -1,24 +1,8 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openSettled, openTalkTab, sendQuestion, setModelPace, splashGone } from './hooks';
+import { setModelPace } from './hooks';
+import { finished, floatButton, modelRoute, openTalk, reloadTalk, send, stored } from './chat';
 
-const talkKey = '/main/talk';
-const modelRoute = '**/wenxinworkshop/chat/**';
-
-interface StoredMessage {
-  authorId: string;
-  text?: string;
-  metadata?: Record<string, unknown> | null;
-}
-
-async function stored(page: Page): Promise<StoredMessage[]> {
-  return page.evaluate(
-    async (key) => (await window.__qy.storage.conversation(key)) as unknown as StoredMessage[],
-    talkKey,
-  );
-}
-
-const finished = (page: Page) => page.getByTestId('bubble-ai-down');
 const stoppedMark = (page: Page) => page.getByTestId('stopped-mark');
 
 test.describe('已停止', () => {
@@ -29,14 +13,13 @@ test.describe('已停止', () => {
   }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await setModelPace(request, 15);
-    await openSettled(page);
-    await openTalkTab(page);
-    await sendQuestion(page, '推荐一本书');
+    await openTalk(page);
+    await send(page, '推荐一本书');
     const revealing = page.getByTestId('bubble-ai');
     await expect
       .poll(async () => (await revealing.innerText().catch(() => '')).trim().length)
       .toBeGreaterThan(3);
-    await page.getByTestId('float-button').click();
+    await floatButton(page).click();
 
     await expect(finished(page)).toBeVisible();
     await expect(stoppedMark(page)).toHaveText('已停止');
@@ -55,10 +38,7 @@ test.describe('已停止', () => {
     await finished(page).getByRole('button', { name: '复制', exact: true }).click();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(kept);
 
-    await page.reload();
-    await page.waitForFunction(() => window.__qy !== undefined);
-    await splashGone(page);
-    await openTalkTab(page);
+    await reloadTalk(page);
     await expect(stoppedMark(page)).toHaveText('已停止');
     await expect(stoppedMark(page)).toHaveCount(1);
 
@@ -69,9 +49,9 @@ test.describe('已停止', () => {
       await route.fallback();
     });
     await setModelPace(request, 0);
-    await sendQuestion(page, '还有别的吗');
+    await send(page, '还有别的吗');
     await expect(finished(page)).toHaveCount(2, { timeout: 20_000 });
-    await expect(page.getByTestId('float-button')).toHaveText('全新对话');
+    await expect(floatButton(page)).toHaveText('全新对话');
     await expect(stoppedMark(page)).toHaveCount(1);
     const context1 = sentBodies[0]?.messages ?? [];
     expect(context1.find((message) => message.role === 'assistant')?.content).toBe(kept);
