@@ -7,12 +7,12 @@ import {
 } from '../../utils/MessageHelper';
 import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
 
-/** Label of the floating button: hidden, stop the answer, or start a new conversation. */
-export type FloatButtonText = '' | '停止对话' | '全新对话';
+/** What the floating button does: nothing (hidden), stop the answer, or start a new conversation. */
+export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
 
-/** What a conversation screen reads: the button label, the header cards and the stored turns. */
+/** What a conversation screen reads: the floating button's mode, the header cards and the stored turns. */
 export abstract class ConversationState {
-  floatButtonText: FloatButtonText = '';
+  floatButtonMode: FloatButtonMode = 'hidden';
   headerMessages: Message[] = [];
   /** User turns, finished answers and dividers, oldest first, as stored: the newest page and what was loaded above it. */
   storedMessages: Message[] = [];
