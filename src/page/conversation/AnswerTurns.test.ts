@@ -3,6 +3,7 @@ import { container } from '../../framework/container';
 import { User } from '../../app/User';
 import { MessageHelper } from '../../utils/MessageHelper';
 import {
+  CustomMessage,
   InMemoryChatController,
   TextMessage,
   createTextMessage,
@@ -22,6 +23,7 @@ import {
   last,
   storedTurns,
   until,
+  answersHandled,
   reveal,
   type AnyConversation,
 } from '../../../testing/conversations';
@@ -105,6 +107,34 @@ describe('a streamed answer', () => {
     });
     // The stored mark changes nothing for the next question: the answer is sent back as it is.
     expect(logic.state.getSendMessage().at(-1)).toEqual({ role: 'assistant', content: kept });
+  });
+
+  it('gives a cut answer back, with its notice, when 重试 gets no answer; a later 重试 replaces it', async () => {
+    await world.standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
+    const logic = await openTalk();
+    await logic.addItem('讲讲露营要带什么');
+    await until(() => authors(logic).at(-1) === 'system');
+    const cut = logic.chatController.messages.at(-2) as TextMessage;
+    const storedCut = await storedTurns();
+    expect(storedCut.at(-1)).toMatchObject({ text: cut.text, metadata: { unfinished: true } });
+
+    await world.standIn.fault('chat', 'errorReply', { times: 1 });
+    await logic.retry(last(logic) as CustomMessage);
+    await until(() => authors(logic).at(-1) === 'system');
+    await answersHandled(logic);
+    expect(logic.chatController.messages.at(-2)?.equals(cut)).toBe(true);
+    expect(last(logic)?.metadata).toMatchObject({ failure: 'broken', brokenAnswerId: cut.id });
+    expect(await storedTurns()).toEqual(storedCut);
+
+    await logic.retry(last(logic) as CustomMessage);
+    const whole = await reveal(logic);
+    await until(() => last(logic)?.authorId === 'ai_down');
+    await vi.waitFor(async () =>
+      expect((await storedTurns()).map((m) => [m.authorId, m.text, m.metadata])).toEqual([
+        ['user', '讲讲露营要带什么', null],
+        ['ai_down', whole, null],
+      ]),
+    );
   });
 
   it('closes the connection when the conversation is cleared while the first chunk is awaited', async () => {
@@ -270,5 +300,56 @@ describe('the answer of a turn, from a scripted model', () => {
     expect(asked[0].aborted).toBe(true);
     expect(turns.isActive).toBe(false);
     expect(await stored()).toEqual([['user', '问题', null]]);
+  });
+
+  it.each([
+    { name: 'gets no answer', again: [{ kind: 'end', text: '', failure: 'offline' }], stop: false },
+    { name: 'is stopped while waiting', again: [], stop: true },
+  ] satisfies Array<{ name: string; again: AnswerStreamEvent[]; stop: boolean }>)(
+    'keeps an answer cut short, in store and then on screen with its notice, when 重试 $name',
+    async ({ again, stop }) => {
+      const { turns, view, asked, shown, stored } = await screenWith(
+        [...chunks('一半'), { kind: 'broken', text: '一半' }],
+        again,
+      );
+      await turns.ask(new AbortController().signal);
+      const cutShown = shown();
+      const cutStored = await stored();
+      expect(cutStored.at(-1)).toEqual(['ai_down', '一半', { unfinished: true }]);
+
+      const retrying = turns.retry(
+        view.chatController.messages.at(-1) as CustomMessage,
+        new AbortController().signal,
+      );
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      expect(await stored()).toEqual(cutStored);
+      await retrying;
+      if (stop) await turns.stop();
+      await vi.waitFor(() => expect(shown()).toEqual(cutShown));
+      expect(view.chatController.messages.at(-1)?.metadata).toMatchObject({ failure: 'broken' });
+      expect(await stored()).toEqual(cutStored);
+      expect(turns.isActive).toBe(false);
+    },
+  );
+
+  it('puts the answer of 重试 in place of the one cut short, with no mark', async () => {
+    const { turns, view, shown, stored } = await screenWith(
+      [...chunks('一半'), { kind: 'broken', text: '一半' }],
+      [...chunks('全部'), { kind: 'end', text: '全部' }],
+    );
+    await turns.ask(new AbortController().signal);
+    await turns.retry(view.chatController.messages.at(-1) as CustomMessage, new AbortController().signal);
+    await vi.waitFor(() => expect(shown().at(-1)).toEqual(['ai', '全部']));
+    turns.report('全部', false, true, view.chatController.messages.at(-1)?.id ?? '');
+    await vi.waitFor(async () =>
+      expect(await stored()).toEqual([
+        ['user', '问题', null],
+        ['ai_down', '全部', null],
+      ]),
+    );
+    expect(shown()).toEqual([
+      ['user', '问题'],
+      ['ai_down', '全部'],
+    ]);
   });
 });

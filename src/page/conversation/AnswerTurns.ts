@@ -154,8 +154,9 @@ export class AnswerTurns {
 
   /**
    * Asks again for the answer `notice` stands for; the question stays as it is stored. An answer
-   * cut short goes from screen and store, so the new one takes its place; one with earlier
-   * versions loses only the version cut short. After a failed regeneration it regenerates again.
+   * cut short stays in store until its replacement is stored, and comes back on screen with its
+   * notice if no replacement comes; earlier versions stay with the replacement. After a failed
+   * regeneration it regenerates again.
    */
   async retry(notice: CustomMessage, signal: AbortSignal): Promise<void> {
     await this.settle();
@@ -166,15 +167,11 @@ export class AnswerTurns {
       void this.ask(signal, { original: regenerated, kept: versionsOf(regenerated).list });
       return;
     }
-    const answer = shownText(this.view, target.broken);
-    if (answer && versionsOf(answer).list.length > 1) {
-      const { list, shown } = versionsOf(answer);
-      void this.ask(signal, { original: answer, kept: list.filter((_, index) => index !== shown) });
+    const broken = shownText(this.view, target.broken);
+    if (broken) {
+      const { list, shown } = versionsOf(broken);
+      void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown) });
       return;
-    }
-    if (typeof target.broken === 'string') {
-      this.view.state.removeStored(target.broken);
-      if (answer) await this.view.chatController.remove(answer);
     }
     void this.ask(signal);
   }
@@ -257,7 +254,7 @@ export class AnswerTurns {
     failure?: AnswerFailure,
   ): Promise<void> {
     await this.view.chatController.update(placeholder, replacing.original);
-    const notice = failure && noticeUnderGivenBack(replacing.original, failure);
+    const notice = noticeUnderGivenBack(replacing.original, failure);
     if (notice) await this.view.chatController.insert(notice);
   }
 

@@ -142,14 +142,6 @@ export abstract class ConversationState {
     return this.save(undefined);
   }
 
-  /** Takes one message out of the stored conversation. */
-  removeStored(messageId: string): void {
-    const kept = this.storedMessages.filter((message) => message.id !== messageId);
-    if (kept.length === this.storedMessages.length) return;
-    this.storedMessages = kept;
-    void MessageHelper.saveMessage(this.storedMessages, this.storageKey);
-  }
-
   /** The send list of the loaded turns; what a question sends comes from `getSendContext`. */
   getSendMessage(): SendMessage[] {
     return MessageHelper.getSendMessage(this.storedMessages);

@@ -285,7 +285,8 @@ describe('a chat turn on the general chat tab', () => {
         { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
         { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: { unfinished: true }, text: '一半' },
       ],
-      ['user'],
+      // Kept until the new answer takes its place.
+      ['user', 'ai_down'],
     ],
   ])(
     'opens a conversation ending in %s with the notice, and its retry answers once',

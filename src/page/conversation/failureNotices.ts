@@ -31,7 +31,7 @@ export function regenerationFailedNotice(failure: AnswerFailure, answerId: strin
   });
 }
 
-/** The notice under an answer that came back after asking for it again failed or was stopped. */
+/** The notice under an answer given back when asking for it again failed (`failure`) or was stopped. */
 export function noticeUnderGivenBack(
   original: TextMessage,
   failure?: AnswerFailure,
