@@ -148,6 +148,8 @@ test.describe('a failed answer', () => {
 
       await standIn.stop();
       await retry(page).click();
+      // The notice tapped leaves as the new one comes: one is left.
+      await expect(notice(page)).toHaveCount(1);
       await expect(notice(page)).toContainText('回答中断，已保留收到的内容');
       await expect(finished(page)).toHaveCount(1);
       expect((await finished(page).innerText()).trim()).toBe(kept);
