@@ -18,6 +18,7 @@ import { VoiceTalk } from './VoiceTalk';
 import { AnswerTurns, type Regeneration } from './AnswerTurns';
 import { ConversationEdits } from './ConversationEdits';
 import { StoredElsewhere } from './StoredElsewhere';
+import { ClearUndo } from './ClearUndo';
 import {
   ConversationRegion,
   SerialQueue,
@@ -56,6 +57,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** Versions, edited questions and deletions. */
   readonly edits: ConversationEdits;
   private readonly storedElsewhere: StoredElsewhere;
+  /** 清空对话 and the offer to take it back. */
+  readonly clearUndo: ClearUndo;
   /** Hold-to-talk: a recognised question is sent as a typed one; its listening ends with the account work. */
   readonly voice = new VoiceTalk({
     send: (text) => void this.addItem(text),
@@ -79,7 +82,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       conversationRead: () => this.conversationRead,
       sendTurn: (text, signal) => this.sendTurn(text, signal),
     });
-    this.storedElsewhere = new StoredElsewhere(this, this.turns);
+    // What another tab stores meanwhile makes a clear stand.
+    this.storedElsewhere = new StoredElsewhere(this, this.turns, () => this.clearUndo.withdraw());
+    this.clearUndo = new ClearUndo(this, {
+      queue: this.queue,
+      setTimeout: (callback, ms) => this.setTimeout(callback, ms),
+    });
   }
 
   /** The system prompt sent with every turn of this conversation. */
@@ -123,6 +131,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   override onClose(): void {
+    // Leaving the screen lets a clear stand.
+    this.clearUndo.withdraw();
     this.turns.close();
     this.chatController.dispose();
     // A question sent before the page had read its conversation is still stored after that read.
@@ -157,6 +167,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
   private async forgetConversation(): Promise<void> {
     this.account.renew(signedOut);
+    this.clearUndo.withdraw();
     this.turns.drop();
     this.state.forget();
     this.edits.cancelEdit();
@@ -169,6 +180,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   addItem(text: string | undefined): Promise<void> {
     // The model refuses a blank turn, and the send list would drop it with the answer before it.
     if (text === undefined || text.trim() === '') return Promise.resolve();
+    // A question after a clear starts afresh: the cleared conversation is no longer offered back.
+    this.clearUndo.withdraw();
     const signal = this.account.signal;
     return this.queue.run(() => this.sendTurn(text, signal));
   }
@@ -214,6 +227,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (!last) return;
     if (this.state.floatButtonMode === 'newTalk') {
       if (last.authorId === AuthorId.ai || last.authorId === AuthorId.analysis) return;
+      this.clearUndo.withdraw();
       this.turns.showButton('hidden');
       const divider = await createNewTalkMessage();
       await this.chatController.insert(divider);
@@ -224,11 +238,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     }
   }
 
+  /** Clears the conversation in one tap; for a few seconds a toast offers it back (`clearUndo`). */
   async clearMessage(): Promise<void> {
     // Whatever is still under way belongs to the conversation being cleared: its request goes too.
     this.turns.drop();
     this.edits.cancelEdit();
-    await this.chatController.set(this.state.clearMessage());
+    await this.clearUndo.clear();
   }
 
   onMessageTap(message: Message): void {

@@ -20,6 +20,8 @@ export abstract class ConversationState {
   readonly unsavedIds = new Set<string>();
   /** Told of every write's outcome, so the screen can tell the user when one failed. */
   onSaveResult: (result: SaveResult) => void = () => {};
+  // The write of the last clear, which a restore waits for.
+  private clearing: Promise<SaveResult> | undefined;
   // Where older stored messages continue, when not all are loaded.
   private olderFrom: number | undefined;
   // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
@@ -153,8 +155,24 @@ export abstract class ConversationState {
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
-    void this.save(undefined);
+    this.clearing = this.save(undefined);
     return this.headerMessages;
+  }
+
+  /** The whole stored conversation, read after every write begun before this call. */
+  readWhole(): Promise<Message[]> {
+    return MessageHelper.getChatMessages(this.storageKey);
+  }
+
+  /** Stores `messages` as the conversation again (a clear undone), then reads its newest page. */
+  async restore(messages: readonly Message[]): Promise<void> {
+    await this.clearing;
+    // Read afresh first: what the store still knew of the cleared records would keep their old
+    // places, and the conversation brought back would come out of order.
+    await this._loadChatMessages();
+    const outcome = await MessageHelper.saveMessage([...messages, ...this.storedMessages], this.storageKey);
+    this.onSaveResult(outcome);
+    await this._loadChatMessages();
   }
 
   /** Forgets the conversation held in memory (signed out); nothing is written. */

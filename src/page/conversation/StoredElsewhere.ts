@@ -8,6 +8,7 @@ export class StoredElsewhere {
   constructor(
     private readonly view: ConversationView,
     private readonly turns: AnswerTurns,
+    private readonly onNews: () => void = () => {},
   ) {}
 
   /** Listens for the conversation's writes made elsewhere; gives the release. */
@@ -21,6 +22,7 @@ export class StoredElsewhere {
   /** Shows what was stored elsewhere: after a clear there, what is here goes first. */
   async show(messages: readonly Message[], cleared: boolean): Promise<void> {
     const { state, chatController } = this.view;
+    this.onNews();
     if (cleared) {
       this.turns.drop();
       state.forget();
