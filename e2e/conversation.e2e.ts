@@ -17,6 +17,16 @@ async function openTalk(page: Page): Promise<void> {
   await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
 }
 
+/** Opens the assistant chat, sends its sample request and stops the answer as it shows. */
+async function answeredInAssistant(page: Page): Promise<void> {
+  await openSettled(page);
+  await openAssistant(page);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.getByTestId('bubble-ai')).toBeVisible();
+  await floatButton(page).click();
+  await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+}
+
 async function openAssistant(page: Page, args: Record<string, string> = assistant): Promise<void> {
   await page.evaluate((routeArgs) => {
     void window.__qy.navigator.toNamed('/chat', { arguments: routeArgs });
@@ -499,12 +509,7 @@ test.describe('assistant chat', () => {
   });
 
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
-    await openSettled(page);
-    await openAssistant(page);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await expect(page.getByTestId('bubble-ai')).toBeVisible();
-    await floatButton(page).click();
-    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await answeredInAssistant(page);
     const answer = await page.getByTestId('bubble-ai-down').innerText();
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -582,12 +587,7 @@ test.describe('清空对话 with 撤销', () => {
   test('leaving an assistant chat during the offer takes the toast away; the chat stays cleared', async ({
     page,
   }) => {
-    await openSettled(page);
-    await openAssistant(page);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await expect(page.getByTestId('bubble-ai')).toBeVisible();
-    await floatButton(page).click();
-    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await answeredInAssistant(page);
     await clear(page);
     await expect(undo(page)).toBeVisible();
     await page.getByRole('button', { name: '返回' }).click();

@@ -9,7 +9,7 @@ import { DioRequest } from '../src/net/DioRequest';
 import { ApiTools } from '../src/net/ai/ApiTools';
 import { Api } from '../src/net/ai/Api';
 import { startStandIn, type StandIn } from './standIn';
-import { TextMessage, isAnswerStreaming, type Message } from '../src/chat_sdk/chat_core';
+import { DateTime, TextMessage, isAnswerStreaming, type Message } from '../src/chat_sdk/chat_core';
 import { openTestStorage, storedForms } from '../src/utils/testStorage';
 import { TalkLogic } from '../src/page/tab/talk/TalkLogic';
 import type { ConversationLogic } from '../src/page/conversation/ConversationLogic';
@@ -124,4 +124,18 @@ export async function answeredTurn(logic: AnyConversation, question: string): Pr
   const answer = await reveal(logic);
   await until(() => last(logic)?.authorId === 'ai_down');
   return answer;
+}
+
+/** `count` finished turns, question and answer by turns, ids "m0"… oldest first. */
+export function longConversation(count: number): TextMessage[] {
+  return Array.from(
+    { length: count },
+    (_, index) =>
+      new TextMessage({
+        id: `m${index}`,
+        authorId: index % 2 === 0 ? 'user' : 'ai_down',
+        createdAt: DateTime.fromMilliseconds(1000 + index),
+        text: `第${index}条`,
+      }),
+  );
 }

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 import { container } from '../../framework/container';
 import { MToast } from '../../framework/toast';
 import { User } from '../../app/User';
-import { DateTime, TextMessage } from '../../chat_sdk/chat_core';
 import { MessageHelper } from '../../utils/MessageHelper';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { clearUndoMs } from './ClearUndo';
@@ -12,6 +11,7 @@ import {
   setUpConversationTests,
   storedTurns,
   type AnyConversation,
+  longConversation,
 } from '../../../testing/conversations';
 
 setUpConversationTests();
@@ -49,16 +49,7 @@ describe('清空对话 with 撤销', () => {
   });
 
   it('brings back a long conversation whole, pages not loaded included, in order', async () => {
-    const turns = Array.from(
-      { length: 150 },
-      (_, index) =>
-        new TextMessage({
-          id: `m${index}`,
-          authorId: index % 2 === 0 ? 'user' : 'ai_down',
-          createdAt: DateTime.fromMilliseconds(1000 + index),
-          text: `第${index}条`,
-        }),
-    );
+    const turns = longConversation(150);
     await MessageHelper.saveMessage(turns, '/main/talk');
     const logic = await openTalk();
     const before = await records();

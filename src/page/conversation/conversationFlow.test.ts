@@ -30,6 +30,7 @@ import {
   reveal,
   answeredTurn,
   type AnyConversation,
+  longConversation,
 } from '../../../testing/conversations';
 
 setUpConversationTests();
@@ -385,16 +386,7 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it('opens a long stored conversation on its newest page and brings in the rest, page by page, in order', async () => {
-    const turns = Array.from(
-      { length: 150 },
-      (_, index) =>
-        new TextMessage({
-          id: `m${index}`,
-          authorId: index % 2 === 0 ? 'user' : 'ai_down',
-          createdAt: DateTime.fromMilliseconds(1000 + index),
-          text: `第${index}条`,
-        }),
-    );
+    const turns = longConversation(150);
     expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
     const logic = await openTalk();
     const shownTexts = () =>
