@@ -30,14 +30,14 @@ import {
   type ConversationRegionName,
 } from './conversationParts';
 
-export { ConversationRegion, type ConversationRegionName } from './conversationParts';
-export { isFailureNotice, messagesGoingWith } from './failureNotices';
-export type { InputDraft } from './ConversationEdits';
+export { ConversationRegion } from './conversationParts';
+export { isFailureNotice } from './failureNotices';
 
 /**
  * The conversation of the general chat tab and of the assistant chats. It sends the turns, in
  * order, and owns the parts that do the rest: the answer of the current turn (`turns`), versions,
- * edits and deletions (`edits`), the news of other tabs and hold-to-talk (`voice`).
+ * edits and deletions (`edits`), 清空对话 with its 撤销 (`clearUndo`), the news of other tabs and
+ * hold-to-talk (`voice`).
  */
 export abstract class ConversationLogic<S extends ConversationState> extends Logic<ConversationRegionName> {
   readonly chatController = new InMemoryChatController();
