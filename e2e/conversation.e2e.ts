@@ -15,6 +15,16 @@ import { mainTab, openSettled, openSignedIn, writingAssistant } from './hooks';
 
 const assistant = writingAssistant;
 
+/** Opens the assistant chat, sends its sample request and stops the answer as it shows. */
+async function answeredInAssistant(page: Page): Promise<void> {
+  await openSettled(page);
+  await toAssistant(page);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.getByTestId('bubble-ai')).toBeVisible();
+  await floatButton(page).click();
+  await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+}
+
 const items = (page: Page, author: string) => page.locator(`[data-testid=chat] [data-author="${author}"]`);
 
 /** Holds every model answer until the returned function is called. */
@@ -563,12 +573,7 @@ test.describe('assistant chat', () => {
   });
 
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
-    await openSettled(page);
-    await toAssistant(page);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await expect(page.getByTestId('bubble-ai')).toBeVisible();
-    await floatButton(page).click();
-    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await answeredInAssistant(page);
     const answer = await page.getByTestId('bubble-ai-down').innerText();
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -582,4 +587,91 @@ test.describe('assistant chat', () => {
     await expect(shown.nth(2).getByTestId('bubble-ai-down')).toHaveText(answer);
     await expect(floatButton(page)).toHaveText('');
   });
+});
+
+test.describe('清空对话 with 撤销', () => {
+  const toast = (page: Page) => page.getByTestId('toast');
+  const undo = (page: Page) => toast(page).getByRole('button', { name: '撤销' });
+  const clear = (page: Page) => page.getByRole('button', { name: '清空对话' }).click();
+  // The conversation's own rows, by id (the opening cards far above are drawn only near the view).
+  const shownIds = (page: Page) =>
+    page
+      .locator('[data-testid=chat] [data-message-id]')
+      .evaluateAll((rows) =>
+        rows.map((row) => row.getAttribute('data-message-id')).filter((id) => /^[qa]\d+$/.test(id ?? '')),
+      );
+
+  test('a tap clears at once; 撤销 on the toast brings the conversation back whole, screen and store', async ({
+    page,
+  }) => {
+    await seedTalk(page, 3);
+    const before = { stored: await stored(page, talkKey), shown: await shownIds(page) };
+    expect(before.stored).toHaveLength(6);
+
+    await clear(page);
+    await expect(items(page, 'user')).toHaveCount(0);
+    await expect(toast(page)).toContainText('对话已清空');
+    await expect.poll(() => stored(page, talkKey)).toEqual([]);
+
+    await undo(page).click();
+    await expect(toast(page)).toHaveCount(0);
+    await expect(items(page, 'user')).toHaveCount(3);
+    await expect.poll(() => stored(page, talkKey)).toEqual(before.stored);
+    await expect.poll(() => shownIds(page)).toEqual(before.shown);
+    await page.reload();
+    await page.waitForFunction(() => window.__qy !== undefined);
+    expect(await stored(page, talkKey)).toEqual(before.stored);
+  });
+
+  test('the offer lasts about five seconds, and then the clear stands', async ({ page }) => {
+    await seedTalk(page, 2);
+    await clear(page);
+    const shownAt = Date.now();
+    await expect(undo(page)).toBeVisible();
+    await expect(toast(page)).toHaveCount(0, { timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4000);
+    expect(await stored(page, talkKey)).toEqual([]);
+    await expect(items(page, 'user')).toHaveCount(0);
+  });
+
+  test('a question sent during the offer starts afresh: the toast goes and only the new turn is stored', async ({
+    page,
+  }) => {
+    await seedTalk(page, 2);
+    await clear(page);
+    await expect(undo(page)).toBeVisible();
+    await send(page, '新的问题');
+    await expect(toast(page)).toHaveCount(0);
+    await expect(items(page, 'user')).toHaveCount(1);
+    await expect
+      .poll(async () => (await stored(page, talkKey)).map((message) => message.text).slice(0, 1))
+      .toEqual(['新的问题']);
+  });
+
+  test('leaving an assistant chat during the offer takes the toast away; the chat stays cleared', async ({
+    page,
+  }) => {
+    await answeredInAssistant(page);
+    await clear(page);
+    await expect(undo(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('chats-page')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    expect(await stored(page, '/chat' + assistant.content)).toEqual([]);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the toast at phone size, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedTalk(page, 2);
+      await clear(page);
+      await expect(undo(page)).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished)));
+      const button = await undo(page).boundingBox();
+      // A thumb-sized target inside the screen.
+      expect(button?.height).toBeGreaterThanOrEqual(30);
+      expect((button?.x ?? 0) + (button?.width ?? 0)).toBeLessThanOrEqual(390);
+      await page.screenshot({ path: `test-results/clear-undo-${colorScheme}.png` });
+    });
+  }
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { overlay, type OverlayEntry } from './overlay';
 import { liftClearOfControls, type ScreenBox } from './toastPlacement';
 import { currentDesignUnits } from './units';
@@ -45,7 +45,7 @@ function reachableControlsAbove(toast: ScreenBox, layer: Element): ScreenBox[] {
 }
 
 /** A toast where it is drawn by default, or above the controls it would cover there. */
-function ToastView({ text, className }: { readonly text: string; readonly className: string }) {
+function ToastView({ content, className }: { readonly content: ReactNode; readonly className: string }) {
   const layer = useRef<HTMLDivElement>(null);
   const [lift, setLift] = useState(0);
   useLayoutEffect(() => {
@@ -63,35 +63,63 @@ function ToastView({ text, className }: { readonly text: string; readonly classN
       aria-live="polite"
     >
       <div className={className} role="status" data-testid="toast">
-        {text}
+        {content}
       </div>
     </div>
   );
 }
 
-function showToast(text: string, className: string): void {
-  if (text === '') return;
+/** Shows `content` for `durationMs`, in place of any toast on screen; gives what takes it away sooner. */
+function showToast(content: ReactNode, className: string, durationMs = toastDurationMs): () => void {
   // One toast at a time: a new one replaces the one on screen.
   if (shown) {
     clearTimeout(shown.timer);
     if (shown.entry.mounted) shown.entry.remove();
   }
-  const entry = overlay.insert(() => <ToastView text={text} className={className} />);
-  const timer = setTimeout(() => {
+  const entry = overlay.insert(() => <ToastView content={content} className={className} />);
+  const remove = () => {
     if (entry.mounted) entry.remove();
-    if (shown?.entry === entry) shown = undefined;
-  }, toastDurationMs);
-  shown = { entry, timer };
+    if (shown?.entry !== entry) return;
+    clearTimeout(shown.timer);
+    shown = undefined;
+  };
+  shown = { entry, timer: setTimeout(remove, durationMs) };
+  return remove;
 }
 
 export const MToast = {
   /** A short message in the platform's default toast style. */
   toast(text: string): void {
-    showToast(text, styles.toast);
+    if (text !== '') showToast(text, styles.toast);
+  },
+
+  /**
+   * A message with one action button (撤销 and the like), for `durationMs`. A tap on the button
+   * runs `action` and takes the toast away; the function given back takes it away without it.
+   */
+  withAction(text: string, label: string, action: () => void, durationMs: number): () => void {
+    let remove = () => {};
+    const content = (
+      <>
+        <span>{text}</span>
+        <button
+          type="button"
+          className={styles.action}
+          onClick={() => {
+            remove();
+            action();
+          }}
+        >
+          {label}
+        </button>
+      </>
+    );
+    remove = showToast(content, `${styles.toast} ${styles.withAction}`, durationMs);
+    return remove;
   },
 };
 
 /** A short message on black with white 12-unit text. */
 export function tips(text: string): void {
-  showToast(text, styles.tips);
+  if (text !== '') showToast(text, styles.tips);
 }
