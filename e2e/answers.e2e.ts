@@ -38,7 +38,7 @@ test('a 9 MB answer reveals a bounded piece a step and stops at the tap', async 
   await expect(floatButton(page)).toHaveText('全新对话');
   const shown = await finished(page).innerText();
   expect(shown.startsWith('选题要贴近读者的日常，标题最好带上具体的数字和场景。')).toBe(true);
-  // Far from the whole answer: only what was revealed up to the tap, at most a thousand a step.
+  // Far from the whole answer: only what was revealed up to the tap, a few hundred a step.
   expect(shown.length).toBeLessThan(100_000);
   await page.screenshot({ path: test.info().outputPath('huge-answer-stopped.png') });
 });

@@ -10,10 +10,10 @@ export const TYPE_WRITER_STEP_MS = 30;
 export const REVEAL_LAG_BUDGET_MS = 800;
 
 /**
- * The most one step shows: a 30,000-character answer still shows within a second, and a huge one
- * is laid out a bounded piece at a time instead of all at once.
+ * The most one step shows: a 10,000-character answer still shows within a second, and a huge one
+ * is laid out a bounded piece at a time (a bigger step costs a slow phone a dropped frame).
  */
-export const REVEAL_MOST_PER_STEP = 1000;
+export const REVEAL_MOST_PER_STEP = 400;
 
 /** A step at least this long may end on a word or a punctuation mark instead of the exact count. */
 const wholeWordsFrom = 4;
