@@ -180,6 +180,18 @@ describe('IncrementalMarkdownParser on text growing by letters at its end', () =
     }
   });
 
+  // A reveal keeping up with a fast answer adds dozens of characters a step.
+  it.each([
+    ['a space and an address', '参考 ww'],
+    ['a marker', '，**重'],
+  ])('takes a long step of Chinese ending in %s as a full parse reads it', (_name, ending) => {
+    const incremental = new IncrementalMarkdownParser();
+    const start = '2. 第二步：';
+    incremental.parse(start, true);
+    const text = start + '配图建议使用自然光拍摄封面上的文字' + ending;
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
+  });
+
   it('parses nothing while plain characters follow plain text', () => {
     const incremental = new IncrementalMarkdownParser();
     let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
