@@ -192,9 +192,10 @@ test.describe('answer layout', () => {
     await expect(revealed).toBeVisible({ timeout: 60_000 });
     const frames = await page.evaluate(() => (window as unknown as { revealFrames: string[] }).revealFrames);
     expect(frames.length).toBeGreaterThan(100);
-    const faulty = frames.filter(
-      (frame) => frame.includes('**') || frame.includes('`') || frame.includes(']('),
-    );
+    // Half-typed emphasis, code, links, strike-through, task boxes and table rows; and a bullet,
+    // which this answer's lists (numbers and task boxes) never show, so it can only be an empty
+    // item that was about to become a rule.
+    const faulty = frames.filter((frame) => /\*\*|`|\]\(|~|\||\[[ xX]?\]?|•/.test(frame));
     expect(faulty).toEqual([]);
     // Finished, the answer is laid out exactly as the same text parsed whole.
     await expect(revealed.locator('pre code span').first()).toBeVisible();
