@@ -6,46 +6,20 @@ import { placementAfterDrift } from './rowHold';
 const contentShift = ({ scrollTop, pad }: { scrollTop: number; pad: number }) => scrollTop - pad;
 
 describe('the placement that puts a drifted row back', () => {
+  // [what happened, scroll offset, pad, drift] → [scroll offset, pad]
   it.each([
-    // What the browser did with 3417.265625: rounded it, 0.266 px short.
-    {
-      name: 'older rows put in above, 3417.265625 px',
-      from: { scrollTop: 0, pad: 0 },
-      drift: 3417.265625,
-      to: { scrollTop: 3418, pad: 0.734375 },
-    },
-    {
-      name: 'a row above measured 7.875 px shorter',
-      from: { scrollTop: 3418, pad: 0.734375 },
-      drift: -7.875,
-      to: { scrollTop: 3410, pad: 0.609375 },
-    },
-    {
-      name: 'a whole number of pixels, the pad as it was',
-      from: { scrollTop: 100, pad: 0.25 },
-      drift: 12,
-      to: { scrollTop: 112, pad: 0.25 },
-    },
-    {
-      name: 'a fraction that the pad already holds',
-      from: { scrollTop: 100, pad: 0.5 },
-      drift: 0.5,
-      to: { scrollTop: 100, pad: 0 },
-    },
-    {
-      name: 'the pad full: the offset takes the next pixel',
-      from: { scrollTop: 100, pad: 0 },
-      drift: 0.125,
-      to: { scrollTop: 101, pad: 0.875 },
-    },
-    {
-      name: 'at the top, a row that rose: the pad lowers it',
-      from: { scrollTop: 0, pad: 0.25 },
-      drift: -0.125,
-      to: { scrollTop: 0, pad: 0.375 },
-    },
-  ])('$name', ({ from, drift, to }) => {
-    expect(placementAfterDrift(from, drift)).toEqual(to);
+    // The browser, given 3417.265625, rounded it: the row stood 0.266 px low.
+    ['older rows put in above', 0, 0, 3417.265625, 3418, 0.734375],
+    ['a row above measured 7.875 px shorter', 3418, 0.734375, -7.875, 3410, 0.609375],
+    ['whole pixels: the pad stays', 100, 0.25, 12, 112, 0.25],
+    ['a fraction the pad already holds', 100, 0.5, 0.5, 100, 0],
+    ['the pad empty: the offset takes the next pixel', 100, 0, 0.125, 101, 0.875],
+    ['at the top, a row that rose: the pad lowers it', 0, 0.25, -0.125, 0, 0.375],
+  ])('%s', (_, scrollTop, pad, drift, nextScrollTop, nextPad) => {
+    expect(placementAfterDrift({ scrollTop, pad }, drift)).toEqual({
+      scrollTop: nextScrollTop,
+      pad: nextPad,
+    });
   });
 
   it('moves the content by the drift exactly, with a whole offset and a pad below a pixel', () => {
