@@ -12,6 +12,7 @@ const layers = {
   beans: [],
   res: [],
   channel: [],
+  speech: [],
   app: ['framework', 'beans', 'channel'],
   net: ['framework', 'beans', 'app'],
   'chat_sdk/chat_core': ['framework'],
@@ -41,9 +42,15 @@ const layers = {
 };
 const lowerLayers = Object.keys(layers);
 const topModules = ['Pages', 'main', 'testHooks'];
-// Views read state and call logic: the network and the preference store stay out of them.
-const viewOnlyBans = ['app/prefs', 'net'];
+// Views read state and call logic: the network, the preference store and the recogniser stay out.
+const viewOnlyBans = ['app/prefs', 'net', 'speech'];
 const viewOnlyPackages = ['axios', '@capacitor/preferences'];
+// Packages wrapped by one layer: the rest of src/ goes through the wrapper, never the package.
+const packageHomes = {
+  axios: ['net', 'HTTP goes through net/ (DioRequest, net/ai): only net/ imports axios.'],
+  '@capacitor/preferences': ['app', 'The preference store is Prefs (app/prefs): only app/ imports it.'],
+  idb: ['utils', 'Conversations and notes live behind MessageHelper (utils/): only utils/ imports idb.'],
+};
 
 const escape = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
@@ -65,6 +72,15 @@ function banned(from, targets, message, { module = false } = {}) {
   }));
 }
 
+const packagePattern = (name, message) => ({ regex: `^${escape(name)}(/|$)`, caseSensitive: true, message });
+
+/** The wrapped packages `from` must not import: all but those its own layer wraps. */
+function packageBans(from) {
+  return Object.entries(packageHomes)
+    .filter(([, [home]]) => from !== home && !from.startsWith(home + '/'))
+    .map(([name, [, message]]) => packagePattern(name, message));
+}
+
 function layerPatterns(from, allowed) {
   const message =
     allowed.length === lowerLayers.length
@@ -77,49 +93,66 @@ function layerPatterns(from, allowed) {
   return [
     ...banned(from, [...closed, ...holders], message),
     ...banned(from, topModules, message, { module: true }),
+    ...packageBans(from),
   ];
 }
 
-const viewMessage = 'Views read state and call logic: never the network or the preference store.';
+const viewMessage = 'Views read state and call logic: never the network, the preference store or speech.';
 /** A view's own bans first, so a wrong import reports once, with the reason that fits it. */
 function withViewBans(from, patterns) {
-  const viewBans = banned(from, viewOnlyBans, viewMessage);
+  const viewBans = [
+    ...banned(from, viewOnlyBans, viewMessage),
+    ...viewOnlyPackages.map((name) => packagePattern(name, viewMessage)),
+  ];
   const taken = new Set(viewBans.map((pattern) => pattern.regex));
   return [...viewBans, ...patterns.filter((pattern) => !taken.has(pattern.regex))];
 }
-const packageBans = viewOnlyPackages.map((name) => ({ name, message: viewMessage }));
 
-function restrict(patterns, paths = []) {
-  return { 'no-restricted-imports': ['error', { patterns, paths }] };
+// esquery reads a regex up to its first bare slash.
+const selectorRegex = (regex) => `/${regex.replaceAll('/', '\\/')}/`;
+
+/**
+ * The same bans for static imports and re-exports, for `import()` and for `typeof import()`:
+ * a route's lazy chunk ties two layers as much as a static import does.
+ */
+function restrict(patterns) {
+  const dynamic = patterns.flatMap(({ regex, message }) => [
+    { selector: `ImportExpression[source.value=${selectorRegex(regex)}]`, message },
+    { selector: `TSImportType[source.value=${selectorRegex(regex)}]`, message },
+  ]);
+  return {
+    'no-restricted-imports': ['error', { patterns }],
+    'no-restricted-syntax': ['error', ...dynamic],
+  };
 }
 
 const pageAllowed = [...lowerLayers];
 const layerImportRules = [
-  ...Object.entries(layers).map(([folder, allowed]) => {
-    const isViews = folder === 'views';
-    return {
-      files: [`src/${folder}/**`],
-      ignores: lowerLayers
-        .filter((inner) => inner.startsWith(folder + '/'))
-        .map((inner) => `src/${inner}/**`),
-      rules: isViews
-        ? restrict(withViewBans(folder, layerPatterns(folder, allowed)), packageBans)
-        : restrict(layerPatterns(folder, allowed)),
-    };
-  }),
+  ...Object.entries(layers).map(([folder, allowed]) => ({
+    files: [`src/${folder}/**`],
+    ignores: lowerLayers.filter((inner) => inner.startsWith(folder + '/')).map((inner) => `src/${inner}/**`),
+    rules: restrict(
+      folder === 'views'
+        ? withViewBans(folder, layerPatterns(folder, allowed))
+        : layerPatterns(folder, allowed),
+    ),
+  })),
   { files: ['src/page/**'], rules: restrict(layerPatterns('page', pageAllowed)) },
   {
-    // A screen's view files: its Page, Widget and their parts; its Logic may use anything.
+    // A screen's view files: its Page, Widget and their parts; its Logic may use every layer.
     files: ['src/page/**/*.tsx'],
     ignores: ['src/page/**/*Logic.tsx', 'src/page/**/*.test.tsx'],
-    rules: restrict(withViewBans('page', layerPatterns('page', pageAllowed)), packageBans),
+    rules: restrict(withViewBans('page', layerPatterns('page', pageAllowed))),
   },
   {
     files: ['src/gallery/**'],
-    rules: restrict(
-      banned('gallery', topModules, 'The gallery sits below the route table.', { module: true }),
-    ),
+    rules: restrict([
+      ...banned('gallery', topModules, 'The gallery sits below the route table.', { module: true }),
+      ...packageBans('gallery'),
+    ]),
   },
+  // The top of the app reaches the wrapped packages through their layers too.
+  { files: ['src/*.{ts,tsx}'], rules: restrict(packageBans('.')) },
 ];
 
 export default tseslint.config(

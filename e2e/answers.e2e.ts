@@ -1,20 +1,11 @@
 import type { Page } from '@playwright/test';
+import { finished, floatButton, modelRoute, openTalk, send } from './chat';
 import { expect, test } from './fixtures';
-import { openSettled } from './hooks';
 
 /** Opens the chat tab with `answer` standing in for whatever the model would say. */
 async function openTalkAnswering(page: Page, answer: string): Promise<void> {
-  await page.route('**/wenxinworkshop/chat/**', (route) =>
-    route.fulfill({ json: { id: 'as-e2e', result: answer } }),
-  );
-  await openSettled(page);
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function ask(page: Page, question: string): Promise<void> {
-  await page.getByPlaceholder('请输入内容').fill(question);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
+  await openTalk(page);
 }
 
 test('links and pictures with refused addresses show their text, and nothing in them is live', async ({
@@ -24,8 +15,8 @@ test('links and pictures with refused addresses show their text, and nothing in 
     page,
     '参考[这篇文章](javascript:alert(1))，或看![示意图](data:text/plain,hello)和![](file:///etc/passwd)。',
   );
-  await ask(page, '给我一个参考');
-  const answer = page.getByTestId('bubble-ai-down');
+  await send(page, '给我一个参考');
+  const answer = finished(page);
   await expect(answer).toHaveText('参考这篇文章，或看示意图和。');
   await expect(answer.locator('img')).toHaveCount(0);
   await expect(answer.locator('[href], [src]')).toHaveCount(0);
@@ -38,15 +29,14 @@ test('links and pictures with refused addresses show their text, and nothing in 
 test('a 9 MB answer reveals a character a step and stops at the tap', async ({ page }) => {
   const paragraph = '选题要贴近读者的日常，**标题**最好带上具体的数字和场景。\n\n';
   await openTalkAnswering(page, paragraph.repeat(Math.ceil(9_000_000 / paragraph.length)));
-  await ask(page, '写一篇很长很长的文章');
+  await send(page, '写一篇很长很长的文章');
   const revealing = page.getByTestId('bubble-ai');
   await expect.poll(async () => (await revealing.innerText().catch(() => '')).length).toBeGreaterThan(40);
 
-  await page.getByTestId('float-button').click();
-  const finished = page.getByTestId('bubble-ai-down');
-  await expect(finished).toBeVisible();
-  await expect(page.getByTestId('float-button')).toHaveText('全新对话');
-  const shown = await finished.innerText();
+  await floatButton(page).click();
+  await expect(finished(page)).toBeVisible();
+  await expect(floatButton(page)).toHaveText('全新对话');
+  const shown = await finished(page).innerText();
   expect(shown.startsWith('选题要贴近读者的日常，标题最好带上具体的数字和场景。')).toBe(true);
   // Far from the whole answer: only what was revealed up to the tap.
   expect(shown.length).toBeLessThan(2000);

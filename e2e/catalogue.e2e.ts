@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './hooks';
+import AxeBuilder from '@axe-core/playwright';
+import { fault, mainTab, openApp, openSignedIn } from './hooks';
 
 // The stand-in's faults are shared by every test talking to it, so these tests take turns.
 test.describe.configure({ mode: 'serial' });
@@ -18,11 +19,6 @@ declare global {
 
 const builtInTabs = ['常用', '写作', '营销', '情感', '职场', '创作', '学习', '历史', '生活', '心理', '电影'];
 const builtInTemplates = ['小青柚标题', '笔记文案', '文案润色', '文本扩写', '文案风格'];
-
-async function fault(page: Page, target: string, kind: string, times = 1): Promise<void> {
-  const response = await page.request.post('/__test__/fault', { data: { target, kind, times } });
-  expect(response.ok()).toBe(true);
-}
 
 /** Category ids the page asks "getQYAIContent" for, in order. */
 function watchCategoryRequests(page: Page): number[] {
@@ -115,7 +111,7 @@ async function expectNoBrokenPictures(page: Page): Promise<void> {
 test.describe('home tab', () => {
   test('falls back to the built-in categories and opens on "营销"', async ({ page }) => {
     const requested = watchCategoryRequests(page);
-    await fault(page, 'getQYAICateList', 'status500');
+    await fault(page.request, { target: 'getQYAICateList', kind: 'status500', times: 1 });
     const categoryAnswer = page.waitForResponse((response) =>
       response.url().endsWith('/api/getQYAICateList'),
     );
@@ -174,7 +170,7 @@ test.describe('home tab', () => {
 
   test('asks for a category once, and again after a failed answer', async ({ page }) => {
     const requested = watchCategoryRequests(page);
-    await fault(page, 'getQYAIContent', 'errorReply');
+    await fault(page.request, { target: 'getQYAIContent', kind: 'errorReply', times: 1 });
     await openOn(page, '/home');
     await settled(page);
     expect(requested).toEqual([4]);
@@ -254,6 +250,74 @@ test.describe('home tab', () => {
   });
 });
 
+/** The hint at `selector` is there, and axe finds no contrast fault in it. */
+async function expectReadableHint(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  await page.waitForTimeout(350); // the pager's slide and the page's fade-in end
+  const contrast = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+  expect(contrast.violations.flatMap((rule) => rule.nodes.map((node) => node.html))).toEqual([]);
+}
+
+test.describe('empty screens say what to do', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`常用 without a recent assistant, until one is opened (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignedIn(page);
+      await mainTab(page, '应用').click();
+      await tab(page, '常用').click();
+      await expect.poll(() => visibleTitles(page)).toEqual([]);
+      // Every page of the pager draws the category shown; the first is the one on screen.
+      const recentHint = '[data-page-index="0"] [data-testid=empty-hint]';
+      const hint = page.locator(recentHint);
+      await expect(hint).toHaveText('还没有常用的助手在其他分类里打开一个助手，它会出现在这里');
+      await expectReadableHint(page, recentHint);
+      if (process.env.SHOTS === '1') {
+        await page.screenshot({ path: `shots/17-${scheme}.png` });
+      }
+
+      await tab(page, '情感').click();
+      await settled(page);
+      await expect(hint).toHaveCount(0);
+      await page.locator('[data-page-index="3"]').getByText('恋爱军师').click();
+      await page.evaluate(() => window.__qy.navigator.back());
+      await tab(page, '常用').click();
+      await expect.poll(() => visibleTitles(page)).toEqual(['恋爱军师']);
+      await expect(hint).toHaveCount(0);
+    });
+
+    test(`search before any typing, and again once the field is cleared (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignedIn(page);
+      await mainTab(page, '应用').click();
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('[data-route="/search"]')).toBeVisible();
+      const hint = page.getByTestId('empty-hint');
+      await expect(hint).toHaveText('输入助手的名字，找到想用的AI助手');
+      await expectReadableHint(page, '[data-testid=empty-hint]');
+      if (process.env.SHOTS === '1') {
+        await page.screenshot({ path: `shots/17-search-${scheme}.png` });
+      }
+      // The back arrow is drawn in the text colour: light on the dark theme, dark on the light one.
+      const arrow = await page
+        .getByRole('button', { name: '返回' })
+        .locator('span')
+        .evaluate((icon) => getComputedStyle(icon).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+      if (scheme === 'dark') expect(Math.min(...arrow)).toBeGreaterThan(150);
+      else expect(Math.max(...arrow)).toBeLessThan(100);
+
+      const field = page.getByRole('searchbox', { name: '搜索' });
+      await field.fill('文案');
+      await expect(page.getByTestId('search-results').getByTestId('app-item').first()).toBeVisible();
+      await expect(hint).toHaveCount(0);
+      await field.fill('没有这个助手');
+      await expect(page.getByText('暂无搜索结果')).toBeVisible();
+      await expect(hint).toHaveCount(0);
+      await field.fill('');
+      await expect(hint).toBeVisible();
+    });
+  }
+});
+
 test.describe('search', () => {
   test('finds loaded assistants in either case, twice when also recent', async ({ page }) => {
     await openOn(page, '/home');
@@ -310,7 +374,7 @@ test.describe('search', () => {
 
 test.describe('writing tab', () => {
   test('shows the built-in templates when the backend fails, and opens their forms', async ({ page }) => {
-    await fault(page, 'getQYAIWriteCateList', 'notJson');
+    await fault(page.request, { target: 'getQYAIWriteCateList', kind: 'notJson', times: 1 });
     const answer = page.waitForResponse((response) => response.url().endsWith('/api/getQYAIWriteCateList'));
     await openOn(page, '/consultant');
     expect((await answer).headers()['content-type']).toContain('text/html');

@@ -1,47 +1,27 @@
 import type { Locator, Page, Route } from '@playwright/test';
+import {
+  field,
+  floatButton,
+  modelRoute,
+  openTalk,
+  reloadTalk,
+  send,
+  stored,
+  talkKey,
+  toAssistant,
+} from './chat';
 import { expect, test } from './fixtures';
-import { mainTab, openSettled, openSignedIn, splashGone, writingAssistant } from './hooks';
-
-const talkKey = '/main/talk';
-const modelPath = '**/wenxinworkshop/chat/**';
+import { mainTab, openSettled, openSignedIn, writingAssistant } from './hooks';
 
 const assistant = writingAssistant;
 
-async function openTalk(page: Page): Promise<void> {
-  await openSettled(page);
-  await page.evaluate(() => {
-    void window.__qy.navigator.toNamed('/talk');
-  });
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  // The opening cards are in: the conversation has been loaded.
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function openAssistant(page: Page, args: Record<string, string> = assistant): Promise<void> {
-  await page.evaluate((routeArgs) => {
-    void window.__qy.navigator.toNamed('/chat', { arguments: routeArgs });
-  }, args);
-  await expect(page.getByTestId('chats-page')).toBeVisible();
-}
-
-const field = (page: Page) => page.getByPlaceholder('请输入内容');
-const floatButton = (page: Page) => page.getByTestId('float-button');
 const items = (page: Page, author: string) => page.locator(`[data-testid=chat] [data-author="${author}"]`);
-
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
-}
-
-async function stored(page: Page, key: string): Promise<Array<{ authorId: string; text?: string }>> {
-  return page.evaluate((storageKey) => window.__qy.storage.conversation(storageKey), key);
-}
 
 /** Holds every model answer until the returned function is called. */
 async function holdAnswers(page: Page): Promise<() => void> {
   let release: () => void = () => {};
   const released = new Promise<void>((resolve) => (release = resolve));
-  await page.route(modelPath, async (route: Route) => {
+  await page.route(modelRoute, async (route: Route) => {
     await released;
     await route.continue().catch(() => {});
   });
@@ -111,12 +91,7 @@ async function seedTalk(page: Page, turns: number): Promise<void> {
     },
     { key: talkKey, value: storedConversation(turns) },
   );
-  await page.reload();
-  await page.waitForFunction(() => window.__qy !== undefined);
-  await splashGone(page);
-  await page.evaluate(() => {
-    void window.__qy.navigator.toNamed('/talk');
-  });
+  await reloadTalk(page);
   // Rows far from the view are drawn lazily: the newest answer is what shows first.
   await expect(page.locator(`[data-message-id="a${turns - 1}"]`)).toBeVisible();
 }
@@ -245,12 +220,7 @@ test.describe('general chat', () => {
     await expect.poll(async () => (await stored(page, talkKey)).length).toBe(2);
     await page.evaluate(() => window.__qy.prefs().flush());
 
-    await page.reload();
-    await page.waitForFunction(() => window.__qy !== undefined);
-    await splashGone(page);
-    await page.evaluate(() => {
-      void window.__qy.navigator.toNamed('/talk');
-    });
+    await reloadTalk(page);
     await expect(items(page, 'user')).toHaveText(['今天天气怎么样']);
     await expect(page.getByTestId('bubble-ai-down')).toHaveCount(1);
     await expect(page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first()).toBeVisible();
@@ -284,7 +254,7 @@ test.describe('general chat', () => {
     ];
     expect(bar.y + bar.height).toBeCloseTo(tabs.y, 0);
 
-    await openAssistant(page);
+    await toAssistant(page);
     const chats = page.getByTestId('chats-page');
     expect(await gapUnderField(chats)).toBeLessThan(4);
     const chatsBar = (await chats.getByTestId('chat-input').boundingBox())!;
@@ -309,7 +279,7 @@ test.describe('general chat', () => {
     });
     const keyboardTop = 844 - 300;
     const barBottom = async (screen: Locator) => {
-      await screen.getByPlaceholder('请输入内容').click();
+      await field(screen).click();
       await page.evaluate(() =>
         (window as unknown as { showKeyboard: (shown: number) => void }).showKeyboard(300),
       );
@@ -326,7 +296,7 @@ test.describe('general chat', () => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
     await barBottom(page.getByTestId('talk-page'));
-    await openAssistant(page);
+    await toAssistant(page);
     await barBottom(page.getByTestId('chats-page'));
   });
 
@@ -368,6 +338,97 @@ test.describe('general chat', () => {
     await page.getByRole('button', { name: '键盘输入' }).click();
     await expect(field(page)).toBeVisible();
   });
+});
+
+/**
+ * The controls whose visible part the toast covers: every button, field and link of the screen, clipped
+ * by the lists that scroll it, leaving out what sits under another route or cannot be tapped.
+ */
+function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('[data-testid=toast]')!.getBoundingClientRect();
+    const visiblePart = (element: Element): DOMRect | undefined => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible' && getComputedStyle(box).overflowX === 'visible')
+          continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, clip.left),
+          Math.max(top, clip.top),
+          Math.min(right, clip.right),
+          Math.min(bottom, clip.bottom),
+        ];
+      }
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+    };
+    return [...document.querySelectorAll('button, input, textarea, a[href], [role=button]')]
+      .filter((control) => !control.closest('[inert]') && control.checkVisibility({ opacityProperty: true }))
+      .filter((control) => getComputedStyle(control).pointerEvents !== 'none')
+      .filter((control) => {
+        const part = visiblePart(control);
+        return (
+          part !== undefined &&
+          part.left < toast.right &&
+          part.right > toast.left &&
+          part.top < toast.bottom &&
+          part.bottom > toast.top
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? control.tagName);
+  });
+}
+
+test.describe('a toast on the chat screens', () => {
+  const screens = [
+    {
+      name: 'the chat tab',
+      open: async (page: Page) => {
+        await openSignedIn(page);
+        await mainTab(page, '对话').click();
+      },
+    },
+    {
+      name: 'an assistant chat',
+      open: async (page: Page) => {
+        await openSettled(page);
+        await toAssistant(page);
+        await field(page).fill('');
+      },
+    },
+  ];
+  for (const { name, open } of screens) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`never covers a control on ${name} (${scheme})`, async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        const release = await holdAnswers(page);
+        await send(page, '你好');
+        await expect(floatButton(page)).toHaveText('停止对话');
+        // While the answer is awaited: the question copied, over the 停止对话 pill.
+        await items(page, 'user').last().getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 停止对话').toEqual([]);
+
+        release();
+        // Some of the answer revealed, then stopped: it is finished and can be copied.
+        await expect
+          .poll(async () => (await page.getByTestId('bubble-ai').innerText()).length)
+          .toBeGreaterThan(8);
+        await floatButton(page).click();
+        await expect(floatButton(page)).toHaveText('全新对话');
+        await expect(page.getByTestId('toast')).toHaveCount(0);
+        await page.getByTestId('bubble-ai-down').getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 全新对话').toEqual([]);
+        if (process.env.SHOTS === '1' && name === 'the chat tab') {
+          await page.waitForTimeout(250);
+          await page.screenshot({ path: `shots/13-${scheme}.png` });
+        }
+      });
+    }
+  }
 });
 
 test.describe('scrolling', () => {
@@ -445,7 +506,7 @@ test.describe('assistant chat', () => {
   test('opens with the sample request and its clear control; clearing it sends nothing', async ({ page }) => {
     await openSettled(page);
     const long = `${'请帮我把这段介绍改写得更生动一些，'.repeat(30)}谢谢`;
-    await openAssistant(page, { ...assistant, content: long });
+    await toAssistant(page, { ...assistant, content: long });
     await expect(field(page)).toHaveValue(long);
     const clear = page.getByRole('button', { name: '清除内容' });
     await expect(clear).toBeVisible();
@@ -471,7 +532,7 @@ test.describe('assistant chat', () => {
 
   test('sending the sample request unchanged starts the conversation under its key', async ({ page }) => {
     await openSettled(page);
-    await openAssistant(page);
+    await toAssistant(page);
     await expect(page.getByTestId('header-card')).toContainText('写作助手');
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(items(page, 'user')).toHaveText([assistant.content]);
@@ -481,7 +542,7 @@ test.describe('assistant chat', () => {
 
   test('going back while the token of a sent question is fetched keeps the question', async ({ page }) => {
     await openSettled(page);
-    await openAssistant(page);
+    await toAssistant(page);
     // The token request is held: the page closes while it is under way.
     await page.route('**/oauth/2.0/token**', () => {});
     const tokenAsked = page.waitForRequest('**/oauth/2.0/token**');
@@ -494,13 +555,13 @@ test.describe('assistant chat', () => {
     ]);
 
     await page.unroute('**/oauth/2.0/token**');
-    await openAssistant(page);
+    await toAssistant(page);
     await expect(items(page, 'user')).toHaveText([assistant.content]);
   });
 
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
     await openSettled(page);
-    await openAssistant(page);
+    await toAssistant(page);
     await page.getByRole('button', { name: '发送', exact: true }).click();
     await expect(page.getByTestId('bubble-ai')).toBeVisible();
     await floatButton(page).click();
@@ -509,7 +570,7 @@ test.describe('assistant chat', () => {
 
     await page.getByRole('button', { name: '返回' }).click();
     await expect(page.getByTestId('chats-page')).toHaveCount(0);
-    await openAssistant(page);
+    await toAssistant(page);
     const shown = page.locator('[data-testid=chat] [data-author]');
     await expect(shown).toHaveCount(3);
     await expect(shown.nth(0)).toHaveAttribute('data-author', 'ai');

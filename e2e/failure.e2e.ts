@@ -1,50 +1,18 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { finished, modelRoute, openTalk, reloadTalk, send, stored as storedMessages } from './chat';
 import { expect, test } from './fixtures';
-import { openApp, openSettled, splashGone, generateCafeNote } from './hooks';
+import { fault, generateCafeNote, openApp, streams } from './hooks';
 
-const talkKey = '/main/talk';
-const modelRoute = '**/wenxinworkshop/chat/**';
 const question = '讲讲露营要带什么';
 
-interface StoredMessage {
-  authorId: string;
-  text?: string;
-  metadata?: Record<string, unknown> | null;
-}
-
-async function fault(request: APIRequestContext, data: Record<string, unknown>): Promise<void> {
-  await request.post('/__test__/fault', { data });
-}
-
-async function toTalk(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('请输入内容').fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
-}
-
-/** The conversation as stored, read through the test hooks. */
+/** The conversation as stored: author, text and metadata of each message. */
 async function stored(page: Page): Promise<Array<[string, string | undefined, unknown]>> {
-  const list = await page.evaluate(
-    async (key) => (await window.__qy.storage.conversation(key)) as unknown as StoredMessage[],
-    talkKey,
-  );
+  const list = await storedMessages(page);
   return list.map((message) => [message.authorId, message.text, message.metadata ?? null]);
 }
 
 const notice = (page: Page) => page.getByTestId('answer-failed');
 const retry = (page: Page) => notice(page).getByRole('button', { name: '重试' });
-const finished = (page: Page) => page.getByTestId('bubble-ai-down');
-
-async function reloadTalk(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => window.__qy !== undefined);
-  await splashGone(page);
-  await toTalk(page);
-}
 
 /** After a retry the conversation holds the question once and one finished answer. */
 async function answeredOnce(page: Page): Promise<void> {
@@ -84,8 +52,7 @@ test.describe('a failed answer', () => {
       page,
       request,
     }) => {
-      await openSettled(page);
-      await toTalk(page);
+      await openTalk(page);
       await failure.arrange(page, request);
       await send(page, question);
 
@@ -105,8 +72,7 @@ test.describe('a failed answer', () => {
 
   test('cut after 3 chunks keeps what came, finished, and 重试 replaces it', async ({ page, request }) => {
     await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
-    await openSettled(page);
-    await toTalk(page);
+    await openTalk(page);
     await send(page, question);
 
     await expect(notice(page)).toContainText('回答中断，已保留收到的内容');
@@ -126,8 +92,7 @@ test.describe('a failed answer', () => {
 
   test('the notice at phone size', async ({ page, request }) => {
     await fault(request, { target: 'chat', kind: 'errorReply', times: 1 });
-    await openSettled(page);
-    await toTalk(page);
+    await openTalk(page);
     await send(page, question);
     await expect(retry(page)).toBeVisible();
     // The row scales in from the dots' size to the notice's: it is measured and pictured once the
@@ -166,14 +131,8 @@ test.describe('a failed answer', () => {
     await openApp(page);
     await generateCafeNote(page);
 
-    const streamed = async () =>
-      (
-        (await (await request.post('/__test__/streams')).json()) as {
-          streams: Array<{ text: string; outcome: string }>;
-        }
-      ).streams;
-    await expect.poll(async () => (await streamed()).at(-1)?.outcome).toBe('cut');
-    const arrived = (await streamed()).at(-1)?.text ?? '';
+    await expect.poll(async () => (await streams(request)).at(-1)?.outcome).toBe('cut');
+    const arrived = (await streams(request)).at(-1)?.text ?? '';
     expect(arrived).not.toBe('');
     const box = page.getByTestId('sheet-answer');
     await expect(box).toContainText('生成失败，请重试');
@@ -181,4 +140,43 @@ test.describe('a failed answer', () => {
     await expect(box).not.toContainText('(AI生成) ');
     expect(await page.evaluate(() => window.__qy.prefs().getString('xhs笔记文案') ?? '[]')).toBe('[]');
   });
+});
+
+test.describe('a note cut short on screen', () => {
+  test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
+
+  for (const when of ['the first note', 'another version after 换一换']) {
+    test(`复制 and 分享 hand on the cut text shown for ${when}`, async ({ page, request }) => {
+      const box = page.getByTestId('sheet-answer');
+      const toast = page.getByTestId('toast');
+      const cut = { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 };
+      await openApp(page);
+      let earlier = '';
+      if (when === 'the first note') {
+        await fault(request, cut);
+        await generateCafeNote(page);
+      } else {
+        await generateCafeNote(page);
+        await expect(box).toContainText('(AI生成) ');
+        earlier = ((await box.textContent()) ?? '').replace('(AI生成) ', '');
+        await fault(request, cut);
+        await page.getByRole('button', { name: '换一换' }).click();
+      }
+      await expect(box).toContainText('\n\n生成失败，请重试');
+      await expect(box).not.toContainText('(AI生成) ');
+      const shown = ((await box.textContent()) ?? '').replace(/\n\n生成失败，请重试$/, '');
+      expect(shown).not.toBe('');
+      expect(shown).not.toBe(earlier);
+
+      for (const [button, tip] of [
+        ['复制', '复制完成'],
+        ['分享', '笔记已复制，去想分享的App里粘贴吧'],
+      ]) {
+        await page.evaluate(() => navigator.clipboard.writeText(''));
+        await page.getByTestId('note-sheet').getByRole('button', { name: button, exact: true }).click();
+        await expect(toast, button).toHaveText(tip);
+        expect(await page.evaluate(() => navigator.clipboard.readText()), button).toBe(shown);
+      }
+    });
+  }
 });

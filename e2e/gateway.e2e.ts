@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
@@ -9,7 +8,9 @@ import { buildServer } from '../server/app';
 import { buildGateway } from '../server/gateway/gateway';
 import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
+import { freePort } from '../server/testing/freePort';
 import { standInDefaults } from '../src/app/settingsDefaults';
+import { finished, send } from './chat';
 import { expect, test } from './fixtures';
 import { mainTab, openSignedIn, generateCafeNote } from './hooks';
 
@@ -30,18 +31,6 @@ let gateway: FastifyInstance;
 let gatewayBase: string;
 const gatewayLog: string[] = [];
 const folders: string[] = [];
-
-/** A port nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -117,9 +106,8 @@ test('a chat turn goes through the gateway, which the page reaches with no token
   await mainTab(page, '对话').click();
   const talk = page.getByLabel('对话', { exact: true }).getByTestId('talk-page');
   await expect(talk).toBeVisible();
-  await talk.getByPlaceholder('请输入内容').fill('你好');
-  await talk.getByRole('button', { name: '发送', exact: true }).click();
-  const answer = talk.getByTestId('bubble-ai-down');
+  await send(talk, '你好');
+  const answer = finished(talk);
   await expect(answer).toBeVisible({ timeout: 60_000 });
   await expect(answer).not.toHaveText('');
 
@@ -128,7 +116,7 @@ test('a chat turn goes through the gateway, which the page reaches with no token
     user_id: String(uid),
     messages: [{ role: 'user', content: '你好' }],
   });
-  expect(gatewayLog.some((line) => line.startsWith('[gateway] chat 200'))).toBe(true);
+  expect(gatewayLog.some((line) => line.startsWith('[gateway] POST /chat 200'))).toBe(true);
 });
 
 test('a note is written through the gateway', async ({ page }) => {

@@ -1,4 +1,12 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** One message of a conversation as the app stores it. */
+export interface StoredMessage {
+  authorId: string;
+  id: string;
+  text?: string;
+  metadata?: Record<string, unknown> | null;
+}
 
 /** The handles the e2e build exposes on window.__qy. */
 export interface TestHooks {
@@ -34,9 +42,7 @@ export interface TestHooks {
   };
   /** Conversations and note histories as the app stores them. */
   storage: {
-    conversation(
-      key: string,
-    ): Promise<Array<{ authorId: string; id: string; text?: string; metadata?: unknown }>>;
+    conversation(key: string): Promise<StoredMessage[]>;
     notes(title: string): string[];
     moveFromPrefs(): Promise<void>;
     /** Older pages of a conversation are read only once released, as on a slow device. */
@@ -163,6 +169,36 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
+/** A fault the stand-in answers with, for the scope of the test that arms it only. */
+export interface Fault {
+  target: string;
+  kind: string;
+  times?: number;
+  delayMs?: number;
+  /** For a cut stream: how many chunks go out before the cut. */
+  afterChunks?: number;
+}
+
+/** Arms `armed` at the stand-in through `request`, whose cookie names the test's scope. */
+export async function fault(request: APIRequestContext, armed: Fault): Promise<void> {
+  const response = await request.post('/__test__/fault', { data: armed });
+  expect(response.ok()).toBe(true);
+}
+
+/** What became of one streamed answer the stand-in model gave this test. */
+export interface StreamRecord {
+  chunksSent: number;
+  /** The text of the chunks the stand-in sent, joined. */
+  text: string;
+  outcome: 'open' | 'complete' | 'cut' | 'closed';
+}
+
+/** The streamed answers of this test's scope, oldest first. */
+export async function streams(request: APIRequestContext): Promise<StreamRecord[]> {
+  const response = await request.post('/__test__/streams');
+  return ((await response.json()) as { streams: StreamRecord[] }).streams;
+}
+
 async function backend(
   page: Page,
   endpoint: string,
@@ -215,6 +251,12 @@ export async function openSignedIn(page: Page, phone = uniquePhone()): Promise<n
 /** A tab of the main frame's bottom bar ("写作", "应用", "对话", "我的"). */
 export function mainTab(page: Page, label: string) {
   return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
+}
+
+/** Signs out from the profile tab, confirming the notice that this phone's chats and notes go. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认退出' }).click();
 }
 
 /** Signs `phone` in through the login page, as a user does: number, consent, code. */

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
+import { modelRoute, send, talkPanel } from './chat';
 import { expect, test } from './fixtures';
 import { mainTab, openApp, seedPrefs } from './hooks';
 
@@ -22,7 +23,7 @@ async function openLongTalk(page: Page): Promise<Locator> {
   await openApp(page);
   await expect(page.locator('[data-route="/main"]')).toBeVisible();
   await mainTab(page, '对话').click();
-  const list = page.getByRole('tabpanel', { name: '对话' }).getByTestId('chat-list');
+  const list = talkPanel(page).getByTestId('chat-list');
   await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeInViewport();
   return list;
 }
@@ -160,7 +161,7 @@ test.describe('a long conversation', () => {
 
   test('sends the model the whole stored conversation, not only the page on screen', async ({ page }) => {
     const asked: Array<{ role: string; content: string }[]> = [];
-    await page.route('**/wenxinworkshop/chat/**', async (route) => {
+    await page.route(modelRoute, async (route) => {
       asked.push(
         (route.request().postDataJSON() as { messages: { role: string; content: string }[] }).messages,
       );
@@ -168,9 +169,7 @@ test.describe('a long conversation', () => {
     });
     const list = await openLongTalk(page);
     expect(await rowCount(list)).toBe(headers + 60);
-    const panel = page.getByRole('tabpanel', { name: '对话' });
-    await panel.getByPlaceholder('请输入内容').fill('还记得第一条吗');
-    await panel.getByRole('button', { name: '发送', exact: true }).click();
+    await send(talkPanel(page), '还记得第一条吗');
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     expect(asked[0]).toEqual([
       ...stored.map((turn) => ({

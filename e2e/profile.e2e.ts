@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { field as messageField, finished, modelRoute, send, stored, talkPanel } from './chat';
 import { expect, test } from './fixtures';
 import {
   signInThroughLogin,
@@ -7,6 +8,7 @@ import {
   openSignedIn,
   pressBack,
   settled,
+  signOut,
   stackNames,
   storedPrefs,
   uniquePhone,
@@ -72,10 +74,9 @@ test.describe('main frame', () => {
   }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    const chat = page.getByRole('tabpanel', { name: '对话' });
-    const field = chat.getByPlaceholder('请输入内容');
-    await field.fill('你好');
-    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    const chat = talkPanel(page);
+    const field = messageField(chat);
+    await send(chat, '你好');
     const revealing = chat.getByTestId('bubble-ai');
     await expect(revealing).toBeVisible();
     const before = (await revealing.innerText()).length;
@@ -91,7 +92,7 @@ test.describe('main frame', () => {
     await expect(field).toHaveValue('还没发出去的话');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['你好']);
     // The reveal went on behind the other tab.
-    const after = await chat.getByTestId('bubble-ai').or(chat.getByTestId('bubble-ai-down')).innerText();
+    const after = await chat.getByTestId('bubble-ai').or(finished(chat)).innerText();
     expect(after.length).toBeGreaterThan(before + 10);
   });
 
@@ -101,15 +102,16 @@ test.describe('main frame', () => {
     let refreshes = 0;
     page.on('request', (request) => void (request.url().endsWith('/api/getUserInfo') && (refreshes += 1)));
     await openSignedIn(page);
-    // The refreshes of the start (splash, profile, writing tab) are over before the taps.
-    await page.waitForTimeout(600);
-    const before = refreshes;
+    // The start refreshes the record three times (splash, profile tab, writing tab); the splash's
+    // may come late, as it loads the network code first. Only the taps' refreshes count after them.
+    const startRefreshes = 3;
+    await expect.poll(() => refreshes).toBe(startRefreshes);
     const profile = mainTab(page, '我的');
     await profile.click();
     await profile.click();
     await mainTab(page, '写作').click();
     await profile.click();
-    await expect.poll(() => refreshes).toBe(before + 3);
+    await expect.poll(() => refreshes).toBe(startRefreshes + 3);
   });
 });
 
@@ -124,6 +126,50 @@ test.describe('profile tab', () => {
     await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
   });
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`logout first says that this phone's chats and notes will be removed; 取消 keeps them (${scheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openProfile(page);
+      await page.evaluate(async () => {
+        const prefs = window.__qy.prefs();
+        prefs.setString(
+          'xhs标题',
+          JSON.stringify([{ title: '标题', result: ['一条笔记'], time: '2026-03-01' }]),
+        );
+        await prefs.flush();
+      });
+      const before = await storedPrefs(page);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      const notice = page.getByRole('dialog', { name: '退出登录' });
+      await expect(notice).toContainText(
+        '退出后，这台手机上的聊天记录、笔记历史和最近使用的助手都会被清除，且无法恢复。',
+      );
+      if (process.env.SHOTS === '1') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `shots/16-${scheme}.png` });
+      }
+      // Nothing is cleared while the notice asks.
+      expect(await storedPrefs(page)).toEqual(before);
+      await notice.getByRole('button', { name: '取消' }).click();
+      await expect(notice).toHaveCount(0);
+      expect(await stackNames(page)).toEqual(['/main']);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      // A tap outside the notice keeps everything too.
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(notice).toBeVisible();
+      await page.mouse.click(10, 10);
+      await expect(notice).toHaveCount(0);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      await signOut(page);
+      await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+      expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
+    });
+  }
+
   test('logout leaves only the consent flag and "isLogin", and the back key cannot return', async ({
     page,
   }) => {
@@ -135,7 +181,7 @@ test.describe('profile tab', () => {
       prefs.setString('xhs标题', '[]');
       await prefs.flush();
     });
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(toast(page)).toHaveText('已退出登录');
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['/login']);
@@ -146,7 +192,7 @@ test.describe('profile tab', () => {
 
   test('the next account on the same device sees nothing of the first', async ({ page }) => {
     const first = await openProfile(page);
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
 
     const second = uniquePhone();
@@ -185,7 +231,7 @@ test.describe('profile tab', () => {
     await expect.poll(recentTitles).toEqual(['恋爱军师']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '应用').click();
     await homeTab('常用').click();
@@ -217,7 +263,7 @@ test.describe('profile tab', () => {
     await expect.poll(shownTitles).toContain('恋爱军师');
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     // The catalogue loads for the next account, not over the login page.
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
@@ -238,24 +284,23 @@ test.describe('profile tab', () => {
   test('the next account finds no general chat of the first', async ({ page }) => {
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    const chat = page.getByRole('tabpanel', { name: '对话' });
+    const chat = talkPanel(page);
     // The first account's answer is still on its way at the logout.
-    await page.route('**/wenxinworkshop/chat/**', () => {});
+    await page.route(modelRoute, () => {});
     const answerCancelled = page.waitForEvent('requestfailed', (request) =>
       request.url().includes('/wenxinworkshop/chat/'),
     );
-    await chat.getByPlaceholder('请输入内容').fill('第一个账号的问题');
-    await chat.getByRole('button', { name: '发送', exact: true }).click();
+    await send(chat, '第一个账号的问题');
     await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     // The logout cancels that request: its answer can never be written back.
     await answerCancelled;
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '对话').click();
     await expect(chat.locator('[data-author="user"]')).toHaveCount(0);
-    const talk = await page.evaluate(() => window.__qy.storage.conversation('/main/talk'));
+    const talk = await stored(page);
     expect(JSON.stringify(talk)).not.toContain('第一个账号的问题');
   });
 
@@ -271,7 +316,7 @@ test.describe('profile tab', () => {
     );
     await mainTab(page, '我的').click();
     await asked;
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await cancelled;
     expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });

@@ -1,3 +1,4 @@
+import { finished, floatButton, send, talkPanel } from './chat';
 import { test } from './fixtures';
 import { acceptConsent, mainTab, openApp, openSignedIn, uniquePhone } from './hooks';
 
@@ -150,7 +151,7 @@ test('message bubbles', async ({ page }) => {
   await gallery.waitFor();
   await page.waitForTimeout(1200);
   await page.screenshot({ path: 'shots/bubbles-revealing.png' });
-  await page.getByTestId('reveal-slot').getByTestId('bubble-ai-down').waitFor({ timeout: 20_000 });
+  await finished(page.getByTestId('reveal-slot')).waitFor({ timeout: 20_000 });
   // One screen at a time down the whole gallery.
   const screens = await gallery.evaluate((element) => Math.ceil(element.scrollHeight / element.clientHeight));
   for (let screen = 0; screen < screens; screen++) {
@@ -166,12 +167,11 @@ test('conversation screens', async ({ page }) => {
   await page.getByTestId('header-card').or(page.locator('[data-author=ai]')).first().waitFor();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/talk.png' });
-  await page.getByPlaceholder('请输入内容').fill('用表格对比一下咖啡和茶对身体的影响');
-  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await send(page, '用表格对比一下咖啡和茶对身体的影响');
   await page.getByTestId('bubble-ai').waitFor();
   await page.waitForTimeout(3000);
   await page.screenshot({ path: 'shots/talk-revealing.png' });
-  await page.getByTestId('float-button').click();
+  await floatButton(page).click();
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/talk-stopped.png' });
   await page.evaluate(() => window.__qy.speech.installStandIn());
@@ -207,10 +207,9 @@ test('conversation screens', async ({ page }) => {
 test('main frame on the chat tab with an answer', async ({ page }) => {
   await openSignedIn(page);
   await mainTab(page, '对话').click();
-  const chat = page.getByRole('tabpanel', { name: '对话' });
-  await chat.getByPlaceholder('请输入内容').fill('周末去哪里玩比较好？');
-  await chat.getByRole('button', { name: '发送', exact: true }).click();
-  await chat.getByTestId('bubble-ai-down').waitFor({ timeout: 40_000 });
+  const chat = talkPanel(page);
+  await send(chat, '周末去哪里玩比较好？');
+  await finished(chat).waitFor({ timeout: 40_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/main-chat.png' });
 });

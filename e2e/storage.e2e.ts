@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { modelRoute, send, stored, talkKey, talkPanel, toAssistant } from './chat';
 import { expect, test } from './fixtures';
 import {
   mainTab,
@@ -8,7 +9,9 @@ import {
   signInThroughLogin,
   storedPrefs,
   uniquePhone,
+  signOut,
 } from './hooks';
+import { damagedMessages as damaged } from '../testing/damagedMessages';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
 
@@ -54,22 +57,11 @@ function oldStore(account: number): Record<string, boolean | number | string> {
 
 // No answers: every question stays stored alone, so a test waits for nothing but storage.
 async function noAnswers(page: Page): Promise<void> {
-  await page.route('**/wenxinworkshop/chat/**', (route) => route.abort());
+  await page.route(modelRoute, (route) => route.abort());
 }
 
-const chatPanel = (page: Page) => page.getByRole('tabpanel', { name: '对话' });
-
-async function sendOnTalk(page: Page, text: string): Promise<void> {
-  const chat = chatPanel(page);
-  await chat.getByPlaceholder('请输入内容').fill(text);
-  await chat.getByRole('button', { name: '发送', exact: true }).click();
-}
-
-function storedTexts(page: Page, key = '/main/talk'): Promise<Array<string | undefined>> {
-  return page.evaluate(
-    async (storageKey) => (await window.__qy.storage.conversation(storageKey)).map((message) => message.text),
-    key,
-  );
+async function storedTexts(page: Page, key = talkKey): Promise<Array<string | undefined>> {
+  return (await stored(page, key)).map((message) => message.text);
 }
 
 test.describe('conversations in the database', () => {
@@ -83,12 +75,10 @@ test.describe('conversations in the database', () => {
     await expect(page.locator('[data-route="/main"]')).toBeVisible();
 
     await mainTab(page, '对话').click();
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['旧的问题']);
-    await expect(chatPanel(page).locator('[data-author="ai_down"]')).toContainText(['旧的回答']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['旧的问题']);
+    await expect(talkPanel(page).locator('[data-author="ai_down"]')).toContainText(['旧的回答']);
     expect(await storedTexts(page, '/chat写诗')).toEqual(['写一首诗', '床前明月光', undefined]);
-    await page.evaluate((args) => {
-      void window.__qy.navigator.toNamed('/chat', { arguments: args });
-    }, poemAssistant);
+    await toAssistant(page, poemAssistant);
     await expect(page.getByTestId('chats-page').locator('[data-author="ai_down"]')).toContainText([
       '床前明月光',
     ]);
@@ -140,7 +130,7 @@ test.describe('conversations in the database', () => {
     await noAnswers(page);
     await openSignedIn(page);
     await mainTab(page, '对话').click();
-    await sendOnTalk(page, '第一个问题');
+    await send(talkPanel(page), '第一个问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题']);
 
     // The database refuses every record as a full disk does. (Chromium's quota override over CDP
@@ -152,16 +142,16 @@ test.describe('conversations in the database', () => {
         throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       };
     });
-    await sendOnTalk(page, '存不下的问题');
+    await send(talkPanel(page), '存不下的问题');
     await expect(page.getByText(fullText)).toBeVisible();
-    const mark = chatPanel(page).getByRole('img', { name: '未保存' });
+    const mark = talkPanel(page).getByRole('img', { name: '未保存' });
     await expect(mark).toHaveCount(1);
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['第一个问题', '存不下的问题']);
     expect(await storedTexts(page)).toEqual(['第一个问题']);
     await page.screenshot({ path: test.info().outputPath('storage-full.png') });
 
     await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
-    await sendOnTalk(page, '有空间了');
+    await send(talkPanel(page), '有空间了');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题', '存不下的问题', '有空间了']);
     await expect(mark).toHaveCount(0);
   });
@@ -176,10 +166,10 @@ test.describe('conversations in the database', () => {
     await mainTab(page, '对话').click();
     await mainTab(other, '对话').click();
 
-    await sendOnTalk(page, '第一个标签页的问题');
-    await expect(chatPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
-    await sendOnTalk(other, '第二个标签页的问题');
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText([
+    await send(talkPanel(page), '第一个标签页的问题');
+    await expect(talkPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await send(talkPanel(other), '第二个标签页的问题');
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText([
       '第一个标签页的问题',
       '第二个标签页的问题',
     ]);
@@ -197,27 +187,173 @@ test.describe('conversations in the database', () => {
     // The other tab's answer is held until the next account is signed in.
     let release = () => {};
     const released = new Promise<void>((resolve) => (release = resolve));
-    await other.route('**/wenxinworkshop/chat/**', async (route) => {
+    await other.route(modelRoute, async (route) => {
       await released;
       await route.continue().catch(() => {});
     });
     await openApp(other);
     await mainTab(other, '对话').click();
-    const asked = other.waitForRequest('**/wenxinworkshop/chat/**');
-    await sendOnTalk(other, '第一个账号的问题');
+    const asked = other.waitForRequest(modelRoute);
+    await send(talkPanel(other), '第一个账号的问题');
     await asked;
     await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(other.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await signInThroughLogin(page, uniquePhone());
 
     release();
     await mainTab(page, '对话').click();
-    await sendOnTalk(page, '第二个账号的问题');
+    await send(talkPanel(page), '第二个账号的问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第二个账号的问题']);
-    await expect(chatPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
     expect(await storedTexts(page)).toEqual(['第二个账号的问题']);
+  });
+});
+
+/** The stored bodies of a conversation as the database holds them, damaged ones included, in order. */
+function recordBodies(page: Page, key = '/main/talk'): Promise<unknown[]> {
+  return page.evaluate(
+    (storageKey) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('messages').objectStore('messages').index('bySeq').getAll();
+          reading.onerror = () => reject(reading.error ?? new Error('not read'));
+          reading.onsuccess = () => {
+            db.close();
+            const records = reading.result as Array<{ key: string; body: unknown }>;
+            resolve(records.filter((record) => record.key === storageKey).map((record) => record.body));
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** Puts records into the conversation as an earlier run left them, one per body, oldest first. */
+function putRecords(page: Page, account: number, key: string, bodies: unknown[]): Promise<void> {
+  return page.evaluate(
+    ({ account, key, bodies }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('messages', 'readwrite');
+          bodies.forEach((body, seq) => {
+            // A good record is stored under its message's id, as every save stores it.
+            const id = (body as { id?: unknown } | null)?.id;
+            tx.objectStore('messages').put({
+              account,
+              key,
+              id: typeof id === 'string' ? id : `r${seq}`,
+              seq,
+              body,
+            });
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('not written'));
+        };
+      }),
+    { account, key, bodies },
+  );
+}
+
+test.describe('damaged records', () => {
+  const conversation = [
+    turn('g1', 'user', '好的问题', 1000),
+    ...damaged,
+    turn('g2', 'ai_down', '好的回答', 2000),
+  ];
+  const seeds = {
+    'carried over by the upgrade': async (page: Page) => {
+      await seedPrefs(page, { ...oldStore(4713), '/main/talk': JSON.stringify(conversation) });
+      await openApp(page);
+    },
+    'in the database': async (page: Page) => {
+      const account = await openSignedIn(page);
+      await putRecords(page, account, '/main/talk', conversation);
+      await page.reload();
+    },
+  };
+
+  for (const [origin, seed] of Object.entries(seeds)) {
+    test(`${origin} stay untouched through questions until the conversation is cleared`, async ({ page }) => {
+      await noAnswers(page);
+      await seed(page);
+      await mainTab(page, '对话').click();
+      await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['好的问题']);
+      expect(await recordBodies(page)).toEqual(conversation);
+
+      await send(talkPanel(page), '新的问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题']);
+      await send(talkPanel(page), '又一个问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题', '又一个问题']);
+      expect((await recordBodies(page)).slice(0, conversation.length)).toEqual(conversation);
+
+      await talkPanel(page).getByRole('button', { name: '清空对话' }).click();
+      await expect.poll(() => recordBodies(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('two tabs answering in one conversation', () => {
+  test('store each answer right after its own question, and a reload shows the turns as the tab did', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond: 20 } });
+    await openSignedIn(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await expect(other.locator('[data-route="/main"]')).toBeVisible();
+    await mainTab(page, '对话').click();
+    await mainTab(other, '对话').click();
+    const turns = (tab: Page) => talkPanel(tab).locator('[data-author="user"], [data-author="ai_down"]');
+    const stop = async (tab: Page) => {
+      await expect(talkPanel(tab).getByTestId('bubble-ai')).not.toHaveText('');
+      await talkPanel(tab).getByTestId('float-button').click();
+      await expect(talkPanel(tab).getByTestId('bubble-ai')).toHaveCount(0);
+    };
+
+    await send(talkPanel(page), '第一个标签页的问题');
+    await expect(talkPanel(page).getByTestId('bubble-ai')).not.toHaveText('');
+    await expect(talkPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await send(talkPanel(other), '第二个标签页的问题');
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText([
+      '第一个标签页的问题',
+      '第二个标签页的问题',
+    ]);
+    // The first tab's answer ends after the second tab's question came in below it.
+    await stop(page);
+    await stop(other);
+
+    // The second tab's answer comes in below.
+    await expect(turns(page)).toHaveCount(4);
+    const shown = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(shown.map((line) => line.split(':')[0])).toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    await expect
+      .poll(async () => (await stored(page)).map((message) => message.authorId))
+      .toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    const questions = (await stored(page)).filter((message) => message.authorId === 'user');
+    expect(questions.map((message) => message.text)).toEqual(['第一个标签页的问题', '第二个标签页的问题']);
+
+    await page.reload();
+    await mainTab(page, '对话').click();
+    await expect(turns(page)).toHaveCount(4);
+    const reloaded = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(reloaded).toEqual(shown);
   });
 });

@@ -1,34 +1,16 @@
 import type { APIRequestContext, Page, Route } from '@playwright/test';
 import { standInDefaults } from '../src/app/settingsDefaults';
+import { finished, floatButton, modelRoute, openAssistant, openTalk, send, stored, talkKey } from './chat';
 import { expect, test } from './fixtures';
-import { openApp, openSettled, pressBack, generateCafeNote, writingAssistant } from './hooks';
+import { fault, generateCafeNote, openApp, pressBack, streams, writingAssistant } from './hooks';
 
-const talkKey = '/main/talk';
 const chatPath = '/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k';
-const modelRoute = '**/wenxinworkshop/chat/**';
 
 const assistant = writingAssistant;
-
-interface StreamRecord {
-  chunksSent: number;
-  /** The text of the chunks the stand-in sent, joined. */
-  text: string;
-  outcome: 'open' | 'complete' | 'cut' | 'closed';
-}
-
-interface StoredMessage {
-  authorId: string;
-  text?: string;
-  metadata?: Record<string, unknown> | null;
-}
 
 /** The stand-in model's pace for this test only (its scope). */
 async function setPace(request: APIRequestContext, firstChunkMs: number, charsPerSecond: number) {
   await request.post('/__test__/model-pace', { data: { firstChunkMs, charsPerSecond } });
-}
-
-async function streams(request: APIRequestContext): Promise<StreamRecord[]> {
-  return ((await (await request.post('/__test__/streams')).json()) as { streams: StreamRecord[] }).streams;
 }
 
 const lastOutcome = async (request: APIRequestContext) => (await streams(request)).at(-1)?.outcome;
@@ -48,34 +30,7 @@ async function wholeAnswer(request: APIRequestContext, question: string, system 
   return ((await answer.json()) as { result: string }).result;
 }
 
-async function openTalk(page: Page): Promise<void> {
-  await openSettled(page);
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function openAssistant(page: Page): Promise<void> {
-  await openSettled(page);
-  await page.evaluate((args) => void window.__qy.navigator.toNamed('/chat', { arguments: args }), assistant);
-  await expect(page.getByTestId('chats-page')).toBeVisible();
-}
-
-async function send(page: Page, text: string): Promise<void> {
-  await page.getByPlaceholder('请输入内容').fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
-}
-
-async function stored(page: Page, key: string): Promise<StoredMessage[]> {
-  return page.evaluate(
-    async (storageKey) => (await window.__qy.storage.conversation(storageKey)) as unknown as StoredMessage[],
-    key,
-  );
-}
-
 const revealing = (page: Page) => page.getByTestId('bubble-ai');
-const finished = (page: Page) => page.getByTestId('bubble-ai-down');
-const floatButton = (page: Page) => page.getByTestId('float-button');
 
 /** Waits until the answer being revealed shows some text, and gives it. */
 async function firstCharacters(page: Page): Promise<string> {
@@ -180,9 +135,7 @@ test.describe('a streamed answer', () => {
     page,
     request,
   }) => {
-    await request.post('/__test__/fault', {
-      data: { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 },
-    });
+    await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
     await openTalk(page);
     await send(page, '讲讲露营要带什么');
 
@@ -239,5 +192,34 @@ test.describe('the note sheet', () => {
     await expect(box).toHaveText('(AI生成) ' + chunks);
     const entries = (await history()).map((entry) => JSON.parse(entry) as { result: string[] });
     expect(entries.map((entry) => entry.result)).toEqual([[chunks]]);
+  });
+});
+
+test.describe('after one stream request failed', () => {
+  test('the next two questions stream', async ({ page, request }) => {
+    // One stream request is reset before any response; the whole request that follows goes through.
+    let resets = 0;
+    await page.route(modelRoute, async (route: Route) => {
+      const body = route.request().postDataJSON() as { stream?: boolean };
+      if (body.stream === true && resets === 0) {
+        resets += 1;
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await openTalk(page);
+    await send(page, '推荐一部电影');
+    await firstCharacters(page);
+    expect(resets).toBe(1);
+    expect(await streams(request)).toEqual([]);
+
+    await setPace(request, 0, 40);
+    for (const [asked, question] of ['推荐一本书', '讲讲露营要带什么'].entries()) {
+      await send(page, question);
+      await expect.poll(async () => (await streams(request)).length).toBe(asked + 1);
+      await firstCharacters(page);
+      expect(await lastOutcome(request)).toBe('open');
+    }
   });
 });

@@ -1,18 +1,10 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
+import { field, finished, modelRoute, openTalk, reloadTalk, send, stored } from './chat';
 import { expect, test } from './fixtures';
-import { openSettled, pressBack, splashGone, stackNames } from './hooks';
-
-const talkKey = '/main/talk';
-const modelPath = '**/wenxinworkshop/chat/**';
+import { pressBack, stackNames } from './hooks';
 
 interface ChatBody {
   messages: Array<{ role: string; content: string }>;
-}
-
-interface StoredMessage {
-  authorId: string;
-  text?: string;
-  metadata?: Record<string, unknown> | null;
 }
 
 /**
@@ -21,7 +13,7 @@ interface StoredMessage {
  */
 async function numberedAnswers(page: Page): Promise<ChatBody[]> {
   const bodies: ChatBody[] = [];
-  await page.route(modelPath, async (route: Route) => {
+  await page.route(modelRoute, async (route: Route) => {
     bodies.push(route.request().postDataJSON() as ChatBody);
     const event = { id: 'as-e2e', object: 'chat.completion', is_end: true, result: `回答${bodies.length}` };
     await route.fulfill({ contentType: 'text/event-stream', body: `data: ${JSON.stringify(event)}\n\n` });
@@ -29,21 +21,6 @@ async function numberedAnswers(page: Page): Promise<ChatBody[]> {
   return bodies;
 }
 
-async function openTalk(page: Page): Promise<void> {
-  await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
-  await expect(page.getByTestId('talk-page')).toBeVisible();
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
-}
-
-async function reloadTalk(page: Page): Promise<void> {
-  await page.reload();
-  await page.waitForFunction(() => window.__qy !== undefined);
-  await splashGone(page);
-  await openTalk(page);
-}
-
-const field = (page: Page) => page.getByPlaceholder('请输入内容');
-const answers = (page: Page) => page.getByTestId('bubble-ai-down');
 const questions = (page: Page) => page.getByTestId('bubble-user');
 const menu = (page: Page) => page.getByRole('menu', { name: '消息操作' });
 const menuItem = (page: Page, name: string) => menu(page).getByRole('menuitem', { name });
@@ -56,23 +33,11 @@ const footerOf = (page: Page, text: string) =>
     .filter({ has: bubble(page, text) })
     .getByTestId('message-footer');
 
-async function send(page: Page, text: string): Promise<void> {
-  await field(page).fill(text);
-  await page.getByRole('button', { name: '发送', exact: true }).click();
-}
-
 /** Sends `question` and waits for its answer `answer` to be finished and stored. */
 async function ask(page: Page, question: string, answer: string): Promise<void> {
   await send(page, question);
-  await expect(answers(page).last()).toHaveText(answer);
+  await expect(finished(page).last()).toHaveText(answer);
   await expect.poll(async () => (await stored(page)).at(-1)?.text).toBe(answer);
-}
-
-async function stored(page: Page): Promise<StoredMessage[]> {
-  return page.evaluate(
-    async (key) => (await window.__qy.storage.conversation(key)) as unknown as StoredMessage[],
-    talkKey,
-  );
 }
 
 /** The stored conversation as [author, text] pairs. */
@@ -89,16 +54,15 @@ test.describe('versions of an answer', () => {
     page,
   }) => {
     const bodies = await numberedAnswers(page);
-    await openSettled(page);
     await openTalk(page);
     await ask(page, '问题一', '回答1');
 
     const regenerate = page.getByRole('button', { name: '重新生成' });
     await regenerate.click();
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
     await expect(page.getByTestId('version-count')).toHaveText('2/2');
     await regenerate.click();
-    await expect(answers(page)).toHaveText(['回答3']);
+    await expect(finished(page)).toHaveText(['回答3']);
     await expect(page.getByTestId('version-count')).toHaveText('3/3');
     // Asked again, the answer is written for the turns before it only.
     expect(bodies.map((body) => body.messages)).toEqual([
@@ -108,7 +72,7 @@ test.describe('versions of an answer', () => {
     ]);
 
     await page.getByRole('button', { name: '上一个版本' }).click();
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
     await expect(page.getByTestId('version-count')).toHaveText('2/3');
     // 重新生成 stays under the last answer whichever version it shows.
     await expect(regenerate).toBeVisible();
@@ -131,12 +95,12 @@ test.describe('versions of an answer', () => {
       ]);
 
     await reloadTalk(page);
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
     await expect(page.getByTestId('version-count')).toHaveText('2/3');
     await page.getByRole('button', { name: '下一个版本' }).click();
-    await expect(answers(page)).toHaveText(['回答3']);
+    await expect(finished(page)).toHaveText(['回答3']);
     await page.getByRole('button', { name: '上一个版本' }).click();
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
 
     await ask(page, '问题二', '回答4');
     expect(bodies.at(-1)?.messages).toEqual([
@@ -154,7 +118,6 @@ test.describe('versions of an answer', () => {
 test.describe('the bubble menu', () => {
   test.beforeEach(async ({ page }) => {
     await numberedAnswers(page);
-    await openSettled(page);
     await openTalk(page);
     await ask(page, '问题一', '回答1');
     await ask(page, '问题二', '回答2');
@@ -168,14 +131,14 @@ test.describe('the bubble menu', () => {
     await expect(field(page)).toHaveValue('问题一');
     await expect(field(page)).toBeFocused();
 
-    const asked = page.waitForRequest(modelPath);
+    const asked = page.waitForRequest(modelRoute);
     await send(page, '问题一改');
     expect(((await asked).postDataJSON() as ChatBody).messages).toEqual([
       { role: 'user', content: '问题一改' },
     ]);
     await expect(page.getByTestId('edit-banner')).toHaveCount(0);
     await expect(questions(page)).toHaveText(['问题一改']);
-    await expect(answers(page)).toHaveText(['回答3']);
+    await expect(finished(page)).toHaveText(['回答3']);
     await expect(footerOf(page, '问题一改').getByTestId('version-count')).toHaveText('2/2');
     await expect
       .poll(() => storedTurns(page))
@@ -186,7 +149,7 @@ test.describe('the bubble menu', () => {
 
     await footerOf(page, '问题一改').getByRole('button', { name: '上一个版本' }).click();
     await expect(questions(page)).toHaveText(['问题一', '问题二']);
-    await expect(answers(page)).toHaveText(['回答1', '回答2']);
+    await expect(finished(page)).toHaveText(['回答1', '回答2']);
     await expect
       .poll(() => storedTurns(page))
       .toEqual([
@@ -200,7 +163,7 @@ test.describe('the bubble menu', () => {
     await expect(footerOf(page, '问题一').getByTestId('version-count')).toHaveText('1/2');
     await footerOf(page, '问题一').getByRole('button', { name: '下一个版本' }).click();
     await expect(questions(page)).toHaveText(['问题一改']);
-    await expect(answers(page)).toHaveText(['回答3']);
+    await expect(finished(page)).toHaveText(['回答3']);
     await expect
       .poll(() => storedTurns(page))
       .toEqual([
@@ -224,7 +187,7 @@ test.describe('the bubble menu', () => {
     await menuItem(page, '删除').click();
     await dialog.getByRole('button', { name: '删除' }).click();
     await expect(questions(page)).toHaveText(['问题二']);
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
     await expect
       .poll(() => storedTurns(page))
       .toEqual([
@@ -239,7 +202,7 @@ test.describe('the bubble menu', () => {
     await rightClick(bubble(page, '回答1'));
     await expect(menuItem(page, '编辑')).toHaveCount(0);
     await menuItem(page, '删除').click();
-    await expect(answers(page)).toHaveText(['回答2']);
+    await expect(finished(page)).toHaveText(['回答2']);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect
       .poll(() => storedTurns(page))
@@ -329,7 +292,6 @@ test.describe('at phone size', () => {
     test(`the version switch and the menu, ${colorScheme}`, async ({ page }, testInfo) => {
       await page.emulateMedia({ colorScheme });
       await numberedAnswers(page);
-      await openSettled(page);
       await openTalk(page);
       await ask(page, '帮我想一个周末计划', '回答1');
       await page.getByRole('button', { name: '重新生成' }).click();

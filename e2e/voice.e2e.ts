@@ -1,10 +1,12 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
+import { field, finished, floatButton, send, stored, toAssistant, toTalk } from './chat';
 import { expect, test } from './fixtures';
 import { openSettled } from './hooks';
 
-const talkKey = '/main/talk';
 const shots = process.env.SHOTS === '1';
 
+/** The general chat with the stand-in recogniser (or none) in place of the device's. */
 async function openTalk(
   page: Page,
   recognizer: 'stand-in' | 'none' = 'stand-in',
@@ -15,14 +17,12 @@ async function openTalk(
     ([kind, standInOptions]) => {
       if (kind === 'none') window.__qy.speech.installNone();
       else window.__qy.speech.installStandIn(standInOptions);
-      void window.__qy.navigator.toNamed('/talk');
     },
     [recognizer, options] as const,
   );
-  await expect(page.getByTestId('chat').locator('[data-author]').first()).toBeVisible();
+  await toTalk(page);
 }
 
-const field = (page: Page) => page.getByPlaceholder('请输入内容');
 const holdArea = (page: Page) => page.getByRole('button', { name: '按住说话，抬手发送' });
 const panel = (page: Page) => page.getByTestId('voice-panel');
 const heard = (page: Page) => page.getByTestId('voice-heard');
@@ -34,10 +34,6 @@ const speech = (page: Page) => ({
   error: () => page.evaluate(() => window.__qy.speech.error('network')),
   calls: () => page.evaluate(() => window.__qy.speech.calls()),
 });
-
-async function stored(page: Page): Promise<Array<{ authorId: string; text?: string }>> {
-  return page.evaluate((key) => window.__qy.storage.conversation(key), talkKey);
-}
 
 async function toVoiceMode(page: Page) {
   await page.getByRole('button', { name: '语音输入' }).click();
@@ -78,6 +74,39 @@ async function holdOnTalk(page: Page): Promise<{ before: number }> {
   return { before };
 }
 
+test.describe('the voice panel in both themes', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its hint and the words heard are readable on the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await holdOnTalk(page);
+      for (const words of ['识别中 ....', '今天天气怎么样']) {
+        if (words !== '识别中 ....') await speech(page).partial(words);
+        await expect(heard(page)).toHaveText(words);
+        const contrast = await new AxeBuilder({ page })
+          .include('[data-testid=voice-panel]')
+          .withRules(['color-contrast'])
+          .analyze();
+        const faults = contrast.violations.flatMap((rule) =>
+          rule.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+        );
+        expect(faults, words).toEqual([]);
+        // A colour drawn over a picture cannot be checked; the texts sit on colours that can.
+        const unchecked = contrast.incomplete.flatMap((rule) =>
+          rule.nodes.map((node) => node.target.join(' ')),
+        );
+        expect(unchecked, words).toEqual([]);
+        const checked = contrast.passes.flatMap((rule) => rule.nodes.map((node) => node.html));
+        expect(checked.join(' '), words).toContain(words);
+      }
+      if (shots) {
+        await page.waitForTimeout(350); // the chat page's fade-in
+        await page.screenshot({ path: `shots/12-${scheme}.png` });
+      }
+      await page.mouse.up();
+    });
+  }
+});
+
 test.describe('hold to talk', () => {
   test('hold, the words heard show in the panel, lift: the turn is sent and answered', async ({ page }) => {
     await openTalk(page);
@@ -107,8 +136,8 @@ test.describe('hold to talk', () => {
     expect(await stored(page)).toMatchObject([{ authorId: 'user', text: '今天天气怎么样？' }]);
     // Answered: the answer is revealed, and stored once it is finished.
     await expect(page.getByTestId('bubble-ai')).toBeVisible();
-    await page.getByTestId('float-button').click();
-    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await floatButton(page).click();
+    await expect(finished(page)).toBeVisible();
     await expect
       .poll(async () => (await stored(page)).map((message) => message.authorId))
       .toEqual(['user', 'ai_down']);
@@ -196,8 +225,7 @@ test.describe('hold to talk', () => {
     expect(await speech(page).calls()).toEqual(['request']);
 
     await page.getByRole('button', { name: '键盘输入' }).click();
-    await field(page).fill('用键盘问');
-    await page.getByRole('button', { name: '发送', exact: true }).click();
+    await send(page, '用键盘问');
     await expect(page.locator('[data-testid=chat] [data-author=user]')).toHaveText(['用键盘问']);
   });
 
@@ -212,13 +240,8 @@ test.describe('hold to talk', () => {
 
   test('leaving the page while listening stops listening', async ({ page }) => {
     await openSettled(page);
-    await page.evaluate(() => {
-      window.__qy.speech.installStandIn();
-      void window.__qy.navigator.toNamed('/chat', {
-        arguments: { id: '7', title: '写作助手', content: '', aiConfig: '', brief: '[]' },
-      });
-    });
-    await expect(page.getByTestId('chats-page')).toBeVisible();
+    await page.evaluate(() => window.__qy.speech.installStandIn());
+    await toAssistant(page, { id: '7', title: '写作助手', content: '', aiConfig: '', brief: '[]' });
     const area = await toVoiceMode(page);
     await pressWithMouse(page, area);
     await speech(page).partial('你好');

@@ -15,12 +15,17 @@ const eslint = new ESLint({
   },
 });
 
+// Static imports are held by no-restricted-imports, `import()` and `typeof import()` by no-restricted-syntax.
+const importRules = new Set(['no-restricted-imports', 'no-restricted-syntax']);
+
 async function restrictedImports(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code + '\n', { filePath });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message);
+  return result.messages.filter((m) => importRules.has(m.ruleId ?? '')).map((m) => m.message);
 }
 
 const use = (specifier: string) => `import { x } from '${specifier}';\nexport const y = x;`;
+const lazy = (specifier: string) => `export const load = () => import('${specifier}');`;
+const lazyType = (specifier: string) => `export type Loaded = typeof import('${specifier}');`;
 
 describe('layer rules', () => {
   it.each([
@@ -62,10 +67,53 @@ describe('layer rules', () => {
     ['src/page/tab/home/HomeLogic.ts', '../../../testHooks', /top of the app/],
     ['src/page/web/WebLogic.ts', '../../gallery', /top of the app/],
     ['src/gallery/GalleryPage.tsx', '../Pages', /route table/],
+    ['src/speech/webSpeech.ts', '../net', /speech\/ imports only nothing/],
+    ['src/speech/index.ts', '../app/prefs', /speech\//],
+    ['src/speech/index.ts', '../page/conversation/VoiceTalk', /speech\//],
+    ['src/views/AppItemView.tsx', '../speech', /Views read state/],
+    ['src/page/tab/talk/TalkPage.tsx', '../../../speech', /Views read state/],
+    ['src/chat_sdk/chat_ui/ChatInput.tsx', '../../speech', /chat_ui\//],
+    ['src/utils/MessageHelper.ts', '../speech', /utils\//],
+    ['src/chat_sdk/markdown/blocks.ts', 'axios', /only net\/ imports axios/],
+    ['src/chat_sdk/chat_core/Message.ts', 'axios/unsafe/adapters/xhr.js', /only net\/ imports axios/],
+    ['src/utils/MessageHelper.ts', 'axios', /only net\/ imports axios/],
+    ['src/speech/index.ts', 'axios', /only net\/ imports axios/],
+    ['src/page/chat/ChatsLogic.ts', 'axios', /only net\/ imports axios/],
+    ['src/Pages.tsx', 'axios', /only net\/ imports axios/],
+    ['src/utils/MessageHelper.ts', '@capacitor/preferences', /only app\/ imports it/],
+    ['src/net/session.ts', '@capacitor/preferences', /only app\/ imports it/],
+    ['src/page/chat/ChatsLogic.ts', '@capacitor/preferences', /only app\/ imports it/],
+    ['src/testHooks.ts', '@capacitor/preferences', /only app\/ imports it/],
+    ['src/chat_sdk/chat_core/Message.ts', 'idb', /only utils\/ imports idb/],
+    ['src/app/prefs.ts', 'idb', /only utils\/ imports idb/],
+    ['src/net/session.ts', 'idb', /only utils\/ imports idb/],
+    ['src/page/conversation/ConversationLogic.ts', 'idb', /only utils\/ imports idb/],
+    ['src/page/chat/ChatsPage.tsx', 'idb', /only utils\/ imports idb/],
+    ['src/gallery/GalleryPage.tsx', 'idb', /only utils\/ imports idb/],
+    ['src/views/AppItemView.tsx', 'idb', /only utils\/ imports idb/],
   ])('%s may not import %s', async (filePath, specifier, message) => {
     const messages = await restrictedImports(filePath, use(specifier));
     expect(messages).toHaveLength(1);
     expect(messages[0]).toMatch(message);
+  });
+
+  it.each([
+    ['src/chat_sdk/chat_core/Message.ts', '../../net', /chat_core\//],
+    ['src/framework/rx.ts', '../page/main/MainWidget', /framework\//],
+    ['src/utils/navigation.ts', '../page/chat/ChatsLogic', /utils\//],
+    ['src/views/AppItemView.tsx', '../net', /Views read state/],
+    ['src/page/chat/ChatsPage.tsx', '../../speech', /Views read state/],
+    ['src/page/chat/ChatsPage.tsx', 'axios', /Views read state/],
+    ['src/speech/index.ts', '../net', /speech\//],
+    ['src/chat_sdk/markdown/code/highlighter.ts', 'axios', /only net\/ imports axios/],
+    ['src/page/chat/ChatsLogic.ts', 'idb', /only utils\/ imports idb/],
+    ['src/page/chat/ChatsLogic.ts', '../../Pages', /top of the app/],
+  ])('%s may not load %s lazily either', async (filePath, specifier, message) => {
+    for (const code of [lazy(specifier), lazyType(specifier)]) {
+      const messages = await restrictedImports(filePath, code);
+      expect(messages, code).toHaveLength(1);
+      expect(messages[0], code).toMatch(message);
+    }
   });
 
   it.each([
@@ -101,7 +149,24 @@ describe('layer rules', () => {
     ['src/Pages.tsx', './page/chat/ChatsPage'],
     ['src/testHooks.ts', './page/tab/talk/TalkLogic'],
     ['src/gallery/GalleryPage.tsx', '../page/chat/ChatsPage'],
+    ['src/page/conversation/VoiceTalk.ts', '../../speech'],
+    ['src/testHooks.ts', './speech'],
+    ['src/speech/index.ts', './nativeSpeech'],
+    ['src/net/DioRequest.ts', 'axios'],
+    ['src/net/ai/ApiTools.ts', 'axios'],
+    ['src/app/prefs.ts', '@capacitor/preferences'],
+    ['src/utils/storage/storageDb.ts', 'idb'],
+    ['src/views/AppItemView.tsx', 'axios-like'],
   ])('%s may import %s', async (filePath, specifier) => {
     expect(await restrictedImports(filePath, use(specifier))).toEqual([]);
+  });
+
+  it.each([
+    ['src/Pages.tsx', './page/chat/ChatsPage'],
+    ['src/main.tsx', './gallery'],
+    ['src/page/splash/SplashLogic.tsx', '../../net'],
+    ['src/chat_sdk/markdown/code/highlighter.ts', './grammars'],
+  ])('%s may load %s lazily', async (filePath, specifier) => {
+    expect(await restrictedImports(filePath, lazy(specifier))).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -136,6 +136,74 @@ describe('the built app served precompressed', () => {
     });
     expect(stale.statusCode).toBe(200);
   });
+
+  it('gives every encoding of a file its own strong tag', async () => {
+    const tags = await Promise.all(
+      ['br', 'gzip', undefined].map(
+        async (accept) => (await get('/assets/index-AbCd1234.js', accept)).headers.etag,
+      ),
+    );
+    for (const tag of tags) expect(tag).toMatch(/^"[^"]+"$/);
+    expect(new Set(tags).size).toBe(3);
+  });
+
+  it.each([
+    { sent: 'its tag', ifNoneMatch: (tag: string) => tag, status: 304 },
+    { sent: 'its tag marked weak', ifNoneMatch: (tag: string) => `W/${tag}`, status: 304 },
+    { sent: 'a list holding its tag', ifNoneMatch: (tag: string) => `"zzz", ${tag}`, status: 304 },
+    { sent: '*', ifNoneMatch: () => '*', status: 304 },
+    { sent: 'another tag', ifNoneMatch: () => '"zzz"', status: 200 },
+    {
+      sent: 'the tag of the gzip copy',
+      ifNoneMatch: (_tag: string, gzipTag: string) => gzipTag,
+      status: 200,
+    },
+  ])(
+    'a brotli script asked with $sent and its very Last-Modified is a $status',
+    async ({ ifNoneMatch, status }) => {
+      const first = await get('/assets/index-AbCd1234.js', 'br');
+      const gzipTag = String((await get('/assets/index-AbCd1234.js', 'gzip')).headers.etag);
+      const tag = String(first.headers.etag);
+      const again = await server.app.inject({
+        url: '/assets/index-AbCd1234.js',
+        headers: {
+          'accept-encoding': 'br',
+          'if-none-match': ifNoneMatch(tag, gzipTag),
+          // The tag decides alone: a matching time does not make another tag a 304.
+          'if-modified-since': String(first.headers['last-modified']),
+        },
+      });
+      expect(again.statusCode).toBe(status);
+      expect(again.headers.etag).toBe(tag);
+      if (status === 200) expect(brotliDecompressSync(again.rawPayload).toString('utf8')).toBe(script);
+    },
+  );
+
+  const browsersCopy = Date.UTC(2026, 5, 1, 8, 0, 0);
+  it.each([
+    { name: 'older times, asked with its tag', restoredAt: Date.UTC(2026, 0, 1), withTag: true },
+    { name: 'older times, asked by time alone', restoredAt: Date.UTC(2026, 0, 1), withTag: false },
+    { name: 'the same size and times', restoredAt: browsersCopy, withTag: true },
+  ])(
+    'a deploy that puts back other content with $name is sent whole',
+    async ({ name, restoredAt, withTag }) => {
+      const file = join(distDir, 'assets', `restored-${name.replaceAll(' ', '-')}.txt`);
+      writeFileSync(file, '新的一版');
+      utimesSync(file, browsersCopy / 1000, browsersCopy / 1000);
+      const url = `/assets/${file.split('/').at(-1)}`;
+      const first = await get(url);
+      expect(first.statusCode).toBe(200);
+
+      writeFileSync(file, '旧的一版');
+      utimesSync(file, restoredAt / 1000, restoredAt / 1000);
+      const headers: Record<string, string> = { 'if-modified-since': String(first.headers['last-modified']) };
+      if (withTag) headers['if-none-match'] = String(first.headers.etag);
+      const again = await server.app.inject({ url, headers });
+      expect(again.statusCode).toBe(200);
+      expect(again.body).toBe('旧的一版');
+      expect(again.headers.etag).not.toBe(first.headers.etag);
+    },
+  );
 
   it.each([
     { url: '/assets/tiny-EfGh5678.js', cache: 'public, max-age=31536000, immutable' },

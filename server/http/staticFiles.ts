@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { isNotModified, validatorsOf } from './conditionalGet';
 import { cacheControlFor, chooseEncoding, precompressed } from './contentEncoding';
 import { codes, fail } from './envelope';
 import { documentPolicy } from './security';
@@ -28,19 +29,16 @@ const contentTypes: Record<string, string> = {
 };
 
 const documentsDir = fileURLToPath(new URL('../static/', import.meta.url));
-// The two agreement pages and the stylesheet they share.
-const documents = ['PrivacyAgreement.html', 'UserAgreement.html', 'document.css'];
+// The two agreement pages and the stylesheet and theme script they share.
+const documents = ['PrivacyAgreement.html', 'UserAgreement.html', 'document.css', 'document-theme.js'];
 const serviceRoots = ['/api/', '/oauth/', '/rpc/', '/__test__/'];
 
-function sendFile(reply: FastifyReply, path: string): FastifyReply {
-  return reply
-    .type(contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .send(readFileSync(path));
+function typeOf(path: string): string {
+  return contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }
 
-/** The file's modification time, to the second that Last-Modified carries. */
-function lastModified(path: string): number {
-  return Math.floor(statSync(path).mtimeMs / 1000) * 1000;
+function sendFile(reply: FastifyReply, path: string): FastifyReply {
+  return reply.type(typeOf(path)).send(readFileSync(path));
 }
 
 /**
@@ -51,22 +49,20 @@ function sendBuiltFile(request: FastifyRequest, reply: FastifyReply, path: strin
   const variants = precompressed.filter(({ suffix }) => existsSync(path + suffix));
   reply.header('cache-control', cacheControlFor(urlPath));
   if (variants.length > 0) reply.header('vary', 'Accept-Encoding');
-  // What is checked again on every use (no-cache) costs a 304 instead of the whole file.
-  const modified = lastModified(path);
-  reply.header('last-modified', new Date(modified).toUTCString());
-  const since = Date.parse(request.headers['if-modified-since'] ?? '');
-  if (since >= modified) return reply.code(304).send();
-  if (variants.length === 0) return sendFile(reply, path);
   const chosen = chooseEncoding(
     request.headers['accept-encoding'],
     variants.map(({ encoding }) => encoding),
   );
   const variant = variants.find(({ encoding }) => encoding === chosen);
-  if (!variant) return sendFile(reply, path);
-  return reply
-    .header('content-encoding', variant.encoding)
-    .type(contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream')
-    .send(readFileSync(path + variant.suffix));
+  const sent = variant ? path + variant.suffix : path;
+  // Each encoding is its own representation with its own tag. What is checked again on every use
+  // (no-cache) then costs a 304 instead of the whole file.
+  const validators = validatorsOf(sent);
+  reply.header('etag', validators.etag);
+  reply.header('last-modified', new Date(validators.lastModified).toUTCString());
+  if (isNotModified(request.headers, validators)) return reply.code(304).send();
+  if (variant) reply.header('content-encoding', variant.encoding);
+  return reply.type(typeOf(path)).send(readFileSync(sent));
 }
 
 /** The file under `root` a URL path names, or undefined; never a path outside `root`. */

@@ -1,3 +1,5 @@
+// The chat frame owns an HTTP client of its own for message pictures, apart from net/'s clients.
+// eslint-disable-next-line no-restricted-imports
 import axios, { type AxiosInstance } from 'axios';
 
 /**

@@ -63,6 +63,8 @@ interface Turn {
   readonly request: CancelScope;
   /** Asked again for an answer on screen: it comes back if no new one does. */
   readonly replacing?: Regeneration;
+  /** The message shown right before the answer: the answer is stored after it. */
+  readonly shownAfter?: string;
 }
 
 /** An answer asked for again: the answer as it was, and the versions the new one is added to. */
@@ -357,6 +359,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       streaming: true,
       request: new CancelScope(signal),
       replacing,
+      shownAfter: this.chatController.messages.at(-1)?.id,
     };
     this.activeTurn = turn;
     if (replacing) await this.chatController.update(replacing.original, placeholder);
@@ -484,7 +487,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** A new answer is added to the conversation; one asked again takes the old one's place, as a new version. */
   private storeAnswer(turn: Turn, answer: TextMessage): TextMessage {
     if (!turn.replacing) {
-      void this.state.updateSpChatList(answer);
+      void this.state.updateSpChatList(answer, turn.shownAfter);
       return answer;
     }
     const versioned = answerWithEarlierVersions(turn.replacing.kept, answer);

@@ -20,7 +20,7 @@ import {
 } from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
-import { useThemeName } from '../../app/theme';
+import { useThemeName, useThemedPictureName } from '../../app/theme';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
@@ -241,10 +241,11 @@ export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
  */
 export function VoicePanel({ voice }: { voice: VoiceTalk }) {
   const { text, outside } = useRx(voice.hold);
+  const back = useThemedPictureName('speechBack');
   return (
     <div className={styles.voicePanelArea} data-testid="voice-panel">
       <div className={styles.voicePanel}>
-        <AppImage sources={[Res.drawable('speechBack')]} className={styles.voiceBack} />
+        <AppImage sources={[Res.drawable(back)]} className={styles.voiceBack} />
         <div className={styles.voiceContent}>
           <div className={styles.voiceGap30} />
           <VoiceWidget />

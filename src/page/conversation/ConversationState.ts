@@ -87,10 +87,15 @@ export abstract class ConversationState {
     return fitSendList(MessageHelper.getSendMessage(turns), system, budget);
   }
 
-  /** Appends a message and stores it; resolves with the write's outcome. */
-  updateSpChatList(message: Message | undefined): Promise<SaveResult | undefined> {
+  /**
+   * Adds a message and stores it: right after the stored message with `afterId` where given and
+   * still there (an answer after its question, whatever came in since), else at the end.
+   * Resolves with the write's outcome.
+   */
+  updateSpChatList(message: Message | undefined, afterId?: string): Promise<SaveResult | undefined> {
     if (message === undefined) return Promise.resolve(undefined);
-    this.storedMessages.push(message);
+    const after = afterId === undefined ? -1 : this.storedMessages.findLastIndex((m) => m.id === afterId);
+    this.storedMessages.splice(after < 0 ? this.storedMessages.length : after + 1, 0, message);
     return this.save(message.id);
   }
 

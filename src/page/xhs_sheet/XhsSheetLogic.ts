@@ -120,18 +120,19 @@ export class XhsSheetLogic extends Logic<'content'> {
     if (note !== undefined) void shareNote(note);
   }
 
-  // Copy and share hand on the same text, and refuse it for the same reasons.
+  // Copy and share hand on the text on screen, and refuse it for the same reasons.
   private noteToHandOn(): string | undefined {
     const state = this.state;
     if (state.isGenerating.value) {
       tips('内容生成中');
       return undefined;
     }
-    if (state.result.length === 0 && state.failed) {
+    // The screen then shows only the failure: there is no text to hand on.
+    if (state.result.length === 0 && state.cutShort === '' && state.failed) {
       tips(failedText);
       return undefined;
     }
-    return state.getResult();
+    return state.shownNote();
   }
 
   /** This sheet's one history entry: created with the first answer, rewritten with every later one. */

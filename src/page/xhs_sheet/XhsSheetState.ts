@@ -36,14 +36,19 @@ export class XhsSheetState {
     return this.result.at(-1) ?? generatingText;
   }
 
+  /** The note text the answer box shows: what came of a cut stream, else the newest answer. */
+  shownNote(): string {
+    return this.cutShort !== '' ? this.cutShort : this.getResult();
+  }
+
   /**
    * The two runs of the answer box: the mark and the text. Only a whole answer carries the mark;
    * one still arriving shows without it.
    */
   answerRuns(): readonly [mark: string, text: string] {
     if (this.isGenerating.value) return ['', this.arrived === '' ? generatingText : this.arrived];
-    if (this.cutShort !== '') return ['', `${this.cutShort}\n\n${failedText}`];
+    if (this.cutShort !== '') return ['', `${this.shownNote()}\n\n${failedText}`];
     if (this.result.length === 0) return ['', this.failed ? failedText : generatingText];
-    return [aiMark, this.getResult()];
+    return [aiMark, this.shownNote()];
   }
 }
