@@ -1,6 +1,7 @@
 // Turns the parser's token stream into the element/text tree the builder walks.
 import type { Token } from 'markdown-it';
 import { element, text, type MdElement, type MdNode } from './nodes';
+import { fenceLanguage } from './parser';
 
 /** A footnote reference met in a block: its number and, for a labelled one, the label. */
 export interface FootnoteReference {
@@ -124,7 +125,7 @@ class Converter {
           break;
         case 'fence':
         case 'code_block': {
-          const language = token.info.trim().split(/\s+/)[0];
+          const language = fenceLanguage(token.info);
           const codeAttributes: Record<string, string> = language ? { class: `language-${language}` } : {};
           // An indented block has no closing line; a fenced one is complete once its fence is.
           const closed = token.type === 'code_block' || (token.meta as { closed?: boolean } | null)?.closed;
