@@ -270,6 +270,13 @@ test.describe('the bubble menu', () => {
   });
 
   test('opens on a finger held on a bubble', async ({ page }) => {
+    // The last answer still grows in (its footer shows once that is over), and the list then
+    // follows it to the end: the finger goes down where the bubble stands after that.
+    const list = page.getByTestId('talk-page').getByTestId('chat-list');
+    const settledAtEnd = (element: HTMLElement) =>
+      element.getAnimations({ subtree: true }).length === 0 &&
+      element.scrollHeight - element.clientHeight - element.scrollTop < 1;
+    await expect.poll(() => list.evaluate(settledAtEnd)).toBe(true);
     const box = await bubble(page, '问题一').boundingBox();
     if (!box) throw new Error('no bubble');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

@@ -48,6 +48,8 @@ interface Turn {
 export interface Regeneration {
   readonly original: TextMessage;
   readonly kept: readonly MessageVersion[];
+  /** The notice whose 重试 asked again: a notice given back takes its place. */
+  readonly notice?: CustomMessage;
 }
 
 /** Where answers come from: the model, or a test's script. */
@@ -169,13 +171,13 @@ export class AnswerTurns {
     const target = noticeTarget(notice);
     const regenerated = shownText(this.view, target.regenerated);
     if (regenerated) {
-      void this.ask(signal, { original: regenerated, kept: versionsOf(regenerated).list });
+      void this.ask(signal, { original: regenerated, kept: versionsOf(regenerated).list, notice });
       return;
     }
     const broken = shownText(this.view, target.broken);
     if (broken) {
       const { list, shown } = versionsOf(broken);
-      void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown) });
+      void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown), notice });
       return;
     }
     void this.ask(signal);
@@ -260,7 +262,7 @@ export class AnswerTurns {
     failure?: AnswerFailure,
   ): Promise<void> {
     await this.view.chatController.update(placeholder, replacing.original);
-    const notice = noticeUnderGivenBack(replacing.original, failure);
+    const notice = noticeUnderGivenBack(replacing.original, failure, replacing.notice);
     if (notice) await this.view.chatController.insert(notice);
   }
 
