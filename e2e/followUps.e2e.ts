@@ -1,4 +1,4 @@
-import type { Page, Route } from '@playwright/test';
+import type { Locator, Page, Route } from '@playwright/test';
 import { followUpInstruction } from '../src/net/ai/followUps';
 import {
   field,
@@ -53,6 +53,22 @@ async function holdAnswers(page: Page): Promise<() => void> {
     await route.fallback();
   });
   return release;
+}
+
+/** The contrast ratio of the text in `chip` against the chip's own background (both opaque). */
+function contrastOf(chip: Locator): Promise<number> {
+  return chip.evaluate((button) => {
+    const luminance = (colour: string) => {
+      const [r, g, b] = (colour.match(/[\d.]+/g) ?? []).slice(0, 3).map((part) => {
+        const value = Number(part) / 255;
+        return value <= 0.03928 ? value / 12.92 : ((value + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    const text = luminance(getComputedStyle(button.firstElementChild!).color);
+    const background = luminance(getComputedStyle(button).backgroundColor);
+    return (Math.max(text, background) + 0.05) / (Math.min(text, background) + 0.05);
+  });
 }
 
 const chips = (page: Page) => page.getByTestId('follow-ups').getByRole('button');
@@ -245,6 +261,9 @@ test.describe('at phone size', () => {
       const lastChip = (await chips(page).last().boundingBox())!;
       const input = (await field(page).boundingBox())!;
       expect(lastChip.y + lastChip.height).toBeLessThanOrEqual(input.y);
+      // Readable: body-text contrast of each question against its chip (the tool's own check cannot
+      // see the chips' background under the floating button's layer).
+      for (const chip of await chips(page).all()) expect(await contrastOf(chip)).toBeGreaterThanOrEqual(4.5);
       await page.screenshot({ path: testInfo.outputPath(`34-followups-${colorScheme}.png`) });
     });
   }

@@ -13,7 +13,7 @@ export function FollowUpChips({ logic, message }: { logic: AnyConversationLogic;
   const offer = useRx(logic.followUps.offer);
   if (offer?.answerId !== message.id) return null;
   return (
-    <div className={styles.chips} data-testid="follow-ups">
+    <div className={styles.chips} role="group" aria-label="追问" data-testid="follow-ups">
       {offer.questions.map((question) => (
         <button
           key={question}
