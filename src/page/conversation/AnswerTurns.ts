@@ -63,6 +63,8 @@ export interface AnswerTurnsOptions {
   /** The system prompt sent with every turn of the conversation. */
   systemPrompt(): string;
   streamAnswer?: AnswerSource;
+  /** An answer's reveal came to its own end (not stopped, cut short or overtaken); it is shown finished. */
+  onAnswered?(answer: TextMessage): void;
 }
 
 /**
@@ -235,8 +237,9 @@ export class AnswerTurns {
   async updateAiItem(authorId: string, scroll: boolean, text: string): Promise<void> {
     const turn = this.activeTurn;
     if (!turn || turn.phase === 'finished') return;
-    if (authorId === AuthorId.ai) await this.showAnswer(turn, scroll, text);
-    else await this.finishTurn(turn, text);
+    if (authorId === AuthorId.ai) return this.showAnswer(turn, scroll, text);
+    const answer = await this.finishTurn(turn, text);
+    if (answer) this.options.onAnswered?.(answer);
   }
 
   /** What a turn ended early keeps: the whole answer if it has all arrived, else what was revealed. */
@@ -339,7 +342,8 @@ export class AnswerTurns {
     return versioned;
   }
 
-  private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<void> {
+  /** Gives the finished answer on screen, if it got there. */
+  private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<TextMessage | undefined> {
     // Claimed before anything is awaited, so a stop and the reveal's own end store it once.
     turn.phase = 'finished';
     // An answer still arriving is not wanted any more: its connection is closed.
@@ -358,6 +362,7 @@ export class AnswerTurns {
     await this.view.chatController.update(current, replacement);
     this.view.update([ConversationRegion.chat]);
     this.view.chatController.onScrollToBottom?.();
+    return replacement;
   }
 
   private findTurnMessage(turn: Turn): TextMessage | undefined {

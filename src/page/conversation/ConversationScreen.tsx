@@ -32,6 +32,7 @@ import type { VoiceTalk } from './VoiceTalk';
 import type { ConversationState, FloatButtonMode } from './ConversationState';
 import { BubbleMenuScope, BubbleMenuTarget } from './BubbleMenu';
 import { MessageFooter } from './MessageFooter';
+import { FollowUpChips } from './FollowUpChips';
 import styles from './ConversationScreen.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -108,6 +109,7 @@ function chatMessageBuilderFor(
               {messageView}
             </BubbleMenuTarget>
             <MessageFooter logic={logic} message={message} />
+            <FollowUpChips logic={logic} message={message} />
           </div>
         ) : (
           messageView
