@@ -59,7 +59,7 @@ describe('MarkdownBuilder', () => {
   it.each([
     ['a bold word and a plain word', '**粗体** 普通', [['粗体', ' 普通']]],
     ['plain, italic and plain text', 'a *b* c', [['a ', 'b', ' c']]],
-    ['soft line breaks', '第一行\n第二行\n  第三行', [['第一行 第二行 第三行']]],
+    ['single line ends, as breaks', '第一行\n第二行\n  第三行', [['第一行', '\n', '第二行', '\n', '第三行']]],
     ['a hard line break', '第一行  \n第二行', [['第一行', '\n', '第二行']]],
     ['leading spaces of the first text', '&#32;&#32;a', [['a']]],
     ['inline code', 'run `npm test` now', [['run ', 'npm test', ' now']]],

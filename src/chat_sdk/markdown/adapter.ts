@@ -205,9 +205,8 @@ class Converter {
           // Emphasis leaves empty text where its delimiters were.
           if (token.content) appendNode(top(), text(token.content));
           break;
+        // A single line end breaks the line, as models mean it ("✅ 第一步" / "✅ 第二步").
         case 'softbreak':
-          appendNode(top(), text('\n'));
-          break;
         case 'hardbreak':
           top().push(element('br'));
           break;

@@ -46,6 +46,7 @@ describe('IncrementalMarkdownParser', () => {
     ['a blank line inside indented code', '    a\n\n    b\n\nend'],
     ['a quote after a blank line', '> a\n\n> b\n\nc'],
     ['a footnote definition after a blank line', '[^a]: one\n\n  two\n\nx[^a]'],
+    ['lines of a paragraph, an item and a quote', '✅ 第一步…\n✅ 第二步…\n\n- 甲\n  乙 \n- 丙\n\n> 引\n用'],
   ])('matches a full parse: %s', (_name, source) => {
     revealAndCompare(source);
   });
