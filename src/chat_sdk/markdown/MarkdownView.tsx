@@ -12,6 +12,7 @@ import {
 import checkedBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
 import { CodeBlock, codePalette } from './code/CodeBlock';
+import { MathFormula } from './math/MathFormula';
 import css from './MarkdownView.module.css';
 import {
   valueEquals,
@@ -127,6 +128,7 @@ function renderSpan(
   key?: number,
 ): ReactNode {
   const style = textStyleCss(ownStyle(span.style, shared), scaler);
+  if (span.math) return <MathFormula key={key} formula={span.math} source={span.text ?? ''} style={style} />;
   let content: ReactNode = span.children
     ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;
