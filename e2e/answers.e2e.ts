@@ -1,12 +1,6 @@
-import type { Page } from '@playwright/test';
-import { finished, floatButton, modelRoute, openTalk, send } from './chat';
+import { readFileSync } from 'node:fs';
+import { finished, floatButton, openTalkAnswering, send } from './chat';
 import { expect, test } from './fixtures';
-
-/** Opens the chat tab with `answer` standing in for whatever the model would say. */
-async function openTalkAnswering(page: Page, answer: string): Promise<void> {
-  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
-  await openTalk(page);
-}
 
 test('links and pictures with refused addresses show their text, and nothing in them is live', async ({
   page,
@@ -42,3 +36,75 @@ test('a 9 MB answer reveals a character a step and stops at the tap', async ({ p
   expect(shown.length).toBeLessThan(2000);
   await page.screenshot({ path: test.info().outputPath('huge-answer-stopped.png') });
 });
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`pictures from the network load only when tapped, in the ${colorScheme} theme`, async ({
+    page,
+    baseURL,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    // The network is closed: the picture hosts answer from here, and every request is counted.
+    const fetched: string[] = [];
+    const picture = readFileSync('public/assets/img/ai_card_writing.png');
+    await page.route('https://img.example.com/**', (route) => {
+      fetched.push(route.request().url());
+      return route.fulfill({ body: picture, contentType: 'image/png' });
+    });
+    await page.route('https://broken.example.com/**', (route) => {
+      fetched.push(route.request().url());
+      return route.abort();
+    });
+    await openTalkAnswering(
+      page,
+      [
+        '海边的照片：',
+        '',
+        '![海边日落](https://img.example.com/sunset.png?note=秘密)',
+        '',
+        '![](https://broken.example.com/missing.png)',
+        '',
+        `应用自带的图：![头像](${baseURL}/assets/img/robot_icon.png) ![图标](resource:assets/img/demo_item5.png)`,
+      ].join('\n'),
+    );
+    await send(page, '给我看看海边');
+    const answer = page.getByTestId('bubble-ai-down');
+    await expect(answer).toBeVisible({ timeout: 30_000 });
+
+    const placeholders = answer.getByRole('button', { name: /点击加载图片/ });
+    await expect(placeholders).toHaveCount(2);
+    const sunset = placeholders.filter({ hasText: '海边日落' });
+    await expect(sunset).toContainText('img.example.com');
+    await expect(sunset.getByText('点击加载图片', { exact: true })).toBeVisible();
+    await expect(placeholders.filter({ hasText: 'broken.example.com' })).toBeVisible();
+    // The app's own pictures show at once, loaded.
+    const own = answer.locator('img');
+    await expect(own).toHaveCount(2);
+    await expect
+      .poll(() =>
+        own.evaluateAll((images) => images.map((image) => (image as HTMLImageElement).naturalWidth)),
+      )
+      .toEqual([expect.any(Number), expect.any(Number)]);
+    expect(
+      await own.evaluateAll((images) =>
+        images.every((image) => (image as HTMLImageElement).naturalWidth > 0),
+      ),
+    ).toBe(true);
+    expect(fetched).toEqual([]);
+    await sunset.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`8-${colorScheme}.png`) });
+
+    await sunset.click();
+    const loaded = answer.locator('img[src^="https://img.example.com/"]');
+    await expect(loaded).toBeVisible();
+    expect(await loaded.evaluate((image) => (image as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(fetched).toEqual([`https://img.example.com/sunset.png?note=${encodeURIComponent('秘密')}`]);
+
+    // A picture that fails after the tap is an empty box, no broken-image icon.
+    await placeholders.filter({ hasText: 'broken.example.com' }).click();
+    await expect.poll(() => fetched.length).toBe(2);
+    await expect(answer.locator('img[src^="https://broken.example.com/"]')).toHaveCount(0);
+    await expect(placeholders).toHaveCount(0);
+    await loaded.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: test.info().outputPath(`8-${colorScheme}-tapped.png`) });
+  });
+}

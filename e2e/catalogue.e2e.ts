@@ -1,6 +1,7 @@
 import { type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { fault, openApp } from './hooks';
+import AxeBuilder from '@axe-core/playwright';
+import { fault, mainTab, openApp, openSignedIn } from './hooks';
 
 // The stand-in's faults are shared by every test talking to it, so these tests take turns.
 test.describe.configure({ mode: 'serial' });
@@ -247,6 +248,74 @@ test.describe('home tab', () => {
     await expect(cards.nth(1).locator('[data-empty-picture]')).toHaveCount(2);
     await expectNoBrokenPictures(page);
   });
+});
+
+/** The hint at `selector` is there, and axe finds no contrast fault in it. */
+async function expectReadableHint(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector)).toBeVisible();
+  await page.waitForTimeout(350); // the pager's slide and the page's fade-in end
+  const contrast = await new AxeBuilder({ page }).include(selector).withRules(['color-contrast']).analyze();
+  expect(contrast.violations.flatMap((rule) => rule.nodes.map((node) => node.html))).toEqual([]);
+}
+
+test.describe('empty screens say what to do', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`常用 without a recent assistant, until one is opened (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignedIn(page);
+      await mainTab(page, '应用').click();
+      await tab(page, '常用').click();
+      await expect.poll(() => visibleTitles(page)).toEqual([]);
+      // Every page of the pager draws the category shown; the first is the one on screen.
+      const recentHint = '[data-page-index="0"] [data-testid=empty-hint]';
+      const hint = page.locator(recentHint);
+      await expect(hint).toHaveText('还没有常用的助手在其他分类里打开一个助手，它会出现在这里');
+      await expectReadableHint(page, recentHint);
+      if (process.env.SHOTS === '1') {
+        await page.screenshot({ path: `shots/17-${scheme}.png` });
+      }
+
+      await tab(page, '情感').click();
+      await settled(page);
+      await expect(hint).toHaveCount(0);
+      await page.locator('[data-page-index="3"]').getByText('恋爱军师').click();
+      await page.evaluate(() => window.__qy.navigator.back());
+      await tab(page, '常用').click();
+      await expect.poll(() => visibleTitles(page)).toEqual(['恋爱军师']);
+      await expect(hint).toHaveCount(0);
+    });
+
+    test(`search before any typing, and again once the field is cleared (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openSignedIn(page);
+      await mainTab(page, '应用').click();
+      await page.getByRole('button', { name: '搜索' }).click();
+      await expect(page.locator('[data-route="/search"]')).toBeVisible();
+      const hint = page.getByTestId('empty-hint');
+      await expect(hint).toHaveText('输入助手的名字，找到想用的AI助手');
+      await expectReadableHint(page, '[data-testid=empty-hint]');
+      if (process.env.SHOTS === '1') {
+        await page.screenshot({ path: `shots/17-search-${scheme}.png` });
+      }
+      // The back arrow is drawn in the text colour: light on the dark theme, dark on the light one.
+      const arrow = await page
+        .getByRole('button', { name: '返回' })
+        .locator('span')
+        .evaluate((icon) => getComputedStyle(icon).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+      if (scheme === 'dark') expect(Math.min(...arrow)).toBeGreaterThan(150);
+      else expect(Math.max(...arrow)).toBeLessThan(100);
+
+      const field = page.getByRole('searchbox', { name: '搜索' });
+      await field.fill('文案');
+      await expect(page.getByTestId('search-results').getByTestId('app-item').first()).toBeVisible();
+      await expect(hint).toHaveCount(0);
+      await field.fill('没有这个助手');
+      await expect(page.getByText('暂无搜索结果')).toBeVisible();
+      await expect(hint).toHaveCount(0);
+      await field.fill('');
+      await expect(hint).toBeVisible();
+    });
+  }
 });
 
 test.describe('search', () => {

@@ -43,6 +43,12 @@ export async function openTalk(page: Page): Promise<void> {
   await toTalk(page);
 }
 
+/** Opens the chat tab with `answer` standing in for whatever the model would say. */
+export async function openTalkAnswering(page: Page, answer: string): Promise<void> {
+  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
+  await openTalk(page);
+}
+
 /** Reloads the app and opens the general chat again: what it shows then comes from storage. */
 export async function reloadTalk(page: Page): Promise<void> {
   await page.reload();

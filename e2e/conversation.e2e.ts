@@ -15,6 +15,16 @@ import { mainTab, openSettled, openSignedIn, writingAssistant } from './hooks';
 
 const assistant = writingAssistant;
 
+/** Opens the assistant chat, sends its sample request and stops the answer as it shows. */
+async function answeredInAssistant(page: Page): Promise<void> {
+  await openSettled(page);
+  await toAssistant(page);
+  await page.getByRole('button', { name: '发送', exact: true }).click();
+  await expect(page.getByTestId('bubble-ai')).toBeVisible();
+  await floatButton(page).click();
+  await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+}
+
 const items = (page: Page, author: string) => page.locator(`[data-testid=chat] [data-author="${author}"]`);
 
 /** Holds every model answer until the returned function is called. */
@@ -340,6 +350,97 @@ test.describe('general chat', () => {
   });
 });
 
+/**
+ * The controls whose visible part the toast covers: every button, field and link of the screen, clipped
+ * by the lists that scroll it, leaving out what sits under another route or cannot be tapped.
+ */
+function controlsUnderToast(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const toast = document.querySelector('[data-testid=toast]')!.getBoundingClientRect();
+    const visiblePart = (element: Element): DOMRect | undefined => {
+      let { left, top, right, bottom } = element.getBoundingClientRect();
+      for (let box = element.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflowY === 'visible' && getComputedStyle(box).overflowX === 'visible')
+          continue;
+        const clip = box.getBoundingClientRect();
+        [left, top, right, bottom] = [
+          Math.max(left, clip.left),
+          Math.max(top, clip.top),
+          Math.min(right, clip.right),
+          Math.min(bottom, clip.bottom),
+        ];
+      }
+      return right > left && bottom > top ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+    };
+    return [...document.querySelectorAll('button, input, textarea, a[href], [role=button]')]
+      .filter((control) => !control.closest('[inert]') && control.checkVisibility({ opacityProperty: true }))
+      .filter((control) => getComputedStyle(control).pointerEvents !== 'none')
+      .filter((control) => {
+        const part = visiblePart(control);
+        return (
+          part !== undefined &&
+          part.left < toast.right &&
+          part.right > toast.left &&
+          part.top < toast.bottom &&
+          part.bottom > toast.top
+        );
+      })
+      .map((control) => control.getAttribute('aria-label') ?? control.textContent ?? control.tagName);
+  });
+}
+
+test.describe('a toast on the chat screens', () => {
+  const screens = [
+    {
+      name: 'the chat tab',
+      open: async (page: Page) => {
+        await openSignedIn(page);
+        await mainTab(page, '对话').click();
+      },
+    },
+    {
+      name: 'an assistant chat',
+      open: async (page: Page) => {
+        await openSettled(page);
+        await toAssistant(page);
+        await field(page).fill('');
+      },
+    },
+  ];
+  for (const { name, open } of screens) {
+    for (const scheme of ['light', 'dark'] as const) {
+      test(`never covers a control on ${name} (${scheme})`, async ({ page, context }) => {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+        await page.emulateMedia({ colorScheme: scheme });
+        await open(page);
+        const release = await holdAnswers(page);
+        await send(page, '你好');
+        await expect(floatButton(page)).toHaveText('停止对话');
+        // While the answer is awaited: the question copied, over the 停止对话 pill.
+        await items(page, 'user').last().getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 停止对话').toEqual([]);
+
+        release();
+        // Some of the answer revealed, then stopped: it is finished and can be copied.
+        await expect
+          .poll(async () => (await page.getByTestId('bubble-ai').innerText()).length)
+          .toBeGreaterThan(8);
+        await floatButton(page).click();
+        await expect(floatButton(page)).toHaveText('全新对话');
+        await expect(page.getByTestId('toast')).toHaveCount(0);
+        await page.getByTestId('bubble-ai-down').getByRole('button', { name: '复制', exact: true }).click();
+        await expect(page.getByTestId('toast')).toHaveText('复制完成');
+        expect(await controlsUnderToast(page), 'beside 全新对话').toEqual([]);
+        if (process.env.SHOTS === '1' && name === 'the chat tab') {
+          await page.waitForTimeout(250);
+          await page.screenshot({ path: `shots/13-${scheme}.png` });
+        }
+      });
+    }
+  }
+});
+
 test.describe('scrolling', () => {
   test('sending while scrolled up brings the view to the end', async ({ page }) => {
     await seedTalk(page, 20);
@@ -469,12 +570,7 @@ test.describe('assistant chat', () => {
   });
 
   test('leaving and reopening shows the stored turns below the header', async ({ page }) => {
-    await openSettled(page);
-    await toAssistant(page);
-    await page.getByRole('button', { name: '发送', exact: true }).click();
-    await expect(page.getByTestId('bubble-ai')).toBeVisible();
-    await floatButton(page).click();
-    await expect(page.getByTestId('bubble-ai-down')).toBeVisible();
+    await answeredInAssistant(page);
     const answer = await page.getByTestId('bubble-ai-down').innerText();
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -488,4 +584,91 @@ test.describe('assistant chat', () => {
     await expect(shown.nth(2).getByTestId('bubble-ai-down')).toHaveText(answer);
     await expect(floatButton(page)).toHaveText('');
   });
+});
+
+test.describe('清空对话 with 撤销', () => {
+  const toast = (page: Page) => page.getByTestId('toast');
+  const undo = (page: Page) => toast(page).getByRole('button', { name: '撤销' });
+  const clear = (page: Page) => page.getByRole('button', { name: '清空对话' }).click();
+  // The conversation's own rows, by id (the opening cards far above are drawn only near the view).
+  const shownIds = (page: Page) =>
+    page
+      .locator('[data-testid=chat] [data-message-id]')
+      .evaluateAll((rows) =>
+        rows.map((row) => row.getAttribute('data-message-id')).filter((id) => /^[qa]\d+$/.test(id ?? '')),
+      );
+
+  test('a tap clears at once; 撤销 on the toast brings the conversation back whole, screen and store', async ({
+    page,
+  }) => {
+    await seedTalk(page, 3);
+    const before = { stored: await stored(page, talkKey), shown: await shownIds(page) };
+    expect(before.stored).toHaveLength(6);
+
+    await clear(page);
+    await expect(items(page, 'user')).toHaveCount(0);
+    await expect(toast(page)).toContainText('对话已清空');
+    await expect.poll(() => stored(page, talkKey)).toEqual([]);
+
+    await undo(page).click();
+    await expect(toast(page)).toHaveCount(0);
+    await expect(items(page, 'user')).toHaveCount(3);
+    await expect.poll(() => stored(page, talkKey)).toEqual(before.stored);
+    await expect.poll(() => shownIds(page)).toEqual(before.shown);
+    await page.reload();
+    await page.waitForFunction(() => window.__qy !== undefined);
+    expect(await stored(page, talkKey)).toEqual(before.stored);
+  });
+
+  test('the offer lasts about five seconds, and then the clear stands', async ({ page }) => {
+    await seedTalk(page, 2);
+    await clear(page);
+    const shownAt = Date.now();
+    await expect(undo(page)).toBeVisible();
+    await expect(toast(page)).toHaveCount(0, { timeout: 8000 });
+    expect(Date.now() - shownAt).toBeGreaterThan(4000);
+    expect(await stored(page, talkKey)).toEqual([]);
+    await expect(items(page, 'user')).toHaveCount(0);
+  });
+
+  test('a question sent during the offer starts afresh: the toast goes and only the new turn is stored', async ({
+    page,
+  }) => {
+    await seedTalk(page, 2);
+    await clear(page);
+    await expect(undo(page)).toBeVisible();
+    await send(page, '新的问题');
+    await expect(toast(page)).toHaveCount(0);
+    await expect(items(page, 'user')).toHaveCount(1);
+    await expect
+      .poll(async () => (await stored(page, talkKey)).map((message) => message.text).slice(0, 1))
+      .toEqual(['新的问题']);
+  });
+
+  test('leaving an assistant chat during the offer takes the toast away; the chat stays cleared', async ({
+    page,
+  }) => {
+    await answeredInAssistant(page);
+    await clear(page);
+    await expect(undo(page)).toBeVisible();
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('chats-page')).toHaveCount(0);
+    await expect(toast(page)).toHaveCount(0);
+    expect(await stored(page, '/chat' + assistant.content)).toEqual([]);
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the toast at phone size, ${colorScheme}`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await seedTalk(page, 2);
+      await clear(page);
+      await expect(undo(page)).toBeVisible();
+      await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished)));
+      const button = await undo(page).boundingBox();
+      // A thumb-sized target inside the screen.
+      expect(button?.height).toBeGreaterThanOrEqual(30);
+      expect((button?.x ?? 0) + (button?.width ?? 0)).toBeLessThanOrEqual(390);
+      await page.screenshot({ path: `test-results/clear-undo-${colorScheme}.png` });
+    });
+  }
 });

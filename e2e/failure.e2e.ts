@@ -1,7 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { finished, modelRoute, openTalk, reloadTalk, send, stored as storedMessages } from './chat';
+import { finished, modelRoute, openTalk, reloadTalk, send, stored as storedMessages, toTalk } from './chat';
 import { expect, test } from './fixtures';
-import { fault, generateCafeNote, openApp, streams } from './hooks';
+import { acceptConsent, fault, generateCafeNote, openApp, splashGone, streams } from './hooks';
+import { startOwnStandIn } from './ownStandIn';
 
 const question = '讲讲露营要带什么';
 
@@ -88,6 +89,45 @@ test.describe('a failed answer', () => {
     await expect(retry(page)).toBeVisible();
     await retry(page).click();
     await answeredOnce(page);
+  });
+
+  test('a cut answer stays when 重试 finds the stand-in stopped, comes back with its notice, and a 重试 after the restart replaces it', async ({
+    page,
+    request,
+  }) => {
+    const standIn = await startOwnStandIn();
+    try {
+      // The page's scope cookie goes to every port of the host, so the fault is armed in its scope.
+      await request.post(`${standIn.base}/__test__/fault`, {
+        data: { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 },
+      });
+      await acceptConsent(page);
+      await openApp(page, `${standIn.base}/`);
+      await splashGone(page);
+      await toTalk(page);
+      await send(page, question);
+      await expect(notice(page)).toContainText('回答中断，已保留收到的内容');
+      const kept = (await finished(page).innerText()).trim();
+      await expect.poll(async () => (await stored(page)).length).toBe(2);
+      const storedCut = await stored(page);
+      expect(storedCut[1][2]).toEqual({ unfinished: true });
+
+      await standIn.stop();
+      await retry(page).click();
+      // The notice tapped leaves as the new one comes: one is left.
+      await expect(notice(page)).toHaveCount(1);
+      await expect(notice(page)).toContainText('回答中断，已保留收到的内容');
+      await expect(finished(page)).toHaveCount(1);
+      expect((await finished(page).innerText()).trim()).toBe(kept);
+      expect(await stored(page)).toEqual(storedCut);
+
+      await standIn.start();
+      await retry(page).click();
+      await answeredOnce(page);
+      expect((await finished(page).innerText()).trim()).not.toBe(kept);
+    } finally {
+      await standIn.dispose();
+    }
   });
 
   test('the notice at phone size', async ({ page, request }) => {

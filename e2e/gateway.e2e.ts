@@ -1,6 +1,5 @@
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page, Request } from '@playwright/test';
@@ -9,6 +8,7 @@ import { buildServer } from '../server/app';
 import { buildGateway } from '../server/gateway/gateway';
 import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
+import { freePort } from '../server/testing/freePort';
 import { standInDefaults } from '../src/app/settingsDefaults';
 import { finished, send } from './chat';
 import { expect, test } from './fixtures';
@@ -31,18 +31,6 @@ let gateway: FastifyInstance;
 let gatewayBase: string;
 const gatewayLog: string[] = [];
 const folders: string[] = [];
-
-/** A port nothing listens on at the moment. */
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 test.beforeAll(async () => {
   test.setTimeout(180_000);
@@ -128,7 +116,7 @@ test('a chat turn goes through the gateway, which the page reaches with no token
     user_id: String(uid),
     messages: [{ role: 'user', content: '你好' }],
   });
-  expect(gatewayLog.some((line) => line.startsWith('[gateway] chat 200'))).toBe(true);
+  expect(gatewayLog.some((line) => line.startsWith('[gateway] POST /chat 200'))).toBe(true);
 });
 
 test('a note is written through the gateway', async ({ page }) => {

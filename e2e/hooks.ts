@@ -253,6 +253,12 @@ export function mainTab(page: Page, label: string) {
   return page.getByRole('tablist', { name: '主导航' }).getByRole('tab', { name: label, exact: true });
 }
 
+/** Signs out from the profile tab, confirming the notice that this phone's chats and notes go. */
+export async function signOut(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '退出登录' }).click();
+  await page.getByRole('dialog', { name: '退出登录' }).getByRole('button', { name: '确认退出' }).click();
+}
+
 /** Signs `phone` in through the login page, as a user does: number, consent, code. */
 export async function signInThroughLogin(page: Page, phone: string): Promise<void> {
   await page.getByLabel('手机号').fill(phone);

@@ -1,6 +1,7 @@
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { openSettled } from './hooks';
+import { openTalkAnswering, send } from './chat';
 
 async function openGallery(page: Page): Promise<Locator> {
   await openSettled(page);
@@ -94,6 +95,49 @@ test.describe('answer layout', () => {
     });
   }
 
+  test("gives every code block of an answer the bubble's whole width", async ({ page }) => {
+    await openTalkAnswering(
+      page,
+      [
+        '先装依赖：',
+        '',
+        '```bash',
+        'pip install requests',
+        '```',
+        '',
+        '```python',
+        'import requests',
+        'print(requests.get("https://example.com").status_code)',
+        '```',
+        '',
+        '```',
+        'ok',
+        '```',
+      ].join('\n'),
+    );
+    await send(page, '怎么发请求');
+    const answer = page.getByTestId('bubble-ai-down');
+    await expect(answer).toBeVisible({ timeout: 30_000 });
+    const sizes = await answer.evaluate((row) => {
+      const bubble = row.firstElementChild as HTMLElement;
+      const style = getComputedStyle(bubble);
+      const content =
+        bubble.getBoundingClientRect().width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight);
+      // Each block: its corner line over its code.
+      const blocks = Array.from(row.querySelectorAll('pre'), (pre) => pre.parentElement);
+      return { content, blocks: blocks.map((block) => block?.getBoundingClientRect().width ?? 0) };
+    });
+    expect(sizes.blocks).toHaveLength(3);
+    for (const width of sizes.blocks) expect(width).toBeCloseTo(sizes.content, 0);
+    // The copy controls line up at the bubble's end.
+    const copies = answer.getByRole('button', { name: '复制代码' });
+    const ends = await copies.evaluateAll((buttons) =>
+      buttons.map((button) => Math.round(button.getBoundingClientRect().right)),
+    );
+    expect(new Set(ends).size).toBe(1);
+    await page.screenshot({ path: test.info().outputPath('code-blocks.png') });
+  });
+
   test('scrolls a 12-column table sideways inside the bubble', async ({ page }) => {
     const answer = await openGallery(page);
     const table = answer.getByRole('table');
@@ -148,9 +192,10 @@ test.describe('answer layout', () => {
     await expect(revealed).toBeVisible({ timeout: 60_000 });
     const frames = await page.evaluate(() => (window as unknown as { revealFrames: string[] }).revealFrames);
     expect(frames.length).toBeGreaterThan(100);
-    const faulty = frames.filter(
-      (frame) => frame.includes('**') || frame.includes('`') || frame.includes(']('),
-    );
+    // Half-typed emphasis, code, links, strike-through, task boxes and table rows; and a bullet,
+    // which this answer's lists (numbers and task boxes) never show, so it can only be an empty
+    // item that was about to become a rule.
+    const faulty = frames.filter((frame) => /\*\*|`|\]\(|~|\||\[[ xX]?\]?|•/.test(frame));
     expect(faulty).toEqual([]);
     // Finished, the answer is laid out exactly as the same text parsed whole.
     await expect(revealed.locator('pre code span').first()).toBeVisible();

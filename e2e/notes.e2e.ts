@@ -412,6 +412,42 @@ test.describe('rewrite tool', () => {
     await expect(blocks.nth(1)).toContainText('周末去露营;风景很好');
   });
 
+  const toneGrids = [
+    {
+      template: kinds[1].template,
+      tones: ['活泼俏皮', '温柔治愈', '专业干货', '幽默搞笑', '真诚分享', '文艺清新', '种草安利', '简洁利落'],
+    },
+    {
+      template: kinds[2].template,
+      tones: ['可爱俏皮', '高级质感', '幽默搞笑', '文艺清新', '专业干货', '情绪共鸣', '热情种草', '简约冷淡'],
+    },
+  ];
+  for (const width of [360, 390, 412]) {
+    for (const { template, tones } of toneGrids) {
+      test(`lays the tones of ${template.title} four to a row, edge to edge, at ${width} px wide`, async ({
+        page,
+      }) => {
+        await page.setViewportSize({ width, height: 844 });
+        await openForm(page, '/xiaohongshuNote', template);
+        const boxes = [];
+        for (const tone of tones)
+          boxes.push((await page.getByRole('button', { name: tone, exact: true }).boundingBox())!);
+        const rows = [boxes.slice(0, 4), boxes.slice(4)];
+        for (const row of rows) {
+          expect(
+            row.map((box) => Math.round(box.y)),
+            `${template.title} at ${width}`,
+          ).toEqual(Array(4).fill(Math.round(row[0].y)));
+        }
+        expect(rows[1][0].y).toBeGreaterThan(rows[0][0].y + rows[0][0].height);
+        // Spread over the width between the form's 16-unit insets.
+        const inset = (16 * width) / 375;
+        expect(rows[0][0].x).toBeCloseTo(inset, 0);
+        expect(rows[0][3].x + rows[0][3].width).toBeCloseTo(width - inset, 0);
+      });
+    }
+  }
+
   test('keeps tone and word count when the selected kind is tapped again, and limits the note', async ({
     page,
   }) => {

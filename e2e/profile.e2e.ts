@@ -8,6 +8,7 @@ import {
   openSignedIn,
   pressBack,
   settled,
+  signOut,
   stackNames,
   storedPrefs,
   uniquePhone,
@@ -125,6 +126,50 @@ test.describe('profile tab', () => {
     await expect(page.getByRole('heading', { name: '更多' })).toBeVisible();
   });
 
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`logout first says that this phone's chats and notes will be removed; 取消 keeps them (${scheme})`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await openProfile(page);
+      await page.evaluate(async () => {
+        const prefs = window.__qy.prefs();
+        prefs.setString(
+          'xhs标题',
+          JSON.stringify([{ title: '标题', result: ['一条笔记'], time: '2026-03-01' }]),
+        );
+        await prefs.flush();
+      });
+      const before = await storedPrefs(page);
+      await page.getByRole('button', { name: '退出登录' }).click();
+      const notice = page.getByRole('dialog', { name: '退出登录' });
+      await expect(notice).toContainText(
+        '退出后，这台手机上的聊天记录、笔记历史和最近使用的助手都会被清除，且无法恢复。',
+      );
+      if (process.env.SHOTS === '1') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `shots/16-${scheme}.png` });
+      }
+      // Nothing is cleared while the notice asks.
+      expect(await storedPrefs(page)).toEqual(before);
+      await notice.getByRole('button', { name: '取消' }).click();
+      await expect(notice).toHaveCount(0);
+      expect(await stackNames(page)).toEqual(['/main']);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      // A tap outside the notice keeps everything too.
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(notice).toBeVisible();
+      await page.mouse.click(10, 10);
+      await expect(notice).toHaveCount(0);
+      expect(await storedPrefs(page)).toEqual(before);
+
+      await signOut(page);
+      await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
+      expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });
+    });
+  }
+
   test('logout leaves only the consent flag and "isLogin", and the back key cannot return', async ({
     page,
   }) => {
@@ -136,7 +181,7 @@ test.describe('profile tab', () => {
       prefs.setString('xhs标题', '[]');
       await prefs.flush();
     });
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(toast(page)).toHaveText('已退出登录');
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     expect(await stackNames(page)).toEqual(['/login']);
@@ -147,7 +192,7 @@ test.describe('profile tab', () => {
 
   test('the next account on the same device sees nothing of the first', async ({ page }) => {
     const first = await openProfile(page);
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
 
     const second = uniquePhone();
@@ -186,7 +231,7 @@ test.describe('profile tab', () => {
     await expect.poll(recentTitles).toEqual(['恋爱军师']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await signInThroughLogin(page, uniquePhone());
     await mainTab(page, '应用').click();
     await homeTab('常用').click();
@@ -218,7 +263,7 @@ test.describe('profile tab', () => {
     await expect.poll(shownTitles).toContain('恋爱军师');
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     // The catalogue loads for the next account, not over the login page.
     await expect(page.getByTestId('loading-dialog')).toHaveCount(0);
@@ -249,7 +294,7 @@ test.describe('profile tab', () => {
     await expect(chat.locator('[data-author="user"]')).toHaveText(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     // The logout cancels that request: its answer can never be written back.
     await answerCancelled;
     await signInThroughLogin(page, uniquePhone());
@@ -271,7 +316,7 @@ test.describe('profile tab', () => {
     );
     await mainTab(page, '我的').click();
     await asked;
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(page.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await cancelled;
     expect(await storedPrefs(page)).toEqual({ ISAGREE: 'b:true', isLogin: 'b:false' });

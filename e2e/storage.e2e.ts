@@ -9,7 +9,9 @@ import {
   signInThroughLogin,
   storedPrefs,
   uniquePhone,
+  signOut,
 } from './hooks';
+import { damagedMessages as damaged } from '../testing/damagedMessages';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
 
@@ -197,7 +199,7 @@ test.describe('conversations in the database', () => {
     await expect.poll(() => storedTexts(other)).toEqual(['第一个账号的问题']);
 
     await mainTab(page, '我的').click();
-    await page.getByRole('button', { name: '退出登录' }).click();
+    await signOut(page);
     await expect(other.getByRole('heading', { name: '手机号登录' })).toBeVisible();
     await signInThroughLogin(page, uniquePhone());
 
@@ -207,5 +209,151 @@ test.describe('conversations in the database', () => {
     await expect.poll(() => storedTexts(page)).toEqual(['第二个账号的问题']);
     await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['第二个账号的问题']);
     expect(await storedTexts(page)).toEqual(['第二个账号的问题']);
+  });
+});
+
+/** The stored bodies of a conversation as the database holds them, damaged ones included, in order. */
+function recordBodies(page: Page, key = '/main/talk'): Promise<unknown[]> {
+  return page.evaluate(
+    (storageKey) =>
+      new Promise<unknown[]>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const reading = db.transaction('messages').objectStore('messages').index('bySeq').getAll();
+          reading.onerror = () => reject(reading.error ?? new Error('not read'));
+          reading.onsuccess = () => {
+            db.close();
+            const records = reading.result as Array<{ key: string; body: unknown }>;
+            resolve(records.filter((record) => record.key === storageKey).map((record) => record.body));
+          };
+        };
+      }),
+    key,
+  );
+}
+
+/** Puts records into the conversation as an earlier run left them, one per body, oldest first. */
+function putRecords(page: Page, account: number, key: string, bodies: unknown[]): Promise<void> {
+  return page.evaluate(
+    ({ account, key, bodies }) =>
+      new Promise<void>((resolve, reject) => {
+        const opening = indexedDB.open('qingyou');
+        opening.onerror = () => reject(opening.error ?? new Error('not opened'));
+        opening.onsuccess = () => {
+          const db = opening.result;
+          const tx = db.transaction('messages', 'readwrite');
+          bodies.forEach((body, seq) => {
+            // A good record is stored under its message's id, as every save stores it.
+            const id = (body as { id?: unknown } | null)?.id;
+            tx.objectStore('messages').put({
+              account,
+              key,
+              id: typeof id === 'string' ? id : `r${seq}`,
+              seq,
+              body,
+            });
+          });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error ?? new Error('not written'));
+        };
+      }),
+    { account, key, bodies },
+  );
+}
+
+test.describe('damaged records', () => {
+  const conversation = [
+    turn('g1', 'user', '好的问题', 1000),
+    ...damaged,
+    turn('g2', 'ai_down', '好的回答', 2000),
+  ];
+  const seeds = {
+    'carried over by the upgrade': async (page: Page) => {
+      await seedPrefs(page, { ...oldStore(4713), '/main/talk': JSON.stringify(conversation) });
+      await openApp(page);
+    },
+    'in the database': async (page: Page) => {
+      const account = await openSignedIn(page);
+      await putRecords(page, account, '/main/talk', conversation);
+      await page.reload();
+    },
+  };
+
+  for (const [origin, seed] of Object.entries(seeds)) {
+    test(`${origin} stay untouched through questions until the conversation is cleared`, async ({ page }) => {
+      await noAnswers(page);
+      await seed(page);
+      await mainTab(page, '对话').click();
+      await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText(['好的问题']);
+      expect(await recordBodies(page)).toEqual(conversation);
+
+      await send(talkPanel(page), '新的问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题']);
+      await send(talkPanel(page), '又一个问题');
+      await expect.poll(() => storedTexts(page)).toEqual(['好的问题', '好的回答', '新的问题', '又一个问题']);
+      expect((await recordBodies(page)).slice(0, conversation.length)).toEqual(conversation);
+
+      await talkPanel(page).getByRole('button', { name: '清空对话' }).click();
+      await expect.poll(() => recordBodies(page)).toEqual([]);
+    });
+  }
+});
+
+test.describe('two tabs answering in one conversation', () => {
+  test('store each answer right after its own question, and a reload shows the turns as the tab did', async ({
+    page,
+    context,
+    request,
+  }) => {
+    await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond: 20 } });
+    await openSignedIn(page);
+    const other = await context.newPage();
+    await openApp(other);
+    await expect(other.locator('[data-route="/main"]')).toBeVisible();
+    await mainTab(page, '对话').click();
+    await mainTab(other, '对话').click();
+    const turns = (tab: Page) => talkPanel(tab).locator('[data-author="user"], [data-author="ai_down"]');
+    const stop = async (tab: Page) => {
+      await expect(talkPanel(tab).getByTestId('bubble-ai')).not.toHaveText('');
+      await talkPanel(tab).getByTestId('float-button').click();
+      await expect(talkPanel(tab).getByTestId('bubble-ai')).toHaveCount(0);
+    };
+
+    await send(talkPanel(page), '第一个标签页的问题');
+    await expect(talkPanel(page).getByTestId('bubble-ai')).not.toHaveText('');
+    await expect(talkPanel(other).locator('[data-author="user"]')).toHaveText(['第一个标签页的问题']);
+    await send(talkPanel(other), '第二个标签页的问题');
+    await expect(talkPanel(page).locator('[data-author="user"]')).toHaveText([
+      '第一个标签页的问题',
+      '第二个标签页的问题',
+    ]);
+    // The first tab's answer ends after the second tab's question came in below it.
+    await stop(page);
+    await stop(other);
+
+    // The second tab's answer comes in below.
+    await expect(turns(page)).toHaveCount(4);
+    const shown = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(shown.map((line) => line.split(':')[0])).toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    await expect
+      .poll(async () => (await stored(page)).map((message) => message.authorId))
+      .toEqual(['user', 'ai_down', 'user', 'ai_down']);
+    const questions = (await stored(page)).filter((message) => message.authorId === 'user');
+    expect(questions.map((message) => message.text)).toEqual(['第一个标签页的问题', '第二个标签页的问题']);
+
+    await page.reload();
+    await mainTab(page, '对话').click();
+    await expect(turns(page)).toHaveCount(4);
+    const reloaded = await turns(page).evaluateAll((items) =>
+      items.map((item) => `${item.getAttribute('data-author')}: ${item.textContent}`),
+    );
+    expect(reloaded).toEqual(shown);
   });
 });

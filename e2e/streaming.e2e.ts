@@ -194,3 +194,32 @@ test.describe('the note sheet', () => {
     expect(entries.map((entry) => entry.result)).toEqual([[chunks]]);
   });
 });
+
+test.describe('after one stream request failed', () => {
+  test('the next two questions stream', async ({ page, request }) => {
+    // One stream request is reset before any response; the whole request that follows goes through.
+    let resets = 0;
+    await page.route(modelRoute, async (route: Route) => {
+      const body = route.request().postDataJSON() as { stream?: boolean };
+      if (body.stream === true && resets === 0) {
+        resets += 1;
+        await route.abort('connectionreset');
+      } else {
+        await route.continue();
+      }
+    });
+    await openTalk(page);
+    await send(page, '推荐一部电影');
+    await firstCharacters(page);
+    expect(resets).toBe(1);
+    expect(await streams(request)).toEqual([]);
+
+    await setPace(request, 0, 40);
+    for (const [asked, question] of ['推荐一本书', '讲讲露营要带什么'].entries()) {
+      await send(page, question);
+      await expect.poll(async () => (await streams(request)).length).toBe(asked + 1);
+      await firstCharacters(page);
+      expect(await lastOutcome(request)).toBe('open');
+    }
+  });
+});

@@ -1,7 +1,8 @@
+import { writeFileSync } from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { mainTab, openApp, openSignedIn } from './hooks';
+import { mainTab, openApp, openSignedIn, seedPrefs, signOut } from './hooks';
 
 /** The colour behind the point: the first element there, or above it, with a background. */
 function backgroundAt(page: Page, x: number, y: number): Promise<{ rgb: number[]; element: string }> {
@@ -26,6 +27,15 @@ async function expectDarkPage(page: Page, screen: string): Promise<void> {
     // Near the left edge: the page itself, not a full-width button or card.
     const { rgb, element } = await backgroundAt(page, 6, y);
     expect(Math.max(...rgb), `${screen} at y ${y}: ${element}`).toBeLessThan(70);
+  }
+}
+
+/** The page near its left edge, where no card or button lies, in the theme's colours. */
+async function expectThemedPage(page: Page, theme: 'light' | 'dark', screen: string): Promise<void> {
+  if (theme === 'dark') return expectDarkPage(page, screen);
+  for (const y of [120, 500, 780]) {
+    const { rgb, element } = await backgroundAt(page, 6, y);
+    expect(Math.min(...rgb), `${screen} at y ${y}: ${element}`).toBeGreaterThan(200);
   }
 }
 
@@ -170,6 +180,151 @@ test.describe('the first frame', () => {
   }
 });
 
+/** How much of each frame is near white and how much near black, from PNG screencast frames. */
+async function frameShares(
+  page: Page,
+  frames: readonly string[],
+): Promise<Array<{ white: number; dark: number }>> {
+  const reader = await page.context().newPage();
+  try {
+    return await reader.evaluate(async (pngs) => {
+      const shares: Array<{ white: number; dark: number }> = [];
+      for (const png of pngs) {
+        const image = new Image();
+        image.src = `data:image/png;base64,${png}`;
+        await image.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = image.naturalWidth;
+        canvas.height = image.naturalHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(image, 0, 0);
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        let white = 0;
+        let dark = 0;
+        for (let at = 0; at < data.length; at += 4) {
+          const low = Math.min(data[at], data[at + 1], data[at + 2]);
+          const high = Math.max(data[at], data[at + 1], data[at + 2]);
+          if (low > 220) white += 1;
+          if (high < 70) dark += 1;
+        }
+        shares.push({ white: white / (data.length / 4), dark: dark / (data.length / 4) });
+      }
+      return shares;
+    }, frames);
+  } finally {
+    await reader.close();
+  }
+}
+
+type Scheme = 'light' | 'dark';
+
+/**
+ * The phone's setting, and the profile tab's choice as it leaves it (in the store, and its copy for
+ * the first paint) before the app starts; `prefs` are further values for the store.
+ */
+async function themeBeforeStart(
+  page: Page,
+  system: Scheme,
+  stored: Scheme | null,
+  prefs: Record<string, boolean | string> = {},
+): Promise<void> {
+  await page.emulateMedia({ colorScheme: system });
+  await seedPrefs(page, stored === null ? prefs : { ...prefs, themeMode: stored });
+  if (stored === null) return;
+  await page.addInitScript((choice) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('qy-theme', choice);
+  }, stored);
+}
+
+/** The theme chosen on this phone against the system's: both ways, and each following the system. */
+const themeCases = [
+  { system: 'light' as const, stored: null, expected: 'light' as const },
+  { system: 'dark' as const, stored: null, expected: 'dark' as const },
+  { system: 'light' as const, stored: 'dark' as const, expected: 'dark' as const },
+  { system: 'dark' as const, stored: 'light' as const, expected: 'light' as const },
+];
+
+test.describe('the first frames on screen', () => {
+  // Recorded as Chromium paints them; the page before the app is drawn in the theme expected, so a
+  // frame of the other theme can only come from the app.
+  for (const { system, stored, expected } of themeCases.slice(1)) {
+    test(`are all ${expected} with the system ${system} and ${stored ?? 'no'} choice stored`, async ({
+      page,
+    }) => {
+      await themeBeforeStart(page, system, stored);
+      await page.setContent(`<html style="background: ${expected === 'dark' ? '#000' : '#fff'}"></html>`);
+      const cdp = await page.context().newCDPSession(page);
+      const frames: string[] = [];
+      cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
+        frames.push(data);
+        void cdp.send('Page.screencastFrameAck', { sessionId }).catch(() => undefined);
+      });
+      await cdp.send('Page.startScreencast', { format: 'png', everyNthFrame: 1 });
+      await page.goto('/');
+      await page.getByTestId('consent-sheet').waitFor();
+      await page.waitForTimeout(400); // the sheet slides up over a few more frames
+      await cdp.send('Page.stopScreencast');
+      expect(frames.length).toBeGreaterThan(2);
+      const shares = await frameShares(page, frames);
+      const wrong = shares
+        .map((share, index) => ({ index, share: expected === 'dark' ? share.white : share.dark }))
+        .filter(({ share }) => share > 0.3);
+      expect(wrong, `frames of the other theme among ${shares.length}`).toEqual([]);
+      // The first frame after the blank page: the splash before the script has run.
+      if (process.env.SHOTS === '1')
+        writeFileSync(`shots/10-${expected}.png`, Buffer.from(frames[1], 'base64'));
+    });
+  }
+});
+
+test.describe('the agreement documents', () => {
+  for (const { system, stored, expected } of themeCases) {
+    test(`are ${expected} with the system ${system} and ${stored ?? 'no'} choice stored, their text readable`, async ({
+      page,
+    }) => {
+      await themeBeforeStart(page, system, stored, { ISAGREE: true });
+      await openApp(page);
+      for (const [link, title] of [
+        ['《隐私政策》', '隐私政策'],
+        ['《用户协议》', '用户协议'],
+      ]) {
+        await page.getByRole('button', { name: link }).click();
+        await expect(page.getByRole('heading', { name: title })).toBeVisible();
+        await expect(page.getByRole('progressbar')).toHaveCount(0);
+        const document = page.frameLocator('iframe');
+        await expect(document.locator('h1')).toBeVisible();
+        const background = await document
+          .locator('body')
+          .evaluate((body) => getComputedStyle(body).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+        if (expected === 'dark') expect(Math.max(...background), title).toBeLessThan(70);
+        else expect(Math.min(...background), title).toBeGreaterThan(200);
+        await expectThemedPage(page, expected, title);
+        const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+        const faults = contrast.violations.flatMap((rule) =>
+          rule.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+        );
+        expect(faults, title).toEqual([]);
+        if (process.env.SHOTS === '1' && stored === null && title === '隐私政策')
+          await page.screenshot({ path: `shots/11-${expected}.png` });
+        await page.getByRole('button', { name: '返回' }).click();
+        await expect(page.getByRole('heading', { name: title })).toHaveCount(0);
+      }
+    });
+  }
+});
+
+test.describe('an agreement document opened in a browser', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`follows the ${scheme} system theme, its text readable`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await page.goto('/assets/app/qyai/h5/UserAgreement.html');
+      await expectThemedPage(page, scheme, 'the document');
+      const contrast = await new AxeBuilder({ page }).withRules(['color-contrast']).analyze();
+      expect(contrast.violations.flatMap((rule) => rule.nodes.map((node) => node.html))).toEqual([]);
+    });
+  }
+});
+
 test('the profile tab switches the theme at once, and the choice survives a reload', async ({ page }) => {
   await page.emulateMedia({ colorScheme: 'light' });
   await openSignedIn(page);
@@ -202,7 +357,7 @@ test('a sign-out keeps the theme chosen on this phone', async ({ page }) => {
   await openSignedIn(page);
   await mainTab(page, '我的').click();
   await page.getByTestId('theme-picker').getByRole('radio', { name: '深色' }).check();
-  await page.getByRole('button', { name: '退出登录' }).click();
+  await signOut(page);
   await page.getByText('手机号登录').waitFor();
   await expect(page.locator('html')).toHaveAttribute('data-theme', 'dark');
   expect(await page.evaluate(() => window.__qy.prefs().getString('themeMode'))).toBe('dark');

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { CDPSession, Page } from '@playwright/test';
 import { field, finished, floatButton, send, stored, toAssistant, toTalk } from './chat';
 import { expect, test } from './fixtures';
@@ -72,6 +73,39 @@ async function holdOnTalk(page: Page): Promise<{ before: number }> {
   await expect(panel(page)).toBeVisible();
   return { before };
 }
+
+test.describe('the voice panel in both themes', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`its hint and the words heard are readable on the ${scheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await holdOnTalk(page);
+      for (const words of ['识别中 ....', '今天天气怎么样']) {
+        if (words !== '识别中 ....') await speech(page).partial(words);
+        await expect(heard(page)).toHaveText(words);
+        const contrast = await new AxeBuilder({ page })
+          .include('[data-testid=voice-panel]')
+          .withRules(['color-contrast'])
+          .analyze();
+        const faults = contrast.violations.flatMap((rule) =>
+          rule.nodes.map((node) => `${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+        );
+        expect(faults, words).toEqual([]);
+        // A colour drawn over a picture cannot be checked; the texts sit on colours that can.
+        const unchecked = contrast.incomplete.flatMap((rule) =>
+          rule.nodes.map((node) => node.target.join(' ')),
+        );
+        expect(unchecked, words).toEqual([]);
+        const checked = contrast.passes.flatMap((rule) => rule.nodes.map((node) => node.html));
+        expect(checked.join(' '), words).toContain(words);
+      }
+      if (shots) {
+        await page.waitForTimeout(350); // the chat page's fade-in
+        await page.screenshot({ path: `shots/12-${scheme}.png` });
+      }
+      await page.mouse.up();
+    });
+  }
+});
 
 test.describe('hold to talk', () => {
   test('hold, the words heard show in the panel, lift: the turn is sent and answered', async ({ page }) => {

@@ -1,7 +1,9 @@
-// Runs first in `npm test`: finds Chromium and the two fonts the end-to-end tests need, installs
-// them when it may (root on Debian), else stops before any check with the command to run.
+// Runs first in `npm test`: finds Chromium and the two fonts the end-to-end tests need and the Redis
+// server the gateway's tests start, installs them when it may (root on Debian), else stops before
+// any check with the command to run.
 import { execFileSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { findRedisServer } from '../server/testing/redisServer';
 import { findChromium } from './chromium';
 import { pieces, planPreflight, type Machine, type PieceName } from './preflightPlan';
 
@@ -21,6 +23,14 @@ function hasChromium(): boolean {
   }
 }
 
+function hasRedisServer(): boolean {
+  try {
+    return existsSync(findRedisServer());
+  } catch {
+    return false;
+  }
+}
+
 function lookAround(): Machine {
   const configured = process.env.CHROMIUM_PATH;
   const fonts = installedFonts();
@@ -28,6 +38,7 @@ function lookAround(): Machine {
   if (!hasChromium()) missing.push('chromium');
   if (!fonts.includes('Noto Sans CJK')) missing.push('cjkFont');
   if (!fonts.includes('Noto Color Emoji')) missing.push('emojiFont');
+  if (!hasRedisServer()) missing.push('redis');
   return {
     missing,
     badChromiumPath: configured && !existsSync(configured) ? configured : undefined,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { planPreflight, type PieceName } from './preflightPlan';
 
-const everything: PieceName[] = ['chromium', 'cjkFont', 'emojiFont'];
+const everything: PieceName[] = ['chromium', 'cjkFont', 'emojiFont', 'redis'];
 const install = (...packages: string[]) => ({
   kind: 'install',
   commands: [
@@ -21,7 +21,8 @@ describe('preflight of npm test', () => {
   });
 
   it.each<[PieceName[], string[]]>([
-    [everything, ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji']],
+    [everything, ['chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'redis-server']],
+    [['redis'], ['redis-server']],
     [['chromium'], ['chromium']],
     [
       ['cjkFont', 'emojiFont'],
@@ -35,8 +36,8 @@ describe('preflight of npm test', () => {
   it.each<[PieceName[], string, string]>([
     [
       everything,
-      sudo('chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji'),
-      'Chromium, the font Noto Sans CJK',
+      sudo('chromium', 'fonts-noto-cjk', 'fonts-noto-color-emoji', 'redis-server'),
+      'Chromium, the font Noto Sans CJK, the font Noto Color Emoji, the Redis server',
     ],
     [['cjkFont'], sudo('fonts-noto-cjk'), 'need the font Noto Sans CJK, which'],
     [
@@ -56,9 +57,9 @@ describe('preflight of npm test', () => {
     [
       everything,
       true,
-      [/set CHROMIUM_PATH/, /packages are: chromium fonts-noto-cjk fonts-noto-color-emoji\.$/],
+      [/set CHROMIUM_PATH/, /packages are: chromium fonts-noto-cjk fonts-noto-color-emoji redis-server\.$/],
     ],
-    [['chromium'], false, [/^The end-to-end tests need Chromium,/, /set CHROMIUM_PATH/]],
+    [['chromium'], false, [/^The tests need Chromium,/, /set CHROMIUM_PATH/]],
     [['cjkFont'], true, [/Noto Sans CJK/, /packages are: fonts-noto-cjk\.$/]],
   ])('off Debian (root or not) names the pieces and never installs: %j', (missing, isRoot, texts) => {
     const plan = planPreflight({ missing, isRoot, isDebian: false });

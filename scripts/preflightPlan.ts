@@ -13,6 +13,8 @@ export const pieces = {
   cjkFont: { label: 'the font Noto Sans CJK', debianPackage: 'fonts-noto-cjk' },
   // Answers and user turns carry emoji; without this font they are blank boxes in Chromium.
   emojiFont: { label: 'the font Noto Color Emoji', debianPackage: 'fonts-noto-color-emoji' },
+  // The gateway's tests run two instances against a real Redis.
+  redis: { label: 'the Redis server', debianPackage: 'redis-server' },
 } as const satisfies Record<string, Piece>;
 
 export type PieceName = keyof typeof pieces;
@@ -47,7 +49,7 @@ export function planPreflight(machine: Machine): Plan {
   const wanted = machine.missing.map((name) => pieces[name]);
   const packages = wanted.map((piece) => piece.debianPackage);
   if (machine.isRoot && machine.isDebian) return { kind: 'install', commands: installCommands(packages) };
-  const lacking = `The end-to-end tests need ${wanted.map((piece) => piece.label).join(', ')}, which this machine lacks.`;
+  const lacking = `The tests need ${wanted.map((piece) => piece.label).join(', ')}, which this machine lacks.`;
   if (machine.isDebian) {
     const command = installCommands(packages)
       .map((words) => 'sudo ' + words.join(' '))

@@ -108,7 +108,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const securityHeaders = await plainSecurityHeaders(securityOptions);
   const limits = connectionLimitsFor(options.testMode === true, options.connectionLimits);
   const guard = new ConnectionGuard(limits, securityHeaders, new ConnectionLog(log, now));
-  const serverOptions = guard.serverOptions();
   // Fastify's own request log would print query strings, which carry tokens and the client secret.
   const app = Fastify({
     logger: false,
@@ -116,13 +115,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // The router's own answer to an undecodable path is JSON no caller of ours can read; it comes
     // before any hook, so the security headers are put on here.
     frameworkErrors: (_error, request, reply) => void refuseBadUrl(request, reply.headers(securityHeaders)),
-    clientErrorHandler: guard.onClientError,
-    http: serverOptions,
-    requestTimeout: serverOptions.requestTimeout,
-    keepAliveTimeout: serverOptions.keepAliveTimeout,
-    // Fastify's own refusal while closing carries no security headers; requests that still come in
-    // are answered as usual, and the shutdown deadline ends whatever is left.
-    return503OnClosing: false,
+    ...guard.fastifyOptions(),
   });
   guard.watch(app.server);
   const db = openDatabase(options.dataDir);

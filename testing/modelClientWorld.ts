@@ -9,7 +9,7 @@ import { DioRequest } from '../src/net/DioRequest';
 import { startFixedServer, startStandIn, type FixedServer, type StandIn } from './standIn';
 import { ApiTools } from '../src/net/ai/ApiTools';
 import { ModelToken } from '../src/net/ai/modelToken';
-import { forgetStreamRefusal } from '../src/net/ai/streamAnswer';
+import { forgetStreamRefusal } from '../src/net/ai/streamRefusals';
 
 export interface ModelClientWorld {
   standIn: StandIn;
@@ -38,7 +38,7 @@ export function setUpModelClientWorld(): ModelClientWorld {
     DioRequest.resetForTests();
     ApiTools.resetForTests();
     ModelToken.resetForTests(() => world.clock.now);
-    forgetStreamRefusal();
+    forgetStreamRefusal(() => world.clock.now);
     world.prefsBackend = memoryPrefsBackend();
     const prefs = await Prefs.load(world.prefsBackend);
     container.put(prefs, { permanent: true });

@@ -1,33 +1,32 @@
 import type { FastifyInstance } from 'fastify';
+import { execFile } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { standInDefaults } from '../../src/app/settingsDefaults';
+import type { ConnectionLimits } from '../http/connectionLimits';
 import { chatPath, tokenPath } from '../model/routes';
-import { startTestServer, type TestServer } from '../testing/testServer';
+import { exchange, openRaw, parseAnswer, textOf, type RawConnection } from '../testing/rawConnection';
+import {
+  askAt,
+  baseOf,
+  chatBody,
+  eventsOf,
+  question,
+  startUpstream,
+  type Upstream,
+} from '../testing/gatewayFixture';
 import { buildGateway, gatewayChatPath, type GatewayOptions } from './gateway';
 import { defaultLimits, type GatewayLimits } from './settings';
 
 // A second stand-in plays the hosted model service; the gateway in front of it holds the keys.
-let upstream: TestServer;
+let upstream: Upstream;
 let upstreamBase: string;
-let seen: string[];
 let gateway: FastifyInstance | undefined;
 let gatewayBase: string;
 let gatewayLog: string[];
 let clock: { now: number };
 
 const webOrigin = 'https://app.example.com';
-const question = '用表格比较Python和Java，并给一段python代码';
-const chatBody = (extra: Record<string, unknown> = {}) => ({
-  user_id: '',
-  system: '',
-  messages: [{ role: 'user', content: question }],
-  ...extra,
-});
-
-function baseOf(app: FastifyInstance): string {
-  const address = app.server.address();
-  return `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
-}
 
 async function startGateway(limits: Partial<GatewayLimits> = {}, options: Partial<GatewayOptions> = {}) {
   gateway = await buildGateway({
@@ -45,44 +44,25 @@ async function startGateway(limits: Partial<GatewayLimits> = {}, options: Partia
   gatewayBase = baseOf(gateway);
 }
 
-function ask(body: unknown = chatBody(), headers: Record<string, string> = {}, signal?: AbortSignal) {
-  return fetch(`${gatewayBase}${gatewayChatPath}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...headers },
-    body: typeof body === 'string' ? body : JSON.stringify(body),
-    signal,
-  });
-}
+const gatewayPort = () => Number(new URL(gatewayBase).port);
 
-async function upstreamTest(path: string, body: unknown = {}): Promise<Record<string, unknown>> {
-  const response = await fetch(`${upstreamBase}/__test__/${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
+/** Behind a trusted proxy on loopback, so that each request can say which address it comes from. */
+const behindProxy: Partial<GatewayOptions> = { trustProxy: ['127.0.0.1'] };
+const from = (address: string, body: unknown = chatBody()) => ask(body, { 'x-forwarded-for': address });
+
+const ask = (body: unknown = chatBody(), headers: Record<string, string> = {}, signal?: AbortSignal) =>
+  askAt(gatewayBase, body, headers, signal);
+const upstreamTest = (path: string, body: unknown = {}) => upstream.control(path, body);
 
 const streamsUpstream = async () =>
   (await upstreamTest('streams')).streams as Array<{ chunksSent: number; outcome: string }>;
-const countSeen = (path: string) => seen.filter((url) => url.startsWith(path)).length;
-
-type StreamEvent = Record<string, unknown> & { result?: string };
-const eventsOf = (body: string): StreamEvent[] =>
-  body
-    .split('\n\n')
-    .map((block) => block.trim())
-    .filter((block) => block !== '')
-    .map((block) => JSON.parse(block.slice('data: '.length)) as StreamEvent);
+const countSeen = (path: string) => upstream.countSeen(path);
 
 beforeEach(async () => {
-  seen = [];
   gatewayLog = [];
   clock = { now: Date.UTC(2025, 0, 6, 2, 0, 0) };
-  upstream = await startTestServer();
-  upstream.app.addHook('onRequest', async (request) => void seen.push(request.url));
-  await upstream.app.listen({ port: 0, host: '127.0.0.1' });
-  upstreamBase = baseOf(upstream.app);
+  upstream = await startUpstream();
+  upstreamBase = upstream.base;
 });
 
 afterEach(async () => {
@@ -90,7 +70,6 @@ afterEach(async () => {
   gateway?.server.closeAllConnections();
   await gateway?.close();
   gateway = undefined;
-  upstream.app.server.closeAllConnections();
   await upstream.close();
 });
 
@@ -317,5 +296,276 @@ describe('the log', () => {
     } finally {
       for (const spy of spies) spy.mockRestore();
     }
+  });
+});
+
+describe('a stranger cannot spend an account’s allowance', () => {
+  it.each([
+    ['bodies the service would refuse', { user_id: '1', messages: 'x' }],
+    ['valid requests of its own', chatBody({ user_id: '1' })],
+  ])('from another address, with %s', async (_name, body) => {
+    await startGateway({ perAccount: 2 }, behindProxy);
+    const stranger = await Promise.all([1, 2, 3, 4, 5].map(() => from('203.0.113.66', body)));
+    expect(stranger.map((response) => response.status)).toContain(200);
+    const owner = await from('198.51.100.7', chatBody({ user_id: '1' }));
+    expect(owner.status).toBe(200);
+    expect(await owner.json()).toHaveProperty('result');
+  });
+
+  it('while the account’s own address still meets its limit, counted only for valid bodies', async () => {
+    await startGateway({ perAccount: 2 }, behindProxy);
+    for (const _ of [1, 2, 3]) await from('198.51.100.7', { user_id: '1', messages: 'x' });
+    expect((await from('198.51.100.7', chatBody({ user_id: '1' }))).status).toBe(200);
+    expect((await from('198.51.100.7', chatBody({ user_id: '1' }))).status).toBe(200);
+    const refused = await from('198.51.100.7', chatBody({ user_id: '1' }));
+    expect(refused.status).toBe(429);
+    expect(await refused.json()).toMatchObject({
+      error_code: 18,
+      error_msg: expect.stringContaining('account'),
+    });
+  });
+});
+
+describe('open upstream requests per address', () => {
+  it('one address holding its share leaves the rest of the cap to the others', async () => {
+    await startGateway({ concurrent: 3, concurrentPerAddress: 2 }, behindProxy);
+    await upstreamTest('model-pace', { firstChunkMs: 0, charsPerSecond: 200 });
+    const held = await Promise.all([1, 2].map(() => from('203.0.113.9', chatBody({ stream: true }))));
+    expect(held.map((response) => response.status)).toEqual([200, 200]);
+    const third = await from('203.0.113.9', chatBody({ stream: true }));
+    expect(third.status).toBe(429);
+    expect(await third.json()).toMatchObject({ error_code: 18, error_msg: expect.stringContaining('open') });
+    const other = await from('198.51.100.7', chatBody({ stream: true }));
+    expect(other.status).toBe(200);
+    for (const response of [...held, other]) await response.body?.cancel();
+  });
+});
+
+describe('addresses are counted as one subscriber holds them', () => {
+  it.each([
+    ['2001:db8:1:2::1', '2001:db8:1:2:ffff:0:0:9', 429],
+    ['::ffff:203.0.113.11', '203.0.113.11', 429],
+    ['2001:db8:1:2::1', '2001:db8:1:3::1', 200],
+    ['203.0.113.11', '203.0.113.12', 200],
+  ])('%s, then %s: %i', async (first, second, status) => {
+    await startGateway({ perAddress: 1 }, behindProxy);
+    expect((await from(first)).status).toBe(200);
+    expect((await from(second)).status).toBe(status);
+  });
+});
+
+// The defaults scaled down to fractions of a second.
+const shortConnections: Partial<ConnectionLimits> = {
+  headersTimeoutMs: 300,
+  requestTimeoutMs: 5_000,
+  bodyGraceMs: 300,
+  bodyMinBytesPerSecond: 1024,
+  keepAliveTimeoutMs: 300,
+};
+
+const closedWithin = (connection: RawConnection, ms: number) =>
+  Promise.race([
+    connection.closed,
+    new Promise<number>((resolve) => setTimeout(() => resolve(Infinity), ms)),
+  ]);
+
+const postHead = (length: number) =>
+  `POST /chat HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`;
+
+/** Writes `text` one byte each `everyMs` until the connection closes. */
+function trickle(connection: RawConnection, text: string, everyMs: number): void {
+  let at = 0;
+  const timer = setInterval(() => {
+    if (connection.socket.destroyed || at >= text.length) return clearInterval(timer);
+    connection.socket.write(text.slice(at, (at += 1)));
+  }, everyMs);
+}
+
+const serviceFormOf = (answer: string) => JSON.parse(textOf(answer.split('\r\n\r\n')[1] ?? '')) as unknown;
+
+describe('the connection guard in front of the gateway', () => {
+  it.each<[string, (connection: RawConnection) => void, number | undefined]>([
+    ['a connection that never sends a byte', () => undefined, undefined],
+    ['headers trickling in', (c) => trickle(c, postHead(100), 100), 408],
+    [
+      'a body trickling in a byte at a time',
+      (c) => (c.socket.write(postHead(1000)), trickle(c, '{'.repeat(1000), 100)),
+      408,
+    ],
+  ])('drops %s within its time-outs', async (_name, send, status) => {
+    await startGateway({}, { connectionLimits: shortConnections });
+    const connection = await openRaw(gatewayPort());
+    send(connection);
+    expect(await closedWithin(connection, 4_000)).toBeLessThan(4_000);
+    await vi.waitFor(() =>
+      expect(gatewayLog).toEqual(status ? [expect.stringMatching(/^\[connection\] /)] : []),
+    );
+    if (status === undefined) return expect(connection.received()).toBe('');
+    expect(parseAnswer(connection.received()).status).toBe(status);
+    expect(serviceFormOf(connection.received())).toMatchObject({ error_code: 336003 });
+  });
+
+  it.each([
+    { proxy: 'none', trustProxy: undefined, capped: true },
+    { proxy: 'loopback', trustProxy: ['127.0.0.1'], capped: false },
+  ])(
+    'caps the connections of one address, but not of a trusted proxy ($proxy)',
+    async ({ trustProxy, capped }) => {
+      await startGateway({}, { connectionLimits: { connectionsPerClient: 3 }, trustProxy });
+      const held = await Promise.all([1, 2, 3].map(() => openRaw(gatewayPort())));
+      const extra = await openRaw(gatewayPort());
+      expect((await closedWithin(extra, capped ? 2_000 : 300)) < Infinity).toBe(capped);
+      held[0]!.socket.destroy();
+      await held[0]!.closed;
+      await vi.waitFor(async () => expect((await ask()).status).toBe(200));
+      for (const connection of [...held, extra]) connection.socket.destroy();
+    },
+  );
+});
+
+describe('every refusal is in the service’s form, with the security headers and one log line', () => {
+  it.each<[string, string, number]>([
+    ['an undecodable path', 'GET /% HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 400],
+    [
+      'oversized headers',
+      `GET /healthz HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ['a malformed request line', 'HELLO THERE\r\n\r\n', 400],
+    ['headers that stop half-way', 'POST /chat HTTP/1.1\r\nHost: 127', 408],
+    [
+      'a foreign origin',
+      'POST /chat HTTP/1.1\r\nHost: 127.0.0.1\r\nOrigin: https://evil.example.com\r\nContent-Length: 0\r\n\r\n',
+      403,
+    ],
+    ['an unknown host name', 'GET /chat HTTP/1.1\r\nHost: evil.example.com\r\n\r\n', 421],
+    ['an unknown path', 'GET /admin HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', 404],
+  ])('%s', async (_name, request, status) => {
+    await startGateway({}, { connectionLimits: shortConnections });
+    const connection = await openRaw(gatewayPort());
+    connection.socket.write(request);
+    await vi.waitFor(() => expect(connection.received()).toMatch(/\r\n\r\n\{.*\}$/s));
+    const answer = parseAnswer(connection.received());
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(serviceFormOf(connection.received())).toEqual({
+      error_code: expect.any(Number),
+      error_msg: expect.any(String),
+    });
+    connection.socket.destroy();
+    await vi.waitFor(() => expect(gatewayLog).toHaveLength(1));
+    expect(gatewayLog[0]).toMatch(
+      status === 408 || status === 431 || request.startsWith('HELLO')
+        ? /^\[connection\] 127\.0\.0\.1 /
+        : new RegExp(` ${status} `),
+    );
+  });
+
+  it('logs a preflight too', async () => {
+    await startGateway();
+    await fetch(`${gatewayBase}${gatewayChatPath}`, {
+      method: 'OPTIONS',
+      headers: { origin: webOrigin, 'access-control-request-method': 'POST' },
+    });
+    await vi.waitFor(() =>
+      expect(gatewayLog).toEqual([expect.stringMatching(/^\[gateway\] OPTIONS \/chat 204 /)]),
+    );
+  });
+
+  it('answers a health check that names the instance by its address', async () => {
+    await startGateway();
+    const connection = await openRaw(gatewayPort());
+    const answer = await exchange(connection, 'GET /healthz HTTP/1.1\r\nHost: 10.0.0.5:8788\r\n\r\n');
+    expect(parseAnswer(answer).status).toBe(200);
+    connection.socket.destroy();
+  });
+});
+
+describe('the settings at start', () => {
+  const main = fileURLToPath(new URL('./main.ts', import.meta.url));
+  it.each([{ GATEWAY_TRUST_PROXY: 'true' }, { GATEWAY_CLIENT_SECRET: 'secret-of-the-real-service' }])(
+    'refuse %o with one clear line',
+    async (values) => {
+      const { code, stderr } = await new Promise<{ code: number | null; stderr: string }>((resolve) => {
+        const child = execFile(
+          process.execPath,
+          ['--import', 'tsx', main],
+          { env: { ...process.env, ...values } },
+          (_e, _out, stderr) => resolve({ code: child.exitCode, stderr }),
+        );
+      });
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([expect.stringMatching(/^model gateway: GATEWAY_/)]);
+      expect(stderr).not.toContain('secret-of-the-real-service');
+    },
+  );
+});
+
+describe('a graceful stop', () => {
+  it.each([
+    { graceMs: 5_000, finished: true },
+    { graceMs: 200, finished: false },
+  ])('lets an open stream finish within $graceMs ms: $finished', async ({ graceMs, finished }) => {
+    await startGateway({}, { connectionLimits: { shutdownGraceMs: graceMs } });
+    await upstreamTest('model-pace', { firstChunkMs: 0, charsPerSecond: finished ? 1000 : 20 });
+    const response = await ask(chatBody({ stream: true }));
+    const reader = response.body!.getReader();
+    let text = new TextDecoder().decode((await reader.read()).value);
+    const closed = gateway!.close();
+    gateway = undefined;
+    try {
+      for (let read = await reader.read(); !read.done; read = await reader.read())
+        text += new TextDecoder().decode(read.value);
+    } catch {
+      // Cut at the end of the grace.
+    }
+    await closed;
+    expect(eventsOf(text).at(-1)?.is_end === true).toBe(finished);
+  });
+});
+
+describe('GET /metrics', () => {
+  const metricsToken = 'scrape-0123456789abcdef';
+  const scrape = (authorization?: string) =>
+    fetch(`${gatewayBase}/metrics`, { headers: authorization ? { authorization } : {} });
+
+  it.each([undefined, 'Bearer wrong-token-0123456789', `Basic ${metricsToken}`])(
+    'refuses %s',
+    async (authorization) => {
+      await startGateway({}, { metricsToken });
+      const refused = await scrape(authorization);
+      expect(refused.status).toBe(401);
+      expect(await refused.json()).toMatchObject({ error_code: 6 });
+    },
+  );
+
+  it('is not there without a token', async () => {
+    await startGateway();
+    expect((await scrape(`Bearer ${metricsToken}`)).status).toBe(404);
+  });
+
+  it('counts outcomes, first-chunk latency, open streams, limit refusals and token fetches, and nothing of a client', async () => {
+    await startGateway({ perAddress: 3 }, { metricsToken, ...behindProxy });
+    await (await from('203.0.113.44', chatBody({ user_id: '4242' }))).json();
+    await (await from('203.0.113.44', chatBody({ stream: true, user_id: '4242' }))).text();
+    await from('203.0.113.44');
+    await from('203.0.113.44');
+    const scraped = await scrape(`Bearer ${metricsToken}`);
+    expect(scraped.headers.get('content-type')).toMatch(/^text\/plain; version=0\.0\.4/);
+    const text = await scraped.text();
+    for (const line of [
+      'gateway_requests_total{outcome="answered"} 2',
+      'gateway_requests_total{outcome="streamed"} 1',
+      'gateway_requests_total{outcome="limited"} 1',
+      'gateway_limit_refusals_total{limit="address"} 1',
+      'gateway_upstream_first_chunk_seconds_count 3',
+      'gateway_open_streams 0',
+      'gateway_token_renewals_total 1',
+    ])
+      expect(text).toContain(`\n${line}\n`);
+    for (const secret of ['203.0.113', '4242', question, standInDefaults.aiClientSecret])
+      expect(text).not.toContain(secret);
   });
 });

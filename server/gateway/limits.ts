@@ -4,11 +4,46 @@ export interface RateVerdict {
   retryAfterSeconds: number;
 }
 
+/** Whether a checked chat request may go upstream now, and if not, which limit stops it. */
+export type Admission =
+  | { kind: 'admitted'; release: () => void }
+  | { kind: 'account'; retryAfterSeconds: number }
+  | { kind: 'addressBusy' }
+  | { kind: 'busy' };
+
+export interface LimitSizes {
+  windowMs: number;
+  perAddress: number;
+  perAccount: number;
+  /** Upstream requests open at once, over all clients and per client address. */
+  concurrent: number;
+  concurrentPerAddress: number;
+}
+
 /**
- * Counts requests per key in fixed windows. The counters are the gateway's only state; several
- * instances share them by putting the same count-and-expire step in a shared store (the README
- * shows one for Redis).
+ * The gateway's limits, counted in this process or in a store every instance shares. A store that
+ * cannot be reached rejects: the gateway then refuses rather than let requests through uncounted.
  */
+export interface GatewayLimiter {
+  /** Counts a request from `client` before its body is read, so a flood costs no parsing. */
+  takeAddress(client: string): Promise<RateVerdict>;
+  /**
+   * For a request whose body is valid: the account's window as seen from `client` ("" for none)
+   * and both upstream caps. Only an admitted request is counted against the account.
+   */
+  admit(client: string, account: string): Promise<Admission>;
+  close(): Promise<void>;
+}
+
+/**
+ * An account id comes from the client unchecked, so its window is kept per address: a stranger
+ * sending someone's id spends only the allowance of that id from the stranger's own address.
+ */
+export const accountKeyOf = (client: string, account: string) => JSON.stringify([account, client]);
+
+export const retryAfterSecondsOf = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** Counts requests per key in fixed windows. */
 export class FixedWindowLimiter {
   private readonly windows = new Map<string, { start: number; count: number }>();
 
@@ -18,8 +53,21 @@ export class FixedWindowLimiter {
     private readonly now: () => number,
   ) {}
 
-  take(key: string): RateVerdict {
+  /** The verdict `take` would give, without counting. */
+  check(key: string): RateVerdict {
     const now = this.now();
+    const window = this.windowOf(key, now);
+    if (window.count < this.limit) return { allowed: true, retryAfterSeconds: 0 };
+    return { allowed: false, retryAfterSeconds: retryAfterSecondsOf(window.start + this.windowMs - now) };
+  }
+
+  take(key: string): RateVerdict {
+    const verdict = this.check(key);
+    if (verdict.allowed) this.windowOf(key, this.now()).count += 1;
+    return verdict;
+  }
+
+  private windowOf(key: string, now: number): { start: number; count: number } {
     const start = now - (now % this.windowMs);
     let window = this.windows.get(key);
     if (!window || window.start !== start) {
@@ -28,10 +76,7 @@ export class FixedWindowLimiter {
       window = { start, count: 0 };
       this.windows.set(key, window);
     }
-    const retryAfterSeconds = Math.max(1, Math.ceil((start + this.windowMs - now) / 1000));
-    if (window.count >= this.limit) return { allowed: false, retryAfterSeconds };
-    window.count += 1;
-    return { allowed: true, retryAfterSeconds: 0 };
+    return window;
   }
 
   private dropPast(currentStart: number): void {
@@ -39,25 +84,70 @@ export class FixedWindowLimiter {
   }
 }
 
-/** At most `capacity` holders at once; a full gate refuses rather than queues. */
+/** At most `capacity` holders per key at once; a full gate refuses rather than queues. */
 export class ConcurrencyGate {
-  private open = 0;
+  private readonly open = new Map<string, number>();
 
   constructor(private readonly capacity: number) {}
 
-  /** A release function, or undefined when the gate is full. Releasing twice counts once. */
-  tryEnter(): (() => void) | undefined {
-    if (this.open >= this.capacity) return undefined;
-    this.open += 1;
+  isFull(key: string): boolean {
+    return (this.open.get(key) ?? 0) >= this.capacity;
+  }
+
+  /** Enters a gate that is not full; the release function counts once however often it is called. */
+  enter(key: string): () => void {
+    this.open.set(key, (this.open.get(key) ?? 0) + 1);
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this.open -= 1;
+      const left = (this.open.get(key) ?? 1) - 1;
+      if (left > 0) this.open.set(key, left);
+      else this.open.delete(key);
     };
   }
+}
 
-  get inUse(): number {
-    return this.open;
+/** The limits of a single instance, in its own memory. */
+export class MemoryLimiter implements GatewayLimiter {
+  private readonly perAddress: FixedWindowLimiter;
+  private readonly perAccount: FixedWindowLimiter;
+  private readonly upstream: ConcurrencyGate;
+  private readonly upstreamPerAddress: ConcurrencyGate;
+
+  constructor(sizes: LimitSizes, now: () => number) {
+    this.perAddress = new FixedWindowLimiter(sizes.perAddress, sizes.windowMs, now);
+    this.perAccount = new FixedWindowLimiter(sizes.perAccount, sizes.windowMs, now);
+    this.upstream = new ConcurrencyGate(sizes.concurrent);
+    this.upstreamPerAddress = new ConcurrencyGate(sizes.concurrentPerAddress);
+  }
+
+  takeAddress(client: string): Promise<RateVerdict> {
+    return Promise.resolve(this.perAddress.take(client));
+  }
+
+  admit(client: string, account: string): Promise<Admission> {
+    const accountKey = accountKeyOf(client, account);
+    if (account !== '') {
+      const verdict = this.perAccount.check(accountKey);
+      if (!verdict.allowed)
+        return Promise.resolve({ kind: 'account', retryAfterSeconds: verdict.retryAfterSeconds });
+    }
+    if (this.upstream.isFull('')) return Promise.resolve({ kind: 'busy' });
+    if (this.upstreamPerAddress.isFull(client)) return Promise.resolve({ kind: 'addressBusy' });
+    if (account !== '') this.perAccount.take(accountKey);
+    const releaseAll = this.upstream.enter('');
+    const releaseAddress = this.upstreamPerAddress.enter(client);
+    return Promise.resolve({
+      kind: 'admitted',
+      release: () => {
+        releaseAll();
+        releaseAddress();
+      },
+    });
+  }
+
+  close(): Promise<void> {
+    return Promise.resolve();
   }
 }

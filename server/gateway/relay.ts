@@ -10,6 +10,8 @@ export interface RelayOptions {
   token: UpstreamToken;
   answerTimeoutMs: number;
   idleTimeoutMs: number;
+  /** Told how long the upstream took to send the first part of an answer (the whole of a whole one). */
+  onFirstChunk?: (ms: number) => void;
 }
 
 /** How a relayed stream ended, for the log line. */
@@ -76,6 +78,8 @@ export async function relayChat(
     });
   try {
     let token = await options.token.current(upstream.signal);
+    const sentAt = performance.now();
+    const firstChunk = () => options.onFirstChunk?.(performance.now() - sentAt);
     let response = await send(token);
     for (let attempt = 0; ; attempt += 1) {
       const type = response.headers.get('content-type') ?? '';
@@ -83,7 +87,7 @@ export async function relayChat(
         finish();
         return {
           kind: 'stream',
-          body: relayStream(response.body, upstream, options.idleTimeoutMs, onStreamEnd),
+          body: relayStream(response.body, upstream, options.idleTimeoutMs, onStreamEnd, firstChunk),
         };
       }
       if (!isJson(type)) {
@@ -102,6 +106,7 @@ export async function relayChat(
       }
       if (attempt > 0 || !refusesToken(text)) {
         finish();
+        firstChunk();
         return { kind: 'whole', status: response.status, body: text };
       }
       token = await options.token.renew(token, upstream.signal);
@@ -128,8 +133,10 @@ function relayStream(
   upstream: AbortController,
   idleMs: number,
   onEnd: (end: StreamEnd) => void,
+  onFirstChunk: () => void,
 ): Readable {
   const reader = body.getReader();
+  let first = true;
   let timer: ReturnType<typeof setTimeout> | undefined;
   let ended = false;
   const end = (how: StreamEnd) => {
@@ -148,7 +155,11 @@ function relayStream(
           if (read.done) {
             end('complete');
             stream.push(null);
-          } else stream.push(Buffer.from(read.value));
+          } else {
+            if (first) onFirstChunk();
+            first = false;
+            stream.push(Buffer.from(read.value));
+          }
         },
         () => breakOff('broken'),
       );

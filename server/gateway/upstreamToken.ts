@@ -13,6 +13,21 @@ export class TokenFetchError extends Error {
   }
 }
 
+export interface HeldToken {
+  token: string;
+  /** On the clock of the instance that fetched it; undefined when the service named no end. */
+  expiresAt: number | undefined;
+}
+
+/** Where several instances keep one token, so that one of them fetches it for all. */
+export interface SharedToken {
+  read(): Promise<HeldToken | undefined>;
+  write(held: HeldToken, lifetimeMs: number | undefined): Promise<void>;
+  /** True when this instance is now the one to fetch (for `ms` at most). */
+  claimFetch(ms: number): Promise<boolean>;
+  releaseFetch(): Promise<void>;
+}
+
 export interface UpstreamTokenOptions {
   modelHost: string;
   clientId: string;
@@ -20,7 +35,13 @@ export interface UpstreamTokenOptions {
   now: () => number;
   /** How long one token fetch may take. */
   timeoutMs: number;
+  shared?: SharedToken;
+  /** Told of each token this instance fetched. */
+  onFetched?: () => void;
 }
+
+// How often an instance looks whether the one fetching the token has stored it.
+const sharedPollMs = 25;
 
 /** `promise`, or a rejection as soon as `signal` aborts (the work itself goes on for the others). */
 function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
@@ -38,24 +59,63 @@ function untilAborted<T>(promise: Promise<T>, signal: AbortSignal): Promise<T> {
  * fetch. Neither the token nor the URL that carries the secret is ever put into an error or a log.
  */
 export class UpstreamToken {
-  private held: { token: string; expiresAt: number | undefined } | undefined;
+  private held: HeldToken | undefined;
   private pending: Promise<string> | undefined;
 
   constructor(private readonly options: UpstreamTokenOptions) {}
 
-  current(signal: AbortSignal): Promise<string> {
+  current(signal: AbortSignal, refused?: string): Promise<string> {
     const held = this.held;
-    if (held && (held.expiresAt === undefined || this.options.now() < held.expiresAt - expiryMarginMs))
-      return Promise.resolve(held.token);
+    if (held && this.usable(held) && held.token !== refused) return Promise.resolve(held.token);
     // The fetch is shared, so one client going away must not cut it short for the others.
-    this.pending ??= this.fetchToken().finally(() => (this.pending = undefined));
+    this.pending ??= this.obtain(refused).finally(() => (this.pending = undefined));
     return untilAborted(this.pending, signal);
   }
 
   /** After the service refused `refused`: a fresh token, unless another request already got one. */
   renew(refused: string, signal: AbortSignal): Promise<string> {
     if (this.held?.token === refused) this.held = undefined;
-    return this.current(signal);
+    return this.current(signal, refused);
+  }
+
+  private usable(held: HeldToken): boolean {
+    return held.expiresAt === undefined || this.options.now() < held.expiresAt - expiryMarginMs;
+  }
+
+  /** The stored token when another instance got one, else one fetched here while the others wait. */
+  private async obtain(refused: string | undefined): Promise<string> {
+    const { shared, timeoutMs } = this.options;
+    if (!shared) return this.fetchToken();
+    const deadline = performance.now() + timeoutMs;
+    try {
+      for (;;) {
+        const stored = await shared.read();
+        if (stored && this.usable(stored) && stored.token !== refused) {
+          this.held = stored;
+          return stored.token;
+        }
+        if (await shared.claimFetch(timeoutMs)) break;
+        if (performance.now() > deadline)
+          throw new TokenFetchError('another instance did not store the token in time');
+        await new Promise((resolve) => setTimeout(resolve, sharedPollMs));
+      }
+    } catch (error) {
+      if (error instanceof TokenFetchError) throw error;
+      throw new TokenFetchError('the shared token store could not be reached');
+    }
+    try {
+      const token = await this.fetchToken();
+      const { expiresAt } = this.held!;
+      await shared
+        .write(
+          this.held!,
+          expiresAt === undefined ? undefined : expiresAt - expiryMarginMs - this.options.now(),
+        )
+        .catch(() => undefined);
+      return token;
+    } finally {
+      await shared.releaseFetch().catch(() => undefined);
+    }
   }
 
   private async fetchToken(): Promise<string> {
@@ -85,6 +145,7 @@ export class UpstreamToken {
       token,
       expiresAt: typeof expiresIn === 'number' && expiresIn > 0 ? now() + expiresIn * 1000 : undefined,
     };
+    this.options.onFetched?.();
     return token;
   }
 }

@@ -18,19 +18,38 @@ export function refuseOnSocket(
   socket: Socket,
   status: number,
   securityHeaders: Readonly<Record<string, string>>,
+  body: SocketRefusalBody = plainRefusalBody,
 ): void {
   if (socket.writable) {
-    const text = STATUS_CODES[status] ?? 'Error';
+    const reason = STATUS_CODES[status] ?? 'Error';
+    const { type, text } = body(status);
     const headers = {
       ...securityHeaders,
-      'content-type': 'text/plain; charset=utf-8',
+      'content-type': type,
       'content-length': String(Buffer.byteLength(text)),
       connection: 'close',
     };
     const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(`HTTP/1.1 ${status} ${text}\r\n${head.join('')}\r\n${text}`);
+    socket.write(`HTTP/1.1 ${status} ${reason}\r\n${head.join('')}\r\n${text}`);
   }
   socket.destroy();
+}
+
+/** The body of a refusal written on a socket, in the form the server's callers read. */
+export type SocketRefusalBody = (status: number) => { type: string; text: string };
+
+const plainRefusalBody: SocketRefusalBody = (status) => ({
+  type: 'text/plain; charset=utf-8',
+  text: STATUS_CODES[status] ?? 'Error',
+});
+
+export interface GuardOptions {
+  /** The refusals' body; plain text unless told. */
+  refusalBody?: SocketRefusalBody;
+  /** The key a connection is counted under for its address; the address itself unless told. */
+  clientKeyOf?: (address: string) => string;
+  /** Addresses whose connections count against no cap (a proxy in front carries many clients). */
+  uncapped?: (address: string) => boolean;
 }
 
 /**
@@ -42,6 +61,7 @@ export class ConnectionGuard {
   private readonly addresses = new WeakMap<Socket, string>();
   private readonly openPerClient = new Map<string, number>();
   private readonly receiving = new Map<IncomingMessage, ReceivingBody>();
+  private readonly dropped = new WeakSet<Socket>();
   private sweeper: NodeJS.Timeout | undefined;
   private deadline: NodeJS.Timeout | undefined;
   private server: Server | undefined;
@@ -50,16 +70,31 @@ export class ConnectionGuard {
     private readonly limits: ConnectionLimits,
     private readonly securityHeaders: Readonly<Record<string, string>>,
     private readonly drops: ConnectionLog,
+    private readonly options: GuardOptions = {},
   ) {}
 
   /** The server's own time-outs; the rest is watched once the server exists. */
-  serverOptions() {
+  private serverOptions() {
     return {
       headersTimeout: this.limits.headersTimeoutMs,
       requestTimeout: this.limits.requestTimeoutMs,
       keepAliveTimeout: this.limits.keepAliveTimeoutMs,
       // The server looks for expired requests only this often (half a minute unless told).
       connectionsCheckingInterval: checkIntervalFor(this.limits),
+    };
+  }
+
+  /** Fastify's options that put this guard in front of it; `watch` its server once it exists. */
+  fastifyOptions() {
+    const http = this.serverOptions();
+    return {
+      clientErrorHandler: this.onClientError,
+      http,
+      requestTimeout: http.requestTimeout,
+      keepAliveTimeout: http.keepAliveTimeout,
+      // Fastify's own refusal while closing carries no security headers; requests that still come
+      // in are answered as usual, and the shutdown deadline ends whatever is left.
+      return503OnClosing: false,
     };
   }
 
@@ -97,12 +132,22 @@ export class ConnectionGuard {
       socket.destroy();
     } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
       this.drops.record(client, 'was too slow sending a request');
-      refuseOnSocket(socket, 408, this.securityHeaders);
+      refuseOnSocket(socket, 408, this.securityHeaders, this.options.refusalBody);
     } else {
       this.drops.record(client, 'sent a request that is not HTTP');
-      refuseOnSocket(socket, error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400, this.securityHeaders);
+      refuseOnSocket(
+        socket,
+        error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400,
+        this.securityHeaders,
+        this.options.refusalBody,
+      );
     }
   };
+
+  /** True when the guard dropped the connection for a slow body (and logged it). */
+  droppedSlowBody(socket: Socket): boolean {
+    return this.dropped.has(socket);
+  }
 
   /** Gives the requests in flight the shutdown grace, then closes every connection still open. */
   closeAllAfterGrace(): void {
@@ -118,8 +163,10 @@ export class ConnectionGuard {
   }
 
   private admit(socket: Socket): void {
-    const client = socket.remoteAddress ?? 'unknown';
-    this.addresses.set(socket, client);
+    const address = socket.remoteAddress ?? 'unknown';
+    this.addresses.set(socket, address);
+    if (this.options.uncapped?.(address)) return;
+    const client = this.options.clientKeyOf?.(address) ?? address;
     const open = this.openPerClient.get(client) ?? 0;
     if (open >= this.limits.connectionsPerClient) {
       this.drops.record(client, `opened more than ${this.limits.connectionsPerClient} connections at once`);
@@ -141,9 +188,10 @@ export class ConnectionGuard {
         this.receiving.delete(request);
       } else if (bodyIsTooSlow(this.limits, now - body.startedAt, body.socket.bytesRead - body.bytesBefore)) {
         this.receiving.delete(request);
+        this.dropped.add(body.socket);
         this.drops.record(this.addressOf(body.socket), 'was too slow sending a request body');
         if (body.response.headersSent) body.socket.destroy();
-        else refuseOnSocket(body.socket, 408, this.securityHeaders);
+        else refuseOnSocket(body.socket, 408, this.securityHeaders, this.options.refusalBody);
       }
     }
   }

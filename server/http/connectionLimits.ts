@@ -44,7 +44,8 @@ export function connectionLimitsFor(
   return { ...limits, headersTimeoutMs: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs) };
 }
 
-const settingNames: Record<keyof ConnectionLimits, string> = {
+/** The settings the limits are read from (the gateway puts its own prefix before them). */
+export const connectionSettingNames: Record<keyof ConnectionLimits, string> = {
   headersTimeoutMs: 'HEADERS_TIMEOUT_MS',
   requestTimeoutMs: 'REQUEST_TIMEOUT_MS',
   bodyGraceMs: 'BODY_GRACE_MS',
@@ -58,7 +59,7 @@ const settingNames: Record<keyof ConnectionLimits, string> = {
 export function connectionLimitsFromSettings(
   setting: (name: string) => string | undefined,
 ): Partial<ConnectionLimits> {
-  return positiveWholeSettings(settingNames, setting);
+  return positiveWholeSettings(connectionSettingNames, setting);
 }
 
 /** True when a body `elapsedMs` after its headers has fallen behind the minimum rate. */

@@ -10,6 +10,10 @@ export interface SecurityOptions {
   serviceOrigins: readonly string[];
   /** Origins the app frames documents from besides its own. */
   documentOrigins: readonly string[];
+  /** Paths answered whatever the Host (health checks and scrapes address an instance directly). */
+  anyHostPaths?: readonly string[];
+  /** The refusal of an unknown Host, when the server's callers read another form than the stand-in's. */
+  refuseHost?: (reply: FastifyReply) => FastifyReply;
 }
 
 const loopbackHosts = ['localhost', '127.0.0.1', '::1'];
@@ -37,11 +41,18 @@ export function originOf(url: string | undefined): string | undefined {
 
 // A page on another site that resolves its own name to this machine (DNS rebinding) still sends
 // its own name; refusing unknown names keeps such pages away from the services.
-function installHostCheck(app: FastifyInstance, allowed: ReadonlySet<string>): void {
+function installHostCheck(
+  app: FastifyInstance,
+  allowed: ReadonlySet<string>,
+  options: SecurityOptions,
+): void {
+  const anyHost = new Set(options.anyHostPaths ?? []);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     const name = hostNameOf(request.headers.host);
     if (name !== undefined && allowed.has(name)) return;
     const path = request.url.split('?')[0] ?? '';
+    if (anyHost.has(path)) return;
+    if (options.refuseHost) return options.refuseHost(reply.code(421));
     if (path.startsWith('/api/'))
       return reply.code(421).send(fail(codes.misdirected, '请求的主机名不被允许'));
     return reply.code(421).type('text/plain; charset=utf-8').send('Misdirected Request');
@@ -101,7 +112,8 @@ export const documentPolicy = {
 export async function installSecurity(app: FastifyInstance, options: SecurityOptions): Promise<void> {
   // The headers go on first, so that the Host refusal carries them too.
   await app.register(helmet, appPolicy(options));
-  installHostCheck(app, new Set([...loopbackHosts, ...options.allowedHosts.map((h) => h.toLowerCase())]));
+  const allowed = new Set([...loopbackHosts, ...options.allowedHosts.map((h) => h.toLowerCase())]);
+  installHostCheck(app, allowed, options);
 }
 
 const transportHeaders = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);

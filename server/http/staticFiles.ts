@@ -29,8 +29,8 @@ const contentTypes: Record<string, string> = {
 };
 
 const documentsDir = fileURLToPath(new URL('../static/', import.meta.url));
-// The two agreement pages and the stylesheet they share.
-const documents = ['PrivacyAgreement.html', 'UserAgreement.html', 'document.css'];
+// The two agreement pages and the stylesheet and theme script they share.
+const documents = ['PrivacyAgreement.html', 'UserAgreement.html', 'document.css', 'document-theme.js'];
 const serviceRoots = ['/api/', '/oauth/', '/rpc/', '/__test__/'];
 
 function typeOf(path: string): string {

@@ -1,5 +1,6 @@
 import { navigator } from '../framework';
 import { settings } from './settings';
+import { appTheme } from './theme';
 
 /** One of the two agreement documents the backend host serves. */
 export interface AgreementDocument {
@@ -28,9 +29,19 @@ export function documentUrl(document: AgreementDocument): string {
   return settings.webHost + document.path;
 }
 
+/**
+ * The address with the theme chosen in the profile tab, which a framed page cannot read itself; the
+ * documents follow the phone's theme without it.
+ */
+export function withThemeChoice(url: string): string {
+  const choice = appTheme.choice.value;
+  if (choice === 'system' || url.includes('#')) return url;
+  return `${url}#theme=${choice}`;
+}
+
 /** Opens an address on the web page; resolves when that page is closed. */
 export function openWebPage(url: string, title: string): Promise<unknown> {
-  return navigator.toNamed('/web', { arguments: { url, title } });
+  return navigator.toNamed('/web', { arguments: { url: withThemeChoice(url), title } });
 }
 
 export function openDocument(document: AgreementDocument): Promise<unknown> {

@@ -149,7 +149,7 @@ const screens: Array<[string, Screen]> = [
         void navigator.toNamed('/chat', { arguments: { content: '春天', title: '诗人' } });
         return {
           ...closing(new ChatsLogic(), async (logic) => {
-            const answer = vi.spyOn(logic, 'addAiItem');
+            const answer = vi.spyOn(logic.turns, 'ask');
             await logic.addItem('写一首诗');
             await answer.mock.results[0].value;
           }),

@@ -10,15 +10,18 @@ import {
   createTextMessage,
 } from '../chat_sdk/chat_core';
 import { MessageHelper } from './MessageHelper';
+import { openStorageDb } from './storage/storageDb';
 import { openTestStorage, seedOldConversation } from './testStorage';
+import { damagedMessages as damaged } from '../../testing/damagedMessages';
 
 let prefs: Prefs;
+let factory: IDBFactory;
 
 beforeEach(async () => {
   container.reset();
   prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  await openTestStorage(prefs);
+  factory = await openTestStorage(prefs);
 });
 
 afterEach(() => {
@@ -85,6 +88,56 @@ describe('conversations', () => {
       { content: 'B', role: 'assistant' },
       { content: 'C', role: 'user' },
     ]);
+  });
+});
+
+describe('damaged records', () => {
+  const key = '/chat写诗';
+  const good = (id: string) => ({ authorId: 'user', id, createdAt: 0, metadata: null, text: id });
+  const stored = [good('first'), ...damaged, good('last')];
+  const storedBodies = async () => {
+    const db = await openStorageDb(factory);
+    const records = await db.getAllFromIndex('messages', 'bySeq');
+    db.close();
+    return records.filter((record) => record.key === key).map((record) => record.body);
+  };
+
+  it.each([
+    ['carried over from the preference store', () => seedOldConversation(prefs, key, stored)],
+    [
+      'in the database',
+      async () => {
+        const db = await openStorageDb(factory);
+        for (const [seq, body] of stored.entries()) {
+          // A good record is stored under its message's id, as every save stores it.
+          const id = (body as { id?: unknown } | null)?.id;
+          await db.put('messages', {
+            account: 1,
+            key,
+            id: typeof id === 'string' ? id : `r${seq}`,
+            seq,
+            body,
+          });
+        }
+        db.close();
+      },
+    ],
+  ])('stay as they are %s through every save, until the conversation is cleared', async (_label, seed) => {
+    await seed();
+    const { messages } = await MessageHelper.getChatPage(key);
+    expect(messages.map((message) => message.id)).toEqual(['first', 'last']);
+    const question = await createTextMessage('新的问题');
+    expect(await MessageHelper.saveMessage([...messages, question], key)).toBe('saved');
+    // Taking a message out takes out that one only.
+    expect(await MessageHelper.saveMessage([messages[1], question], key)).toBe('saved');
+    expect(await storedBodies()).toEqual([
+      ...damaged,
+      good('last'),
+      ...MessageHelper.storedForms([question]),
+    ]);
+
+    expect(await MessageHelper.saveMessage([], key)).toBe('saved');
+    expect(await storedBodies()).toEqual([]);
   });
 });
 

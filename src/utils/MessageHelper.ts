@@ -12,7 +12,12 @@ import {
   type Message,
 } from '../chat_sdk/chat_core';
 import { formatLocalDate } from './dates';
-import { ConversationStore, type SaveResult, type StoredItem } from './storage/ConversationStore';
+import {
+  ConversationStore,
+  storageChannelName,
+  type SaveResult,
+  type StoredItem,
+} from './storage/ConversationStore';
 import { moveFromPrefs } from './storage/migration';
 import { openStorageDb, type MessageRecord } from './storage/storageDb';
 
@@ -72,6 +77,15 @@ function toMessages(records: readonly MessageRecord[]): Message[] {
   return messages;
 }
 
+function readsAsMessage(record: MessageRecord): boolean {
+  try {
+    fromStoredForm(record.body);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 function fromStoredForm(item: unknown): Message {
   if (typeof item !== 'object' || item === null || Array.isArray(item)) {
     throw new TypeError('stored message is not an object');
@@ -88,7 +102,9 @@ const storedItems = new WeakMap<Message, StoredItem>();
 function storedItem(message: Message): StoredItem {
   let item = storedItems.get(message);
   if (item === undefined) {
-    item = { id: message.id, body: storedForm(message) };
+    // A finished answer is stored right after its question, though another tab's turn came in since.
+    const follows = message instanceof TextMessage && message.authorId === AuthorId.aiDown;
+    item = { id: message.id, body: storedForm(message), follows };
     storedItems.set(message, item);
   }
   return item;
@@ -132,7 +148,9 @@ export const MessageHelper = {
    * signed-in account's note histories. Awaited before the first page.
    */
   async open(prefs: Prefs, factory?: IDBFactory): Promise<void> {
-    opening ??= openStorageDb(factory).then((db) => (store = new ConversationStore(db)));
+    opening ??= openStorageDb(factory).then(
+      (db) => (store = new ConversationStore(db, storageChannelName, readsAsMessage)),
+    );
     await opening;
     // Whatever is written while nobody is signed in belongs to account 0, which no one signs in as.
     const signedIn = prefs.getBool(PrefKeys.isLogin) === true;

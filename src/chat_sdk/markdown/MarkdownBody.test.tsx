@@ -29,6 +29,23 @@ function mount(): ReturnType<typeof createTestRoot> {
   return root;
 }
 
+/** The DOM a fresh view shows for `data`. */
+function freshDom(data: string, growing = false): string {
+  const fresh = createTestRoot();
+  fresh.render(<MarkdownBody data={data} styleSheet={bubbleSheet()} growing={growing} />);
+  const dom = serializeDom(fresh.host);
+  fresh.unmount();
+  return dom;
+}
+
+/** Expects `root`, showing `text`, to show what a fresh view of it shows. */
+function expectFreshLayout(root: ReturnType<typeof createTestRoot>, text: string, growing: boolean): void {
+  const expected = freshDom(text, growing);
+  // A step may put the characters it adds in a text node of their own.
+  const dom = serializeDom(joinedText(root.host));
+  if (dom !== expected) expect({ text, dom }).toEqual({ text, dom: expected });
+}
+
 afterEach(() => {
   roots.splice(0).forEach((root) => root.unmount());
   vi.restoreAllMocks();
@@ -109,20 +126,40 @@ describe('MarkdownBody', () => {
       // A fresh view parses the whole text (and, growing, hides the markers still open in all of
       // it); compare every 5th step and the last few in full.
       if (length % 5 !== 0 && length < codePoints.length - 20) continue;
-      const fresh = createTestRoot();
-      fresh.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing={growing} />);
-      const expected = serializeDom(fresh.host);
-      fresh.unmount();
-      // A step may put the characters it adds in a text node of their own.
-      const dom = serializeDom(joinedText(revealing.host));
-      if (dom !== expected) expect({ text, dom }).toEqual({ text, dom: expected });
+      expectFreshLayout(revealing, text, growing);
     }
     // Once whole, the DOM is exactly a fresh view's, node for node.
     revealing.render(<MarkdownBody data={mixedAnswer} styleSheet={bubbleSheet()} />);
-    const fresh = createTestRoot();
-    fresh.render(<MarkdownBody data={mixedAnswer} styleSheet={bubbleSheet()} />);
-    expect(serializeDom(revealing.host)).toBe(serializeDom(fresh.host));
-    fresh.unmount();
+    expect(serializeDom(revealing.host)).toBe(freshDom(mixedAnswer));
+  });
+
+  // Each prefix is a step of a reveal: none may show a marker of the answer as text, and each shows
+  // what a fresh view of it shows. Every character these patterns match is one of a marker.
+  it.each([
+    [
+      'a table, its header row waiting for its separator',
+      '前言\n\n| 列一 | 列二 | 列三 |\n| --- | :-: | --: |\n| 甲 | 乙 | 丙 |\n\n后记',
+      /[|:-]/,
+    ],
+    ['a table right under a paragraph', '前言\n| 列一 | 列二 |\n|---|---|\n| 甲 | 乙 |', /[|-]/],
+    ['a table without outer pipes', '列一 | 列二\n--- | ---\n甲 | 乙', /[|-]/],
+    ['strike-through', '不要~~随便~~删除，~~也别~~改', /~/],
+    ['task items', '- [x] 完成\n- [ ] 待办\n  1. [X] 有序', /[[\]xX•]|\d\./],
+    ['rules and an underline', '段落\n\n---\n\n下一段\n\n***\n\n* * *\n\n标题\n---\n\n尾', /[-*•]/],
+    ['a list after a rule', '---\n- 一\n- 二\n\n+ 三', /[-+*]/],
+  ])('shows no marker of %s at any step of its reveal', (_case, answer, marker) => {
+    const revealing = mount();
+    const codePoints = [...answer];
+    for (let length = 1; length <= codePoints.length; length++) {
+      const text = codePoints.slice(0, length).join('');
+      revealing.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      const shown = revealing.host.textContent ?? '';
+      if (marker.test(shown)) expect({ text, shown }).toEqual({ text, shown: shown.replace(marker, '') });
+      expectFreshLayout(revealing, text, true);
+    }
+    // Whole, it is laid out as a full parse.
+    revealing.render(<MarkdownBody data={answer} styleSheet={bubbleSheet()} />);
+    expect(serializeDom(revealing.host)).toBe(freshDom(answer));
   });
 
   it.each([

@@ -11,6 +11,8 @@ import {
 } from 'react';
 import checkedBoxSvg from '@material-symbols/svg-400/outlined/check_box-fill.svg?raw';
 import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_blank.svg?raw';
+import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
+import { approveImage, useImageApproved } from './approvedImages';
 import { CodeBlock, codePalette } from './code/CodeBlock';
 import { MathFormula } from './math/MathFormula';
 import css from './MarkdownView.module.css';
@@ -39,6 +41,7 @@ import type {
 const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
 const checkedBoxPath = pathOf(checkedBoxSvg);
 const emptyBoxPath = pathOf(emptyBoxSvg);
+const imagePath = pathOf(imageSvg);
 
 function padding(insets: EdgeInsets | undefined): CSSProperties | undefined {
   if (!insets) return undefined;
@@ -382,9 +385,35 @@ const headings: Readonly<Record<string, HeadingElement | undefined>> = {
   h6: 'h6',
 };
 
-/** A picture that stays invisible until it has loaded and turns into an empty box if it fails. */
+/** A picture from the network before the reader asks for it: what it shows and where it is from. */
+function ImagePlaceholder({ view, host }: { view: ImageView; host: string }): JSX.Element {
+  return (
+    <button
+      type="button"
+      className={css.imagePlaceholder}
+      style={view.width === undefined ? undefined : { width: `${view.width}px` }}
+      onClick={() => approveImage(view.source)}
+    >
+      <svg className={css.imageIcon} viewBox="0 -960 960 960" fill="currentColor" aria-hidden="true">
+        <path d={imagePath} />
+      </svg>
+      <span className={css.imageLabel}>
+        {view.alt ? <span className={css.imageAlt}>{view.alt}</span> : null}
+        <span className={css.imageHost}>{host}</span>
+        <span className={css.imagePrompt}>点击加载图片</span>
+      </span>
+    </button>
+  );
+}
+
+/**
+ * A picture that stays invisible until it has loaded and turns into an empty box if it fails; one
+ * from the network is a placeholder until the reader taps it, so nothing is fetched unasked.
+ */
 function MarkdownImage({ view }: { view: ImageView }): JSX.Element {
+  const approved = useImageApproved(view.host === undefined ? undefined : view.source);
   const [state, setState] = useState<'loading' | 'loaded' | 'failed'>('loading');
+  if (!approved && view.host !== undefined) return <ImagePlaceholder view={view} host={view.host} />;
   if (state === 'failed') return <div className={css.empty} />;
   const style: CSSProperties = {
     width: view.width === undefined ? undefined : `${view.width}px`,

@@ -2,6 +2,7 @@
 import type { Token } from 'markdown-it';
 import type { FormulaMeta } from './math/mathRules';
 import { element, text, type MdElement, type MdNode } from './nodes';
+import { fenceLanguage } from './parser';
 
 /** A footnote reference met in a block: its number and, for a labelled one, the label. */
 export interface FootnoteReference {
@@ -125,7 +126,7 @@ class Converter {
           break;
         case 'fence':
         case 'code_block': {
-          const language = token.info.trim().split(/\s+/)[0];
+          const language = fenceLanguage(token.info);
           const codeAttributes: Record<string, string> = language ? { class: `language-${language}` } : {};
           // An indented block has no closing line; a fenced one is complete once its fence is.
           const closed = token.type === 'code_block' || (token.meta as { closed?: boolean } | null)?.closed;

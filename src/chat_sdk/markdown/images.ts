@@ -85,6 +85,27 @@ export function imageSource(uri: ImageUri, imageDirectory?: string): string | un
   }
 }
 
+/** Where the app's own pictures are served from, as an absolute address; none outside a page. */
+function ownAssetsRoot(): string | undefined {
+  try {
+    return new URL(`${import.meta.env.BASE_URL}assets/`, globalThis.location?.href).href;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The host a picture would be fetched from over the network; none for embedded bytes and the
+ * app's own assets. Any other address may be a server that learns from the request what the
+ * answer (or a prompt hidden in pasted text) put into it.
+ */
+export function networkHost(uri: ImageUri): string | undefined {
+  if (uri.scheme !== 'http' && uri.scheme !== 'https') return undefined;
+  const url = new URL(uri.text);
+  const assets = ownAssetsRoot();
+  return assets !== undefined && url.href.startsWith(assets) ? undefined : url.host;
+}
+
 /** The picture for `uri`; an empty box for an address that is refused. */
 export function kDefaultImageBuilder(
   uri: ImageUri,
@@ -95,5 +116,6 @@ export function kDefaultImageBuilder(
 ): View {
   const source = imageSource(uri, imageDirectory);
   if (source === undefined) return kDefaultImageErrorWidgetBuilder();
-  return { kind: 'image', source, width, height, ...extra };
+  const host = networkHost(uri);
+  return { kind: 'image', source, width, height, ...extra, ...(host === undefined ? {} : { host }) };
 }

@@ -103,8 +103,9 @@ function openInlineMarkers(text: string): [number, number][] {
       const length = end - index;
       const before = text[index - 1];
       const after = text[end];
-      // A single tilde strikes nothing through.
+      // A single tilde strikes nothing through, but one at the very end may be half of a pair.
       if (char === '~' && length < 2) {
+        if (end === text.length) hidden.push([index, end]);
         index = end;
         continue;
       }
@@ -145,8 +146,7 @@ function openInlineMarkers(text: string): [number, number][] {
       }
       const opener = stack[position];
       stack.splice(position);
-      const inside = text.slice(opener.start + opener.length, index);
-      if (index + 1 === text.length && !/^[ xX]$/.test(inside)) {
+      if (index + 1 === text.length) {
         // "[链接]" may still get its address.
         hidden.push([opener.start, opener.start + opener.length], [index, index + 1]);
         index++;
@@ -182,38 +182,122 @@ function without(text: string, ranges: [number, number][]): string {
   return result + text.slice(at);
 }
 
+// The line being written while it is only a list marker, perhaps with the start of a task box, or
+// dashes and stars short of a rule: for now an empty item, but it may still turn into a checkbox, a
+// rule or a heading's underline.
+const BARE_MARKER_LINE =
+  /^[ \t>]*(?:\d{1,9}[.)](?:[ \t]+\[(?:[ xX](?:\][ \t]*)?)?)?|[-*+ \t]+|[-*+][ \t]+\[(?:[ xX](?:\][ \t]*)?)?)[ \t]*$/;
+const RULE = /^(?:(?:-[ \t]*){3,}|(?:\*[ \t]*){3,}|(?:_[ \t]*){3,})$/;
+// A line that begins a block of its own rather than a table's header or rows.
+const BLOCK_START = /^ {0,3}(?:[-*+](?:[ \t]|$)|\d{1,9}[.)](?:[ \t]|$)|>|#{1,6}(?:[ \t]|$)|```|~~~)/;
+// What a table's delimiter row may still grow from.
+const DELIMITER_PREFIX = /^ {0,3}[|:\- \t]*$/;
+
+function isBareMarker(line: string): boolean {
+  if (!BARE_MARKER_LINE.test(line)) return false;
+  const content = line.replace(/^[ \t>]*/, '');
+  return content.trim() !== '' && !RULE.test(content.trimEnd());
+}
+
+/** The cells of a table row, as the parser splits them (a backslash escapes a pipe). */
+function rowCells(line: string): number {
+  const cells = line.trim().split(/(?<!\\)\|/);
+  if (cells[0] === '') cells.shift();
+  if (cells.at(-1) === '') cells.pop();
+  return cells.length;
+}
+
+/** The columns of a complete delimiter row ("| --- | :-: |"), or none when it is no such row. */
+function delimiterColumns(line: string): number | undefined {
+  const row = line.trim();
+  if (!/^[|:-][|:\- \t]/.test(row) || /^-[ \t]/.test(row) || !/^[|:\- \t]+$/.test(row)) return undefined;
+  const columns = row.split('|');
+  let count = 0;
+  for (let index = 0; index < columns.length; index++) {
+    const column = columns[index].trim();
+    if (column === '' && (index === 0 || index === columns.length - 1)) continue;
+    if (!/^:?-+:?$/.test(column)) return undefined;
+    count++;
+  }
+  return count;
+}
+
+/**
+ * Where the lines of a paragraph that wait to become a table's header begin: its last line when it
+ * holds a pipe, or the line before a delimiter row still arriving. Undefined when nothing waits.
+ * `lines` are the paragraph's, the last one being written; `starts` where each begins.
+ */
+function waitingTableHeader(lines: readonly string[], starts: readonly number[]): number | undefined {
+  // Lines of a table already made are its rows: they wait for nothing.
+  const inTable: boolean[] = [];
+  let table = false;
+  for (let index = 0; index < lines.length; index++) {
+    const line = lines[index];
+    if (BLOCK_START.test(line)) table = false;
+    else if (!table && index + 1 < lines.length && line.includes('|')) {
+      const columns = delimiterColumns(lines[index + 1]);
+      table = columns !== undefined && columns === rowCells(line);
+    }
+    inTable.push(table);
+  }
+  const isHeader = (index: number): boolean =>
+    index >= 0 && !inTable[index] && lines[index].includes('|') && !BLOCK_START.test(lines[index]);
+  const last = lines.length - 1;
+  if (DELIMITER_PREFIX.test(lines[last]) && isHeader(last - 1)) return starts[last - 1];
+  if (isHeader(last)) return starts[last];
+  return undefined;
+}
+
 /**
  * `tail` — the text from the start of the block still being written — with its half-typed markers
- * hidden: an unclosed emphasis, strike-through, code or link opener, and a closing fence that has
- * not got all its marks yet. A complete text is left as it is.
+ * hidden: an unclosed emphasis, strike-through, code or link opener, a closing fence that has not
+ * got all its marks yet, a list marker whose item has not begun (it may become a task box, a rule
+ * or an underline), and a table's header row until its delimiter row makes it one. A complete text
+ * is left as it is.
  */
 export function hideOpenMarkers(tail: string): string {
   const lines = tail.split('\n');
+  const last = lines.length - 1;
   let fence: Fence | undefined;
-  // Where the paragraph being written begins: after the last blank line or code block.
+  // Where the paragraph being written begins: after the last blank line or code block. The last
+  // line, when empty, has only just begun and closes nothing.
   let paragraphStart = 0;
+  let paragraphLine = 0;
   let offset = 0;
-  for (const line of lines) {
+  const starts: number[] = [];
+  lines.forEach((line, index) => {
+    starts.push(offset);
     const next = offset + line.length + 1;
     if (fence) {
       if (closes(line, fence)) {
         fence = undefined;
         paragraphStart = next;
+        paragraphLine = index + 1;
       }
-    } else if ((fence = fenceOpenedBy(line))) {
+    } else if ((fence = fenceOpenedBy(line)) || (BLANK.test(line) && (line !== '' || index < last))) {
       paragraphStart = next;
-    } else if (BLANK.test(line)) {
-      paragraphStart = next;
+      paragraphLine = index + 1;
     }
     offset = next;
-  }
+  });
   if (fence) {
-    const last = lines[lines.length - 1];
-    if (lines.length > 1 && partlyCloses(last, fence)) return tail.slice(0, tail.length - last.length);
+    const line = lines[last];
+    if (last > 0 && partlyCloses(line, fence)) return tail.slice(0, tail.length - line.length);
     return tail;
   }
   if (paragraphStart >= tail.length) return tail;
-  const paragraph = tail.slice(paragraphStart);
-  const hidden = openInlineMarkers(paragraph);
-  return hidden.length === 0 ? tail : tail.slice(0, paragraphStart) + without(paragraph, hidden);
+  // A rule of spaced marks ("* * *") is one already, and no emphasis can come of its last mark.
+  const lastLine = lines[last].replace(/^[ \t>]*/, '').trimEnd();
+  if (RULE.test(lastLine) && /[ \t]/.test(lastLine)) return tail;
+  const paragraph = lines.slice(paragraphLine);
+  const end =
+    waitingTableHeader(
+      paragraph,
+      starts.slice(paragraphLine).map((start) => start - paragraphStart),
+    ) ?? (isBareMarker(lines[last]) ? starts[last] - paragraphStart : undefined);
+  const written =
+    end === undefined ? tail.slice(paragraphStart) : tail.slice(paragraphStart, paragraphStart + end);
+  const hidden = openInlineMarkers(written);
+  if (hidden.length === 0 && end === undefined) return tail;
+  return tail.slice(0, paragraphStart) + without(written, hidden);
 }

@@ -133,6 +133,14 @@ export function createMarkdownParser(): MarkdownItParser {
   return md;
 }
 
+let utils: MarkdownItParser['utils'] | undefined;
+
+/** The language a fence names: the first word of its info string, read as the parser's renderer reads it. */
+export function fenceLanguage(info: string): string {
+  utils ??= new MarkdownIt('zero').utils;
+  return utils.unescapeAll(info).trim().split(/\s+/)[0];
+}
+
 /** Line ends as the parser reads them (CR LF and CR become LF), and no NUL characters. */
 export function normalizeSource(source: string): string {
   // Most answers have neither; skip the copies then, a long answer is normalised at every step.

@@ -92,6 +92,7 @@ describe('answers that try to run code', () => {
 
   it('hides a picture that fails to load instead of showing a broken one', () => {
     const host = show('![图](https://example.invalid/a.png)');
+    act(() => (host.querySelector('button') as HTMLButtonElement).click());
     const image = host.querySelector('img') as HTMLImageElement;
     expect(image.className).toMatch(/imageLoading/);
     act(() => {
@@ -99,6 +100,44 @@ describe('answers that try to run code', () => {
     });
     expect(host.querySelector('img')).toBeNull();
     expect(host.textContent).toContain('结尾');
+  });
+});
+
+describe('pictures an answer points to', () => {
+  // Fetching a picture tells its server that the answer was read, and whatever its address holds.
+  it.each([
+    ['an https address', '![海边](https://img.example.com/a.png?q=secret)', '海边', 'img.example.com'],
+    ['an http address with a port', '![](http://198.51.100.7:8080/a.png)', '', '198.51.100.7:8080'],
+    ['a page of the app that is no asset', `![图](${location.origin}/api/logout)`, '图', location.host],
+    ['a sized picture', '![封面](https://img.example.com/c.png#120x80)', '封面', 'img.example.com'],
+  ])('shows a picture from %s as a placeholder until tapped', (_case, markdown, alt, origin) => {
+    const host = show(markdown);
+    expect(host.querySelector('img')).toBeNull();
+    const button = host.querySelector('button') as HTMLButtonElement;
+    expect(button.textContent).toBe(`${alt}${origin}点击加载图片`);
+    act(() => button.click());
+    expect(host.querySelector('button')).toBeNull();
+    expect(host.querySelector('img')?.getAttribute('src')).toBe(
+      markdown.slice(markdown.indexOf('(') + 1, markdown.lastIndexOf(')')).replace(/#.*$/, ''),
+    );
+  });
+
+  it('loads every picture of an address once one of them is tapped, and shows it again at once', () => {
+    const markdown = '![一](https://img.example.com/same.png) ![二](https://img.example.com/same.png)';
+    const host = show(markdown);
+    act(() => host.querySelector('button')?.click());
+    expect(host.querySelectorAll('img')).toHaveLength(2);
+    expect(show(markdown).querySelectorAll('img')).toHaveLength(2);
+  });
+
+  it.each([
+    ['embedded bytes', '![点](data:image/png;base64,iVBORw0KGgo=)'],
+    ['an asset of the app', '![图标](resource:assets/img/robot_icon.png)'],
+    ['an asset of the app by its address', `![图标](${location.origin}/assets/img/robot_icon.png)`],
+  ])('shows a picture from %s at once', (_case, markdown) => {
+    const host = show(markdown);
+    expect(host.querySelector('button')).toBeNull();
+    expect(host.querySelector('img')).not.toBeNull();
   });
 });
 

@@ -47,10 +47,17 @@ describe('the elements of an answer', () => {
     expect(show('---').querySelector('hr')).not.toBeNull();
   });
 
-  it('gives a code block its language and a copy control', () => {
-    const host = show('```Python\nx\n```');
+  // The label reads the info string as the parser's own renderer does: entities and escapes decoded.
+  it.each([
+    ['```Python', 'python'],
+    ['```f&ouml;&ouml;', 'föö'],
+    ['```foo\\+bar', 'foo+bar'],
+    ['``` js  {1,3}', 'js'],
+    ['~~~&#x63;++ title', 'c++'],
+  ])('gives a code block opened by %j the label %j and a copy control', (fence, label) => {
+    const host = show(`${fence}\nx\n${fence.slice(0, 3)}`);
     expect(host.querySelector('button[aria-label="复制代码"]')).not.toBeNull();
-    expect(host.textContent).toBe('pythonx');
+    expect(host.textContent).toBe(`${label}x`);
   });
 
   it.each([

@@ -153,6 +153,8 @@ export interface ImageView {
   readonly height?: number;
   readonly alt?: string;
   readonly recognizer?: LinkRecognizer;
+  /** For a picture from the network, the host it comes from: it loads only once the reader taps it. */
+  readonly host?: string;
 }
 
 /** Plain text: an answer shown as it stands when it cannot be laid out as Markdown. */

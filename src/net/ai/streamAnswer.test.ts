@@ -5,6 +5,7 @@ import type { AnswerStreamEvent } from './answerStream';
 import { Api } from './Api';
 import { ApiTools } from './ApiTools';
 import { ModelToken } from './modelToken';
+import { refusingHostRestMs } from './streamRefusals';
 import type { SendMessage } from './SendMessage';
 
 const world = setUpModelClientWorld();
@@ -93,16 +94,6 @@ describe('Api.streamAnswer', () => {
     expect(await world.standIn.streams()).toEqual([]);
   });
 
-  it('asks for the whole answer when the stream request cannot be made, and from then on', async () => {
-    const refusedFetch = vi.fn(() => Promise.reject(new TypeError('Failed to fetch')));
-    vi.stubGlobal('fetch', refusedFetch);
-    const first = await eventsOf();
-    expect(first.map((event) => event.kind)).toEqual(['chunk', 'end']);
-    expect(joined(first)).not.toBe('');
-    await eventsOf();
-    expect(refusedFetch).toHaveBeenCalledOnce();
-  });
-
   it.each<[string, () => Promise<void>, AnswerStreamEvent['kind'][], object]>([
     [
       'no reply comes',
@@ -117,5 +108,98 @@ describe('Api.streamAnswer', () => {
     const events = await eventsOf();
     expect(events.map((event) => event.kind)).toEqual(kinds);
     expect(events.at(-1)).toEqual({ kind: 'broken', text: joined(events), ...failure });
+  });
+});
+
+/**
+ * Makes the first `times` stream requests to the stand-in fail before any response, as a refused
+ * cross-origin call or a reset does in the WebView; every other fetch goes through.
+ */
+function refuseStreamRequests(times: number) {
+  const realFetch = globalThis.fetch;
+  let left = times;
+  const stub = vi.fn((input: string | URL | Request, init?: RequestInit) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.startsWith(world.standIn.base) && url.includes('/chat/') && left-- > 0)
+      return Promise.reject(new TypeError('Failed to fetch'));
+    return realFetch(input, init);
+  });
+  vi.stubGlobal('fetch', stub);
+  return stub;
+}
+
+const streamedCount = async () =>
+  (await world.standIn.streams()).filter((stream) => stream.outcome === 'complete').length;
+
+describe('Api.streamAnswer after a stream request failed', () => {
+  it.each<[string, () => Promise<unknown> | unknown]>([
+    ['was refused before any response, once', () => refuseStreamRequests(1)],
+    [
+      'got no response while the device was offline',
+      () => {
+        refuseStreamRequests(1);
+        vi.stubGlobal('navigator', { onLine: false });
+      },
+    ],
+    [
+      'got no response, and the whole request failed too',
+      async () => {
+        await world.standIn.fault('chat', 'errorReply', { times: 1 });
+        refuseStreamRequests(1);
+      },
+    ],
+    ['was cut mid-way', () => world.standIn.fault('chat', 'cutStream', { afterChunks: 2, times: 1 })],
+    [
+      'got no reply for the time-out',
+      () => {
+        ApiTools.resetForTests({ timeoutMs: 400 });
+        return world.standIn.fault('chat', 'noAnswer', { times: 1 });
+      },
+    ],
+  ])('streams the next two questions when the first one’s %s', async (_name, arrange) => {
+    await arrange();
+    await eventsOf();
+    vi.unstubAllGlobals();
+    await world.standIn.reset();
+    for (const _question of [1, 2]) expect(chunks(await eventsOf()).length).toBeGreaterThan(1);
+    expect(await streamedCount()).toBe(2);
+  });
+
+  it('asks a host that refused twice in a row whole, for a few minutes, and only that host', async () => {
+    const fetched = refuseStreamRequests(Infinity);
+    const chatCalls = () =>
+      fetched.mock.calls.filter(([input]) => String(input).startsWith(world.standIn.base)).length;
+    for (const _question of [1, 2, 3]) {
+      const events = await eventsOf();
+      expect(events.map((event) => event.kind)).toEqual(['chunk', 'end']);
+      expect(joined(events)).not.toBe('');
+    }
+    expect(chatCalls()).toBe(2);
+
+    // Another host is still asked by stream.
+    overrideSettings({ aiHost: world.fixed.base });
+    world.fixed.answer = { status: 200, contentType: 'application/json', body: '{"result":"整段回答"}' };
+    await eventsOf();
+    expect(fetched.mock.calls.some(([input]) => String(input).startsWith(world.fixed.base))).toBe(true);
+    overrideSettings({ aiHost: world.standIn.base });
+
+    world.clock.now += refusingHostRestMs - 1;
+    await eventsOf();
+    expect(chatCalls()).toBe(2);
+    world.clock.now += 1;
+    vi.unstubAllGlobals();
+    expect(chunks(await eventsOf()).length).toBeGreaterThan(1);
+    expect(await streamedCount()).toBe(1);
+  });
+
+  it('counts only refusals in a row: a stream that worked in between clears them', async () => {
+    refuseStreamRequests(1);
+    await eventsOf();
+    await eventsOf();
+    refuseStreamRequests(1);
+    await eventsOf();
+    vi.unstubAllGlobals();
+    expect(chunks(await eventsOf()).length).toBeGreaterThan(1);
+    expect(await streamedCount()).toBe(2);
   });
 });

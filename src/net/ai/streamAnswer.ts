@@ -6,6 +6,7 @@ import { readAnswerStream, type AnswerStreamEvent } from './answerStream';
 import { ApiTools, answerInBody, refusesToken, withTokenRetry } from './ApiTools';
 import { chatUrl, chatUserId } from './gateway';
 import type { SendMessage } from './SendMessage';
+import { hostOf, isRestingFromStreams, noteStreamAnswered, noteStreamRefused } from './streamRefusals';
 
 /** How a streamed request's reply came: as events, or as one body (an error, or a path that cannot stream). */
 export type StreamReply =
@@ -21,17 +22,25 @@ function streamingFetch(): typeof fetch {
   return webFetch ?? fetch;
 }
 
-// Set once a stream request could not even be made but the whole request then answered: the host
-// refuses the WebView's cross-origin call (as the hosted service does), so later answers go whole.
-let streamsRefused = false;
+/** A stream request that got no response at all: refused, reset or lost before one came. */
+class NoStreamResponse extends Error {
+  constructor(cause: unknown) {
+    super('no response to the stream request', { cause });
+  }
+}
 
 async function postForStream(token: string, body: string, signal: AbortSignal): Promise<StreamReply> {
-  const response = await streamingFetch()(chatUrl(token), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body,
-    signal,
-  });
+  let response: Response;
+  try {
+    response = await streamingFetch()(chatUrl(token), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body,
+      signal,
+    });
+  } catch (error) {
+    throw new NoStreamResponse(error);
+  }
   const contentType = response.headers.get('content-type') ?? '';
   if (response.body && /^text\/event-stream\b/i.test(contentType))
     return { kind: 'events', body: response.body };
@@ -56,7 +65,8 @@ export async function* streamAnswer(
   system: string,
   signal?: AbortSignal,
 ): AsyncGenerator<AnswerStreamEvent, void, undefined> {
-  if (!settings.aiStream || streamsRefused) {
+  const host = hostOf(chatUrl(''));
+  if (!settings.aiStream || isRestingFromStreams(host)) {
     yield* wholeAnswer(await ApiTools.getAnswer(messages, system, signal));
     return;
   }
@@ -90,10 +100,15 @@ export async function* streamAnswer(
       }
       clearTimeout(watchdog);
       const answer = await ApiTools.getAnswer(messages, system, signal);
-      if (answer !== '') streamsRefused = true;
-      if (!signal?.aborted) yield* wholeAnswer(answer, failureOfError(error));
+      const cause = error instanceof NoStreamResponse ? error.cause : error;
+      // Only a connection that gave nothing back may be a refusal: see streamRefusals.
+      const refusedBeforeResponse = error instanceof NoStreamResponse && cause instanceof TypeError;
+      const online = globalThis.navigator?.onLine !== false;
+      if (answer !== '' && refusedBeforeResponse && online) noteStreamRefused(host);
+      if (!signal?.aborted) yield* wholeAnswer(answer, failureOfError(cause));
       return;
     }
+    noteStreamAnswered(host);
     if (reply.kind === 'whole') {
       yield* wholeAnswer(answerInBody(reply.text), failureOfBody(reply.text));
       return;
@@ -110,9 +125,4 @@ export async function* streamAnswer(
     // A consumer that stops reading early cancels the request too.
     request.renew();
   }
-}
-
-/** Lets the next request try to stream again. */
-export function forgetStreamRefusal(): void {
-  streamsRefused = false;
 }

@@ -76,7 +76,7 @@ export function BubbleMenuTarget({
   const openFor = useRx(menu?.request ?? noMenu)?.message.id;
   const open = (x: number, y: number): void => {
     const bubble = target.current;
-    if (!menu || !bubble || logic.answering.value) return;
+    if (!menu || !bubble || logic.turns.answering.value) return;
     window.getSelection()?.removeAllRanges();
     menu.open({ message, x, y, bubble });
   };
@@ -125,7 +125,7 @@ export function BubbleMenuTarget({
 
 function BubbleMenuHost({ logic, menu }: { logic: AnyConversationLogic; menu: MenuModel }) {
   const request = useRx(menu.request);
-  const answering = useRx(logic.answering);
+  const answering = useRx(logic.turns.answering);
   // An answer that starts (from another tab, or the input) closes the menu: its actions wait for it.
   useEffect(() => {
     if (answering) menu.close();
@@ -172,9 +172,9 @@ function OpenMenu({
   const items: MenuItem[] = [
     { label: '复制', run: () => void copyToClipboard(message.text), refocus: true },
     ...(message.authorId === AuthorId.user
-      ? [{ label: '编辑', run: () => logic.startEdit(message), refocus: false }]
+      ? [{ label: '编辑', run: () => logic.edits.startEdit(message), refocus: false }]
       : []),
-    { label: '删除', run: () => void logic.deleteMessage(message), refocus: false },
+    { label: '删除', run: () => void logic.edits.deleteMessage(message), refocus: false },
   ];
 
   useLayoutEffect(() => {

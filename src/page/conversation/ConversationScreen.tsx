@@ -20,7 +20,7 @@ import {
 } from '../../chat_sdk/chat_ui';
 import { CustomMessageBubble, TextMessageBubble } from '../../chat_sdk/messages';
 import { Res } from '../../res';
-import { useThemeName } from '../../app/theme';
+import { useThemeName, useThemedPictureName } from '../../app/theme';
 import { showMyOverlay, hideMyOverlay } from '../../utils/overlay';
 import { SymbolIcon } from '../../views/SymbolIcon';
 import { AppImage } from '../../views/AppImage';
@@ -29,7 +29,7 @@ import { ConversationRegion, isFailureNotice, type ConversationLogic } from './C
 import { AnswerFailedNotice } from './AnswerFailedNotice';
 import { isPanelShown } from './holdToTalk';
 import type { VoiceTalk } from './VoiceTalk';
-import type { ConversationState } from './ConversationState';
+import type { ConversationState, FloatButtonMode } from './ConversationState';
 import { BubbleMenuScope, BubbleMenuTarget } from './BubbleMenu';
 import { MessageFooter } from './MessageFooter';
 import styles from './ConversationScreen.module.css';
@@ -187,8 +187,8 @@ export function ConversationChat({
 
 /** The input bar; while a question is being edited, it says so above the field and can stop the edit. */
 function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic; initialText?: string }) {
-  const editing = useRx(logic.editing);
-  const draft = useRx(logic.inputDraft);
+  const editing = useRx(logic.edits.editing);
+  const draft = useRx(logic.edits.inputDraft);
   const banner = editing && (
     <div className={styles.editBanner} data-testid="edit-banner">
       <span className={styles.editLabel}>编辑问题</span>
@@ -197,7 +197,7 @@ function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic
         type="button"
         className={styles.editCancel}
         aria-label="取消编辑"
-        onClick={() => logic.cancelEdit()}
+        onClick={() => logic.edits.cancelEdit()}
       >
         <SymbolIcon src={closeIcon} className={styles.editCancelIcon} />
       </button>
@@ -214,22 +214,29 @@ function ConversationInput({ logic, initialText }: { logic: AnyConversationLogic
   );
 }
 
-/** Region "talk": stops an answer or starts a new conversation; invisible while it has no label. */
+const floatButtonLabels: Record<FloatButtonMode, string> = {
+  hidden: '',
+  stop: '停止对话',
+  newTalk: '全新对话',
+};
+
+/** Region "talk": stops an answer or starts a new conversation; invisible while hidden. */
 export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
   useRegion(logic, ConversationRegion.talk);
-  const editing = useRx(logic.editing) !== undefined;
-  const label = logic.state.floatButtonText;
+  const editing = useRx(logic.edits.editing) !== undefined;
+  const mode = logic.state.floatButtonMode;
+  const hidden = mode === 'hidden';
   return (
     <div className={editing ? `${styles.floatArea} ${styles.floatRaised}` : styles.floatArea}>
       <button
         type="button"
-        className={label === '' ? `${styles.floatButton} ${styles.floatHidden}` : styles.floatButton}
+        className={hidden ? `${styles.floatButton} ${styles.floatHidden}` : styles.floatButton}
         onClick={() => void logic.floatButtonClick()}
         data-testid="float-button"
-        tabIndex={label === '' ? -1 : undefined}
-        aria-hidden={label === '' ? true : undefined}
+        tabIndex={hidden ? -1 : undefined}
+        aria-hidden={hidden ? true : undefined}
       >
-        {label}
+        {floatButtonLabels[mode]}
       </button>
     </div>
   );
@@ -241,10 +248,11 @@ export function FloatButton({ logic }: { logic: AnyConversationLogic }) {
  */
 export function VoicePanel({ voice }: { voice: VoiceTalk }) {
   const { text, outside } = useRx(voice.hold);
+  const back = useThemedPictureName('speechBack');
   return (
     <div className={styles.voicePanelArea} data-testid="voice-panel">
       <div className={styles.voicePanel}>
-        <AppImage sources={[Res.drawable('speechBack')]} className={styles.voiceBack} />
+        <AppImage sources={[Res.drawable(back)]} className={styles.voiceBack} />
         <div className={styles.voiceContent}>
           <div className={styles.voiceGap30} />
           <VoiceWidget />

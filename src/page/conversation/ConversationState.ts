@@ -7,12 +7,12 @@ import {
 } from '../../utils/MessageHelper';
 import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
 
-/** Label of the floating button: hidden, stop the answer, or start a new conversation. */
-export type FloatButtonText = '' | '停止对话' | '全新对话';
+/** What the floating button does: nothing (hidden), stop the answer, or start a new conversation. */
+export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
 
-/** What a conversation screen reads: the button label, the header cards and the stored turns. */
+/** What a conversation screen reads: the floating button's mode, the header cards and the stored turns. */
 export abstract class ConversationState {
-  floatButtonText: FloatButtonText = '';
+  floatButtonMode: FloatButtonMode = 'hidden';
   headerMessages: Message[] = [];
   /** User turns, finished answers and dividers, oldest first, as stored: the newest page and what was loaded above it. */
   storedMessages: Message[] = [];
@@ -20,6 +20,8 @@ export abstract class ConversationState {
   readonly unsavedIds = new Set<string>();
   /** Told of every write's outcome, so the screen can tell the user when one failed. */
   onSaveResult: (result: SaveResult) => void = () => {};
+  // The write of the last clear, which a restore waits for.
+  private clearing: Promise<SaveResult> | undefined;
   // Where older stored messages continue, when not all are loaded.
   private olderFrom: number | undefined;
   // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
@@ -87,10 +89,15 @@ export abstract class ConversationState {
     return fitSendList(MessageHelper.getSendMessage(turns), system, budget);
   }
 
-  /** Appends a message and stores it; resolves with the write's outcome. */
-  updateSpChatList(message: Message | undefined): Promise<SaveResult | undefined> {
+  /**
+   * Adds a message and stores it: right after the stored message with `afterId` where given and
+   * still there (an answer after its question, whatever came in since), else at the end.
+   * Resolves with the write's outcome.
+   */
+  updateSpChatList(message: Message | undefined, afterId?: string): Promise<SaveResult | undefined> {
     if (message === undefined) return Promise.resolve(undefined);
-    this.storedMessages.push(message);
+    const after = afterId === undefined ? -1 : this.storedMessages.findLastIndex((m) => m.id === afterId);
+    this.storedMessages.splice(after < 0 ? this.storedMessages.length : after + 1, 0, message);
     return this.save(message.id);
   }
 
@@ -142,14 +149,6 @@ export abstract class ConversationState {
     return this.save(undefined);
   }
 
-  /** Takes one message out of the stored conversation. */
-  removeStored(messageId: string): void {
-    const kept = this.storedMessages.filter((message) => message.id !== messageId);
-    if (kept.length === this.storedMessages.length) return;
-    this.storedMessages = kept;
-    void MessageHelper.saveMessage(this.storedMessages, this.storageKey);
-  }
-
   /** The send list of the loaded turns; what a question sends comes from `getSendContext`. */
   getSendMessage(): SendMessage[] {
     return MessageHelper.getSendMessage(this.storedMessages);
@@ -161,8 +160,24 @@ export abstract class ConversationState {
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
-    void this.save(undefined);
+    this.clearing = this.save(undefined);
     return this.headerMessages;
+  }
+
+  /** The whole stored conversation, read after every write begun before this call. */
+  readWhole(): Promise<Message[]> {
+    return MessageHelper.getChatMessages(this.storageKey);
+  }
+
+  /** Stores `messages` as the conversation again (a clear undone), then reads its newest page. */
+  async restore(messages: readonly Message[]): Promise<void> {
+    await this.clearing;
+    // Read afresh first: what the store still knew of the cleared records would keep their old
+    // places, and the conversation brought back would come out of order.
+    await this._loadChatMessages();
+    const outcome = await MessageHelper.saveMessage([...messages, ...this.storedMessages], this.storageKey);
+    this.onSaveResult(outcome);
+    await this._loadChatMessages();
   }
 
   /** Forgets the conversation held in memory (signed out); nothing is written. */

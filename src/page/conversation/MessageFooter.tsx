@@ -16,8 +16,8 @@ type AnyConversationLogic = ConversationLogic<ConversationState>;
  * finished answer, 重新生成. While an answer is on its way neither acts.
  */
 export function MessageFooter({ logic, message }: { logic: AnyConversationLogic; message: TextMessage }) {
-  const answering = useRx(logic.answering);
-  const lastAnswerId = useRx(logic.lastAnswerId);
+  const answering = useRx(logic.turns.answering);
+  const lastAnswerId = useRx(logic.edits.lastAnswerId);
   const { list, shown } = versionsOf(message);
   const regenerable =
     !answering &&
@@ -35,7 +35,7 @@ export function MessageFooter({ logic, message }: { logic: AnyConversationLogic;
             className={styles.arrow}
             aria-label="上一个版本"
             disabled={answering || shown === 0}
-            onClick={() => void logic.showVersion(message, shown - 1)}
+            onClick={() => void logic.edits.showVersion(message, shown - 1)}
           >
             <SymbolIcon src={previousIcon} className={styles.arrowIcon} />
           </button>
@@ -45,14 +45,18 @@ export function MessageFooter({ logic, message }: { logic: AnyConversationLogic;
             className={styles.arrow}
             aria-label="下一个版本"
             disabled={answering || shown === list.length - 1}
-            onClick={() => void logic.showVersion(message, shown + 1)}
+            onClick={() => void logic.edits.showVersion(message, shown + 1)}
           >
             <SymbolIcon src={nextIcon} className={styles.arrowIcon} />
           </button>
         </div>
       )}
       {regenerable && (
-        <button type="button" className={styles.regenerate} onClick={() => void logic.regenerate(message)}>
+        <button
+          type="button"
+          className={styles.regenerate}
+          onClick={() => void logic.edits.regenerate(message)}
+        >
           <SymbolIcon src={regenerateIcon} className={styles.regenerateIcon} />
           重新生成
         </button>

@@ -1,141 +1,39 @@
-import { readFile } from 'node:fs/promises';
-import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest';
 import { container } from '../../framework/container';
 import { navigator } from '../../framework/navigator';
-import { Prefs, memoryPrefsBackend } from '../../app/prefs';
 import { User } from '../../app/User';
 import { settings } from '../../app/settings';
 import { DioRequest } from '../../net/DioRequest';
-import { ApiTools } from '../../net/ai/ApiTools';
 import { Api } from '../../net/ai/Api';
-import { startStandIn, type StandIn } from '../../../testing/standIn';
-import {
-  CustomMessage,
-  DateTime,
-  TextMessage,
-  isAnswerStreaming,
-  type JsonValue,
-  type Message,
-} from '../../chat_sdk/chat_core';
+import { CustomMessage, DateTime, TextMessage, type JsonValue, type Message } from '../../chat_sdk/chat_core';
 import { TalkLogic } from '../tab/talk/TalkLogic';
 import { MessageHelper } from '../../utils/MessageHelper';
-import { openTestStorage, seedOldConversation, storedForms } from '../../utils/testStorage';
+import { seedOldConversation } from '../../utils/testStorage';
 import { fitSendList } from '../../utils/sendList';
 import { ChatsLogic } from '../chat/ChatsLogic';
 import { StandInSpeechRecognizer, installSpeechRecognizer } from '../../speech';
-import type { ConversationLogic } from './ConversationLogic';
-import type { ConversationState } from './ConversationState';
+import {
+  world,
+  setUpConversationTests,
+  loadAssetFromDisk,
+  holdAnswers,
+  opened,
+  openTalk,
+  authors,
+  storedAuthors,
+  textOf,
+  last,
+  storedTurns,
+  answersHandled,
+  reportsHandled,
+  until,
+  reveal,
+  answeredTurn,
+  type AnyConversation,
+  longConversation,
+} from '../../../testing/conversations';
 
-type AnyConversation = ConversationLogic<ConversationState>;
-
-let standIn: StandIn;
-let prefs: Prefs;
-
-const loadAssetFromDisk = (path: string) => readFile(join('public', path), 'utf8');
-
-/** Holds the model's answers: the n-th request waits at the client until the test releases it. */
-function holdAnswers(): { release(index: number): void } {
-  const gates: Array<{ open: () => void; opened: Promise<void> }> = [];
-  const gate = (index: number) => {
-    let open = () => {};
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    return (gates[index] ??= { open, opened });
-  };
-  // The screens ask through the streamed call (which falls back to the whole answer itself).
-  const streamAnswer = Api.streamAnswer.bind(Api);
-  let asked = 0;
-  vi.spyOn(Api, 'streamAnswer').mockImplementation(async function* (...args) {
-    await gate(asked++).opened;
-    yield* streamAnswer(...args);
-  });
-  return { release: (index) => gate(index).open() };
-}
-
-beforeAll(async () => {
-  standIn = await startStandIn();
-  DioRequest.resetForTests();
-  ApiTools.resetForTests();
-});
-
-afterAll(() => standIn.close());
-
-afterEach(() => vi.restoreAllMocks());
-
-beforeEach(async () => {
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-  container.reset();
-  prefs = container.put(await Prefs.load(memoryPrefsBackend()), { permanent: true });
-  container.put(new User(() => prefs), { permanent: true });
-  await openTestStorage(prefs);
-  await standIn.reset();
-});
-
-/** Registers a conversation logic and waits for the load it starts once its page is on screen. */
-async function opened<T extends AnyConversation>(logic: T): Promise<T> {
-  const conversation: AnyConversation = logic;
-  const load = vi.spyOn(conversation, 'loadMessage');
-  // Spied on so that a test can wait until every answer and every reveal report is handled.
-  vi.spyOn(conversation, 'addAiItem');
-  vi.spyOn(conversation, 'updateAiItem');
-  container.put(logic);
-  await vi.waitFor(() => expect(load).toHaveBeenCalledOnce(), { timeout: 5000 });
-  await load.mock.results[0].value;
-  return logic;
-}
-
-const openTalk = () => opened(new TalkLogic(loadAssetFromDisk));
-
-const authors = (logic: AnyConversation) => logic.chatController.messages.map((m) => m.authorId);
-const storedAuthors = (logic: AnyConversation) => logic.state.storedMessages.map((m) => m.authorId);
-const textOf = (message: Message | undefined) => (message instanceof TextMessage ? message.text : undefined);
-const last = (logic: AnyConversation) => logic.chatController.messages.at(-1);
-
-const storedTurns = (key = '/main/talk') => storedForms(key);
-
-/** Waits until every answer asked for so far has arrived and been handled. */
-async function answersHandled(logic: AnyConversation): Promise<void> {
-  await Promise.all(vi.mocked(logic.addAiItem).mock.results.map((result) => result.value));
-}
-
-/** Waits until the reveal reports made so far have been acted on (they act after the report). */
-async function reportsHandled(logic: AnyConversation): Promise<void> {
-  await new Promise<void>((resolve) => queueMicrotask(resolve));
-  await Promise.all(vi.mocked(logic.updateAiItem).mock.results.map((result) => result.value));
-}
-
-async function until(condition: () => boolean): Promise<void> {
-  await vi.waitFor(() => expect(condition()).toBe(true), { timeout: 20_000, interval: 10 });
-}
-
-/**
- * Plays the bubble's part: reports the answer growing, then (unless told not to) its end. Like the
- * bubble, it finishes only an answer that has all arrived.
- */
-async function reveal(logic: AnyConversation, upTo?: number): Promise<string> {
-  await until(() => {
-    const message = last(logic);
-    return message instanceof TextMessage && message.authorId === 'ai' && !isAnswerStreaming(message);
-  });
-  const message = last(logic) as TextMessage;
-  const points = [...message.text];
-  const end = upTo ?? points.length;
-  for (let shown = 1; shown <= end; shown += Math.max(1, Math.floor(end / 5))) {
-    logic.onTextMessageChanged(points.slice(0, shown).join(''), shown % 2 === 0, false, message.id);
-  }
-  const revealed = points.slice(0, end).join('');
-  logic.onTextMessageChanged(revealed, false, false, message.id);
-  if (upTo === undefined) logic.onTextMessageChanged(revealed, false, true, message.id);
-  await Promise.resolve();
-  return revealed;
-}
-
-async function answeredTurn(logic: AnyConversation, question: string): Promise<string> {
-  await logic.addItem(question);
-  const answer = await reveal(logic);
-  await until(() => last(logic)?.authorId === 'ai_down');
-  return answer;
-}
+setUpConversationTests();
 
 describe('a chat turn on the general chat tab', () => {
   it('stores the question, shows a placeholder, reveals the answer and stores it finished', async () => {
@@ -146,13 +44,13 @@ describe('a chat turn on the general chat tab', () => {
     await logic.addItem('用表格对比一下咖啡和茶');
     expect(storedAuthors(logic)).toEqual(['user']);
     await until(() => authors(logic).at(-1) === 'analysis' || authors(logic).at(-1) === 'ai');
-    expect(logic.state.floatButtonText).toBe('停止对话');
+    expect(logic.state.floatButtonMode).toBe('stop');
 
     const answer = await reveal(logic);
     expect(answer).toContain('|');
     await until(() => last(logic)?.authorId === 'ai_down');
     expect(textOf(last(logic))).toBe(answer);
-    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(logic.state.floatButtonMode).toBe('newTalk');
     expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '用表格对比一下咖啡和茶'],
       ['ai_down', answer],
@@ -166,12 +64,12 @@ describe('a chat turn on the general chat tab', () => {
   ])(
     'shows a notice in place of the dots on an empty answer (%s); a retry answers the same question',
     async (_l, fault, failure) => {
-      await standIn.fault('chat', fault, { times: 1 });
+      await world.standIn.fault('chat', fault, { times: 1 });
       const logic = await openTalk();
       await logic.addItem('你好');
       await until(() => !authors(logic).includes('analysis') && authors(logic).at(-1) === 'system');
       expect(last(logic)?.metadata).toMatchObject({ message_type: 'custom_answer_failed', failure });
-      expect(logic.state.floatButtonText).toBe('全新对话');
+      expect(logic.state.floatButtonMode).toBe('newTalk');
       // The failure is shown, never stored.
       expect(storedAuthors(logic)).toEqual(['user']);
 
@@ -193,7 +91,7 @@ describe('a chat turn on the general chat tab', () => {
 
     await logic.floatButtonClick();
     expect(authors(logic).at(-1)).toBe('user');
-    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(logic.state.floatButtonMode).toBe('newTalk');
 
     answers.release(0);
     await answersHandled(logic);
@@ -215,7 +113,7 @@ describe('a chat turn on the general chat tab', () => {
     logic.onTextMessageChanged(shown + '更多', false, true, answerId);
     await reportsHandled(logic);
     expect((await storedTurns()).map((m) => m.text)).toEqual(['介绍一下你自己', shown]);
-    expect(logic.state.floatButtonText).toBe('全新对话');
+    expect(logic.state.floatButtonMode).toBe('newTalk');
   });
 
   it('answers a second question sent before the first answer, and drops the late first answer', async () => {
@@ -253,7 +151,7 @@ describe('a chat turn on the general chat tab', () => {
 
     // The first answer arrives while the second is still awaited: nothing may change.
     answers.release(0);
-    await vi.mocked(logic.addAiItem).mock.results[0].value;
+    await vi.mocked(logic.turns.ask).mock.results[0].value;
     expect(last(logic)).toBe(waiting);
     expect(authors(logic).slice(-3)).toEqual(['user', 'user', 'analysis']);
 
@@ -284,7 +182,7 @@ describe('a chat turn on the general chat tab', () => {
     expect(post).not.toHaveBeenCalled();
     expect(logic.chatController.messages).toBe(shown);
     expect(await storedTurns()).toEqual([]);
-    expect(logic.state.floatButtonText).toBe('');
+    expect(logic.state.floatButtonMode).toBe('hidden');
   });
 
   it.each([
@@ -305,7 +203,7 @@ describe('a chat turn on the general chat tab', () => {
     report('旧的回答', false, true, idOf(earlier.id));
     await reportsHandled(logic);
     expect(last(logic)).toBe(current);
-    expect(logic.state.floatButtonText).toBe('停止对话');
+    expect(logic.state.floatButtonMode).toBe('stop');
     expect((await storedTurns()).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '第一个问题'],
       ['ai_down', earlier.text],
@@ -317,7 +215,7 @@ describe('a chat turn on the general chat tab', () => {
     const logic = await openTalk();
     await answeredTurn(logic, '旧的问题');
     await logic.floatButtonClick();
-    expect(logic.state.floatButtonText).toBe('');
+    expect(logic.state.floatButtonMode).toBe('hidden');
     expect(last(logic)?.metadata).toEqual({ message_type: 'custom_new_talk' });
     expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'system' });
 
@@ -347,7 +245,7 @@ describe('a chat turn on the general chat tab', () => {
     await MessageHelper.signIn(2);
     await until(() => logic.chatController.messages.length === headers.length);
     expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
-    expect(logic.state.floatButtonText).toBe('');
+    expect(logic.state.floatButtonMode).toBe('hidden');
 
     await logic.addItem('新用户的问题');
     expect((await storedTurns()).map((m) => m.text)).toEqual(['新用户的问题']);
@@ -357,11 +255,11 @@ describe('a chat turn on the general chat tab', () => {
     ['token is still being fetched', 'token'],
     ['answer is still awaited', 'answer'],
   ])('drops a turn whose %s at the sign-out', async (_label, heldAt) => {
-    if (heldAt === 'token') await standIn.fault('token', 'noAnswer', { times: 1 });
+    if (heldAt === 'token') await world.standIn.fault('token', 'noAnswer', { times: 1 });
     const answers = holdAnswers();
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
-    const tokenAsked = standIn.nextRequest('/oauth/2.0/token');
+    const tokenAsked = world.standIn.nextRequest('/oauth/2.0/token');
     const sent = logic.addItem('上一个用户的问题');
     if (heldAt === 'answer') await until(() => authors(logic).at(-1) === 'analysis');
     else await tokenAsked;
@@ -388,12 +286,13 @@ describe('a chat turn on the general chat tab', () => {
         { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
         { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: { unfinished: true }, text: '一半' },
       ],
-      ['user'],
+      // Kept until the new answer takes its place.
+      ['user', 'ai_down'],
     ],
   ])(
     'opens a conversation ending in %s with the notice, and its retry answers once',
     async (_l, stored, keptBefore) => {
-      await seedOldConversation(prefs, '/main/talk', stored);
+      await seedOldConversation(world.prefs, '/main/talk', stored);
       const logic = await openTalk();
       const notice = last(logic);
       if (!(notice instanceof CustomMessage)) throw new Error('no notice');
@@ -415,14 +314,14 @@ describe('a chat turn on the general chat tab', () => {
       { authorId: 'user', id: 'q', createdAt: 1000, metadata: null, text: '问题' },
       { authorId: 'ai_down', id: 'a', createdAt: 2000, metadata: null, text: '回答' },
     ];
-    await seedOldConversation(prefs, '/main/talk', stored);
+    await seedOldConversation(world.prefs, '/main/talk', stored);
     const logic = await openTalk();
     expect(logic.chatController.messages.slice(-2).map((m) => m.id)).toEqual(['q', 'a']);
   });
 
   it('keeps the stored conversation when a question is sent before the page has asked for it', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    await seedOldConversation(prefs, '/main/talk', stored);
+    await seedOldConversation(world.prefs, '/main/talk', stored);
     const logic = new TalkLogic(loadAssetFromDisk);
     // The page comes on screen, and asks for the conversation, only after the send.
     const load = logic.loadMessage.bind(logic);
@@ -441,7 +340,7 @@ describe('a chat turn on the general chat tab', () => {
 
   it('keeps the stored conversation when a question is sent before it was read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    await seedOldConversation(prefs, '/main/talk', stored);
+    await seedOldConversation(world.prefs, '/main/talk', stored);
     let assetsRead = () => {};
     const assetsHeld = new Promise<void>((resolve) => (assetsRead = resolve));
     const slowAssets = async (path: string) => {
@@ -462,7 +361,7 @@ describe('a chat turn on the general chat tab', () => {
 
   it('keeps a question sent before the conversation was read, when the page closes before the read', async () => {
     const stored = [{ authorId: 'user', id: 'old', createdAt: 1000, metadata: null, text: '以前的问题' }];
-    await seedOldConversation(prefs, '/main/talk', stored);
+    await seedOldConversation(world.prefs, '/main/talk', stored);
     const logic = container.put(new TalkLogic(() => new Promise<string>(() => {})));
     const sent = logic.addItem('马上发的问题');
     container.delete(TalkLogic);
@@ -474,8 +373,8 @@ describe('a chat turn on the general chat tab', () => {
     const first = await openTalk();
     const answer = await answeredTurn(first, '记住我');
     container.reset();
-    container.put(prefs, { permanent: true });
-    container.put(new User(() => prefs), { permanent: true });
+    container.put(world.prefs, { permanent: true });
+    container.put(new User(() => world.prefs), { permanent: true });
 
     const second = await openTalk();
     const shown = second.chatController.messages;
@@ -487,16 +386,7 @@ describe('a chat turn on the general chat tab', () => {
   });
 
   it('opens a long stored conversation on its newest page and brings in the rest, page by page, in order', async () => {
-    const turns = Array.from(
-      { length: 150 },
-      (_, index) =>
-        new TextMessage({
-          id: `m${index}`,
-          authorId: index % 2 === 0 ? 'user' : 'ai_down',
-          createdAt: DateTime.fromMilliseconds(1000 + index),
-          text: `第${index}条`,
-        }),
-    );
+    const turns = longConversation(150);
     expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
     const logic = await openTalk();
     const shownTexts = () =>
@@ -625,109 +515,6 @@ describe('a long conversation opened on its newest page', () => {
   );
 });
 
-describe('a streamed answer', () => {
-  /** Every text the answer message had on screen, in order, with whether it was still streaming. */
-  function watchAnswer(logic: AnyConversation): Array<[string, boolean]> {
-    const seen: Array<[string, boolean]> = [];
-    logic.chatController.operationsStream.listen((operation) => {
-      const message = operation.message;
-      if (message instanceof TextMessage && message.authorId === 'ai') {
-        seen.push([message.text, isAnswerStreaming(message)]);
-      }
-    });
-    return seen;
-  }
-
-  /** Reports the answer revealed up to `shown` code points, as the bubble does while it reveals. */
-  function revealSoFar(logic: AnyConversation, shown: number): string {
-    const message = last(logic) as TextMessage;
-    const text = [...message.text].slice(0, shown).join('');
-    logic.onTextMessageChanged(text, false, false, message.id);
-    return text;
-  }
-
-  const streamOutcome = async () => (await standIn.streams()).at(-1)?.outcome;
-
-  it('grows the answer on screen as its chunks arrive and stores it whole once revealed', async () => {
-    await standIn.pace(0, 600);
-    const logic = await openTalk();
-    const seen = watchAnswer(logic);
-    await logic.addItem('用表格对比一下咖啡和茶');
-    const answer = await reveal(logic);
-    await until(() => last(logic)?.authorId === 'ai_down');
-
-    expect(seen.filter(([, streaming]) => streaming).length).toBeGreaterThan(2);
-    expect(seen.at(-1)).toEqual([answer, false]);
-    for (const [text] of seen) expect(answer.startsWith(text)).toBe(true);
-    expect((await storedTurns()).map((m) => [m.authorId, m.text, m.metadata ?? null])).toEqual([
-      ['user', '用表格对比一下咖啡和茶', null],
-      ['ai_down', answer, null],
-    ]);
-    expect(await streamOutcome()).toBe('complete');
-  });
-
-  it('closes the connection when stopped mid-stream and stores exactly what was revealed', async () => {
-    await standIn.pace(0, 30);
-    const logic = await openTalk();
-    await logic.addItem('讲讲露营要带什么');
-    await until(() => last(logic)?.authorId === 'ai');
-    const revealed = revealSoFar(logic, 3);
-    await logic.floatButtonClick();
-
-    expect(logic.state.floatButtonText).toBe('全新对话');
-    expect(textOf(last(logic))).toBe(revealed);
-    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'ai_down', text: revealed });
-    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
-  });
-
-  it('keeps what arrived of a stream cut short, marks it unfinished and shows it finished', async () => {
-    await standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
-    const logic = await openTalk();
-    const seen = watchAnswer(logic);
-    await logic.addItem('讲讲露营要带什么');
-    await until(() => authors(logic).at(-1) === 'system');
-
-    const answer = logic.chatController.messages.at(-2);
-    const kept = textOf(answer) ?? '';
-    expect(kept).toBe(seen.at(-1)?.[0]);
-    expect(kept.length).toBeGreaterThan(0);
-    expect(answer?.metadata).toEqual({ unfinished: true });
-    // Under it, the notice whose retry replaces the answer cut short.
-    expect(last(logic)?.metadata).toMatchObject({ failure: 'broken', brokenAnswerId: answer?.id });
-    expect(logic.state.floatButtonText).toBe('全新对话');
-    expect((await storedTurns()).at(-1)).toMatchObject({
-      authorId: 'ai_down',
-      text: kept,
-      metadata: { unfinished: true },
-    });
-    // The stored mark changes nothing for the next question: the answer is sent back as it is.
-    expect(logic.state.getSendMessage().at(-1)).toEqual({ role: 'assistant', content: kept });
-  });
-
-  it('closes the connection when the conversation is cleared while the first chunk is awaited', async () => {
-    await standIn.pace(3000, 40);
-    const logic = await openTalk();
-    await logic.addItem('讲讲露营要带什么');
-    await until(() => authors(logic).at(-1) === 'analysis');
-    await vi.waitFor(async () => expect(await streamOutcome()).toBe('open'));
-    await logic.clearMessage();
-    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
-    expect(await storedTurns()).toEqual([]);
-  });
-
-  it('closes the connection on sign-out and stores nothing of the answer', async () => {
-    await standIn.pace(0, 30);
-    const logic = await openTalk();
-    await logic.addItem('上一个用户的问题');
-    await until(() => last(logic)?.authorId === 'ai');
-    revealSoFar(logic, 2);
-    void MessageHelper.signOut();
-    container.find(User).deleteUser();
-    await vi.waitFor(async () => expect(await streamOutcome()).toBe('closed'));
-    expect(await storedTurns()).toEqual([]);
-  });
-});
-
 describe('hold to talk on a conversation screen', () => {
   let recognizer: StandInSpeechRecognizer;
   beforeEach(() => {
@@ -822,7 +609,7 @@ describe('an assistant chat', () => {
   });
 
   it('closes the connection when the chat is left mid-stream and stores what was revealed', async () => {
-    await standIn.pace(0, 30);
+    await world.standIn.pace(0, 30);
     const logic = await openChat(assistant);
     await logic.addItem('写一首诗');
     await until(() => last(logic)?.authorId === 'ai');
@@ -831,7 +618,7 @@ describe('an assistant chat', () => {
     logic.onTextMessageChanged(revealed, false, false, message.id);
     container.delete(ChatsLogic);
 
-    await vi.waitFor(async () => expect((await standIn.streams()).at(-1)?.outcome).toBe('closed'));
+    await vi.waitFor(async () => expect((await world.standIn.streams()).at(-1)?.outcome).toBe('closed'));
     await vi.waitFor(async () => expect(await storedTurns('/chat' + assistant.content)).toHaveLength(2));
     expect((await storedTurns('/chat' + assistant.content)).map((m) => [m.authorId, m.text])).toEqual([
       ['user', '写一首诗'],
@@ -840,9 +627,9 @@ describe('an assistant chat', () => {
   });
 
   it('keeps a question whose chat closes while its token is fetched, and cancels the fetch', async () => {
-    await standIn.fault('token', 'noAnswer', { times: 1 });
+    await world.standIn.fault('token', 'noAnswer', { times: 1 });
     const logic = await openChat(assistant);
-    const tokenAsked = standIn.nextRequest('/oauth/2.0/token');
+    const tokenAsked = world.standIn.nextRequest('/oauth/2.0/token');
     const post = vi.spyOn(DioRequest, 'post');
     const sent = logic.addItem('刚发就离开');
     const request = await tokenAsked;
@@ -869,193 +656,5 @@ describe('an assistant chat', () => {
   ])('shows the right header for %s', async (_label, args, kind) => {
     const logic = await openChat(args);
     expect(logic.chatController.messages[0]?.metadata?.message_type).toBe(kind);
-  });
-});
-
-describe('versions, edits and deletions', () => {
-  const lastAnswer = (logic: AnyConversation) => {
-    const answer = logic.chatController.messages.findLast((message) => message.authorId === 'ai_down');
-    if (!(answer instanceof TextMessage)) throw new Error('no answer');
-    return answer;
-  };
-  const versionCount = (message: Message | undefined) =>
-    (message?.metadata?.versions as JsonValue[] | undefined)?.length ?? 1;
-  const lastNotice = (logic: AnyConversation) => {
-    const notice = last(logic);
-    if (!(notice instanceof CustomMessage)) throw new Error('no notice');
-    return notice;
-  };
-  const question = (logic: AnyConversation, text: string) => {
-    const found = logic.chatController.messages.find((message) => textOf(message) === text);
-    if (!(found instanceof TextMessage)) throw new Error(`no ${text}`);
-    return found;
-  };
-
-  async function regenerated(logic: AnyConversation): Promise<TextMessage> {
-    await logic.regenerate(lastAnswer(logic));
-    await reveal(logic);
-    await until(() => last(logic)?.authorId === 'ai_down');
-    await answersHandled(logic);
-    return lastAnswer(logic);
-  }
-
-  it('keeps the answer before as an earlier version, stored, and flips between them', async () => {
-    const logic = await openTalk();
-    await answeredTurn(logic, '你好');
-    const first = lastAnswer(logic);
-    const second = await regenerated(logic);
-
-    expect(second.id).toBe(first.id);
-    expect(second.metadata).toMatchObject({
-      versions: [{ text: first.text }, { text: second.text }],
-      shownVersion: 1,
-    });
-    expect(authors(logic).filter((author) => author === 'ai_down')).toHaveLength(1);
-    await until(() => logic.lastAnswerId.value === second.id);
-
-    await logic.showVersion(second, 0);
-    expect(lastAnswer(logic).metadata?.shownVersion).toBe(0);
-    expect(logic.state.getSendMessage()).toEqual([
-      { role: 'user', content: '你好' },
-      { role: 'assistant', content: first.text },
-    ]);
-    await vi.waitFor(async () =>
-      expect((await storedTurns()).at(-1)?.metadata).toMatchObject({ shownVersion: 0 }),
-    );
-  });
-
-  it('gives the answer back, with a retry, when its regeneration gets none', async () => {
-    const logic = await openTalk();
-    await answeredTurn(logic, '你好');
-    const first = lastAnswer(logic);
-    await until(() => logic.lastAnswerId.value === first.id);
-    await standIn.fault('chat', 'errorReply', { times: 1 });
-    await logic.regenerate(first);
-    await until(() => authors(logic).at(-1) === 'system');
-    await answersHandled(logic);
-
-    expect(logic.chatController.messages.at(-2)?.equals(first)).toBe(true);
-    expect((await storedTurns()).at(-1)).toEqual({ authorId: 'ai_down', text: first.text, metadata: null });
-    await logic.retry(lastNotice(logic));
-    await reveal(logic);
-    await until(() => versionCount(lastAnswer(logic)) === 2);
-    expect(authors(logic).slice(-2)).toEqual(['user', 'ai_down']);
-  });
-
-  it('gives the answer back unchanged when its regeneration is stopped while waiting', async () => {
-    const logic = await openTalk();
-    await answeredTurn(logic, '你好');
-    const first = lastAnswer(logic);
-    await until(() => logic.lastAnswerId.value === first.id);
-    const answers = holdAnswers();
-    await logic.regenerate(first);
-    await until(() => authors(logic).at(-1) === 'analysis');
-    expect(logic.answering.value).toBe(true);
-
-    await logic.floatButtonClick();
-    expect(last(logic)?.equals(first)).toBe(true);
-    answers.release(0);
-    await answersHandled(logic);
-    expect(last(logic)?.equals(first)).toBe(true);
-    expect(logic.answering.value).toBe(false);
-  });
-
-  it('replaces a version cut short on retry and keeps the versions before it', async () => {
-    const logic = await openTalk();
-    await answeredTurn(logic, '讲讲露营要带什么');
-    const first = lastAnswer(logic);
-    await until(() => logic.lastAnswerId.value === first.id);
-    await standIn.fault('chat', 'cutStream', { afterChunks: 3, times: 1 });
-    await logic.regenerate(first);
-    await until(() => authors(logic).at(-1) === 'system');
-    await answersHandled(logic);
-    expect(lastAnswer(logic).metadata).toMatchObject({ unfinished: true, shownVersion: 1 });
-    // Each version shows as it would after a reload: the whole one alone, the cut one with its notice.
-    await logic.showVersion(lastAnswer(logic), 0);
-    expect(authors(logic).at(-1)).toBe('ai_down');
-    await logic.showVersion(lastAnswer(logic), 1);
-    expect(lastNotice(logic).metadata).toMatchObject({ failure: 'broken', brokenAnswerId: first.id });
-
-    await logic.retry(lastNotice(logic));
-    await reveal(logic);
-    await until(() => last(logic)?.authorId === 'ai_down');
-    const again = lastAnswer(logic);
-    expect(again.metadata?.unfinished).toBeUndefined();
-    expect(again.metadata).toMatchObject({
-      versions: [{ text: first.text }, { text: again.text }],
-      shownVersion: 1,
-    });
-  });
-
-  it('asks an edited question anew and keeps what followed the version before with it', async () => {
-    const logic = await openTalk();
-    const answerOne = await answeredTurn(logic, '问题一');
-    const answerTwo = await answeredTurn(logic, '问题二');
-    logic.startEdit(question(logic, '问题一'));
-    expect(logic.inputDraft.value.text).toBe('问题一');
-
-    await logic.submitInput('问题一改');
-    expect(logic.editing.value).toBeUndefined();
-    const answerNew = await reveal(logic);
-    await until(() => last(logic)?.authorId === 'ai_down');
-    await answersHandled(logic);
-    expect(storedAuthors(logic)).toEqual(['user', 'ai_down']);
-    expect(logic.state.getSendMessage().map((turn) => turn.content)).toEqual(['问题一改', answerNew]);
-
-    await logic.showVersion(question(logic, '问题一改'), 0);
-    expect(logic.state.storedMessages.map(textOf)).toEqual(['问题一', answerOne, '问题二', answerTwo]);
-    await vi.waitFor(async () =>
-      expect((await storedTurns()).map((turn) => turn.text)).toEqual([
-        '问题一',
-        answerOne,
-        '问题二',
-        answerTwo,
-      ]),
-    );
-    // A reader that knows nothing of versions reads the version on screen.
-    const reopened = await MessageHelper.getChatMessages('/main/talk');
-    expect(reopened.map(textOf)).toEqual(['问题一', answerOne, '问题二', answerTwo]);
-
-    await logic.showVersion(question(logic, '问题一'), 1);
-    expect(logic.state.storedMessages.map(textOf)).toEqual(['问题一改', answerNew]);
-  });
-
-  it('deletes a question with its answers after asking, and an answer alone; the records go', async () => {
-    const ask = vi.spyOn(navigator, 'dialog').mockResolvedValueOnce(false).mockResolvedValue(true);
-    const logic = await openTalk();
-    await answeredTurn(logic, '问题一');
-    const answerTwo = await answeredTurn(logic, '问题二');
-    await answeredTurn(logic, '问题三');
-
-    await logic.deleteMessage(question(logic, '问题一'));
-    expect(storedAuthors(logic)).toHaveLength(6);
-    await logic.deleteMessage(question(logic, '问题一'));
-    expect(ask).toHaveBeenCalledTimes(2);
-    await logic.deleteMessage(lastAnswer(logic));
-    expect(ask).toHaveBeenCalledTimes(2);
-
-    const expected = ['问题二', answerTwo, '问题三'];
-    expect(logic.state.storedMessages.map(textOf)).toEqual(expected);
-    expect(authors(logic).filter((author) => author === 'user' || author === 'ai_down')).toHaveLength(3);
-    await vi.waitFor(async () => expect((await storedTurns()).map((turn) => turn.text)).toEqual(expected));
-  });
-
-  it('changes nothing while an answer is on its way', async () => {
-    const ask = vi.spyOn(navigator, 'dialog').mockResolvedValue(true);
-    const logic = await openTalk();
-    await answeredTurn(logic, '问题一');
-    const first = lastAnswer(logic);
-    const answers = holdAnswers();
-    await logic.addItem('问题二');
-    await until(() => authors(logic).at(-1) === 'analysis');
-
-    await logic.regenerate(first);
-    await logic.showVersion(question(logic, '问题一'), 0);
-    await logic.deleteMessage(first);
-    logic.startEdit(question(logic, '问题一'));
-    expect(ask).not.toHaveBeenCalled();
-    expect(logic.editing.value).toBeUndefined();
-    expect(storedAuthors(logic)).toEqual(['user', 'ai_down', 'user']);
-    answers.release(0);
   });
 });

@@ -2,6 +2,7 @@ import backIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg'
 import { navigator, useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
 import { AppItemView } from '../../views';
+import { SymbolIcon } from '../../views/SymbolIcon';
 import { SearchLogic } from './SearchLogic';
 import { SearchState } from './SearchState';
 import styles from './SearchPage.module.css';
@@ -11,6 +12,13 @@ function Results({ logic }: { readonly logic: SearchLogic }) {
   const text = useRx(logic.state.textController);
   if (results.length === 0 && text !== '') {
     return <p className={styles.empty}>暂无搜索结果</p>;
+  }
+  if (text === '') {
+    return (
+      <p className={styles.empty} data-testid="empty-hint">
+        输入助手的名字，找到想用的AI助手
+      </p>
+    );
   }
   return (
     <>
@@ -36,7 +44,7 @@ export function SearchPage() {
     <div className={styles.page} data-testid="search">
       <header className={styles.bar}>
         <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
-          <img src={backIcon} alt="" className={styles.backIcon} draggable={false} />
+          <SymbolIcon src={backIcon} className={styles.backIcon} />
         </button>
         <label className={styles.field}>
           <img className={styles.searchIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />

@@ -14,7 +14,7 @@ export function WebPage() {
   const url = useRx(logic.state.url);
   const loaded = useRx(logic.state.loaded);
   return (
-    <TitledPage title={title} background="#ffffff">
+    <TitledPage title={title} background="var(--qy-surface)">
       {url !== '' && (
         <iframe
           className={loaded ? styles.frame : `${styles.frame} ${styles.waiting}`}

@@ -213,3 +213,54 @@ describe('tabs', () => {
     await vi.waitFor(() => expect(two.noteTexts('t')).toEqual(['{"n":1}']));
   });
 });
+
+describe('places of new records', () => {
+  // A second passes between any two saves, as between two turns.
+  beforeEach(() => {
+    let now = Date.UTC(2026, 0, 1);
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+  });
+  const answer = (id: string): StoredItem => ({ ...item(id), follows: true });
+  const ids = async (store: ConversationStore) => (await store.readAll('k')).map((record) => record.id);
+
+  it.each([
+    ['in the middle of the list', [item('a'), item('b')], [item('a'), item('x'), item('y'), item('b')]],
+    ['at the end', [item('a'), item('b')], [item('a'), item('b'), item('x'), answer('y')]],
+    [
+      'after an answer placed between two',
+      [item('a'), answer('x'), item('b')],
+      [item('a'), answer('x'), item('y'), item('b')],
+    ],
+  ])('keeps the order of the list for new records %s', async (_label, first, second) => {
+    const store = await tab();
+    await store.saveConversation('k', first);
+    await store.saveConversation('k', second);
+    expect(await ids(store)).toEqual(second.map((entry) => entry.id));
+    expect(await ids(await tab())).toEqual(second.map((entry) => entry.id));
+  });
+
+  it.each([
+    { name: 'had heard of the other tab’s question', heard: true },
+    { name: 'had not heard of the other tab’s question yet', heard: false },
+  ])('stores an answer right after its own question when its tab $name', async ({ heard }) => {
+    const [one, two] = [await tab(), await tab()];
+    for (const store of [one, two]) await store.readPage('k', 50);
+    const heardBy = (store: ConversationStore, id: string) =>
+      new Promise<void>((resolve) =>
+        store.onConversationChanged('k', ({ upserted }) => upserted.some((r) => r.id === id) && resolve()),
+      );
+    const twoHeardQ1 = heardBy(two, 'q1');
+    await one.saveConversation('k', [item('q1')]);
+    await twoHeardQ1;
+    const oneHeardQ2 = heardBy(one, 'q2');
+    await two.saveConversation('k', [item('q1'), item('q2')]);
+    if (heard) await oneHeardQ2;
+    // Each tab lists its answer after its own question, the other tab's turns where they came in.
+    await one.saveConversation(
+      'k',
+      heard ? [item('q1'), answer('a1'), item('q2')] : [item('q1'), answer('a1')],
+    );
+    await two.saveConversation('k', [item('q1'), item('q2'), answer('a2')]);
+    expect(await ids(await tab())).toEqual(['q1', 'a1', 'q2', 'a2']);
+  });
+});

@@ -33,6 +33,11 @@ interface StoredPlace {
 export interface StoredItem {
   id: string;
   body: Record<string, unknown>;
+  /**
+   * Its place is right after the item before it, even where another tab stored turns after that
+   * one since: an answer after its own question.
+   */
+  follows?: boolean;
 }
 
 export interface ConversationChange {
@@ -65,6 +70,25 @@ function encoded(body: Record<string, unknown>): string {
 export const storageChannelName = 'qingyou-storage';
 
 /**
+ * The place of a new record that comes after `lower` in the list: before `upper`, the next record
+ * of the list with a place, when there is one above `lower` (`run` new records, this one
+ * included, share the room up to it); an item that `follows` right after `lower`, below every
+ * place handed out by time; any other one at the end, after everything known and not before now.
+ */
+function newPlace(lower: number, upper: number | undefined, run: number, follows: boolean, maxKnown: number) {
+  const atEnd = Math.max(Math.floor(lower) + 1, Math.floor(maxKnown) + 1, Date.now());
+  if (upper !== undefined && upper <= lower) upper = undefined;
+  if (lower === -Infinity) return upper === undefined ? atEnd : upper - run;
+  // Places handed out by time are whole numbers, so the room right after `lower` ends at the next one.
+  const right = Math.floor(lower) + 1;
+  const ceiling = upper !== undefined ? Math.min(upper, right) : follows ? right : undefined;
+  if (ceiling === undefined) return atEnd;
+  const place = lower + (ceiling - lower) / (upper !== undefined ? run + 1 : 2);
+  // No room is left between the two: the end is the one place where nothing is lost.
+  return lower < place && place < ceiling ? place : atEnd;
+}
+
+/**
  * Conversations and note histories of the signed-in account in the database. A conversation save
  * writes only the records that changed since this tab last wrote or read them; note histories are
  * held in memory for synchronous reads and written through. Every write checks, in its own
@@ -89,6 +113,8 @@ export class ConversationStore {
   constructor(
     readonly db: StorageDb,
     channelName = storageChannelName,
+    // Whether a record still reads as a message; one that does not is in no list a save is given.
+    private readonly readable: (record: MessageRecord) => boolean = () => true,
   ) {
     this.channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(channelName) : undefined;
     this.channel?.addEventListener(
@@ -214,11 +240,21 @@ export class ConversationStore {
     let maxKnown = -Infinity;
     for (const place of confirmed.values()) maxKnown = Math.max(maxKnown, place.seq);
     for (const place of writing.values()) if (place) maxKnown = Math.max(maxKnown, place.seq);
-    for (const item of items) {
+    // The next item of the list with a place, found once for each run of new ones before it.
+    let upperIndex = -1;
+    let upper: number | undefined;
+    for (let index = 0; index < items.length; index++) {
+      const item = items[index];
       const json = encoded(item.body);
       const before = knownPlace(item.id);
-      // A new record goes after everything known; time keeps tabs' appends roughly in order.
-      const seq = before?.seq ?? Math.max(lastSeq + 1, maxKnown + 1, Date.now());
+      if (!before && upperIndex < index) {
+        upperIndex = index + 1;
+        while (upperIndex < items.length && !knownPlace(items[upperIndex].id)) upperIndex++;
+        upper = upperIndex < items.length ? knownPlace(items[upperIndex].id)?.seq : undefined;
+      }
+      // Time keeps tabs' appends roughly in order; an answer keeps to its question.
+      const seq =
+        before?.seq ?? newPlace(lastSeq, upper, upperIndex - index, item.follows === true, maxKnown);
       lastSeq = seq;
       maxKnown = Math.max(maxKnown, seq);
       next.set(item.id, { seq, json });
@@ -346,8 +382,10 @@ export class ConversationStore {
 
   private remember(key: string, records: readonly MessageRecord[]): void {
     const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    // A damaged record stays out of what this tab knows, so no save rewrites or deletes it: it
+    // goes only with its whole conversation.
     for (const record of records)
-      known.set(record.id, { seq: record.seq, json: JSON.stringify(record.body) });
+      if (this.readable(record)) known.set(record.id, { seq: record.seq, json: JSON.stringify(record.body) });
     this.stored.set(key, known);
   }
 

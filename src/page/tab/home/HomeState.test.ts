@@ -62,3 +62,18 @@ describe('HomeState.setPageList', () => {
     expect(state.pageLists.map(ids)).toEqual([[], [1], [2], []]);
   });
 });
+
+describe('HomeState.showsRecentHint', () => {
+  it.each([
+    { name: 'before the categories are in', count: 0, shown: 0, recent: [] as number[], hint: false },
+    { name: '常用 shown and empty', count: 11, shown: 0, recent: [], hint: true },
+    { name: '常用 shown with an assistant', count: 11, shown: 0, recent: [7], hint: false },
+    { name: 'another category shown, still loading', count: 11, shown: 3, recent: [], hint: false },
+  ])('$name: $hint', ({ count, shown, recent, hint }) => {
+    const state = new HomeState();
+    state.setCategorys(categories(count));
+    state.setCurrentCategorys(shown);
+    state.setPageList(beans(...recent), 0);
+    expect(state.showsRecentHint).toBe(hint);
+  });
+});

@@ -21,6 +21,11 @@ export class HomeState {
     return this.pageLists[this.currentPageSort] ?? [];
   }
 
+  /** "常用" is shown and nothing has been opened yet: the page says how it fills. */
+  get showsRecentHint(): boolean {
+    return this.categories.length > 0 && this.currentPageSort === 0 && this.currentPageList.length === 0;
+  }
+
   setCategorys(list: HomeDictTabItem[]): void {
     this.categories = list;
     this.pageLists = [];

@@ -10,6 +10,16 @@ import styles from './HomeWidget.module.css';
 function AssistantList({ logic }: { readonly logic: HomeLogic }) {
   // Every page shows the current category: the pages only carry the swipe.
   const list = logic.state.currentPageList;
+  if (logic.state.showsRecentHint) {
+    return (
+      <div className={styles.list} data-testid="assistant-list">
+        <p className={styles.emptyHint} data-testid="empty-hint">
+          <span className={styles.emptyTitle}>还没有常用的助手</span>
+          <span>在其他分类里打开一个助手，它会出现在这里</span>
+        </p>
+      </div>
+    );
+  }
   return (
     <div className={styles.list} data-testid="assistant-list">
       {list.map((bean, index) => (

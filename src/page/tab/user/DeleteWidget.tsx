@@ -1,6 +1,4 @@
-import { navigator } from '../../../framework';
-import { NoticeDialog } from '../../../views/NoticeDialog';
-import styles from '../../../views/noticeText.module.css';
+import { AccountNotice } from './AccountNotice';
 
 interface DeleteWidgetProps {
   /** Days during which the number cannot register again. */
@@ -11,20 +9,16 @@ interface DeleteWidgetProps {
 /** Asks before an account is deleted, with what the user loses. */
 export function DeleteWidget({ num, onConfirm }: DeleteWidgetProps) {
   return (
-    <NoticeDialog
+    <AccountNotice
       title="温馨提示"
       testId="delete-dialog"
-      primaryLabel="取消操作"
-      onPrimary={() => navigator.back()}
-      secondaryLabel="继续操作"
-      onSecondary={onConfirm}
+      cancelLabel="取消操作"
+      confirmLabel="继续操作"
+      onConfirm={onConfirm}
     >
-      <h2 className={styles.title}>温馨提示</h2>
-      <p className={styles.body}>
-        <span>{'您正在申请用户注销功能。您需知晓：\n\n'}</span>
-        <span>{`继续执行用户注销操作，您当前享有的权益也会消失且不可恢复,并且在${num}天之内不能重新注册\n\n`}</span>
-        <span>请确定是否继续操作</span>
-      </p>
-    </NoticeDialog>
+      <span>{'您正在申请用户注销功能。您需知晓：\n\n'}</span>
+      <span>{`继续执行用户注销操作，您当前享有的权益也会消失且不可恢复,并且在${num}天之内不能重新注册\n\n`}</span>
+      <span>请确定是否继续操作</span>
+    </AccountNotice>
   );
 }

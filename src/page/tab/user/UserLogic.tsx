@@ -11,6 +11,7 @@ import { MToast, tips } from '../../../framework/toast';
 import { setSystemBarsForPage } from '../../../utils/systemBars';
 import { shareText as shareThroughSheet } from '../../../chat_sdk/messages/shareText';
 import { DeleteWidget } from './DeleteWidget';
+import { LogoutWidget } from './LogoutWidget';
 import { logoffDays } from './deletionDays';
 import { UserState, phoneTextBeforeRefresh } from './UserState';
 
@@ -74,6 +75,18 @@ export class UserLogic extends Logic {
     } catch {
       // Keeps the day count it had.
     }
+  }
+
+  /** The logout button: a notice first, as the sign-out clears this phone's chats and notes. */
+  askLogout(): void {
+    void navigator.dialog(<LogoutWidget onConfirm={() => this.confirmLogout()} />, {
+      barrierDismissible: true,
+    });
+  }
+
+  private confirmLogout(): void {
+    navigator.back();
+    this.toLogout();
   }
 
   toLogout(): void {

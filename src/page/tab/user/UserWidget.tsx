@@ -30,7 +30,7 @@ function UserRow({ logic }: { readonly logic: UserLogic }) {
         {phoneText}
       </span>
       {phoneText !== '' ? (
-        <button type="button" className={styles.logout} onClick={() => logic.toLogout()}>
+        <button type="button" className={styles.logout} onClick={() => logic.askLogout()}>
           退出登录
           <SymbolIcon className={styles.logoutArrow} src={arrowForward} />
         </button>
