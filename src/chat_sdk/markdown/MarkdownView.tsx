@@ -38,6 +38,9 @@ import type {
   View,
 } from './views';
 
+// A step lays a formula's run out anew with equal values: nothing to render again.
+const Formula = memo(MathFormula, valueEquals);
+
 const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
 const checkedBoxPath = pathOf(checkedBoxSvg);
 const emptyBoxPath = pathOf(emptyBoxSvg);
@@ -131,7 +134,7 @@ function renderSpan(
   key?: number,
 ): ReactNode {
   const style = textStyleCss(ownStyle(span.style, shared), scaler);
-  if (span.math) return <MathFormula key={key} formula={span.math} source={span.text ?? ''} style={style} />;
+  if (span.math) return <Formula key={key} formula={span.math} source={span.text ?? ''} style={style} />;
   let content: ReactNode = span.children
     ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type JSX } from 'react';
 import type { Formula } from './delimiters';
 import css from './MathFormula.module.css';
 import { loadTypesetter, typesetFormula } from './typesetter';
@@ -14,11 +14,7 @@ export interface MathFormulaProps {
  * A formula of an answer, typeset by KaTeX once it has loaded. KaTeX builds the formula's nodes
  * itself; they are copied into an element of ours that React keeps empty, so no markup is read.
  */
-export const MathFormula = memo(function MathFormula({
-  formula,
-  source,
-  style,
-}: MathFormulaProps): JSX.Element {
+export function MathFormula({ formula, source, style }: MathFormulaProps): JSX.Element {
   const built = typesetFormula(formula);
   const [, setLoaded] = useState(false);
   const box = useRef<HTMLSpanElement>(null);
@@ -45,4 +41,4 @@ export const MathFormula = memo(function MathFormula({
     );
   }
   return <span key="typeset" ref={box} className={className} style={style} />;
-});
+}
