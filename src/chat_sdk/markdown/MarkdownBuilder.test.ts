@@ -69,6 +69,13 @@ describe('MarkdownBuilder', () => {
     expect(spanTexts(markdown)).toEqual(expected);
   });
 
+  it('lays a paragraph of 40,000 lines out as one run, each line on its own', () => {
+    const [run] = runs(Array.from({ length: 40_000 }, (_, index) => `第${index}行`).join('\n'));
+    const texts = spansOf(run).map((span) => span.text);
+    expect(texts.filter((text) => text === '\n')).toHaveLength(39_999);
+    expect(texts.at(-1)).toBe('第39999行');
+  });
+
   it('separates blocks by gaps of blockSpacing, with none above the first block', () => {
     const views = layout('# 标题\n\n第一段\n\n第二段');
     expect(views.map((view) => (view.kind === 'gap' ? `gap ${view.height}` : view.kind))).toEqual([

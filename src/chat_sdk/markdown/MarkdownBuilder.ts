@@ -378,21 +378,25 @@ export class MarkdownBuilder {
 
   private mergeInlineChildren(children: readonly View[], align: TextAlign | undefined): View[] {
     const merged: View[] = [];
-    let previousWasText = false;
-    for (const child of children) {
-      if (child.kind !== 'richText') {
-        merged.push(child);
-        previousWasText = false;
-        continue;
-      }
-      let spans = spansOf(child);
-      if (previousWasText) spans = [...spansOf(merged.pop() as RichTextView), ...spans];
+    // The spans of the runs in a row, merged once: a paragraph of many lines is many runs.
+    let spans: TextSpan[] = [];
+    const endRun = (): void => {
+      if (spans.length === 0) return;
       const similar = mergeSimilarTextSpans(spans);
       const root =
         similar.length === 1 && similar[0].children === undefined ? similar[0] : { children: similar };
       merged.push(this.buildRichText(root, align));
-      previousWasText = true;
+      spans = [];
+    };
+    for (const child of children) {
+      if (child.kind === 'richText') {
+        spans.push(...spansOf(child));
+      } else {
+        endRun();
+        merged.push(child);
+      }
     }
+    endRun();
     return merged;
   }
 

@@ -28,12 +28,15 @@ export function isEscaped(source: string, index: number, from = 0): boolean {
   return count % 2 === 1;
 }
 
+// No answer's formula is longer; the bound keeps a text of many unclosed openers from being read
+// to its end once per opener.
+const MAX_FORMULA_LENGTH = 4000;
+
 /** Where `delimiter` next stands unescaped in `source` from `from` on, before `max`; -1 if nowhere. */
 function closingAt(source: string, delimiter: string, from: number, max: number): number {
-  for (let at = source.indexOf(delimiter, from); at !== -1 && at + delimiter.length <= max;) {
+  const within = source.slice(0, Math.min(max, from + MAX_FORMULA_LENGTH));
+  for (let at = within.indexOf(delimiter, from); at !== -1; at = within.indexOf(delimiter, at + 1))
     if (!isEscaped(source, at, from)) return at;
-    at = source.indexOf(delimiter, at + 1);
-  }
   return -1;
 }
 

@@ -29,6 +29,9 @@ function inlineFormula(state: StateInline, silent: boolean): boolean {
   return true;
 }
 
+// A display formula runs over a few lines; looking no further keeps many unclosed "$$" lines cheap.
+const MAX_FORMULA_LINES = 100;
+
 /** The text of `line` without its indentation and trailing spaces. */
 function lineText(state: StateBlock, line: number): string {
   return state.src.slice(state.bMarks[line] + state.tShift[line], state.eMarks[line]).trimEnd();
@@ -60,7 +63,8 @@ function blockFormula(state: StateBlock, startLine: number, endLine: number, sil
     closeLine = startLine;
   } else {
     lines.push(first);
-    for (let line = startLine + 1; line < endLine; line++) {
+    const last = Math.min(endLine, startLine + MAX_FORMULA_LINES);
+    for (let line = startLine + 1; line < last; line++) {
       if (state.isEmpty(line) || state.sCount[line] < state.blkIndent) return false;
       const text = lineText(state, line);
       if (endsWith(text, pair.close, 0)) {
