@@ -46,6 +46,11 @@ describe('IncrementalMarkdownParser', () => {
     ['a blank line inside indented code', '    a\n\n    b\n\nend'],
     ['a quote after a blank line', '> a\n\n> b\n\nc'],
     ['a footnote definition after a blank line', '[^a]: one\n\n  two\n\nx[^a]'],
+    [
+      'formulas in a paragraph, on lines of their own and in items',
+      '设 $\\frac{a}{b}$ 与 \\(c\\)\n$$\nx^2\n$$\n后文 $$y$$ 完\n- $y$ 和 $100\n- \\[z\\]\n\n价格 $5 和 $6，$a$1',
+    ],
+    ['lines of a paragraph, an item and a quote', '✅ 第一步…\n✅ 第二步…\n\n- 甲\n  乙 \n- 丙\n\n> 引\n用'],
   ])('matches a full parse: %s', (_name, source) => {
     revealAndCompare(source);
   });
