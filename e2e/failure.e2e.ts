@@ -71,6 +71,44 @@ test.describe('a failed answer', () => {
     });
   }
 
+  test('重试 while still offline shows one notice or the dots, never two, in any frame', async ({ page }) => {
+    let asked = 0;
+    await page.route(modelRoute, (route) => {
+      asked++;
+      return route.abort('internetdisconnected');
+    });
+    await openTalk(page);
+    await send(page, question);
+    await expect(retry(page)).toBeVisible();
+
+    // Counted every frame from the tap until well after the tapped notice's way out is over.
+    const counting = page.evaluate(
+      () =>
+        new Promise<number[]>((resolve) => {
+          const counts: number[] = [];
+          const start = performance.now();
+          const sample = () => {
+            counts.push(
+              document.querySelectorAll('[data-testid="answer-failed"], [data-testid="bubble-analysis"]')
+                .length,
+            );
+            if (performance.now() - start < 1000) requestAnimationFrame(sample);
+            else resolve(counts);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    const askedBefore = asked;
+    await retry(page).click();
+    const counts = await counting;
+    expect(asked).toBeGreaterThan(askedBefore);
+    expect(counts.length).toBeGreaterThan(10);
+    expect(Math.max(...counts)).toBe(1);
+    await expect(notice(page)).toHaveCount(1);
+    await expect(notice(page)).toContainText('网络未连接，请检查网络后重试');
+    await expect.poll(() => stored(page)).toEqual([['user', question, null]]);
+  });
+
   test('cut after 3 chunks keeps what came, finished, and 重试 replaces it', async ({ page, request }) => {
     await fault(request, { target: 'chat', kind: 'cutStream', afterChunks: 3, times: 1 });
     await openTalk(page);

@@ -118,8 +118,9 @@ test.describe('versions of an answer', () => {
 });
 
 test.describe('the bubble menu', () => {
+  let asked: ChatBody[];
   test.beforeEach(async ({ page }) => {
-    await numberedAnswers(page);
+    asked = await numberedAnswers(page);
     await openTalk(page);
     await ask(page, '问题一', '回答1');
     await ask(page, '问题二', '回答2');
@@ -262,12 +263,38 @@ test.describe('the bubble menu', () => {
 
     await rightClick(bubble(page, '回答2'));
     await expect(menu(page)).toBeVisible();
-    // On the title, where nothing would act on the tap: the list under the menu is full of buttons.
-    const title = (await page.getByRole('heading', { name: '聊天对话' }).boundingBox())!;
-    await page.touchscreen.tap(title.x + 4, title.y + title.height / 2);
+    // On 清空对话: the tap closes the menu and clears nothing.
+    const clear = (await page.getByRole('button', { name: '清空对话' }).boundingBox())!;
+    await page.touchscreen.tap(clear.x + clear.width / 2, clear.y + clear.height / 2);
     await expect(menu(page)).toHaveCount(0);
     await expect(questions(page)).toHaveCount(2);
+    await expect(page.getByRole('button', { name: '撤销' })).toHaveCount(0);
+    expect(await storedTurns(page)).toHaveLength(4);
   });
+
+  for (const pointer of ['touch', 'mouse'] as const) {
+    test(`a ${pointer} tap outside only closes it: the suggestion under the tap is not asked`, async ({
+      page,
+    }) => {
+      const suggestion = (text: string) => page.getByTestId('talk-page').getByRole('button', { name: text });
+      const tap = async (target: Locator) => {
+        const box = (await target.boundingBox())!;
+        const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+        if (pointer === 'touch') await page.touchscreen.tap(x, y);
+        else await page.mouse.click(x, y);
+      };
+      await rightClick(bubble(page, '回答2'));
+      await expect(menu(page)).toBeVisible();
+      await tap(suggestion('帮我写一段周末去海边露营的朋友圈文案'));
+      await expect(menu(page)).toHaveCount(0);
+
+      // A tap with the menu closed asks: had the first one asked too, its question would come first.
+      await tap(suggestion('用表格对比一下咖啡和茶对身体的影响'));
+      await expect(finished(page)).toHaveText(['回答1', '回答2', '回答3']);
+      await expect(questions(page)).toHaveText(['问题一', '问题二', '用表格对比一下咖啡和茶对身体的影响']);
+      expect(asked).toHaveLength(3);
+    });
+  }
 
   test('opens on a finger held on a bubble', async ({ page }) => {
     // The last answer still grows in (its footer shows once that is over), and the list then
@@ -286,8 +313,11 @@ test.describe('the bubble menu', () => {
     await expect(menu(page)).toBeVisible();
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
     await expect(menu(page).getByRole('menuitem')).toHaveText(['复制', '编辑', '删除']);
-    // The lift after the hold leaves the menu open.
+    // The lift after the hold leaves the menu open, and its items take a tap.
     await expect(menu(page)).toBeVisible();
+    await menuItem(page, '编辑').tap();
+    await expect(menu(page)).toHaveCount(0);
+    await expect(field(page)).toHaveValue('问题一');
   });
 });
 

@@ -193,6 +193,7 @@ async function screenWith(...script: AnswerStreamEvent[][]) {
 }
 
 const chunks = (...texts: string[]): AnswerStreamEvent[] => texts.map((text) => ({ kind: 'chunk', text }));
+const offline: AnswerStreamEvent = { kind: 'end', text: '', failure: 'offline' };
 
 describe('the answer of a turn, from a scripted model', () => {
   it.each([
@@ -332,6 +333,35 @@ describe('the answer of a turn, from a scripted model', () => {
       expect(view.chatController.messages.at(-1)?.metadata).toMatchObject({ failure: 'broken' });
       expect(await stored()).toEqual(cutStored);
       expect(turns.isActive).toBe(false);
+    },
+  );
+
+  it.each([
+    { name: 'an unanswered question', first: [offline], last: ['system', 'offline'] },
+    {
+      name: 'an answer cut short',
+      first: [...chunks('一半'), { kind: 'broken', text: '一半' }],
+      last: ['system', 'broken'],
+    },
+  ] satisfies Array<{ name: string; first: AnswerStreamEvent[]; last: unknown[] }>)(
+    "重试 on $name that fails again at once puts nothing on screen but under the tapped notice's id",
+    async ({ first, last }) => {
+      const { turns, view, asked, shown } = await screenWith(first, [offline]);
+      await turns.ask(new AbortController().signal);
+      const tapped = view.chatController.messages.at(-1) as CustomMessage;
+      const before = shown();
+      // The list brings a message put back under a leaving row's id into that row.
+      const inserted: string[] = [];
+      view.chatController.operationsStream.listen((operation) => {
+        if (operation.type.name === 'insert') inserted.push(operation.message?.id ?? '');
+      });
+
+      await turns.retry(tapped, new AbortController().signal);
+      await vi.waitFor(() => expect(asked).toHaveLength(2));
+      await vi.waitFor(() => expect(turns.isActive).toBe(false));
+      expect(inserted).toEqual([tapped.id]);
+      expect(shown()).toEqual(before);
+      expect(shown().at(-1)).toEqual(last);
     },
   );
 

@@ -19,7 +19,7 @@ import { ConversationRegion, isShown, shownText, type ConversationView } from '.
 import { failureNotice, noticeTarget, noticeUnderGivenBack } from './failureNotices';
 import {
   answerWithEarlierVersions,
-  regenerationPlaceholder,
+  placeholderInPlaceOf,
   versionsOf,
   type MessageVersion,
 } from './messageVersions';
@@ -106,12 +106,18 @@ export class AnswerTurns {
     this.view.update([ConversationRegion.talk]);
   }
 
-  /** Asks the model for the answer to the conversation as stored, or again for `replacing`. */
-  async ask(signal: AbortSignal, replacing?: Regeneration): Promise<void> {
+  /**
+   * Asks the model for the answer to the conversation as stored, or again for `replacing`. Asked
+   * from a notice (`tapped`), the waiting dots take its id: the list shows them in the row it is
+   * still leaving, so a notice and the dots never stand side by side.
+   */
+  async ask(signal: AbortSignal, replacing?: Regeneration, tapped?: CustomMessage): Promise<void> {
     const { chatController } = this.view;
     const placeholder = replacing
-      ? regenerationPlaceholder(replacing.original)
-      : await createAIMessage(AuthorId.analysis);
+      ? placeholderInPlaceOf(replacing.original)
+      : tapped
+        ? placeholderInPlaceOf(tapped)
+        : await createAIMessage(AuthorId.analysis);
     if (signal.aborted) return;
     const turn: Turn = {
       messageId: placeholder.id,
@@ -180,7 +186,7 @@ export class AnswerTurns {
       void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown), notice });
       return;
     }
-    void this.ask(signal);
+    void this.ask(signal, undefined, notice);
   }
 
   /**

@@ -17,6 +17,7 @@ import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
 import { LongPress } from './longPress';
 import { menuKey, menuPlacement, opensMenu } from './menuKeys';
+import { swallowClickOfThisPress } from './swallowClick';
 import styles from './BubbleMenu.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -228,7 +229,9 @@ function OpenMenu({
         className={styles.barrier}
         data-testid="bubble-menu-barrier"
         onPointerDown={(event) => {
+          // A tap outside only closes the menu: it neither moves focus nor acts on what lies under.
           event.preventDefault();
+          swallowClickOfThisPress();
           close(false);
         }}
       />

@@ -6,6 +6,7 @@ import {
   TextMessage,
   isOnlyEmoji,
   type JsonValue,
+  type Message,
   type Metadata,
 } from '../../chat_sdk/chat_core';
 
@@ -164,10 +165,13 @@ export function editedQuestion(
   return withVersions(question, { list: next, shown: next.length - 1 });
 }
 
-/** What the waiting dots of a regenerated answer are: the answer's own id, so it keeps its place. */
-export function regenerationPlaceholder(answer: TextMessage): TextMessage {
+/**
+ * The waiting dots in place of `message` (an answer asked for again, or the notice whose 重试
+ * asks): its own id, so they keep its place and its row.
+ */
+export function placeholderInPlaceOf(message: Message): TextMessage {
   return new TextMessage({
-    id: answer.id,
+    id: message.id,
     authorId: AuthorId.analysis,
     createdAt: DateTime.now(),
     text: '',
