@@ -584,7 +584,8 @@ test.describe('assistant chat', () => {
     await expect(shown.nth(0)).toHaveAttribute('data-author', 'ai');
     await expect(shown.nth(0).getByTestId('header-card')).toBeVisible();
     await expect(shown.nth(1)).toHaveText(assistant.content);
-    await expect(shown.nth(2).getByTestId('bubble-ai-down')).toHaveText(answer);
+    // Read as it was read before leaving: a stopped answer's 已停止 mark is a line of its own there.
+    await expect.poll(() => shown.nth(2).getByTestId('bubble-ai-down').innerText()).toBe(answer);
     await expect(floatButton(page)).toHaveText('');
   });
 });
