@@ -1,28 +1,30 @@
-import type { Locator, Page } from '@playwright/test';
-import { finished, modelRoute, openTalk, send } from './chat';
+import type { Locator } from '@playwright/test';
+import { finished, openTalkAnswering, send } from './chat';
 import { expect, test } from './fixtures';
 
-/** Opens the chat tab with `answer` standing in for whatever the model would say. */
-async function openTalkAnswering(page: Page, answer: string): Promise<void> {
-  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
-  await openTalk(page);
-}
+type Box = { x: number; y: number; height: number };
 
-/** Where the first character of `needle` is drawn inside `scope`. */
-function charBox(scope: Locator, needle: string): Promise<{ x: number; y: number; height: number }> {
+/**
+ * Where the first character of each of `needles` is drawn inside `scope`, all read in one layout:
+ * the list may still move between two reads (follow-up chips coming in under the answer).
+ */
+function charBoxes(scope: Locator, needles: readonly string[]): Promise<Box[]> {
   return scope.evaluate((root, wanted) => {
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const at = (node as Text).data.indexOf(wanted);
-      if (at === -1) continue;
-      const range = document.createRange();
-      range.setStart(node, at);
-      range.setEnd(node, at + 1);
-      const box = range.getBoundingClientRect();
-      return { x: box.x, y: box.y, height: box.height };
-    }
-    throw new Error(`no text ${wanted}`);
-  }, needle);
+    const boxOf = (needle: string): Box => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const at = (node as Text).data.indexOf(needle);
+        if (at === -1) continue;
+        const range = document.createRange();
+        range.setStart(node, at);
+        range.setEnd(node, at + 1);
+        const box = range.getBoundingClientRect();
+        return { x: box.x, y: box.y, height: box.height };
+      }
+      throw new Error(`no text ${needle}`);
+    };
+    return wanted.map(boxOf);
+  }, needles);
 }
 
 const lineBroken = [
@@ -44,16 +46,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await send(page, '列个计划');
       const answer = finished(page);
       await expect(answer).toContainText('乙项');
-      const intro = await charBox(answer, '今天');
-      const first = await charBox(answer, '✅ 第一步');
-      const second = await charBox(answer, '✅ 第二步');
+      const [intro, first, second, item, itemStart] = await charBoxes(answer, [
+        '今天',
+        '✅ 第一步',
+        '✅ 第二步',
+        '甲项的',
+        '甲项',
+      ]);
       // One line under the other, each at the paragraph's start.
       expect(first.y).toBeGreaterThan(intro.y + intro.height * 0.8);
       expect(second.y).toBeGreaterThan(first.y + first.height * 0.8);
       expect(Math.abs(first.x - intro.x)).toBeLessThan(1);
       expect(Math.abs(second.x - intro.x)).toBeLessThan(1);
-      const item = await charBox(answer, '甲项的');
-      const itemStart = await charBox(answer, '甲项');
       expect(item.y).toBeGreaterThan(itemStart.y + itemStart.height * 0.8);
       expect(Math.abs(item.x - itemStart.x)).toBeLessThan(1);
       // Still one paragraph and one list of two items.
