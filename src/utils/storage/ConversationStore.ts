@@ -1,7 +1,9 @@
 import { unwrap } from 'idb';
+import { summarize } from './conversationSummary';
 import {
   conversationRange,
   seqRange,
+  type ConversationRecord,
   type MessageRecord,
   type NoteRecord,
   type StorageDb,
@@ -21,6 +23,7 @@ export type SaveResult = 'saved' | 'failed' | 'signedOut';
 export type StorageNews =
   | { kind: 'messages'; account: number; key: string; ids: string[]; cleared: boolean }
   | { kind: 'notes'; account: number; title: string }
+  | { kind: 'conversations'; account: number; deleted: string[] }
   | { kind: 'signedOut'; account: number };
 
 /** A conversation record as stored: its JSON text (to compare) and its position. */
@@ -44,6 +47,28 @@ export interface ConversationChange {
   /** Records written elsewhere, oldest first, in their stored form. */
   upserted: MessageRecord[];
   cleared: boolean;
+}
+
+/** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
+export interface ConversationsChange {
+  deleted: readonly string[];
+}
+
+/** A deleted conversation as it was stored, to be put back as it was. */
+export interface RemovedConversation {
+  record: ConversationRecord;
+  messages: MessageRecord[];
+}
+
+type StoreName = 'messages' | 'notes' | 'meta' | 'conversations';
+
+/** The list order: pinned first, then the newest last message first. */
+function listOrder(a: ConversationRecord, b: ConversationRecord): number {
+  return Number(b.pinned) - Number(a.pinned) || b.lastAt - a.lastAt || (a.id < b.id ? -1 : 1);
+}
+
+function sameRecord(a: ConversationRecord | undefined, b: ConversationRecord): boolean {
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
 }
 
 const sessionName = 'session';
@@ -107,6 +132,9 @@ export class ConversationStore {
   private readonly unsavedNotes = new Map<string, NoteRecord>();
   private readonly conversationListeners = new Map<string, Set<(change: ConversationChange) => void>>();
   private readonly signOutListeners = new Set<() => void>();
+  // The signed-in account's conversation records, for synchronous reads of the list.
+  private readonly conversations = new Map<string, ConversationRecord>();
+  private readonly listListeners = new Set<(change: ConversationsChange) => void>();
   private readonly channel: BroadcastChannel | undefined;
   private closed = false;
 
@@ -141,6 +169,7 @@ export class ConversationStore {
     void tx.store.put({ name: sessionName, account });
     await tx.done;
     await this.loadNotes(account);
+    await this.loadConversations(account);
   }
 
   /**
@@ -153,8 +182,9 @@ export class ConversationStore {
     this.account = signedOutAccount;
     if (account === undefined) return;
     try {
-      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
+      const tx = this.db.transaction(['messages', 'notes', 'meta', 'conversations'], 'readwrite');
       void tx.objectStore('messages').delete(conversationRange(account));
+      void tx.objectStore('conversations').delete(conversationRange(account));
       const notes = tx.objectStore('notes');
       for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
       const meta = tx.objectStore('meta');
@@ -226,7 +256,7 @@ export class ConversationStore {
    * and changed records are put, records this tab knew that are no longer listed are deleted, an
    * empty list deletes the whole conversation. One transaction: all of it is stored, or none.
    */
-  async saveConversation(key: string, items: readonly StoredItem[]): Promise<SaveResult> {
+  async saveConversation(key: string, items: readonly StoredItem[], screen = key): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
     const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
@@ -273,11 +303,14 @@ export class ConversationStore {
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const result = await this.write(account, ['messages', 'meta'], (tx) => {
+    const row = this.rowAfterSave(account, key, screen, items);
+    const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
       const store = tx.objectStore('messages');
       if (cleared) store.delete(conversationRange(account, key));
       for (const id of deletes) store.delete([account, key, id]);
       for (const record of puts) store.put(record);
+      if (row === null) tx.objectStore('conversations').delete([account, key]);
+      else if (row) tx.objectStore('conversations').put(row);
     });
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
@@ -290,7 +323,136 @@ export class ConversationStore {
     for (const [id, place] of next) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
+    if (row !== undefined && this.account === account) {
+      if (row === null) this.conversations.delete(key);
+      else this.conversations.set(key, row);
+      this.listChanged(account, []);
+    }
     return 'saved';
+  }
+
+  /**
+   * The conversation's record after a save of `items`: undefined when it stays as it is, null
+   * when it goes (an emptied conversation is in no list). Its title is its first question until
+   * the user names it.
+   */
+  private rowAfterSave(
+    account: number,
+    key: string,
+    screen: string,
+    items: readonly StoredItem[],
+  ): ConversationRecord | null | undefined {
+    const known = this.conversations.get(key);
+    if (items.length === 0) return known ? null : undefined;
+    const summary = summarize(items.map((item) => item.body));
+    const row: ConversationRecord = known
+      ? {
+          ...known,
+          title: known.renamed || known.title !== '' ? known.title : summary.title,
+          preview: summary.preview,
+          lastAt: summary.lastAt,
+        }
+      : {
+          account,
+          id: key,
+          screen,
+          title: summary.title,
+          renamed: false,
+          pinned: false,
+          createdAt: summary.firstAt,
+          lastAt: summary.lastAt,
+          preview: summary.preview,
+        };
+    return sameRecord(known, row) ? undefined : row;
+  }
+
+  /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
+  listConversations(screen?: string): ConversationRecord[] {
+    const rows = [...this.conversations.values()].filter(
+      (row) => screen === undefined || row.screen === screen,
+    );
+    return rows.sort(listOrder);
+  }
+
+  conversation(id: string): ConversationRecord | undefined {
+    return this.conversations.get(id);
+  }
+
+  /** Told of every change to the list of conversations, made here or in another tab. */
+  onConversationsChanged(listener: (change: ConversationsChange) => void): () => void {
+    this.listListeners.add(listener);
+    return () => void this.listListeners.delete(listener);
+  }
+
+  /** Renames or pins a conversation; gives the outcome of the write. */
+  async updateConversation(id: string, change: { title?: string; pinned?: boolean }): Promise<SaveResult> {
+    const account = this.account;
+    const known = this.conversations.get(id);
+    if (account === undefined || !known) return 'failed';
+    const row: ConversationRecord = { ...known };
+    if (change.title !== undefined) Object.assign(row, { title: change.title, renamed: true });
+    if (change.pinned !== undefined) row.pinned = change.pinned;
+    const result = await this.write(account, ['conversations', 'meta'], (tx) =>
+      tx.objectStore('conversations').put(row),
+    );
+    if (result === 'saved' && this.account === account && this.conversations.has(id)) {
+      this.conversations.set(id, row);
+      this.listChanged(account, []);
+    }
+    return result;
+  }
+
+  /** Deletes a conversation, its record and every message; gives what was deleted, to put back. */
+  async deleteConversation(id: string): Promise<RemovedConversation | undefined> {
+    const account = this.account;
+    const record = this.conversations.get(id);
+    if (account === undefined || !record) return undefined;
+    const messages = await this.db.getAll('messages', conversationRange(account, id));
+    const result = await this.write(account, ['messages', 'conversations', 'meta'], (tx) => {
+      tx.objectStore('messages').delete(conversationRange(account, id));
+      tx.objectStore('conversations').delete([account, id]);
+    });
+    if (result !== 'saved') return undefined;
+    this.stored.delete(id);
+    this.loadedFrom.delete(id);
+    if (this.account === account) this.conversations.delete(id);
+    this.post({ kind: 'messages', account, key: id, ids: [], cleared: true });
+    this.listChanged(account, [id]);
+    return { record, messages };
+  }
+
+  /** Puts a deleted conversation back, every record as it was. */
+  async restoreConversation(removed: RemovedConversation): Promise<SaveResult> {
+    const { record, messages } = removed;
+    const account = this.account;
+    if (account !== record.account) return 'signedOut';
+    const result = await this.write(account, ['messages', 'conversations', 'meta'], (tx) => {
+      for (const message of messages) tx.objectStore('messages').put(message);
+      tx.objectStore('conversations').put(record);
+    });
+    if (result !== 'saved') return result;
+    this.stored.delete(record.id);
+    this.conversations.set(record.id, record);
+    const ids = messages.map((message) => message.id);
+    this.post({ kind: 'messages', account, key: record.id, ids, cleared: false });
+    this.listChanged(account, []);
+    return result;
+  }
+
+  private listChanged(account: number, deleted: string[]): void {
+    this.post({ kind: 'conversations', account, deleted });
+    this.tellList({ deleted });
+  }
+
+  private tellList(change: ConversationsChange): void {
+    for (const listener of [...this.listListeners]) listener(change);
+  }
+
+  private async loadConversations(account: number): Promise<void> {
+    const rows = await this.db.getAllFromIndex('conversations', 'byAccount', account);
+    if (this.account !== account) return;
+    this.conversations.clear();
+    for (const row of rows) this.conversations.set(row.id, row);
   }
 
   /** Texts of a note history, oldest first, from memory. */
@@ -334,7 +496,7 @@ export class ConversationStore {
 
   private async write(
     account: number,
-    stores: ('messages' | 'notes' | 'meta')[],
+    stores: StoreName[],
     work: (tx: IDBTransaction) => void,
   ): Promise<SaveResult> {
     try {
@@ -395,6 +557,7 @@ export class ConversationStore {
     this.loadedFrom.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
+    this.conversations.clear();
   }
 
   private signedOutElsewhere(account: number): void {
@@ -412,6 +575,9 @@ export class ConversationStore {
     if (news.account !== this.account) return;
     if (news.kind === 'signedOut') {
       this.signedOutElsewhere(news.account);
+    } else if (news.kind === 'conversations') {
+      await this.loadConversations(news.account);
+      if (this.account === news.account) this.tellList({ deleted: news.deleted });
     } else if (news.kind === 'notes') {
       const records = await this.db.getAllFromIndex('notes', 'byAccount', news.account);
       if (this.account !== news.account) return;

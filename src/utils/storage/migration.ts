@@ -1,6 +1,12 @@
 import type { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
-import { conversationRange, type MessageRecord, type NoteRecord, type StorageDb } from './storageDb';
+import {
+  conversationRange,
+  firstConversationRecord,
+  type MessageRecord,
+  type NoteRecord,
+  type StorageDb,
+} from './storageDb';
 
 const copiedName = 'copiedFromPrefs';
 const reportedName = 'damagedPrefsReported';
@@ -84,12 +90,16 @@ export async function moveFromPrefs(db: StorageDb, prefs: Prefs, account: number
   const toCopy = copies.filter((copy) => !copied.has(marker(copy.prefKey)));
 
   if (toCopy.length > 0 || damaged.some((key) => !reported.has(marker(key)))) {
-    const tx = db.transaction(['messages', 'notes', 'meta'], 'readwrite');
+    const tx = db.transaction(['messages', 'notes', 'meta', 'conversations'], 'readwrite');
     for (const copy of toCopy) {
       copied.add(marker(copy.prefKey));
       if (copy.kind === 'messages') {
         void tx.objectStore('messages').delete(conversationRange(account, copy.prefKey));
         for (const record of copy.records) void tx.objectStore('messages').put(record);
+        // It becomes its screen's first conversation, as one already in the database does.
+        const bodies = copy.records.map((record) => record.body);
+        if (bodies.length > 0)
+          void tx.objectStore('conversations').put(firstConversationRecord(account, copy.prefKey, bodies));
       } else {
         for (const record of copy.records) void tx.objectStore('notes').put(record);
       }

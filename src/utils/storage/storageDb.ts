@@ -1,4 +1,5 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
+import { summarize } from './conversationSummary';
 
 /** One stored message: its stored JSON form as written, under its account and conversation key. */
 export interface MessageRecord {
@@ -17,6 +18,25 @@ export interface NoteRecord {
   id: string;
   seq: number;
   text: string;
+}
+
+/**
+ * One conversation of a screen (the general chat `/main/talk`, or an assistant's key): its
+ * messages are stored under `id`. A screen's first conversation has the screen's own key as id,
+ * so what an older version stored is that conversation as it was.
+ */
+export interface ConversationRecord {
+  account: number;
+  id: string;
+  screen: string;
+  title: string;
+  /** Named by the user: its first question no longer titles it. */
+  renamed: boolean;
+  pinned: boolean;
+  createdAt: number;
+  lastAt: number;
+  /** The last answer on one line. */
+  preview: string;
 }
 
 /** Small bookkeeping values: the signed-in account all tabs write for, the finished upgrade. */
@@ -38,25 +58,100 @@ export interface StorageSchema extends DBSchema {
     indexes: { byAccount: number };
   };
   meta: { key: string; value: MetaRecord };
+  conversations: {
+    key: [number, string];
+    value: ConversationRecord;
+    indexes: { byAccount: number };
+  };
 }
 
 export type StorageDb = IDBPDatabase<StorageSchema>;
 
 export const storageDbName = 'qingyou';
 
-/** Opens (creating on first use) the database that holds conversations and note histories. */
-export function openStorageDb(factory?: IDBFactory, name = storageDbName): Promise<StorageDb> {
+export const storageDbVersion = 2;
+
+type UpgradeTransaction = IDBPTransaction<StorageSchema, StoreNames<StorageSchema>[], 'versionchange'>;
+
+/** A conversation record for a screen's first conversation, from its stored messages. */
+export function firstConversationRecord(
+  account: number,
+  key: string,
+  bodies: readonly unknown[],
+): ConversationRecord {
+  const { title, preview, firstAt, lastAt } = summarize(bodies);
+  return {
+    account,
+    id: key,
+    screen: key,
+    title,
+    renamed: false,
+    pinned: false,
+    createdAt: firstAt,
+    lastAt,
+    preview,
+  };
+}
+
+/**
+ * Every conversation stored before there were many becomes its screen's first one. It runs in the
+ * upgrade's transaction: a start killed half-way leaves the older database whole, and the next
+ * start runs it again. The messages are not touched.
+ */
+async function adoptStoredConversations(tx: UpgradeTransaction): Promise<void> {
+  const conversations = tx.objectStore('conversations');
+  let cursor = await tx.objectStore('messages').index('bySeq').openCursor();
+  let group: MessageRecord[] = [];
+  const flush = () => {
+    if (group.length > 0)
+      void conversations.put(
+        firstConversationRecord(
+          group[0].account,
+          group[0].key,
+          group.map((record) => record.body),
+        ),
+      );
+    group = [];
+  };
+  while (cursor) {
+    const record = cursor.value;
+    if (group.length > 0 && (group[0].account !== record.account || group[0].key !== record.key)) flush();
+    group.push(record);
+    cursor = await cursor.continue();
+  }
+  flush();
+}
+
+/** Opens (creating on first use, bringing an older one up to date) the database of conversations and note histories. */
+export function openStorageDb(
+  factory?: IDBFactory,
+  name = storageDbName,
+  version = storageDbVersion,
+): Promise<StorageDb> {
   // idb opens through the global factory; tests hand in their own.
   const previous = globalThis.indexedDB;
   if (factory) globalThis.indexedDB = factory;
   try {
-    return openDB<StorageSchema>(name, 1, {
-      upgrade(db) {
-        const messages = db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] });
-        messages.createIndex('bySeq', ['account', 'key', 'seq']);
-        const notes = db.createObjectStore('notes', { keyPath: ['account', 'title', 'id'] });
-        notes.createIndex('byAccount', 'account');
-        db.createObjectStore('meta', { keyPath: 'name' });
+    return openDB<StorageSchema>(name, version, {
+      upgrade(db, oldVersion, _newVersion, tx) {
+        if (oldVersion < 1) {
+          const messages = db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] });
+          messages.createIndex('bySeq', ['account', 'key', 'seq']);
+          const notes = db.createObjectStore('notes', { keyPath: ['account', 'title', 'id'] });
+          notes.createIndex('byAccount', 'account');
+          db.createObjectStore('meta', { keyPath: 'name' });
+        }
+        if (oldVersion < 2 && version >= 2) {
+          const conversations = db.createObjectStore('conversations', { keyPath: ['account', 'id'] });
+          conversations.createIndex('byAccount', 'account');
+          void adoptStoredConversations(tx).catch((error: unknown) => {
+            // Half an upgrade is never kept: the next start runs it again from the older database.
+            console.log(`Storage: upgrade stopped: ${String(error)}`);
+            // The open fails with it; the transaction's own rejection says nothing more.
+            tx.done.catch(() => {});
+            tx.abort();
+          });
+        }
       },
     });
   } finally {

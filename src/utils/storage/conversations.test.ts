@@ -1,0 +1,222 @@
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConversationStore, type StoredItem } from './ConversationStore';
+import { titleFrom } from './conversationSummary';
+import { openStorageDb, type ConversationRecord, type MessageRecord } from './storageDb';
+
+let factory: IDBFactory;
+let channel: string;
+const opened: ConversationStore[] = [];
+
+beforeEach(() => {
+  factory = new IDBFactory();
+  channel = `test-${crypto.randomUUID()}`;
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  for (const store of opened.splice(0)) store.close();
+  vi.restoreAllMocks();
+});
+
+async function tab(account = 1): Promise<ConversationStore> {
+  const store = new ConversationStore(await openStorageDb(factory), channel);
+  opened.push(store);
+  await store.signIn(account);
+  return store;
+}
+
+const body = (authorId: string, id: string, createdAt: number, text?: string) => ({
+  authorId,
+  id,
+  createdAt,
+  metadata: null,
+  ...(text === undefined ? {} : { text }),
+});
+const item = (authorId: string, id: string, createdAt: number, text = id): StoredItem => ({
+  id,
+  body: body(authorId, id, createdAt, text),
+});
+const divider = { authorId: 'system', id: 'd', createdAt: 3, metadata: { message_type: 5 } };
+
+// What an older version stored: the general chat with a divider and a damaged record, one assistant chat.
+const olderRecords: MessageRecord[] = [
+  { account: 7, key: '/main/talk', id: 'q1', seq: 1, body: body('user', 'q1', 1000, '第一个问题') },
+  { account: 7, key: '/main/talk', id: 'a1', seq: 1.5, body: body('ai_down', 'a1', 2000, '第一个\n回答') },
+  { account: 7, key: '/main/talk', id: 'd', seq: 2, body: divider },
+  { account: 7, key: '/main/talk', id: 'bad', seq: 3, body: 'not a message' },
+  { account: 7, key: '/main/talk', id: 'q2', seq: 4, body: body('user', 'q2', 4000, '第二个') },
+  { account: 7, key: '/chat写诗', id: 'p', seq: 1, body: body('user', 'p', 500, '写一首诗') },
+];
+
+async function olderDatabase(): Promise<void> {
+  const db = await openStorageDb(factory, undefined, 1);
+  const tx = db.transaction('messages', 'readwrite');
+  for (const record of olderRecords) void tx.store.put(record);
+  await tx.done;
+  db.close();
+}
+
+const firstConversations: ConversationRecord[] = [
+  {
+    account: 7,
+    id: '/chat写诗',
+    screen: '/chat写诗',
+    title: '写一首诗',
+    renamed: false,
+    pinned: false,
+    createdAt: 500,
+    lastAt: 500,
+    preview: '',
+  },
+  {
+    account: 7,
+    id: '/main/talk',
+    screen: '/main/talk',
+    title: '第一个问题',
+    renamed: false,
+    pinned: false,
+    createdAt: 1000,
+    lastAt: 4000,
+    preview: '第一个 回答',
+  },
+];
+
+describe('the upgrade to many conversations', () => {
+  it('makes every stored conversation its screen’s first one and leaves each message as it was', async () => {
+    await olderDatabase();
+    const db = await openStorageDb(factory);
+    expect(await db.getAll('messages')).toEqual(
+      [...olderRecords].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id < b.id ? -1 : 1)),
+    );
+    expect(await db.getAll('conversations')).toEqual(firstConversations);
+    db.close();
+  });
+
+  it('runs again whole after a start killed half-way through it', async () => {
+    await olderDatabase();
+    const put = IDBObjectStore.prototype.put;
+    let puts = 0;
+    const killed = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (
+      this: IDBObjectStore,
+      ...args
+    ) {
+      if (++puts === 2) throw new Error('killed');
+      return put.apply(this, args);
+    });
+    await expect(openStorageDb(factory)).rejects.toThrow();
+    killed.mockRestore();
+    expect(puts).toBe(2);
+    const db = await openStorageDb(factory);
+    expect(db.version).toBe(2);
+    expect(await db.getAll('conversations')).toEqual(firstConversations);
+    expect(await db.count('messages')).toBe(olderRecords.length);
+    db.close();
+  });
+});
+
+describe('conversation records', () => {
+  it('are titled by the first question, show the last answer and leave an emptied one out of the list', async () => {
+    const store = await tab();
+    const items = [item('user', 'q', 10, '  请帮我\n写一封信  '), item('ai_down', 'a', 20, '好的')];
+    await store.saveConversation('/chatX#1', items, '/chatX');
+    expect(store.listConversations('/chatX')).toMatchObject([
+      {
+        id: '/chatX#1',
+        screen: '/chatX',
+        title: '请帮我 写一封信',
+        preview: '好的',
+        createdAt: 10,
+        lastAt: 20,
+      },
+    ]);
+    await store.saveConversation('/chatX#1', []);
+    expect(store.listConversations()).toEqual([]);
+    expect(await store.db.count('conversations')).toBe(0);
+  });
+
+  it('keep a name the user gave, list pinned first then newest first, and of one screen only', async () => {
+    const store = await tab();
+    await store.saveConversation('t', [item('user', 'a', 1)], 't');
+    await store.saveConversation('t#2', [item('user', 'b', 2)], 't');
+    await store.saveConversation('t#3', [item('user', 'c', 3)], 't');
+    await store.saveConversation('other', [item('user', 'x', 9)], 'other');
+    await store.updateConversation('t', { title: '我的名字', pinned: true });
+    await store.saveConversation('t', [item('user', 'a', 1), item('ai_down', 'a2', 4)], 't');
+    expect(store.listConversations('t').map((row) => [row.id, row.title])).toEqual([
+      ['t', '我的名字'],
+      ['t#3', 'c'],
+      ['t#2', 'b'],
+    ]);
+    // Another tab reads them from the database as they were written.
+    expect((await tab()).listConversations('t').map((row) => row.title)).toEqual(['我的名字', 'c', 'b']);
+  });
+
+  it('are deleted with every message, and put back byte for byte', async () => {
+    const store = await tab();
+    await store.saveConversation('t', [item('user', 'a', 1), item('ai_down', 'b', 2)], 't');
+    await store.updateConversation('t', { pinned: true });
+    const before = {
+      messages: await store.db.getAll('messages'),
+      rows: await store.db.getAll('conversations'),
+    };
+    const removed = await store.deleteConversation('t');
+    expect([await store.db.count('messages'), store.listConversations()]).toEqual([0, []]);
+    expect(await store.restoreConversation(removed!)).toBe('saved');
+    expect({
+      messages: await store.db.getAll('messages'),
+      rows: await store.db.getAll('conversations'),
+    }).toEqual(before);
+    expect(store.listConversations().map((row) => row.id)).toEqual(['t']);
+  });
+
+  it('go with a sign-out, and only the account’s own', async () => {
+    const other = await tab(2);
+    await other.saveConversation('t', [item('user', 'z', 1)]);
+    other.close();
+    opened.splice(opened.indexOf(other), 1);
+    const store = await tab(1);
+    await store.saveConversation('t', [item('user', 'a', 1)]);
+    await store.saveConversation('t#2', [item('user', 'b', 1)], 't');
+    await store.signOut();
+    expect((await store.db.getAll('conversations')).map((row) => row.account)).toEqual([2]);
+  });
+
+  it('changed in one tab show in the other tab’s list without a reload', async () => {
+    const first = await tab();
+    const second = await tab();
+    const heard = vi.fn();
+    second.onConversationsChanged(heard);
+    await first.saveConversation('t#new', [item('user', 'q', 1, '新的问题')], 't');
+    await vi.waitFor(() =>
+      expect(second.listConversations('t').map((row) => row.title)).toEqual(['新的问题']),
+    );
+    await first.updateConversation('t#new', { title: '改名' });
+    await vi.waitFor(() => expect(second.listConversations('t').map((row) => row.title)).toEqual(['改名']));
+    await first.deleteConversation('t#new');
+    await vi.waitFor(() => expect(heard).toHaveBeenLastCalledWith({ deleted: ['t#new'] }));
+    expect(second.listConversations()).toEqual([]);
+  });
+});
+
+describe('a title from the first question', () => {
+  it.each([
+    ['short', '你好', '你好'],
+    [
+      'exactly twenty',
+      '一二三四五六七八九十一二三四五六七八九十',
+      '一二三四五六七八九十一二三四五六七八九十',
+    ],
+    [
+      'longer, cut after twenty',
+      '一二三四五六七八九十一二三四五六七八九十多出来',
+      '一二三四五六七八九十一二三四五六七八九十',
+    ],
+    ['a family emoji is one grapheme', '👨‍👩‍👧‍👦'.repeat(25), '👨‍👩‍👧‍👦'.repeat(20)],
+    ['a combining mark stays with its letter', 'e\u0301'.repeat(21), 'e\u0301'.repeat(20)],
+    ['lines become one', 'a\n\n  b', 'a b'],
+  ])('%s', (_label, question, title) => {
+    expect(titleFrom(question)).toBe(title);
+  });
+});
