@@ -36,6 +36,7 @@ const login = new RouteCode(() => import('./page/login/LoginPage'));
 const noteHistory = new RouteCode(() => import('./page/xiaohongshu_history/XiaohongshuHistoryPage'));
 const noteDetail = new RouteCode(() => import('./page/xiaohongshu_detail/XiaohongshuDetailPage'));
 const noteTool = new RouteCode(() => import('./page/xiaohongshu_note/XiaoHongShuNotePage'));
+const conversationList = new RouteCode(() => import('./page/conversation_list/ConversationListPage'));
 
 let built: readonly RouteDef[] | undefined;
 
@@ -85,6 +86,11 @@ export const Pages = {
         page: () => <noteDetail.module.XiaohongshuDetailPage />,
       },
       { name: '/xiaohongshuNote', code: noteTool, page: () => <noteTool.module.XiaoHongShuNotePage /> },
+      {
+        name: '/conversations',
+        code: conversationList,
+        page: () => <conversationList.module.ConversationListPage />,
+      },
     ];
     return built;
   },

@@ -15,11 +15,10 @@ import { formatLocalDate } from './dates';
 import {
   ConversationStore,
   storageChannelName,
-  type ConversationsChange,
-  type RemovedConversation,
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
+import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
 import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
 
@@ -214,11 +213,11 @@ export const MessageHelper = {
 
   /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
   listConversations(screen?: string): ConversationRecord[] {
-    return store?.listConversations(screen) ?? [];
+    return store?.rows?.list(screen) ?? [];
   },
 
   conversation(id: string): ConversationRecord | undefined {
-    return store?.conversation(id);
+    return store?.rows?.get(id);
   },
 
   /** The conversation a screen opens with: the one with the newest message, else the screen's first. */
@@ -236,21 +235,21 @@ export const MessageHelper = {
 
   /** Told of every new, renamed, pinned or deleted conversation, in this tab or another. */
   onConversationsChanged(listener: (change: ConversationsChange) => void): () => void {
-    return store?.onConversationsChanged(listener) ?? (() => {});
+    return store?.rows?.onChanged(listener) ?? (() => {});
   },
 
   renameConversation(id: string, title: string): Promise<SaveResult> {
-    return store?.updateConversation(id, { title }) ?? Promise.resolve('failed');
+    return store?.rows?.update(id, { title }) ?? Promise.resolve('failed');
   },
 
   pinConversation(id: string, pinned: boolean): Promise<SaveResult> {
-    return store?.updateConversation(id, { pinned }) ?? Promise.resolve('failed');
+    return store?.rows?.update(id, { pinned }) ?? Promise.resolve('failed');
   },
 
   /** Deletes a conversation; gives what `restoreConversation` puts back. */
   async deleteConversation(id: string): Promise<RemovedConversation | undefined> {
     try {
-      return await store?.deleteConversation(id);
+      return await store?.rows?.delete(id);
     } catch (error) {
       console.log(error);
       return undefined;
@@ -258,7 +257,7 @@ export const MessageHelper = {
   },
 
   restoreConversation(removed: RemovedConversation): Promise<SaveResult> {
-    return store?.restoreConversation(removed) ?? Promise.resolve('failed');
+    return store?.rows?.restore(removed) ?? Promise.resolve('failed');
   },
 
   /** The whole stored conversation under `key`, oldest first; reading it loads nothing into the screen's view. */

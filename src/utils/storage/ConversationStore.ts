@@ -1,9 +1,8 @@
 import { unwrap } from 'idb';
-import { summarize } from './conversationSummary';
+import type { ConversationRows, RowsHost } from './ConversationRows';
 import {
   conversationRange,
   seqRange,
-  type ConversationRecord,
   type MessageRecord,
   type NoteRecord,
   type StorageDb,
@@ -49,27 +48,7 @@ export interface ConversationChange {
   cleared: boolean;
 }
 
-/** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
-export interface ConversationsChange {
-  deleted: readonly string[];
-}
-
-/** A deleted conversation as it was stored, to be put back as it was. */
-export interface RemovedConversation {
-  record: ConversationRecord;
-  messages: MessageRecord[];
-}
-
-type StoreName = 'messages' | 'notes' | 'meta' | 'conversations';
-
-/** The list order: pinned first, then the newest last message first. */
-function listOrder(a: ConversationRecord, b: ConversationRecord): number {
-  return Number(b.pinned) - Number(a.pinned) || b.lastAt - a.lastAt || (a.id < b.id ? -1 : 1);
-}
-
-function sameRecord(a: ConversationRecord | undefined, b: ConversationRecord): boolean {
-  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
-}
+export type StoreName = 'messages' | 'notes' | 'meta' | 'conversations';
 
 const sessionName = 'session';
 export const signedOutAccount = 0;
@@ -132,9 +111,8 @@ export class ConversationStore {
   private readonly unsavedNotes = new Map<string, NoteRecord>();
   private readonly conversationListeners = new Map<string, Set<(change: ConversationChange) => void>>();
   private readonly signOutListeners = new Set<() => void>();
-  // The signed-in account's conversation records, for synchronous reads of the list.
-  private readonly conversations = new Map<string, ConversationRecord>();
-  private readonly listListeners = new Set<(change: ConversationsChange) => void>();
+  /** The signed-in account's conversation records: their own chunk, loaded with the first sign-in. */
+  rows: ConversationRows | undefined;
   private readonly channel: BroadcastChannel | undefined;
   private closed = false;
 
@@ -169,7 +147,8 @@ export class ConversationStore {
     void tx.store.put({ name: sessionName, account });
     await tx.done;
     await this.loadNotes(account);
-    await this.loadConversations(account);
+    this.rows ??= new (await import('./ConversationRows')).ConversationRows(this.rowsHost());
+    await this.rows.load(account);
   }
 
   /**
@@ -303,7 +282,7 @@ export class ConversationStore {
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const row = this.rowAfterSave(account, key, screen, items);
+    const row = this.rows?.afterSave(account, key, screen, items);
     const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
       const store = tx.objectStore('messages');
       if (cleared) store.delete(conversationRange(account, key));
@@ -323,136 +302,8 @@ export class ConversationStore {
     for (const [id, place] of next) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
-    if (row !== undefined && this.account === account) {
-      if (row === null) this.conversations.delete(key);
-      else this.conversations.set(key, row);
-      this.listChanged(account, []);
-    }
+    if (row !== undefined && this.account === account) this.rows?.saved(account, key, row);
     return 'saved';
-  }
-
-  /**
-   * The conversation's record after a save of `items`: undefined when it stays as it is, null
-   * when it goes (an emptied conversation is in no list). Its title is its first question until
-   * the user names it.
-   */
-  private rowAfterSave(
-    account: number,
-    key: string,
-    screen: string,
-    items: readonly StoredItem[],
-  ): ConversationRecord | null | undefined {
-    const known = this.conversations.get(key);
-    if (items.length === 0) return known ? null : undefined;
-    const summary = summarize(items.map((item) => item.body));
-    const row: ConversationRecord = known
-      ? {
-          ...known,
-          title: known.renamed || known.title !== '' ? known.title : summary.title,
-          preview: summary.preview,
-          lastAt: summary.lastAt,
-        }
-      : {
-          account,
-          id: key,
-          screen,
-          title: summary.title,
-          renamed: false,
-          pinned: false,
-          createdAt: summary.firstAt,
-          lastAt: summary.lastAt,
-          preview: summary.preview,
-        };
-    return sameRecord(known, row) ? undefined : row;
-  }
-
-  /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
-  listConversations(screen?: string): ConversationRecord[] {
-    const rows = [...this.conversations.values()].filter(
-      (row) => screen === undefined || row.screen === screen,
-    );
-    return rows.sort(listOrder);
-  }
-
-  conversation(id: string): ConversationRecord | undefined {
-    return this.conversations.get(id);
-  }
-
-  /** Told of every change to the list of conversations, made here or in another tab. */
-  onConversationsChanged(listener: (change: ConversationsChange) => void): () => void {
-    this.listListeners.add(listener);
-    return () => void this.listListeners.delete(listener);
-  }
-
-  /** Renames or pins a conversation; gives the outcome of the write. */
-  async updateConversation(id: string, change: { title?: string; pinned?: boolean }): Promise<SaveResult> {
-    const account = this.account;
-    const known = this.conversations.get(id);
-    if (account === undefined || !known) return 'failed';
-    const row: ConversationRecord = { ...known };
-    if (change.title !== undefined) Object.assign(row, { title: change.title, renamed: true });
-    if (change.pinned !== undefined) row.pinned = change.pinned;
-    const result = await this.write(account, ['conversations', 'meta'], (tx) =>
-      tx.objectStore('conversations').put(row),
-    );
-    if (result === 'saved' && this.account === account && this.conversations.has(id)) {
-      this.conversations.set(id, row);
-      this.listChanged(account, []);
-    }
-    return result;
-  }
-
-  /** Deletes a conversation, its record and every message; gives what was deleted, to put back. */
-  async deleteConversation(id: string): Promise<RemovedConversation | undefined> {
-    const account = this.account;
-    const record = this.conversations.get(id);
-    if (account === undefined || !record) return undefined;
-    const messages = await this.db.getAll('messages', conversationRange(account, id));
-    const result = await this.write(account, ['messages', 'conversations', 'meta'], (tx) => {
-      tx.objectStore('messages').delete(conversationRange(account, id));
-      tx.objectStore('conversations').delete([account, id]);
-    });
-    if (result !== 'saved') return undefined;
-    this.stored.delete(id);
-    this.loadedFrom.delete(id);
-    if (this.account === account) this.conversations.delete(id);
-    this.post({ kind: 'messages', account, key: id, ids: [], cleared: true });
-    this.listChanged(account, [id]);
-    return { record, messages };
-  }
-
-  /** Puts a deleted conversation back, every record as it was. */
-  async restoreConversation(removed: RemovedConversation): Promise<SaveResult> {
-    const { record, messages } = removed;
-    const account = this.account;
-    if (account !== record.account) return 'signedOut';
-    const result = await this.write(account, ['messages', 'conversations', 'meta'], (tx) => {
-      for (const message of messages) tx.objectStore('messages').put(message);
-      tx.objectStore('conversations').put(record);
-    });
-    if (result !== 'saved') return result;
-    this.stored.delete(record.id);
-    this.conversations.set(record.id, record);
-    const ids = messages.map((message) => message.id);
-    this.post({ kind: 'messages', account, key: record.id, ids, cleared: false });
-    this.listChanged(account, []);
-    return result;
-  }
-
-  private listChanged(account: number, deleted: string[]): void {
-    this.post({ kind: 'conversations', account, deleted });
-    this.tellList({ deleted });
-  }
-
-  private tellList(change: ConversationsChange): void {
-    for (const listener of [...this.listListeners]) listener(change);
-  }
-
-  private async loadConversations(account: number): Promise<void> {
-    const rows = await this.db.getAllFromIndex('conversations', 'byAccount', account);
-    if (this.account !== account) return;
-    this.conversations.clear();
-    for (const row of rows) this.conversations.set(row.id, row);
   }
 
   /** Texts of a note history, oldest first, from memory. */
@@ -492,6 +343,20 @@ export class ConversationStore {
       this.post({ kind: 'notes', account, title });
     }
     return result;
+  }
+
+  // What the conversation records need of the store.
+  private rowsHost(): RowsHost {
+    return {
+      db: this.db,
+      account: () => this.account,
+      write: (account, stores, work) => this.write(account, stores, work),
+      post: (news) => this.post(news),
+      forget: (key) => {
+        this.stored.delete(key);
+        this.loadedFrom.delete(key);
+      },
+    };
   }
 
   private async write(
@@ -557,7 +422,7 @@ export class ConversationStore {
     this.loadedFrom.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
-    this.conversations.clear();
+    this.rows?.clear();
   }
 
   private signedOutElsewhere(account: number): void {
@@ -572,12 +437,12 @@ export class ConversationStore {
   }
 
   private async receive(news: StorageNews): Promise<void> {
-    if (news.account !== this.account) return;
+    // News that comes in as the tab closes finds the database gone.
+    if (news.account !== this.account || this.closed) return;
     if (news.kind === 'signedOut') {
       this.signedOutElsewhere(news.account);
     } else if (news.kind === 'conversations') {
-      await this.loadConversations(news.account);
-      if (this.account === news.account) this.tellList({ deleted: news.deleted });
+      await this.rows?.received(news.account, news.deleted);
     } else if (news.kind === 'notes') {
       const records = await this.db.getAllFromIndex('notes', 'byAccount', news.account);
       if (this.account !== news.account) return;

@@ -86,15 +86,16 @@ const firstConversations: ConversationRecord[] = [
 describe('the upgrade to many conversations', () => {
   it('makes every stored conversation its screen’s first one and leaves each message as it was', async () => {
     await olderDatabase();
-    const db = await openStorageDb(factory);
-    expect(await db.getAll('messages')).toEqual(
+    const store = await tab(7);
+    expect(store.db.version).toBe(2);
+    expect(await store.db.getAll('messages')).toEqual(
       [...olderRecords].sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : a.id < b.id ? -1 : 1)),
     );
-    expect(await db.getAll('conversations')).toEqual(firstConversations);
-    db.close();
+    expect(await store.db.getAll('conversations')).toEqual(firstConversations);
+    expect(store.rows!.list().map((row) => row.id)).toEqual(['/main/talk', '/chat写诗']);
   });
 
-  it('runs again whole after a start killed half-way through it', async () => {
+  it('takes up a start killed half-way through it, and never makes a record over one the user changed since', async () => {
     await olderDatabase();
     const put = IDBObjectStore.prototype.put;
     let puts = 0;
@@ -102,17 +103,35 @@ describe('the upgrade to many conversations', () => {
       this: IDBObjectStore,
       ...args
     ) {
-      if (++puts === 2) throw new Error('killed');
+      if (this.name === 'conversations' && ++puts === 2) throw new Error('killed');
       return put.apply(this, args);
     });
-    await expect(openStorageDb(factory)).rejects.toThrow();
+    await expect(tab(7)).rejects.toThrow('killed');
     killed.mockRestore();
-    expect(puts).toBe(2);
     const db = await openStorageDb(factory);
-    expect(db.version).toBe(2);
-    expect(await db.getAll('conversations')).toEqual(firstConversations);
-    expect(await db.count('messages')).toBe(olderRecords.length);
+    expect(await db.count('conversations')).toBe(1);
+    // Meanwhile the one already made was renamed: it stays as it is.
+    const [made] = await db.getAll('conversations');
+    await db.put('conversations', { ...made, title: '改过', renamed: true });
     db.close();
+
+    const store = await tab(7);
+    const rows = await store.db.getAll('conversations');
+    expect(rows).toEqual(
+      firstConversations.map((row) => (row.id === made.id ? { ...row, title: '改过', renamed: true } : row)),
+    );
+    expect(await store.db.count('messages')).toBe(olderRecords.length);
+  });
+
+  it('makes records for what a later sign-in moves in from the preference store', async () => {
+    const store = await tab(7);
+    const tx = store.db.transaction(['messages', 'meta'], 'readwrite');
+    void tx.objectStore('messages').put(olderRecords[5]);
+    // As the move does in the transaction of its copy.
+    void tx.objectStore('meta').delete('conversationsAdopted:7');
+    await tx.done;
+    await store.signIn(7);
+    expect(store.rows!.list().map((row) => row.title)).toEqual(['写一首诗']);
   });
 });
 
@@ -121,7 +140,7 @@ describe('conversation records', () => {
     const store = await tab();
     const items = [item('user', 'q', 10, '  请帮我\n写一封信  '), item('ai_down', 'a', 20, '好的')];
     await store.saveConversation('/chatX#1', items, '/chatX');
-    expect(store.listConversations('/chatX')).toMatchObject([
+    expect(store.rows!.list('/chatX')).toMatchObject([
       {
         id: '/chatX#1',
         screen: '/chatX',
@@ -132,7 +151,7 @@ describe('conversation records', () => {
       },
     ]);
     await store.saveConversation('/chatX#1', []);
-    expect(store.listConversations()).toEqual([]);
+    expect(store.rows!.list()).toEqual([]);
     expect(await store.db.count('conversations')).toBe(0);
   });
 
@@ -142,33 +161,33 @@ describe('conversation records', () => {
     await store.saveConversation('t#2', [item('user', 'b', 2)], 't');
     await store.saveConversation('t#3', [item('user', 'c', 3)], 't');
     await store.saveConversation('other', [item('user', 'x', 9)], 'other');
-    await store.updateConversation('t', { title: '我的名字', pinned: true });
+    await store.rows!.update('t', { title: '我的名字', pinned: true });
     await store.saveConversation('t', [item('user', 'a', 1), item('ai_down', 'a2', 4)], 't');
-    expect(store.listConversations('t').map((row) => [row.id, row.title])).toEqual([
+    expect(store.rows!.list('t').map((row) => [row.id, row.title])).toEqual([
       ['t', '我的名字'],
       ['t#3', 'c'],
       ['t#2', 'b'],
     ]);
     // Another tab reads them from the database as they were written.
-    expect((await tab()).listConversations('t').map((row) => row.title)).toEqual(['我的名字', 'c', 'b']);
+    expect((await tab()).rows!.list('t').map((row) => row.title)).toEqual(['我的名字', 'c', 'b']);
   });
 
   it('are deleted with every message, and put back byte for byte', async () => {
     const store = await tab();
     await store.saveConversation('t', [item('user', 'a', 1), item('ai_down', 'b', 2)], 't');
-    await store.updateConversation('t', { pinned: true });
+    await store.rows!.update('t', { pinned: true });
     const before = {
       messages: await store.db.getAll('messages'),
       rows: await store.db.getAll('conversations'),
     };
-    const removed = await store.deleteConversation('t');
-    expect([await store.db.count('messages'), store.listConversations()]).toEqual([0, []]);
-    expect(await store.restoreConversation(removed!)).toBe('saved');
+    const removed = await store.rows!.delete('t');
+    expect([await store.db.count('messages'), store.rows!.list()]).toEqual([0, []]);
+    expect(await store.rows!.restore(removed!)).toBe('saved');
     expect({
       messages: await store.db.getAll('messages'),
       rows: await store.db.getAll('conversations'),
     }).toEqual(before);
-    expect(store.listConversations().map((row) => row.id)).toEqual(['t']);
+    expect(store.rows!.list().map((row) => row.id)).toEqual(['t']);
   });
 
   it('go with a sign-out, and only the account’s own', async () => {
@@ -187,16 +206,14 @@ describe('conversation records', () => {
     const first = await tab();
     const second = await tab();
     const heard = vi.fn();
-    second.onConversationsChanged(heard);
+    second.rows!.onChanged(heard);
     await first.saveConversation('t#new', [item('user', 'q', 1, '新的问题')], 't');
-    await vi.waitFor(() =>
-      expect(second.listConversations('t').map((row) => row.title)).toEqual(['新的问题']),
-    );
-    await first.updateConversation('t#new', { title: '改名' });
-    await vi.waitFor(() => expect(second.listConversations('t').map((row) => row.title)).toEqual(['改名']));
-    await first.deleteConversation('t#new');
+    await vi.waitFor(() => expect(second.rows!.list('t').map((row) => row.title)).toEqual(['新的问题']));
+    await first.rows!.update('t#new', { title: '改名' });
+    await vi.waitFor(() => expect(second.rows!.list('t').map((row) => row.title)).toEqual(['改名']));
+    await first.rows!.delete('t#new');
     await vi.waitFor(() => expect(heard).toHaveBeenLastCalledWith({ deleted: ['t#new'] }));
-    expect(second.listConversations()).toEqual([]);
+    expect(second.rows!.list()).toEqual([]);
   });
 });
 

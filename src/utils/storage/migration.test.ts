@@ -49,13 +49,6 @@ describe('moving conversations and histories out of the preference store', () =>
     ]);
     expect([...backend.data.keys()].sort()).toEqual(['/chat坏的', 'ISAGREE', 'isLogin', 'tabHome', 'userID']);
     expect(backend.data.get('/chat坏的')).toBe('s:{oops');
-    // Each is its screen's first conversation.
-    expect(
-      (await db.getAll('conversations')).map((row) => [row.id, row.screen, row.title, row.preview]),
-    ).toEqual([
-      ['/chat写诗', '/chat写诗', '问', ''],
-      ['/main/talk', '/main/talk', '问', '答'],
-    ]);
   });
 
   it('reports a damaged value once, however often it starts', async () => {

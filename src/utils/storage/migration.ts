@@ -1,8 +1,8 @@
 import type { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
 import {
+  adoptedMark,
   conversationRange,
-  firstConversationRecord,
   type MessageRecord,
   type NoteRecord,
   type StorageDb,
@@ -90,16 +90,12 @@ export async function moveFromPrefs(db: StorageDb, prefs: Prefs, account: number
   const toCopy = copies.filter((copy) => !copied.has(marker(copy.prefKey)));
 
   if (toCopy.length > 0 || damaged.some((key) => !reported.has(marker(key)))) {
-    const tx = db.transaction(['messages', 'notes', 'meta', 'conversations'], 'readwrite');
+    const tx = db.transaction(['messages', 'notes', 'meta'], 'readwrite');
     for (const copy of toCopy) {
       copied.add(marker(copy.prefKey));
       if (copy.kind === 'messages') {
         void tx.objectStore('messages').delete(conversationRange(account, copy.prefKey));
         for (const record of copy.records) void tx.objectStore('messages').put(record);
-        // It becomes its screen's first conversation, as one already in the database does.
-        const bodies = copy.records.map((record) => record.body);
-        if (bodies.length > 0)
-          void tx.objectStore('conversations').put(firstConversationRecord(account, copy.prefKey, bodies));
       } else {
         for (const record of copy.records) void tx.objectStore('notes').put(record);
       }
@@ -109,6 +105,9 @@ export async function moveFromPrefs(db: StorageDb, prefs: Prefs, account: number
       reported.add(marker(key));
       console.log(`Storage: the stored value of ${key} cannot be read; it is kept as it is`);
     }
+    // The conversations copied become their screens' first ones when the account's records load.
+    if (toCopy.some((copy) => copy.kind === 'messages'))
+      void tx.objectStore('meta').delete(adoptedMark(account));
     void tx.objectStore('meta').put({ name: copiedName, keys: [...copied] });
     void tx.objectStore('meta').put({ name: reportedName, keys: [...reported] });
     await tx.done;

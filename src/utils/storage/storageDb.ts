@@ -1,5 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase, type IDBPTransaction, type StoreNames } from 'idb';
-import { summarize } from './conversationSummary';
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 
 /** One stored message: its stored JSON form as written, under its account and conversation key. */
 export interface MessageRecord {
@@ -19,6 +18,9 @@ export interface NoteRecord {
   seq: number;
   text: string;
 }
+
+/** Marks an account whose conversations stored before there were many have their records. */
+export const adoptedMark = (account: number) => `conversationsAdopted:${account}`;
 
 /**
  * One conversation of a screen (the general chat `/main/talk`, or an assistant's key): its
@@ -71,57 +73,6 @@ export const storageDbName = 'qingyou';
 
 export const storageDbVersion = 2;
 
-type UpgradeTransaction = IDBPTransaction<StorageSchema, StoreNames<StorageSchema>[], 'versionchange'>;
-
-/** A conversation record for a screen's first conversation, from its stored messages. */
-export function firstConversationRecord(
-  account: number,
-  key: string,
-  bodies: readonly unknown[],
-): ConversationRecord {
-  const { title, preview, firstAt, lastAt } = summarize(bodies);
-  return {
-    account,
-    id: key,
-    screen: key,
-    title,
-    renamed: false,
-    pinned: false,
-    createdAt: firstAt,
-    lastAt,
-    preview,
-  };
-}
-
-/**
- * Every conversation stored before there were many becomes its screen's first one. It runs in the
- * upgrade's transaction: a start killed half-way leaves the older database whole, and the next
- * start runs it again. The messages are not touched.
- */
-async function adoptStoredConversations(tx: UpgradeTransaction): Promise<void> {
-  const conversations = tx.objectStore('conversations');
-  let cursor = await tx.objectStore('messages').index('bySeq').openCursor();
-  let group: MessageRecord[] = [];
-  const flush = () => {
-    if (group.length > 0)
-      void conversations.put(
-        firstConversationRecord(
-          group[0].account,
-          group[0].key,
-          group.map((record) => record.body),
-        ),
-      );
-    group = [];
-  };
-  while (cursor) {
-    const record = cursor.value;
-    if (group.length > 0 && (group[0].account !== record.account || group[0].key !== record.key)) flush();
-    group.push(record);
-    cursor = await cursor.continue();
-  }
-  flush();
-}
-
 /** Opens (creating on first use, bringing an older one up to date) the database of conversations and note histories. */
 export function openStorageDb(
   factory?: IDBFactory,
@@ -133,7 +84,7 @@ export function openStorageDb(
   if (factory) globalThis.indexedDB = factory;
   try {
     return openDB<StorageSchema>(name, version, {
-      upgrade(db, oldVersion, _newVersion, tx) {
+      upgrade(db, oldVersion) {
         if (oldVersion < 1) {
           const messages = db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] });
           messages.createIndex('bySeq', ['account', 'key', 'seq']);
@@ -144,13 +95,6 @@ export function openStorageDb(
         if (oldVersion < 2 && version >= 2) {
           const conversations = db.createObjectStore('conversations', { keyPath: ['account', 'id'] });
           conversations.createIndex('byAccount', 'account');
-          void adoptStoredConversations(tx).catch((error: unknown) => {
-            // Half an upgrade is never kept: the next start runs it again from the older database.
-            console.log(`Storage: upgrade stopped: ${String(error)}`);
-            // The open fails with it; the transaction's own rejection says nothing more.
-            tx.done.catch(() => {});
-            tx.abort();
-          });
         }
       },
     });
