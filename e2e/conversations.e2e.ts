@@ -11,8 +11,9 @@ import {
   toAssistant,
   toTalk,
 } from './chat';
+import { readDatabase, seedDatabase } from './database';
 import { expect, test } from './fixtures';
-import { acceptConsent, openApp, openSettled, splashGone, writingAssistant } from './hooks';
+import { acceptConsent, openApp, openSettled, seedPrefs, splashGone, writingAssistant } from './hooks';
 
 const assistantKey = `/chat${writingAssistant.content}`;
 
@@ -28,7 +29,8 @@ async function answerEcho(page: Page): Promise<Array<Array<{ role: string; conte
   return sent;
 }
 
-const chat = (page: Page) => page.getByTestId('chat');
+// The chat of the page on top (the pages below stay drawn).
+const chat = (page: Page) => page.getByTestId('chat').last();
 
 /** Asks `question` and waits until its answer is shown whole. */
 async function ask(page: Page, question: string): Promise<void> {
@@ -44,11 +46,12 @@ async function newConversation(page: Page): Promise<void> {
   await expect(floatButton(page)).toHaveText('');
 }
 
-const rows = (page: Page) => page.getByTestId('conversation-row');
+// The rows of the list on top.
+const rows = (page: Page) => page.getByTestId('conversation-list').last().getByTestId('conversation-row');
 
 async function openList(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '历史对话' }).click();
-  await expect(page.getByTestId('conversation-list')).toBeVisible();
+  await page.getByRole('button', { name: '历史对话' }).last().click();
+  await expect(page.getByTestId('conversation-list').last()).toBeVisible();
 }
 
 /** The rows' titles (a pinned one says so first), top to bottom. */
@@ -60,6 +63,16 @@ async function listed(page: Page): Promise<string[]> {
         .map((part) => part.textContent)
         .join(' '),
     ),
+  );
+}
+
+/** Whom each row of the list of every conversation is with, and its title. */
+async function everyListed(page: Page): Promise<string[][]> {
+  return rows(page).evaluateAll((buttons) =>
+    buttons.map((button) => {
+      const [counterpart, top] = [...button.children];
+      return [counterpart.textContent, top.firstElementChild!.textContent];
+    }),
   );
 }
 
@@ -92,7 +105,11 @@ test.describe('many conversations', () => {
     page,
   }) => {
     const sent = await answerEcho(page);
-    await openSettled(page);
+    // The assistant was opened from the home tab before: it is among the recent ones.
+    const recent = { ...writingAssistant, id: 7, icon2: 'ai_icon_101' };
+    await seedPrefs(page, { ISAGREE: true, tabHome: JSON.stringify([recent]) });
+    await openApp(page);
+    await splashGone(page);
     await toTalk(page);
     await ask(page, '第一个问题');
     await newConversation(page);
@@ -132,6 +149,30 @@ test.describe('many conversations', () => {
     expect(await listed(page)).toEqual(['第一个问题', '第三个问题', '第二个问题']);
     await row(page, '第三个问题').click();
     await expect(chat(page).locator('[data-author="user"]')).toHaveText(['第三个问题']);
+
+    // An assistant opens at its latest conversation.
+    await toAssistant(page);
+    await expect(chat(page).locator('[data-author="user"]')).toHaveText(['助手的第二个']);
+    await openList(page);
+    await page.getByRole('button', { name: '查看全部对话' }).click();
+    await expect(page.getByRole('heading', { name: '全部对话' })).toBeVisible();
+    await expect.poll(() => rows(page).count()).toBe(5);
+    expect(await everyListed(page)).toEqual([
+      ['写作助手', '助手的第二个'],
+      ['写作助手', '助手的第一个'],
+      ['青柚AI', '第一个问题'],
+      ['青柚AI', '第三个问题'],
+      ['青柚AI', '第二个问题'],
+    ]);
+    // One of this assistant's comes back to its chat; one of the general chat opens that.
+    await row(page, '助手的第一个').click();
+    await expect(page.getByTestId('chats-page')).toBeVisible();
+    await expect(chat(page).locator('[data-author="user"]')).toHaveText(['助手的第一个']);
+    await openList(page);
+    await page.getByRole('button', { name: '查看全部对话' }).click();
+    await row(page, '第二个问题').click();
+    await expect(page.getByTestId('talk-page')).toBeVisible();
+    await expect(chat(page).locator('[data-author="user"]')).toHaveText(['第二个问题']);
   });
 
   test('rename, pin, delete and 撤销, all of it still so after a reload', async ({ page }) => {
@@ -213,34 +254,7 @@ test.describe('many conversations', () => {
       body,
     }));
     await acceptConsent(page);
-    // A page of the app's origin that does not start the app: the database is made as the version before left it.
-    await page.goto('/assets/config/chat_tab.json');
-    await page.evaluate(
-      (seeded) =>
-        new Promise<void>((resolve, reject) => {
-          const open = indexedDB.open('qingyou', 1);
-          open.onupgradeneeded = () => {
-            const db = open.result;
-            db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] }).createIndex('bySeq', [
-              'account',
-              'key',
-              'seq',
-            ]);
-            db.createObjectStore('notes', { keyPath: ['account', 'title', 'id'] }).createIndex(
-              'byAccount',
-              'account',
-            );
-            db.createObjectStore('meta', { keyPath: 'name' });
-            for (const record of seeded) open.transaction!.objectStore('messages').put(record);
-          };
-          open.onsuccess = () => {
-            open.result.close();
-            resolve();
-          };
-          open.onerror = () => reject(open.error);
-        }),
-      records,
-    );
+    await seedDatabase(page, 1, { messages: records });
     await openApp(page);
     await splashGone(page);
     await toTalk(page);
@@ -251,25 +265,7 @@ test.describe('many conversations', () => {
     const [box, chatBox] = [(await line.boundingBox())!, (await chat(page).boundingBox())!];
     expect(box.width).toBeCloseTo(chatBox.width - 16, 0);
 
-    const after = await page.evaluate(
-      () =>
-        new Promise<{ messages: unknown[]; conversations: unknown[]; version: number }>((resolve) => {
-          const open = indexedDB.open('qingyou');
-          open.onsuccess = () => {
-            const tx = open.result.transaction(['messages', 'conversations']);
-            const messages = tx.objectStore('messages').getAll();
-            const conversations = tx.objectStore('conversations').getAll();
-            tx.oncomplete = () => {
-              resolve({
-                messages: messages.result,
-                conversations: conversations.result,
-                version: open.result.version,
-              });
-              open.result.close();
-            };
-          };
-        }),
-    );
+    const after = await readDatabase(page);
     const byKey = (a: { id: string }, b: { id: string }) => (a.id < b.id ? -1 : 1);
     expect(after.version).toBe(2);
     expect(after.messages).toEqual([...records].sort(byKey));

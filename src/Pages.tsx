@@ -91,6 +91,11 @@ export const Pages = {
         code: conversationList,
         page: () => <conversationList.module.ConversationListPage />,
       },
+      {
+        name: '/allConversations',
+        code: conversationList,
+        page: () => <conversationList.module.AllConversationsPage />,
+      },
     ];
     return built;
   },

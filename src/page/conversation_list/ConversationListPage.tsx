@@ -1,10 +1,11 @@
 import { useRef, useState } from 'react';
 import { useLogic, useRx } from '../../framework';
 import { TitledPage } from '../../views/TitledPage';
+import { AppImage } from '../../views/AppImage';
 import { formatConversationTime } from './conversationTime';
 import type { ConversationRecord } from '../../utils/MessageHelper';
 import { LongPress } from '../conversation/longPress';
-import { ConversationListLogic } from './ConversationListLogic';
+import { AllConversationsLogic, ConversationListLogic, type Counterpart } from './ConversationListLogic';
 import { ConversationRowMenu, type RowMenuItem } from './ConversationRowMenu';
 import { askNewTitle } from './RenameDialog';
 import styles from './ConversationListPage.module.css';
@@ -33,11 +34,14 @@ function rowActions(logic: ConversationListLogic, row: ConversationRecord): RowM
 function ConversationRow({
   row,
   current,
+  counterpart,
   onOpen,
   onMenu,
 }: {
   row: ConversationRecord;
   current: boolean;
+  /** Shown in the list of every conversation: who it is with. */
+  counterpart?: Counterpart;
   onOpen: () => void;
   onMenu: (x: number, y: number) => void;
 }) {
@@ -70,6 +74,12 @@ function ConversationRow({
           onMenu(box.left + box.width / 2, box.bottom);
         }}
       >
+        {counterpart && (
+          <span className={styles.counterpart}>
+            <AppImage className={styles.counterpartPicture} sources={counterpart.pictures} />
+            <span className={styles.counterpartName}>{counterpart.name}</span>
+          </span>
+        )}
         <span className={styles.rowTop}>
           {row.pinned && <span className={styles.pinned}>置顶</span>}
           <span className={styles.rowTitle}>{row.title === '' ? '新对话' : row.title}</span>
@@ -83,12 +93,26 @@ function ConversationRow({
 
 /** The conversations of one screen, pinned first, then newest first. */
 export function ConversationListPage() {
-  const logic = useLogic(ConversationListLogic, () => new ConversationListLogic());
+  return <ConversationList logic={useLogic(ConversationListLogic, () => new ConversationListLogic())} />;
+}
+
+/** Every conversation of every screen, with whom each is. */
+export function AllConversationsPage() {
+  return <ConversationList logic={useLogic(AllConversationsLogic, () => new AllConversationsLogic())} />;
+}
+
+function ConversationList({ logic }: { logic: ConversationListLogic }) {
   const rows = useRx(logic.state.rows);
   const [menu, setMenu] = useState<OpenMenu>();
+  const everyScreen = logic.everyScreen;
   return (
-    <TitledPage title="历史对话" background="var(--qy-page)">
+    <TitledPage title={everyScreen ? '全部对话' : '历史对话'} background="var(--qy-page)">
       <div className={styles.scroll} data-testid="conversation-list">
+        {!everyScreen && (
+          <button type="button" className={styles.allButton} onClick={() => void logic.openAll()}>
+            查看全部对话
+          </button>
+        )}
         {rows.length === 0 ? (
           <p className={styles.empty}>还没有历史对话</p>
         ) : (
@@ -98,6 +122,7 @@ export function ConversationListPage() {
                 key={row.id}
                 row={row}
                 current={row.id === logic.state.current}
+                counterpart={everyScreen ? logic.counterpart(row.screen) : undefined}
                 onOpen={() => logic.open(row)}
                 onMenu={(x, y) => setMenu({ row, x, y })}
               />

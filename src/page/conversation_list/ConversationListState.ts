@@ -7,5 +7,7 @@ export class ConversationListState {
   screen: string | undefined;
   /** The conversation the screen shows now. */
   current: string | undefined;
+  /** The screen whose list opened this list of every conversation, if any. */
+  from: string | undefined;
   readonly rows = new Rx<ConversationRecord[]>([]);
 }

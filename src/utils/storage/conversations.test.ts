@@ -1,31 +1,11 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConversationStore, type StoredItem } from './ConversationStore';
+import { describe, expect, it, vi } from 'vitest';
+import { storeTabs } from './testTabs';
+import type { StoredItem } from './ConversationStore';
 import { titleFrom } from './conversationSummary';
 import { openStorageDb, type ConversationRecord, type MessageRecord } from './storageDb';
 
-let factory: IDBFactory;
-let channel: string;
-const opened: ConversationStore[] = [];
-
-beforeEach(() => {
-  factory = new IDBFactory();
-  channel = `test-${crypto.randomUUID()}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-  vi.restoreAllMocks();
-});
-
-async function tab(account = 1): Promise<ConversationStore> {
-  const store = new ConversationStore(await openStorageDb(factory), channel);
-  opened.push(store);
-  await store.signIn(account);
-  return store;
-}
+const tabs = storeTabs();
+const tab = (account?: number) => tabs.tab(account);
 
 const body = (authorId: string, id: string, createdAt: number, text?: string) => ({
   authorId,
@@ -51,7 +31,7 @@ const olderRecords: MessageRecord[] = [
 ];
 
 async function olderDatabase(): Promise<void> {
-  const db = await openStorageDb(factory, undefined, 1);
+  const db = await openStorageDb(tabs.factory, undefined, 1);
   const tx = db.transaction('messages', 'readwrite');
   for (const record of olderRecords) void tx.store.put(record);
   await tx.done;
@@ -108,7 +88,7 @@ describe('the upgrade to many conversations', () => {
     });
     await expect(tab(7)).rejects.toThrow('killed');
     killed.mockRestore();
-    const db = await openStorageDb(factory);
+    const db = await openStorageDb(tabs.factory);
     expect(await db.count('conversations')).toBe(1);
     // Meanwhile the one already made was renamed: it stays as it is.
     const [made] = await db.getAll('conversations');
@@ -194,7 +174,7 @@ describe('conversation records', () => {
     const other = await tab(2);
     await other.saveConversation('t', [item('user', 'z', 1)]);
     other.close();
-    opened.splice(opened.indexOf(other), 1);
+    tabs.opened.splice(tabs.opened.indexOf(other), 1);
     const store = await tab(1);
     await store.saveConversation('t', [item('user', 'a', 1)]);
     await store.saveConversation('t#2', [item('user', 'b', 1)], 't');
