@@ -108,7 +108,10 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     // The conversation shown was deleted (in the list, here or in another tab): a new one takes its place.
     this.own(
       MessageHelper.onConversationsChanged(({ deleted }) => {
-        if (deleted.includes(this.state.storageKey)) void this.openConversation();
+        if (!deleted.includes(this.state.storageKey)) return;
+        // An answer still coming belongs to what was deleted: it is not stored anywhere.
+        this.turns.drop();
+        void this.openConversation();
       }),
     );
   }

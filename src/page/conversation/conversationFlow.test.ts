@@ -249,6 +249,21 @@ describe('a chat turn on the general chat tab', () => {
     expect(await storedTurns()).toEqual([]);
   });
 
+  it('stores nothing more of a conversation deleted while its answer is being revealed', async () => {
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.length;
+    await answeredTurn(logic, '第一个');
+    await logic.addItem('第二个');
+    await reveal(logic, 5);
+    await MessageHelper.deleteConversation('/main/talk');
+    await until(
+      () => logic.state.storageKey !== '/main/talk' && logic.chatController.messages.length === headers,
+    );
+    await answersHandled(logic);
+    expect(await storedTurns()).toEqual([]);
+    expect(MessageHelper.listConversations()).toEqual([]);
+  });
+
   it('shows only the headers after clearing twice, and ignores an answer to a cleared question', async () => {
     const answers = holdAnswers();
     const logic = await openTalk();
