@@ -291,6 +291,45 @@ test.describe('many conversations', () => {
     expect(await listed(page)).toEqual(['分隔之前']);
   });
 
+  test('导出 hands the conversation as Markdown to the share sheet; without one it is a .md download', async ({
+    page,
+    context,
+  }) => {
+    // The share sheet of the platform, as the page sees it.
+    await page.addInitScript(() => {
+      Object.assign(window, { shared: [] as unknown[] });
+      navigator.share = async (data) => void (window as unknown as { shared: unknown[] }).shared.push(data);
+    });
+    await answerEcho(page);
+    await openSettled(page);
+    await toTalk(page);
+    await ask(page, '导出的问题');
+    await openList(page);
+    await (await menuOf(page, '导出的问题', 'right click')).getByRole('menuitem', { name: '导出' }).click();
+    const day = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    const markdown = `# 导出的问题\n\n${day}\n\n## 我\n\n导出的问题\n\n## 青柚AI\n\n答：导出的问题\n`;
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
+      .toEqual([{ title: '导出的问题', text: markdown }]);
+
+    // A browser without a share sheet: the same text as a file.
+    const other = await context.newPage();
+    await openApp(other);
+    await splashGone(other);
+    await toTalk(other);
+    await openList(other);
+    const downloading = other.waitForEvent('download');
+    await (await menuOf(other, '导出的问题', 'right click')).getByRole('menuitem', { name: '导出' }).click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toBe('导出的问题.md');
+    const chunks: Buffer[] = [];
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+    expect(Buffer.concat(chunks).toString('utf8')).toBe(markdown);
+  });
+
   test('a new conversation in one tab appears in the other tab’s list without a reload', async ({
     page,
     context,

@@ -8,6 +8,7 @@ import { LongPress } from '../conversation/longPress';
 import { AllConversationsLogic, ConversationListLogic, type Counterpart } from './ConversationListLogic';
 import { ConversationRowMenu, type RowMenuItem } from './ConversationRowMenu';
 import { askNewTitle } from './RenameDialog';
+import { copyConversation, exportConversation } from './conversationExport';
 import styles from './ConversationListPage.module.css';
 
 interface OpenMenu {
@@ -26,6 +27,8 @@ function rowActions(logic: ConversationListLogic, row: ConversationRecord): RowM
         }),
     },
     { label: row.pinned ? '取消置顶' : '置顶', run: () => void logic.togglePin(row) },
+    { label: '导出', run: () => void exportConversation(row, logic.counterpart(row.screen).name) },
+    { label: '复制全部', run: () => void copyConversation(row, logic.counterpart(row.screen).name) },
     { label: '删除', run: () => void logic.delete(row) },
   ];
 }
