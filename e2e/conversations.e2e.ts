@@ -11,7 +11,7 @@ import {
   toAssistant,
   toTalk,
 } from './chat';
-import { readDatabase, seedDatabase } from './database';
+import { readDatabase, seedDatabase, storedTurn as turn } from './database';
 import { expect, test } from './fixtures';
 import { acceptConsent, openApp, openSettled, seedPrefs, splashGone, writingAssistant } from './hooks';
 
@@ -226,13 +226,6 @@ test.describe('many conversations', () => {
   test('a conversation stored with dividers becomes the first one, every record as it was', async ({
     page,
   }) => {
-    const turn = (id: string, authorId: string, text: string, at: number) => ({
-      authorId,
-      id,
-      createdAt: at,
-      metadata: null,
-      text,
-    });
     const divider = (id: string, at: number) => ({
       authorId: 'system',
       id,

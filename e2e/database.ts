@@ -1,5 +1,14 @@
 import type { Page } from '@playwright/test';
 
+/** A question or answer in the form the app stores it. */
+export const storedTurn = (id: string, authorId: string, text: string, at: number) => ({
+  authorId,
+  id,
+  createdAt: at,
+  metadata: null,
+  text,
+});
+
 /** Records to store in the app's database, by store name. */
 export type SeedRecords = Partial<Record<'messages' | 'conversations', unknown[]>>;
 
