@@ -20,7 +20,7 @@ test('links and pictures with refused addresses show their text, and nothing in 
   await page.screenshot({ path: test.info().outputPath('refused-addresses.png') });
 });
 
-test('a 9 MB answer reveals a character a step and stops at the tap', async ({ page }) => {
+test('a 9 MB answer reveals a bounded piece a step and stops at the tap', async ({ page }) => {
   const paragraph = '选题要贴近读者的日常，**标题**最好带上具体的数字和场景。\n\n';
   await openTalkAnswering(page, paragraph.repeat(Math.ceil(9_000_000 / paragraph.length)));
   await send(page, '写一篇很长很长的文章');
@@ -32,8 +32,8 @@ test('a 9 MB answer reveals a character a step and stops at the tap', async ({ p
   await expect(floatButton(page)).toHaveText('全新对话');
   const shown = await finished(page).innerText();
   expect(shown.startsWith('选题要贴近读者的日常，标题最好带上具体的数字和场景。')).toBe(true);
-  // Far from the whole answer: only what was revealed up to the tap.
-  expect(shown.length).toBeLessThan(2000);
+  // Far from the whole answer: only what was revealed up to the tap, a few hundred a step.
+  expect(shown.length).toBeLessThan(100_000);
   await page.screenshot({ path: test.info().outputPath('huge-answer-stopped.png') });
 });
 

@@ -123,7 +123,7 @@ test.describe('bubbles', () => {
     expect(average).toBeLessThan(190);
   });
 
-  test('reveal a new answer one character at a time and report its lines and its end', async ({ page }) => {
+  test('reveal a new answer by whole graphemes and report its lines and its end', async ({ page }) => {
     await openGallery(page);
     const slot = page.getByTestId('reveal-slot');
     await expect(slot.getByTestId('bubble-ai-down')).toBeVisible({ timeout: 20_000 });
@@ -149,12 +149,19 @@ test.describe('bubbles', () => {
     expect(done[0].text.startsWith('## 周末露营清单')).toBe(true);
     expect(done[0].text.endsWith('💧')).toBe(true);
 
-    // Texts grow one code point at a time and the first report is no new line.
+    // Texts only grow, by whole graphemes (as many a step as keep the answer within a second),
+    // and the first report is no new line.
     const steps = reports.filter((report) => !report.done);
     expect(steps[0].scroll).toBe(false);
+    const graphemeEnds = new Set(
+      [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(done[0].text)].map(
+        ({ index, segment }) => index + segment.length,
+      ),
+    );
     for (let index = 1; index < steps.length; index++) {
-      const grown = [...steps[index].text].length - [...steps[index - 1].text].length;
-      expect(grown === 0 || grown === 1).toBe(true);
+      expect(steps[index].text.startsWith(steps[index - 1].text)).toBe(true);
+      if (steps[index].text.length - steps[index - 1].text.length > 1)
+        expect(graphemeEnds.has(steps[index].text.length)).toBe(true);
     }
     // A new line both at the hard breaks and where the long sentence wraps.
     const newLines = steps.filter((report) => report.scroll).map((report) => report.text);

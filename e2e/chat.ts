@@ -1,4 +1,5 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
+import { asksForFollowUps } from '../server/model/followUps';
 import { openSettled, splashGone, writingAssistant, type StoredMessage } from './hooks';
 
 /** The general chat's conversation key (the 对话 tab and the `/talk` page share it). */
@@ -6,6 +7,17 @@ export const talkKey = '/main/talk';
 
 /** Every request to the model service, streamed or whole. */
 export const modelRoute = '**/wenxinworkshop/chat/**';
+
+/** The request for the questions offered after an answer, told from an answer's by its instruction. */
+export function isFollowUpRequest(request: Request): boolean {
+  if (request.method() !== 'POST') return false;
+  try {
+    return asksForFollowUps(request.postDataJSON());
+  } catch {
+    // A body that is not JSON is no model request.
+    return false;
+  }
+}
 
 /** The message field of a chat: the page's, or the one inside `scope` (a tab's panel). */
 export const field = (scope: Page | Locator) => scope.getByPlaceholder('请输入内容');
@@ -43,9 +55,16 @@ export async function openTalk(page: Page): Promise<void> {
   await toTalk(page);
 }
 
-/** Opens the chat tab with `answer` standing in for whatever the model would say. */
+/**
+ * Opens the chat tab with `answer` standing in for whatever the model would answer; the questions
+ * offered after it come from the stand-in.
+ */
 export async function openTalkAnswering(page: Page, answer: string): Promise<void> {
-  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
+  await page.route(modelRoute, (route) =>
+    isFollowUpRequest(route.request())
+      ? route.fallback()
+      : route.fulfill({ json: { id: 'as-e2e', result: answer } }),
+  );
   await openTalk(page);
 }
 

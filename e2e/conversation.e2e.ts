@@ -469,6 +469,9 @@ test.describe('scrolling', () => {
 });
 
 async function startRevealAtEnd(page: Page): Promise<Locator> {
+  // At the model's own pace the reveal lasts for seconds; an answer arriving whole would be shown
+  // within one.
+  await page.request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond: 40 } });
   await seedTalk(page, 12);
   await send(page, '帮我写一段周末去海边露营的朋友圈文案');
   const revealing = page.getByTestId('bubble-ai');

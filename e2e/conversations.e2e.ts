@@ -3,6 +3,7 @@ import {
   field,
   finished,
   floatButton,
+  isFollowUpRequest,
   modelRoute,
   reloadTalk,
   send,
@@ -17,10 +18,12 @@ import { acceptConsent, openApp, openSettled, seedPrefs, splashGone, writingAssi
 
 const assistantKey = `/chat${writingAssistant.content}`;
 
-/** Answers every question with "答：<question>" and keeps what each request sent. */
+/** Answers every question with "答：<question>" and keeps what each answer's request sent. */
 async function answerEcho(page: Page): Promise<Array<Array<{ role: string; content: string }>>> {
   const sent: Array<Array<{ role: string; content: string }>> = [];
   await page.route(modelRoute, async (route) => {
+    // The questions offered after an answer come from the stand-in; only answers are kept here.
+    if (isFollowUpRequest(route.request())) return route.fallback();
     const body = route.request().postDataJSON() as { messages: Array<{ role: string; content: string }> };
     sent.push(body.messages);
     const question = body.messages.at(-1)?.content ?? '';

@@ -10,6 +10,7 @@ import { defaultLimits } from '../server/gateway/settings';
 import { atOncePace } from '../server/model/pace';
 import { freePort } from '../server/testing/freePort';
 import { standInDefaults } from '../src/app/settingsDefaults';
+import { followUpInstruction } from '../src/net/ai/followUps';
 import { finished, send } from './chat';
 import { expect, test } from './fixtures';
 import { mainTab, openSignedIn, generateCafeNote } from './hooks';
@@ -110,13 +111,19 @@ test('a chat turn goes through the gateway, which the page reaches with no token
   const answer = finished(talk);
   await expect(answer).toBeVisible({ timeout: 60_000 });
   await expect(answer).not.toHaveText('');
+  // The questions offered after it are asked the same way.
+  await expect(talk.getByTestId('follow-ups').getByRole('button')).toHaveCount(3);
 
-  expect(calls.map((call) => call.url)).toEqual([`${gatewayBase}/chat`]);
+  expect(calls.map((call) => call.url)).toEqual([`${gatewayBase}/chat`, `${gatewayBase}/chat`]);
   expect(calls[0]!.body).toMatchObject({
     user_id: String(uid),
     messages: [{ role: 'user', content: '你好' }],
   });
-  expect(gatewayLog.some((line) => line.startsWith('[gateway] POST /chat 200'))).toBe(true);
+  expect(calls[1]!.body).toMatchObject({
+    user_id: String(uid),
+    messages: [{ content: '你好' }, { role: 'assistant' }, { content: followUpInstruction }],
+  });
+  expect(gatewayLog.filter((line) => line.startsWith('[gateway] POST /chat 200'))).toHaveLength(2);
 });
 
 test('a note is written through the gateway', async ({ page }) => {

@@ -68,6 +68,8 @@ export interface TestHooks {
     calls(): string[];
     listening(): boolean;
   };
+  /** The answer text the latest reveal shows at this moment. */
+  reveal: { latestShown(): { messageId: string; text: string } | undefined };
   /** Opens the development page that shows every message bubble. */
   openGallery(): Promise<unknown>;
   /** What the gallery's bubbles reported and sent. */
@@ -293,4 +295,37 @@ export async function generateCafeNote(page: Page): Promise<void> {
   await page.getByLabel('推荐菜品').fill('海盐拿铁');
   await page.getByLabel('店铺名称').fill('小野咖啡');
   await page.getByRole('button', { name: '立即生成' }).click();
+}
+
+/**
+ * Gives the page a share sheet that records what it was handed, or one the user dismisses; with
+ * "none" the page has none, as a desktop browser.
+ */
+export async function stubShareSheet(page: Page, sheet: 'records' | 'dismissed' | 'none'): Promise<void> {
+  await page.addInitScript((kind) => {
+    const shared: ShareData[] = [];
+    Object.assign(window, { __shared: shared });
+    if (kind === 'none') {
+      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
+      return;
+    }
+    Object.defineProperty(navigator, 'share', {
+      configurable: true,
+      value: async (data: ShareData) => {
+        shared.push(data);
+        if (kind === 'dismissed') throw new DOMException('Share canceled', 'AbortError');
+      },
+    });
+  }, sheet);
+}
+
+export function sharedTexts(page: Page): Promise<Array<string | undefined>> {
+  return page.evaluate(() =>
+    (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text),
+  );
+}
+
+/** The stand-in model's pace for this test only: its first chunk at once, then so many characters a second. */
+export async function setModelPace(request: APIRequestContext, charsPerSecond: number): Promise<void> {
+  await request.post('/__test__/model-pace', { data: { firstChunkMs: 0, charsPerSecond } });
 }

@@ -191,7 +191,8 @@ test.describe('answer layout', () => {
     const revealed = page.getByTestId('reveal-slot').getByTestId('bubble-ai-down');
     await expect(revealed).toBeVisible({ timeout: 60_000 });
     const frames = await page.evaluate(() => (window as unknown as { revealFrames: string[] }).revealFrames);
-    expect(frames.length).toBeGreaterThan(100);
+    // The sample arrives whole and shows within a second: some 30 frames or more.
+    expect(frames.length).toBeGreaterThan(25);
     // Half-typed emphasis, code, links, strike-through, task boxes and table rows; and a bullet,
     // which this answer's lists (numbers and task boxes) never show, so it can only be an empty
     // item that was about to become a rule.

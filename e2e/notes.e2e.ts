@@ -1,6 +1,6 @@
 import { type Page, type Request, type Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openApp } from './hooks';
+import { openApp, sharedTexts, stubShareSheet } from './hooks';
 
 const chatUrl = '**/rpc/2.0/ai_custom/v1/wenxinworkshop/chat/ernie-lite-8k*';
 const guidedTemplate = { id: 2, title: '笔记文案', icon: 'bjwa' };
@@ -714,34 +714,6 @@ test.describe('long tags', () => {
     });
   }
 });
-
-/**
- * Gives the page a share sheet that records what it was handed, or one the user dismisses; with
- * "none" the page has none, as a desktop browser.
- */
-async function stubShareSheet(page: Page, sheet: 'records' | 'dismissed' | 'none'): Promise<void> {
-  await page.addInitScript((kind) => {
-    const shared: ShareData[] = [];
-    Object.assign(window, { __shared: shared });
-    if (kind === 'none') {
-      Object.defineProperty(navigator, 'share', { value: undefined, configurable: true });
-      return;
-    }
-    Object.defineProperty(navigator, 'share', {
-      configurable: true,
-      value: async (data: ShareData) => {
-        shared.push(data);
-        if (kind === 'dismissed') throw new DOMException('Share canceled', 'AbortError');
-      },
-    });
-  }, sheet);
-}
-
-function sharedTexts(page: Page): Promise<Array<string | undefined>> {
-  return page.evaluate(() =>
-    (window as unknown as { __shared: ShareData[] }).__shared.map((data) => data.text),
-  );
-}
 
 const copiedForSharing = '笔记已复制，去想分享的App里粘贴吧';
 

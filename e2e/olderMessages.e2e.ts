@@ -68,66 +68,96 @@ test.describe('a long conversation', () => {
     expect(numbered.slice(0, 3)).toEqual([textOf(0), textOf(1), textOf(2)]);
   });
 
-  test('keeps the messages on screen exactly in place while older ones come in above, with a mark while the read is slow', async ({
-    page,
-  }) => {
-    const list = await openLongTalk(page);
-    await page.evaluate(() => window.__qy.storage.holdOlderPages());
-    const box = (await list.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    // Up until the list asks for older messages: its mark shows while the held read waits.
-    const mark = page.getByRole('status', { name: '正在加载更早的消息' });
-    for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
-    await expect(mark).toBeVisible();
-    await page.screenshot({ path: test.info().outputPath('older-loading.png') });
-    expect(await rowCount(list)).toBe(headers + 60);
+  // Where the rows land must not depend on the device: its scale, or fonts that give rows heights
+  // in fractions of a pixel (a third of a pixel more per row makes them fractional everywhere).
+  for (const { scale, rowExtra } of [
+    { scale: 1, rowExtra: 0 },
+    { scale: 2, rowExtra: 0 },
+    { scale: 3, rowExtra: 0 },
+    { scale: 1, rowExtra: 1 / 3 },
+    { scale: 2, rowExtra: 1 / 3 },
+    { scale: 3, rowExtra: 1 / 3 },
+  ]) {
+    test.describe(`at device scale ${scale}${rowExtra === 0 ? '' : ', each row a third of a pixel taller'}`, () => {
+      test.use({ deviceScaleFactor: scale });
 
-    // Each frame from here on: where every drawn message stands on screen.
-    await page.evaluate(() => {
-      const frames: Array<Record<string, number>> = [];
-      const scroller = document.querySelector<HTMLElement>('[role=tabpanel] [data-testid=chat-list]')!;
-      const record = () => {
-        const view = scroller.getBoundingClientRect();
-        const tops: Record<string, number> = {};
-        for (const bubble of scroller.querySelectorAll('[data-row-key][data-drawn="true"] [data-author]')) {
-          const rect = bubble.getBoundingClientRect();
-          if (rect.bottom > view.top && rect.top < view.bottom) tops[bubble.textContent ?? ''] = rect.top;
+      test('keeps the messages on screen exactly in place while older ones come in above, with a mark while the read is slow', async ({
+        page,
+      }) => {
+        const list = await openLongTalk(page);
+        if (rowExtra !== 0)
+          await page.addStyleTag({ content: `[data-row-key] { padding-bottom: ${rowExtra}px }` });
+        await page.evaluate(() => window.__qy.storage.holdOlderPages());
+        const box = (await list.boundingBox())!;
+        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+        // Up until the list asks for older messages: its mark shows while the held read waits.
+        const mark = page.getByRole('status', { name: '正在加载更早的消息' });
+        for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
+        await expect(mark).toBeVisible();
+        await page.screenshot({ path: test.info().outputPath('older-loading.png') });
+        expect(await rowCount(list)).toBe(headers + 60);
+
+        // Each frame from here on until a second after the rows came in (while the rows above are
+        // drawn and measured in place of their estimates): where every drawn message stands on screen.
+        await page.evaluate((rowsAfter) => {
+          const frames: Array<Record<string, number>> = [];
+          const scroller = document.querySelector<HTMLElement>('[role=tabpanel] [data-testid=chat-list]')!;
+          let framesLeft = 60;
+          const done = new Promise<void>((resolve) => {
+            const record = () => {
+              const view = scroller.getBoundingClientRect();
+              const tops: Record<string, number> = {};
+              for (const bubble of scroller.querySelectorAll(
+                '[data-row-key][data-drawn="true"] [data-author]',
+              )) {
+                const rect = bubble.getBoundingClientRect();
+                if (rect.bottom > view.top && rect.top < view.bottom)
+                  tops[bubble.textContent ?? ''] = rect.top;
+              }
+              tops['#rows'] = scroller.querySelectorAll('[data-row-key]').length;
+              frames.push(tops);
+              if (tops['#rows'] === rowsAfter) framesLeft--;
+              if (framesLeft > 0) requestAnimationFrame(record);
+              else resolve();
+            };
+            requestAnimationFrame(record);
+          });
+          Object.assign(window, { __frames: frames, __framesDone: done });
+        }, headers + 120);
+        // Settled where the wheel left it, then the read comes in.
+        await page.evaluate(
+          () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+        );
+        await page.evaluate(() => window.__qy.storage.releaseOlderPages());
+        await expect.poll(() => rowCount(list)).toBe(headers + 120);
+        await expect(mark).toBeHidden();
+        const frames = await page.evaluate(async () => {
+          const recorded = window as unknown as {
+            __frames: Array<Record<string, number>>;
+            __framesDone: Promise<void>;
+          };
+          await recorded.__framesDone;
+          return recorded.__frames;
+        });
+
+        const landed = frames.findIndex((frame) => frame['#rows'] === headers + 120);
+        expect(landed).toBeGreaterThan(0);
+        const before = frames[landed - 1];
+        // The header cards above are pushed up; the conversation the reader looks at stays.
+        const onScreen = Object.keys(before).filter((text) => /第\d+条/.test(text));
+        expect(onScreen.length).toBeGreaterThan(3);
+        // Every message that was on screen is drawn in the same place in every frame from the one
+        // the rows came in: to a layout unit (1/64 px), though the browser keeps a scroll offset
+        // only in whole pixels, as the list puts the fraction above the rows.
+        for (const [index, after] of frames.slice(landed).entries()) {
+          for (const text of onScreen) {
+            expect(after[text], `${text}, frame ${index}`).toBeDefined();
+            expect(Math.abs(after[text] - before[text]), `${text}, frame ${index}`).toBeLessThan(1 / 64);
+          }
         }
-        tops['#rows'] = scroller.querySelectorAll('[data-row-key]').length;
-        frames.push(tops);
-        if (frames.length < 400) requestAnimationFrame(record);
-      };
-      Object.assign(window, { __frames: frames });
-      requestAnimationFrame(record);
+      });
     });
-    // Settled where the wheel left it, then the read comes in.
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-    await page.evaluate(() => window.__qy.storage.releaseOlderPages());
-    await expect.poll(() => rowCount(list)).toBe(headers + 120);
-    await expect(mark).toBeHidden();
-    await page.evaluate(
-      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
-    );
-
-    const frames = await page.evaluate(
-      () => (window as unknown as { __frames: Array<Record<string, number>> }).__frames,
-    );
-    const landed = frames.findIndex((frame) => frame['#rows'] === headers + 120);
-    expect(landed).toBeGreaterThan(0);
-    const before = frames[landed - 1];
-    const after = frames[landed];
-    // The header cards above are pushed up; the conversation the reader looks at stays.
-    const onScreen = Object.keys(before).filter((text) => /第\d+条/.test(text));
-    expect(onScreen.length).toBeGreaterThan(3);
-    // Every message that was on screen is drawn in the same place in the frame the rows came in
-    // (to within the part of a pixel that the browser keeps of a scroll offset it is given).
-    for (const text of onScreen) {
-      expect(after[text], text).toBeDefined();
-      expect(Math.abs(after[text] - before[text]), text).toBeLessThan(0.5);
-    }
-  });
+  }
 
   test('sends the model the whole stored conversation, not only the page on screen', async ({ page }) => {
     const asked: Array<{ role: string; content: string }[]> = [];

@@ -1,5 +1,5 @@
 import type { CDPSession, Locator, Page, Route } from '@playwright/test';
-import { field, finished, modelRoute, openTalk, reloadTalk, send, stored } from './chat';
+import { field, finished, isFollowUpRequest, modelRoute, openTalk, reloadTalk, send, stored } from './chat';
 import { expect, test } from './fixtures';
 import { pressBack, stackNames } from './hooks';
 
@@ -9,11 +9,13 @@ interface ChatBody {
 
 /**
  * The model answers "回答1", "回答2", … in the order asked, each in one streamed event, and every
- * request body is kept: the context the app sent.
+ * answer request's body is kept: the context the app sent. The questions offered after each answer
+ * come from the stand-in.
  */
 async function numberedAnswers(page: Page): Promise<ChatBody[]> {
   const bodies: ChatBody[] = [];
   await page.route(modelRoute, async (route: Route) => {
+    if (isFollowUpRequest(route.request())) return route.fallback();
     bodies.push(route.request().postDataJSON() as ChatBody);
     const event = { id: 'as-e2e', object: 'chat.completion', is_end: true, result: `回答${bodies.length}` };
     await route.fulfill({ contentType: 'text/event-stream', body: `data: ${JSON.stringify(event)}\n\n` });
@@ -260,12 +262,21 @@ test.describe('the bubble menu', () => {
 
     await rightClick(bubble(page, '回答2'));
     await expect(menu(page)).toBeVisible();
-    await page.touchscreen.tap(20, 120);
+    // On the title, where nothing would act on the tap: the list under the menu is full of buttons.
+    const title = (await page.getByRole('heading', { name: '聊天对话' }).boundingBox())!;
+    await page.touchscreen.tap(title.x + 4, title.y + title.height / 2);
     await expect(menu(page)).toHaveCount(0);
     await expect(questions(page)).toHaveCount(2);
   });
 
   test('opens on a finger held on a bubble', async ({ page }) => {
+    // The last answer still grows in (its footer shows once that is over), and the list then
+    // follows it to the end: the finger goes down where the bubble stands after that.
+    const list = page.getByTestId('talk-page').getByTestId('chat-list');
+    const settledAtEnd = (element: HTMLElement) =>
+      element.getAnimations({ subtree: true }).length === 0 &&
+      element.scrollHeight - element.clientHeight - element.scrollTop < 1;
+    await expect.poll(() => list.evaluate(settledAtEnd)).toBe(true);
     const box = await bubble(page, '问题一').boundingBox();
     if (!box) throw new Error('no bubble');
     const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };

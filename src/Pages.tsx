@@ -37,6 +37,7 @@ const noteHistory = new RouteCode(() => import('./page/xiaohongshu_history/Xiaoh
 const noteDetail = new RouteCode(() => import('./page/xiaohongshu_detail/XiaohongshuDetailPage'));
 const noteTool = new RouteCode(() => import('./page/xiaohongshu_note/XiaoHongShuNotePage'));
 const conversationList = new RouteCode(() => import('./page/conversation_list/ConversationListPage'));
+const answerReader = new RouteCode(() => import('./page/answer_reader/AnswerReaderPage'));
 
 let built: readonly RouteDef[] | undefined;
 
@@ -96,6 +97,7 @@ export const Pages = {
         code: conversationList,
         page: () => <conversationList.module.AllConversationsPage />,
       },
+      { name: '/answerReader', code: answerReader, page: () => <answerReader.module.AnswerReaderPage /> },
     ];
     return built;
   },

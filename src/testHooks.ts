@@ -12,6 +12,7 @@ import {
   getQYAIWriteCon,
 } from './net';
 import { galleryRecord } from './gallery';
+import { latestRevealShown } from './chat_sdk/messages';
 import { MessageHelper } from './utils/MessageHelper';
 import { PrefKeys } from './app/prefKeys';
 import { StandInSpeechRecognizer, installSpeechRecognizer, type StandInOptions } from './speech';
@@ -85,6 +86,7 @@ export function installTestHooks(): void {
         },
       },
       speech,
+      reveal: { latestShown: latestRevealShown },
       openGallery: () => navigator.toNamed('/gallery'),
       galleryRecord,
     },

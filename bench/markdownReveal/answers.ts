@@ -1,5 +1,5 @@
 // Answers of mixed Markdown, as long as asked: headings, paragraphs with inline styles, lists,
-// task lists, a table, code and quotes, each section numbered so that no two read the same.
+// task lists, a table, code, quotes and formulas, each section numbered so that no two read the same.
 
 const sentences = [
   '选题要贴近读者的日常，**标题**最好带上具体的数字和场景。',
@@ -24,6 +24,8 @@ function section(index: number): string {
     `1. 第一步：${pick(1)}`,
     `2. 第二步：${pick(2)}`,
     '',
+    `互动率约为 $\\frac{${index + 3}}{${index + 40}}$，预算 $100 和 $200 两档，增长 \\(r_{${index + 1}}^2\\) 左右。`,
+    '',
   ];
   if (index % 3 === 0) {
     parts.push(
@@ -38,6 +40,7 @@ function section(index: number): string {
   if (index % 3 === 1) {
     parts.push('```js', `const section = ${index + 1};`, 'console.log(`第${section}部分`);', '```', '');
   }
+  if (index % 3 === 0) parts.push('$$', `\\sum_{i=1}^{${index + 2}} x_i^2 = \\sqrt{a^2+b^2}`, '$$', '');
   if (index % 3 === 2) {
     parts.push(`> ${pick(0)}`, '', `- [x] 完成第${index + 1}部分`, '- [ ] 检查错别字', '');
   }

@@ -7,6 +7,7 @@ import remarkGfm from 'remark-gfm';
 import { Streamdown } from 'streamdown/core';
 import { MarkdownBody, MarkdownStyleSheet } from '../../src/chat_sdk/markdown';
 import { loadHighlighter } from '../../src/chat_sdk/markdown/code/highlighter';
+import { loadTypesetter } from '../../src/chat_sdk/markdown/math/typesetter';
 import { mixedAnswer } from './answers';
 
 /** The renderers compared, and a bare paragraph showing the text's end: the floor of a step. */
@@ -32,8 +33,8 @@ const yieldToBrowser = (): Promise<void> => new Promise((resolve) => setTimeout(
  * so every renderer starts the step from exactly the state a real reveal would leave it in.
  */
 async function measure(library: Library, length: number, samples: number): Promise<number[]> {
-  // Ours colours its code blocks: time it with the highlighter in, as an answer after the first.
-  await loadHighlighter();
+  // Ours colours its code blocks and typesets formulas: time it with both in, as an answer after the first.
+  await Promise.all([loadHighlighter(), loadTypesetter()]);
   const codePoints = [...mixedAnswer(length)];
   const host = document.getElementById('bubble') as HTMLElement;
   const root = createRoot(host);

@@ -47,7 +47,10 @@ let runs = 0;
 let waitingForTap: ((tapAt: number) => void) | undefined;
 document.getElementById('stop')?.addEventListener('click', (event) => waitingForTap?.(event.timeStamp));
 
-/** Reveals an answer of `size` characters for `steps` steps; resolves once 停止对话 was tapped. */
+/**
+ * Reveals an answer of `size` characters for `steps` steps (or to its end, if sooner); resolves
+ * once 停止对话 was tapped.
+ */
 async function revealThenStop(size: number, steps: number): Promise<RevealRun> {
   const text = answerOf(size);
   const id = `bench-${runs++}`;
@@ -57,11 +60,12 @@ async function revealThenStop(size: number, steps: number): Promise<RevealRun> {
   let revealedText = '';
   let enoughSteps: () => void = () => {};
   const stepsDone = new Promise<void>((resolve) => (enoughSteps = resolve));
-  const onTextMessageChanged = (revealed: string) => {
+  const onTextMessageChanged = (revealed: string, _scroll: boolean, done: boolean) => {
     revealedText = revealed;
     if (stepFiredAt !== 0) stepMs.push(performance.now() - stepFiredAt);
     stepFiredAt = 0;
-    if (stepMs.length === steps) enoughSteps();
+    // A reveal that keeps up with its answer may show all of it in fewer steps.
+    if (stepMs.length === steps || done) enoughSteps();
   };
   const started = performance.now();
   flushSync(() =>

@@ -1,4 +1,5 @@
 import type { ChatRequest, ChatTurn } from './chatRequest';
+import { asksForFollowUps, composeFollowUps } from './followUps';
 
 // The stand-in model writes its answers from templates. The same conversation always gives the same
 // answer, and the answers use every Markdown form the app lays out, so screens can be checked by eye.
@@ -449,8 +450,12 @@ function fitLength(blocks: readonly string[], ending: string, seed: number): str
   return length(text) > maxAnswerLength ? cut(text, maxAnswerLength - 1) : text;
 }
 
-/** The stand-in's answer to a chat request: Chinese Markdown, 200 to 1,200 characters. */
+/**
+ * The stand-in's answer to a chat request: Chinese Markdown, 200 to 1,200 characters; to the app's
+ * follow-up request, three questions.
+ */
 export function composeAnswer(request: ChatRequest): string {
+  if (asksForFollowUps(request)) return composeFollowUps(request.messages);
   const topic = topicOf(request.messages);
   const seed = hash(`${request.system}\u0000${topic.text}\u0000${topic.variant}`);
   const role = roleOf(request.system);

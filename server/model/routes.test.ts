@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { standInDefaults } from '../../src/app/settingsDefaults';
+import { followUpRequest, parseFollowUps } from '../../src/net/ai/followUps';
 import { startTestServer, type TestServer } from '../testing/testServer';
 import { chatPath, tokenPath } from './routes';
 
@@ -160,6 +161,29 @@ describe('chat endpoint', () => {
     });
     expect(response.statusCode).toBe(status);
     check(response.json());
+  });
+
+  it('answers the follow-up request in the service form; only its own faults hit it', async () => {
+    const followUps = {
+      user_id: '',
+      system: '',
+      messages: followUpRequest('怎样早起？', '- **早睡**：十点前'),
+    };
+    const armed = (target: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/__test__/fault',
+        payload: { target, kind: 'errorReply', times: 1 },
+      });
+    await armed('chat');
+    const answer = await chat(followUps);
+    expect(answer).toMatchObject({ object: 'chat.completion', result: expect.any(String) });
+    expect(parseFollowUps(answer.result as string)).toHaveLength(3);
+    // The answer request after it still meets the fault armed for answers.
+    expect((await chat({ messages: [user('你好')] })).error_code).toBe(336100);
+    await armed('followUps');
+    expect((await chat({ messages: [user('你好')] })).result).toEqual(expect.any(String));
+    expect((await chat(followUps)).error_code).toBe(336100);
   });
 
   it('a token fault answers with the OAuth error form', async () => {

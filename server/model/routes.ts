@@ -6,6 +6,7 @@ import { answerBody, eventText, streamEvents } from './answerEvents';
 import { isServiceError, readChatRequest, type ChatRequest } from './chatRequest';
 import { answerChunks } from './chunks';
 import { composeAnswer } from './composeAnswer';
+import { asksForFollowUps } from './followUps';
 import { pacedEventStream, waitWhileConnected } from './eventStream';
 import { chunkDelayMs, generationMs, type ModelPace } from './pace';
 import { tokenLifetimeSeconds, type TokenStore } from './tokens';
@@ -91,7 +92,9 @@ export function registerModelRoutes(app: FastifyInstance, options: ModelServiceO
         body: { error_code: 336100, error_msg: 'system is busy, please try again later' },
       },
     };
-    if (await options.faults.intercept('chat', reply, chatFailures)) return reply;
+    // Follow-up requests have faults of their own, so a test's failing answer is never spent on one.
+    const target = asksForFollowUps(request.body) ? 'followUps' : 'chat';
+    if (await options.faults.intercept(target, reply, chatFailures)) return reply;
     const chat = readChatRequest(request.body);
     if (isServiceError(chat)) return chat;
     const scope = faultScopeOf(request.headers.cookie);

@@ -110,6 +110,11 @@ export function getHongShuPageContent(): CreationsItem | undefined {
   }
 }
 
+/** Opens an answer on a page of its own, where its text can be selected. */
+export function toAnswerReader(text: string): void {
+  void navigator.toNamed('/answerReader', { arguments: { text } });
+}
+
 /** A text argument of the page on top; "" when it is absent or not text. */
 export function getRouteText(key: string): string {
   const args = navigator.arguments;

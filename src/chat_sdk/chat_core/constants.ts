@@ -24,10 +24,12 @@ export const MessageType = {
 export type MessageTypeValue = (typeof MessageType)[keyof typeof MessageType];
 
 /**
- * Metadata keys of an answer: "streaming" while more of it is on its way (never stored), and
- * "unfinished" on a stored answer whose stream broke before the end.
+ * Metadata keys of an answer: "streaming" while more of it is on its way (never stored),
+ * "unfinished" on a stored answer whose stream broke before the end, and "stopped" on one the user
+ * stopped (shown under it as 已停止).
  */
 export const AnswerMetadataKey = {
   streaming: 'streaming',
   unfinished: 'unfinished',
+  stopped: 'stopped',
 } as const;

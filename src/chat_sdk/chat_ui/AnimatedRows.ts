@@ -66,6 +66,24 @@ export class AnimatedRows {
     return key;
   }
 
+  /**
+   * A message put back at `index` while its row there is still going takes that row back, shown
+   * at once, so it never shows twice; false when there is no such row.
+   */
+  revive(index: number, message: Message): boolean {
+    for (
+      let position = this.rowPosition(index) - 1;
+      position >= 0 && this.rows[position].removed;
+      position--
+    ) {
+      if (this.rows[position].message.id !== message.id) continue;
+      this.rows[position] = this.row(message, 0, 'in');
+      this.dirty = true;
+      return true;
+    }
+    return false;
+  }
+
   drop(key: number): void {
     const position = this.rows.findIndex((row) => row.key === key);
     if (position === -1) return;

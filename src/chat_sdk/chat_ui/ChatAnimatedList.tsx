@@ -137,6 +137,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   } = props;
   const scrollerRef = useRef<HTMLDivElement>(null);
   const rowsRef = useRef<HTMLDivElement>(null);
+  const padRef = useRef<HTMLDivElement>(null);
   const [, redraw] = useReducer((tick: number) => tick + 1, 0);
   const [jumpShown, setJumpShown] = useState(false);
   const [olderLoadingShown, setOlderLoadingShown] = useState(false);
@@ -161,9 +162,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       buttonDelayMs: props.scrollToBottomAppearanceDelayMs ?? defaultTimings.buttonDelayMs,
     };
     const listViewport = new DomListViewport(props.scrollToEndAnimationDurationMs ?? defaultTimings.insertMs);
-    const loader = new TopOfListLoader({
+    const loader: TopOfListLoader = new TopOfListLoader({
       opening: () => listEngine.needsInitialAdjustment,
-      plannedTop: (key) => plannedRowTop(listEngine, geometry, key, topPadding),
+      plannedTop: (key) => plannedRowTop(listEngine, geometry, key, topPadding + loader.padPixels),
       planScrollTop: (top) => (geometry.scrollTop = top),
       setLoadingShown: (shown) => setOlderLoadingShown(shown),
     });
@@ -185,7 +186,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     if (props.initialScrollToEndMode === 'none') listEngine.needsInitialAdjustment = false;
     return { engine: listEngine, viewport: listViewport, topOfList: loader };
   });
-  useTopOfList(topOfList, scrollerRef, rowsRef, olderMessages, loadMoreNotifier);
+  useTopOfList(topOfList, scrollerRef, rowsRef, padRef, olderMessages, loadMoreNotifier);
   useEffect(() => {
     if (opening.holding) startTransition(() => setHolding(false));
   }, [opening]);
@@ -263,6 +264,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       },
       onUserInput: () => {
         viewport.stop();
+        topOfList.letGo();
         observer.onScroll('start');
       },
       dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
@@ -284,7 +286,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       tracker.stop();
       observer.dispose();
     };
-  }, [engine, viewport, geometry, checkWindow, props.keyboardDismissBehavior]);
+  }, [engine, viewport, geometry, checkWindow, topOfList, props.keyboardDismissBehavior]);
 
   // Size changes of the view, the content or a drawn row are the list's "metrics changed".
   const resizeObserver = useRef<ResizeObserver | null>(null);
@@ -299,6 +301,8 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         if (key !== undefined) geometry.measure(Number(key), borderBoxHeight(entry));
         else if (target === scroller) geometry.resize(entry.contentRect);
       }
+      // Before the frame is painted, the rows that changed above the reader push only upwards.
+      topOfList.restorePosition();
       engine.onScrollMetrics();
       checkWindow();
     });
@@ -312,7 +316,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       observer.disconnect();
       resizeObserver.current = null;
     };
-  }, [engine, geometry, checkWindow]);
+  }, [engine, geometry, checkWindow, topOfList]);
 
   const observeRow = useCallback((element: HTMLElement | null, drawn: boolean) => {
     if (element === null) return;
@@ -359,6 +363,8 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       <div ref={scrollerRef} className={styles.scroller} data-testid="chat-list">
         <div>
           <div className={styles.topInset} style={{ height: topPadding }} />
+          {/* Its height is the hold's, set outside React. */}
+          <div ref={padRef} />
           <div ref={rowsRef}>
             {rows.map((row, position) => {
               const isDrawn = plan.drawn.has(row.key);

@@ -167,6 +167,21 @@ describe('removals and sets', () => {
     expect(view.rowsChanged).toHaveBeenCalledTimes(2);
   });
 
+  it.each([
+    { name: 'at once takes its going row back', after: 100, rows: ['a:0', 'b:0'] },
+    { name: 'after its row went is inserted anew', after: 250, rows: ['a:0', 'b:0'] },
+  ])('a message put back $name: it never shows twice', async ({ after, rows }) => {
+    const { controller, engine, viewport } = setUp([text('a'), text('b')]);
+    viewport.maxExtent = 300;
+    await controller.remove(text('b'));
+    vi.advanceTimersByTime(after);
+    await controller.insert(text('b'));
+    expect(shownRows(engine)).toEqual(rows);
+    // The going row's drop, when it comes, leaves the message put back.
+    vi.advanceTimersByTime(250);
+    expect(shownRows(engine)).toEqual(rows);
+  });
+
   it('applies a set as the diff: removals, a changed message crossing over, insertions', async () => {
     const { controller, engine } = setUp([text('a'), text('b'), text('c')]);
     await controller.set([text('a'), text('c', 'ai_down', 'new text'), text('d')]);

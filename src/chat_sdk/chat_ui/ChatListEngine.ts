@@ -240,7 +240,8 @@ export class ChatListEngine {
     const metrics = this.viewport.metrics();
     if (metrics !== undefined && this.follow.awayFromEnd) this.follow.onInsert(metrics);
     const scrolls = metrics !== undefined && metrics.maxExtent !== 0;
-    this.rows.insert(index, message, instant || scrolls ? 0 : this.timings.insertMs);
+    if (!this.rows.revive(index, message))
+      this.rows.insert(index, message, instant || scrolls ? 0 : this.timings.insertMs);
     // Older messages loaded above what the reader sees neither move the view nor count as sent.
     if (scrolls && index < this.rows.liveCount - 1) return;
     this.lastInsertedId = message.id;

@@ -1,3 +1,5 @@
+import { RowHold } from './rowHold';
+
 /** What the chat frame is given to load the messages above the first one shown. */
 export interface OlderMessages {
   /** More messages wait above the first one shown. */
@@ -49,13 +51,33 @@ export class TopOfListLoader {
   private frame: number | undefined;
   private scroller: HTMLElement | null = null;
   private rows: HTMLElement | null = null;
+  private readonly hold = new RowHold();
 
   constructor(private readonly view: TopOfListView) {}
 
-  /** The scroll container and the element whose children are the rows (each with its `data-row-key`). */
-  attach(scroller: HTMLElement | null, rows: HTMLElement | null): void {
+  /**
+   * The scroll container, the element whose children are the rows (each with its `data-row-key`)
+   * and the pad above the rows that takes the fraction of a pixel a scroll offset cannot.
+   */
+  attach(scroller: HTMLElement | null, rows: HTMLElement | null, pad: HTMLElement | null): void {
     this.scroller = scroller;
     this.rows = rows;
+    this.hold.attach(scroller, rows, pad);
+  }
+
+  /** How far the pad moves the rows down, below 1 px. */
+  get padPixels(): number {
+    return this.hold.padPixels;
+  }
+
+  /** After a change of the layout: the row the reader saw when older messages came stays put. */
+  restorePosition(): void {
+    this.hold.restore();
+  }
+
+  /** The reader scrolls: what they see is theirs to move. */
+  letGo(): void {
+    this.hold.letGo();
   }
 
   setSource(source: OlderMessages | undefined): void {
@@ -92,8 +114,8 @@ export class TopOfListLoader {
 
   /**
    * Applies a change of the rows. While older messages are awaited, the last row on screen stays
-   * where it stands: rows put in above it (below a header the reader still sees, too) push only
-   * what is above it upwards.
+   * where it stands, then and while the rows above it are drawn: rows put in above it (below a
+   * header the reader still sees, too) push only what is above it upwards.
    */
   keepPosition(apply: () => void): void {
     const { scroller, rows } = this;
@@ -109,10 +131,9 @@ export class TopOfListLoader {
     // The rows near the new offset are drawn in the same pass, so nothing on screen blinks.
     const planned = this.view.plannedTop(key);
     if (planned !== undefined) this.view.planScrollTop(planned - offset);
+    this.hold.hold(key, offset);
     apply();
-    const moved = rowByKey(rows as HTMLElement, key);
-    if (moved === null) return;
-    scroller.scrollTop += screenTop(moved) - screenTop(scroller) - offset;
+    this.hold.restore();
     this.view.planScrollTop(scroller.scrollTop);
   }
 
@@ -165,8 +186,4 @@ function lastRowOnScreen(rows: HTMLElement, scroller: HTMLElement): HTMLElement 
 
 function screenTop(element: HTMLElement): number {
   return element.getBoundingClientRect().top;
-}
-
-function rowByKey(rows: HTMLElement, key: number): HTMLElement | null {
-  return rows.querySelector<HTMLElement>(`:scope > [data-row-key="${key}"]`);
 }

@@ -7,16 +7,20 @@ export function useTopOfList(
   loader: TopOfListLoader,
   scrollerRef: RefObject<HTMLElement | null>,
   rowsRef: RefObject<HTMLElement | null>,
+  padRef: RefObject<HTMLElement | null>,
   source: OlderMessages | undefined,
   notifier: LoadMoreNotifier | undefined,
 ): void {
   useLayoutEffect(() => {
-    loader.attach(scrollerRef.current, rowsRef.current);
+    loader.attach(scrollerRef.current, rowsRef.current, padRef.current);
     return () => {
-      loader.attach(null, null);
+      loader.attach(null, null, null);
       loader.stop();
     };
-  }, [loader, scrollerRef, rowsRef]);
+  }, [loader, scrollerRef, rowsRef, padRef]);
+
+  // Every drawing of the list may move the rows above the one the reader is held at.
+  useLayoutEffect(() => loader.restorePosition());
 
   useEffect(() => {
     loader.setSource(

@@ -198,6 +198,16 @@ describe('MarkdownBody', () => {
       ],
     ],
     [
+      'lines grown one after the other',
+      [
+        ['✅ 第一步', true],
+        ['✅ 第一步…\n', true],
+        ['✅ 第一步…\n✅ 第', true],
+        ['✅ 第一步…\n✅ 第二步…', true],
+        ['✅ 第一步…\n✅ 第二步…', false],
+      ],
+    ],
+    [
       'a text grown, then another sheet',
       [
         ['前文\n\n正文', true],

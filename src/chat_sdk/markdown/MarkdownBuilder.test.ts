@@ -59,7 +59,7 @@ describe('MarkdownBuilder', () => {
   it.each([
     ['a bold word and a plain word', '**粗体** 普通', [['粗体', ' 普通']]],
     ['plain, italic and plain text', 'a *b* c', [['a ', 'b', ' c']]],
-    ['soft line breaks', '第一行\n第二行\n  第三行', [['第一行 第二行 第三行']]],
+    ['single line ends, as breaks', '第一行\n第二行\n  第三行', [['第一行', '\n', '第二行', '\n', '第三行']]],
     ['a hard line break', '第一行  \n第二行', [['第一行', '\n', '第二行']]],
     ['leading spaces of the first text', '&#32;&#32;a', [['a']]],
     ['inline code', 'run `npm test` now', [['run ', 'npm test', ' now']]],
@@ -67,6 +67,13 @@ describe('MarkdownBuilder', () => {
     ['a link between words', 'see [docs](https://example.com) now', [['see ', 'docs', ' now']]],
   ])('merges %s into one run per paragraph', (_case, markdown, expected) => {
     expect(spanTexts(markdown)).toEqual(expected);
+  });
+
+  it('lays a paragraph of 40,000 lines out as one run, each line on its own', () => {
+    const [run] = runs(Array.from({ length: 40_000 }, (_, index) => `第${index}行`).join('\n'));
+    const texts = spansOf(run).map((span) => span.text);
+    expect(texts.filter((text) => text === '\n')).toHaveLength(39_999);
+    expect(texts.at(-1)).toBe('第39999行');
   });
 
   it('separates blocks by gaps of blockSpacing, with none above the first block', () => {

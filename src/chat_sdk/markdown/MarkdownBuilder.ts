@@ -101,6 +101,8 @@ function mergeSimilarTextSpans(spans: readonly TextSpan[]): TextSpan[] {
   for (const span of spans.slice(1)) {
     const last = merged[merged.length - 1];
     if (
+      !last.math &&
+      !span.math &&
       last.recognizer === span.recognizer &&
       valueEquals(last.style, span.style) &&
       sameMarks(last.marks, span.marks)
@@ -127,6 +129,7 @@ function spansOf(run: RichTextView): TextSpan[] {
     children: child.children,
     marks: child.marks,
     style: child.style === undefined ? undefined : mergeTextStyle(child.style, root.style),
+    ...(child.math && { math: child.math }),
   }));
 }
 
@@ -176,6 +179,10 @@ export class MarkdownBuilder {
 
   visitElementBefore(element: MdElement): boolean {
     const tag = element.tag;
+    if (tag === 'math') {
+      this.visitFormula(element);
+      return false;
+    }
     this.currentBlockTag ??= tag;
     this.lastVisitedTag = tag;
     if (blockTags.has(tag)) {
@@ -244,6 +251,17 @@ export class MarkdownBuilder {
     }
     this.innermostInline().children.push(child);
     this.lastVisitedTag = undefined;
+  }
+
+  /** A formula is a span of the run it stands in, holding its TeX and, as text, its source. */
+  private visitFormula(element: MdElement): void {
+    const blockTag = this.innermostBlock().tag;
+    if (blockTag === undefined) return;
+    this.addParentInlineIfNeeded(blockTag);
+    const run = this.textRun(textContent(element), this.innermostInline().style);
+    const math = { tex: element.attributes.tex ?? '', display: element.attributes.display !== undefined };
+    this.innermostInline().children.push({ ...run, span: { ...run.span, math } });
+    this.lastVisitedTag = 'math';
   }
 
   visitElementAfter(element: MdElement): void {
@@ -360,21 +378,25 @@ export class MarkdownBuilder {
 
   private mergeInlineChildren(children: readonly View[], align: TextAlign | undefined): View[] {
     const merged: View[] = [];
-    let previousWasText = false;
-    for (const child of children) {
-      if (child.kind !== 'richText') {
-        merged.push(child);
-        previousWasText = false;
-        continue;
-      }
-      let spans = spansOf(child);
-      if (previousWasText) spans = [...spansOf(merged.pop() as RichTextView), ...spans];
+    // The spans of the runs in a row, merged once: a paragraph of many lines is many runs.
+    let spans: TextSpan[] = [];
+    const endRun = (): void => {
+      if (spans.length === 0) return;
       const similar = mergeSimilarTextSpans(spans);
       const root =
         similar.length === 1 && similar[0].children === undefined ? similar[0] : { children: similar };
       merged.push(this.buildRichText(root, align));
-      previousWasText = true;
+      spans = [];
+    };
+    for (const child of children) {
+      if (child.kind === 'richText') {
+        spans.push(...spansOf(child));
+      } else {
+        endRun();
+        merged.push(child);
+      }
     }
+    endRun();
     return merged;
   }
 

@@ -14,6 +14,7 @@ import emptyBoxSvg from '@material-symbols/svg-400/outlined/check_box_outline_bl
 import imageSvg from '@material-symbols/svg-400/outlined/image.svg?raw';
 import { approveImage, useImageApproved } from './approvedImages';
 import { CodeBlock, codePalette } from './code/CodeBlock';
+import { MathFormula } from './math/MathFormula';
 import css from './MarkdownView.module.css';
 import {
   valueEquals,
@@ -36,6 +37,9 @@ import type {
   TextSpan,
   View,
 } from './views';
+
+// A step lays a formula's run out anew with equal values: nothing to render again.
+const Formula = memo(MathFormula, valueEquals);
 
 const pathOf = (svg: string): string => /\sd="([^"]+)"/.exec(svg)?.[1] ?? '';
 const checkedBoxPath = pathOf(checkedBoxSvg);
@@ -130,6 +134,7 @@ function renderSpan(
   key?: number,
 ): ReactNode {
   const style = textStyleCss(ownStyle(span.style, shared), scaler);
+  if (span.math) return <Formula key={key} formula={span.math} source={span.text ?? ''} style={style} />;
   let content: ReactNode = span.children
     ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;

@@ -1,5 +1,6 @@
 // Turns the parser's token stream into the element/text tree the builder walks.
 import type { Token } from 'markdown-it';
+import type { FormulaMeta } from './math/mathRules';
 import { element, text, type MdElement, type MdNode } from './nodes';
 import { fenceLanguage } from './parser';
 
@@ -136,6 +137,10 @@ class Converter {
         case 'hr':
           top().push(element('hr'));
           break;
+        case 'math_block':
+          // A display formula on lines of its own reads as a paragraph of that formula.
+          top().push(element('p', {}, [formula(token)]));
+          break;
         default:
           // Raw HTML never reaches here (the parser keeps it as text); anything else shows as text.
           if (token.content) appendNode(top(), text(token.content));
@@ -206,9 +211,8 @@ class Converter {
           // Emphasis leaves empty text where its delimiters were.
           if (token.content) appendNode(top(), text(token.content));
           break;
+        // A single line end breaks the line, as models mean it ("✅ 第一步" / "✅ 第二步").
         case 'softbreak':
-          appendNode(top(), text('\n'));
-          break;
         case 'hardbreak':
           top().push(element('br'));
           break;
@@ -227,6 +231,9 @@ class Converter {
         }
         case 'footnote_ref':
           top().push(this.footnoteReference(token));
+          break;
+        case 'math_inline':
+          top().push(formula(token));
           break;
         default:
           if (token.content) appendNode(top(), text(token.content));
@@ -249,6 +256,14 @@ class Converter {
       element('a', { href: `#fn-${number}`, id: refId }, [text(number)]),
     ]);
   }
+}
+
+/** A "math" element: its TeX, "display" for a display formula, and its source as its text. */
+function formula(token: Token): MdElement {
+  const meta = token.meta as unknown as FormulaMeta;
+  const attributes: Record<string, string> = { tex: token.content };
+  if (meta.display) attributes.display = '';
+  return element('math', attributes, [text(meta.source)]);
 }
 
 function plainText(tokens: Token[]): string {

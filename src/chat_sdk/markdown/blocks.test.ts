@@ -46,6 +46,11 @@ describe('IncrementalMarkdownParser', () => {
     ['a blank line inside indented code', '    a\n\n    b\n\nend'],
     ['a quote after a blank line', '> a\n\n> b\n\nc'],
     ['a footnote definition after a blank line', '[^a]: one\n\n  two\n\nx[^a]'],
+    [
+      'formulas in a paragraph, on lines of their own and in items',
+      '设 $\\frac{a}{b}$ 与 \\(c\\)\n$$\nx^2\n$$\n后文 $$y$$ 完\n- $y$ 和 $100\n- \\[z\\]\n\n价格 $5 和 $6，$a$1',
+    ],
+    ['lines of a paragraph, an item and a quote', '✅ 第一步…\n✅ 第二步…\n\n- 甲\n  乙 \n- 丙\n\n> 引\n用'],
   ])('matches a full parse: %s', (_name, source) => {
     revealAndCompare(source);
   });
@@ -178,6 +183,18 @@ describe('IncrementalMarkdownParser on text growing by letters at its end', () =
     for (let index = 0; index < emoji.length; index += 20) {
       revealAndCompare(`中文${emoji.slice(index, index + 20).join('中')}文`);
     }
+  });
+
+  // A reveal keeping up with a fast answer adds dozens of characters a step.
+  it.each([
+    ['a space and an address', '参考 ww'],
+    ['a marker', '，**重'],
+  ])('takes a long step of Chinese ending in %s as a full parse reads it', (_name, ending) => {
+    const incremental = new IncrementalMarkdownParser();
+    const start = '2. 第二步：';
+    incremental.parse(start, true);
+    const text = start + '配图建议使用自然光拍摄封面上的文字' + ending;
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
   });
 
   it('parses nothing while plain characters follow plain text', () => {

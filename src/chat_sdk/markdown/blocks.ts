@@ -271,8 +271,10 @@ const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5
 // Characters that no Markdown reading turns on where they follow plain text: letters and digits of
 // any script, and every other character beyond ASCII (Chinese punctuation, emoji) but spaces,
 // controls and halves of a surrogate pair.
-const PLAIN_ONLY = /^(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])+$/u;
-const ENDS_PLAIN = /(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])$/u;
+// The two alternatives never match the same character: overlapping ones made a long step that is not
+// all plain (a space at its end) try every way of splitting it, for seconds.
+const PLAIN_ONLY = /^(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}\p{L}\p{N}])+$/u;
+const ENDS_PLAIN = /(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}\p{L}\p{N}])$/u;
 // What a web address, an e-mail address or a scheme needs; a text without them links nothing.
 const LINK_CHARACTERS = /[.:@/]/;
 

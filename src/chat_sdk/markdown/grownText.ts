@@ -20,11 +20,11 @@ function lastRun(view: View | undefined): RichTextView | undefined {
   }
 }
 
-/** The text of the last plain span of a run, the one a DOM text node holds as it stands. */
+/** The text of the last plain span of a run, the one a DOM text node holds as it stands (a formula's is not). */
 function lastText(run: RichTextView): string | undefined {
   let span: TextSpan | undefined = run.span;
   while (span?.children) span = span.children.at(-1);
-  return span && !span.marks?.length && !span.recognizer ? span.text : undefined;
+  return span && !span.marks?.length && !span.recognizer && !span.math ? span.text : undefined;
 }
 
 /** The deepest last node under `root`: the text node of the run the DOM ends in. */

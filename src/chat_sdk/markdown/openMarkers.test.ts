@@ -52,6 +52,13 @@ describe('hideOpenMarkers', () => {
     ['code in progress keeps its marks', '```py\na = "**`"', '```py\na = "**`"'],
     ['a closed fence', '```py\nx\n```', '```py\nx\n```'],
     ['a paragraph after a closed fence', '```\nx\n```\n说明**重', '```\nx\n```\n说明重'],
+    [
+      'a formula keeps its stars and brackets',
+      '设 $a^*$ 与 \\(b_*\\) 在 $[0,1]$',
+      '设 $a^*$ 与 \\(b_*\\) 在 $[0,1]$',
+    ],
+    ['markers after a formula', '若 $x*y$ 则**重', '若 $x*y$ 则重'],
+    ['an unclosed formula shows as text', '设 $a^*', '设 $a^'],
   ])('%s', (_case, tail, shown) => {
     expect(hideOpenMarkers(tail)).toBe(shown);
   });

@@ -1,6 +1,7 @@
 // While an answer is still arriving, its last block may hold markers whose closing half has not
 // come yet ("**重", a lone backtick, "[链接"). Shown as they stand they flicker: the marker shows,
 // then the text turns bold. These rules hide such an opening marker until it closes.
+import { formulaAt } from './math/delimiters';
 
 const FENCE = /^[ \t>]*(?:(?:[-+*]|\d{1,9}[.)])[ \t]+)?[ \t]*(`{3,}|~{3,})(.*)$/;
 const BLANK = /^[ \t>]*$/;
@@ -72,6 +73,14 @@ function openInlineMarkers(text: string): [number, number][] {
   let index = 0;
   while (index < text.length) {
     const char = text[index];
+    if (char === '$' || char === '\\') {
+      // A closed formula's TeX holds no markers ("$a^*$", "$[0,1]$"); an unclosed "$$" opens nothing.
+      const formula = formulaAt(text, index);
+      if (formula || text.startsWith('$$', index)) {
+        index = formula?.end ?? index + 2;
+        continue;
+      }
+    }
     if (char === '\\') {
       index += 2;
       continue;

@@ -1,6 +1,7 @@
 import MarkdownIt from 'markdown-it';
 import type { MarkdownIt as MarkdownItParser, StateBlock, Token } from 'markdown-it';
 import footnote from 'markdown-it-footnote';
+import { formulas } from './math/mathRules';
 
 export interface LinkReference {
   readonly href: string;
@@ -112,8 +113,8 @@ function addWwwAutolinks(md: MarkdownItParser): void {
 }
 
 /**
- * CommonMark with tables, strike-through, web and e-mail autolinks and footnotes; raw HTML stays
- * text. Footnote definitions stay where they are written: the section at the end is ours.
+ * CommonMark with tables, strike-through, web and e-mail autolinks, footnotes and formulas; raw
+ * HTML stays text. Footnote definitions stay where they are written: the section at the end is ours.
  */
 export function createMarkdownParser(): MarkdownItParser {
   const md = new MarkdownIt('commonmark', { html: false, linkify: true, maxNesting: 2100 });
@@ -124,6 +125,7 @@ export function createMarkdownParser(): MarkdownItParser {
   md.enable(['table', 'strikethrough', 'linkify']);
   addWwwAutolinks(md);
   md.use(footnote);
+  md.use(formulas);
   md.core.ruler.disable('footnote_tail');
   replaceBlockRule(md, 'reference', trackReferences);
   replaceBlockRule(md, 'footnote_def', trackFootnoteDefinitions);

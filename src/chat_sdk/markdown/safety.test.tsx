@@ -161,6 +161,8 @@ describe('answers that try to break the layout', () => {
     ['quotes nested 1,000 deep', deepQuote, ['最深处']],
     ['emphasis nested 1,000 deep', `${'*'.repeat(1000)}字${'*'.repeat(1000)}`, ['字']],
     ['a 200 KB answer', longAnswer, ['第0段', '第3199段']],
+    ['a 300 KB paragraph of formulas that never close', `${'\\( 甲 '.repeat(60_000)}末`, ['( 甲', '末']],
+    ['20,000 lines that open a display formula', `${'$$x\n'.repeat(20_000)}末`, ['$$x', '末']],
   ])('shows %s with all its text', (_case, markdown, texts) => {
     const host = show(markdown);
     for (const text of texts) expect(host.textContent).toContain(text);

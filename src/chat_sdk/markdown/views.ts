@@ -1,4 +1,5 @@
 // The laid-out views the builder makes; MarkdownView.tsx turns each into DOM elements.
+import type { Formula } from './math/delimiters';
 import type {
   BoxDecoration,
   EdgeInsets,
@@ -33,6 +34,8 @@ export interface TextSpan {
   readonly children?: readonly TextSpan[];
   /** The inline elements the text sits in, outermost first ("strong", "em", "del", "code"). */
   readonly marks?: readonly InlineMark[];
+  /** A formula, typeset from its TeX; `text` is its source, shown until then or if it cannot be. */
+  readonly math?: Formula;
 }
 
 export type InlineMark = 'strong' | 'em' | 'del' | 'code';

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState, type RefObject } from 'react';
-import { AuthorId, isAnswerStreaming, type TextMessage } from '../chat_core';
+import { AnswerMetadataKey, AuthorId, isAnswerStreaming, type TextMessage } from '../chat_core';
 import { MarkdownBody, MarkdownStyleSheet } from '../markdown';
 import { useDesignUnits, type DesignUnits } from '../../framework/units';
 import { TypeWriter, type MeasureFont, type TypeWriterValue } from '../../views/ai_text';
@@ -79,6 +79,7 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
   // Only a reveal lays its text out by the width; a finished answer in a long list observes nothing.
   const rowWidth = useWidth(row, !finished);
   const emojiOnly = message.isOnlyEmoji === true;
+  const stopped = finished && message.metadata?.[AnswerMetadataKey.stopped] === true;
 
   // The reveal is made at the first build of an "ai" bubble and carries on across rebuilds.
   // An answer asked for again keeps its id; the time it first showed tells its reveal from the one before.
@@ -111,8 +112,13 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
 
   return (
     <div ref={row} className={styles.assistantRow} data-testid={finished ? 'bubble-ai-down' : 'bubble-ai'}>
-      <div className={emojiOnly ? `${styles.assistantBubble} ${styles.bare}` : styles.assistantBubble}>
+      <div
+        className={emojiOnly ? `${styles.assistantBubble} ${styles.bare}` : styles.assistantBubble}
+        // A tap on an answer being revealed shows all of it that has come.
+        onClick={session ? () => session.showAllArrived() : undefined}
+      >
         {content}
+        {stopped && <StoppedMark />}
       </div>
       {finished ? (
         <CopyButton text={message.text} className={styles.assistantCopy} />
@@ -120,5 +126,14 @@ function AssistantBubble({ message, onTextMessageChanged }: TextMessageBubblePro
         <span className={styles.assistantSpacer} />
       )}
     </div>
+  );
+}
+
+/** Under an answer the user stopped; the answer's text does not hold it, so it is never copied or sent. */
+function StoppedMark() {
+  return (
+    <p className={styles.stoppedMark} data-testid="stopped-mark">
+      已停止
+    </p>
   );
 }

@@ -1,4 +1,5 @@
 export { copyToClipboard } from './copyToClipboard';
+export { shareText } from './shareText';
 export { TextMessageBubble, type TextMessageBubbleProps } from './TextMessageBubble';
 export { CustomMessageBubble, type CustomMessageBubbleProps } from './CustomMessageBubble';
 export { CustomWidget } from './CustomWidget';
@@ -8,4 +9,4 @@ export {
   type SimpleTextMessageProps,
   type SimpleTextMessageTheme,
 } from './SimpleTextMessage';
-export { RevealSession, revealSessionFor, type TextMessageChanged } from './revealSession';
+export { RevealSession, latestRevealShown, revealSessionFor, type TextMessageChanged } from './revealSession';

@@ -52,6 +52,11 @@ export class RevealSession {
     else if (this.controller.moreToCome) this.controller.endOfText();
   }
 
+  /** The reader tapped the answer: everything arrived shows at once. */
+  showAllArrived(): void {
+    if (!this.finishedFlag) this.controller.showAllArrived();
+  }
+
   /** Called at every rebuild of the revealed text. */
   private onStep(value: TypeWriterValue): void {
     if (this.finishedFlag) return;
@@ -105,4 +110,10 @@ export function revealSessionFor(messageId: string, text: string, revealOf = 0):
 /** The reveal of `messageId` if one was started and is still known. */
 export function existingRevealSession(messageId: string): RevealSession | undefined {
   return sessions.get(messageId);
+}
+
+/** The answer text shown by the latest reveal begun, for the end-to-end tests' frame-by-frame look. */
+export function latestRevealShown(): { messageId: string; text: string } | undefined {
+  const session = [...sessions.values()].at(-1);
+  return session && { messageId: session.messageId, text: session.controller.value.text };
 }

@@ -1,5 +1,6 @@
 import type { AnswerStreamEvent } from './answerStream';
 import { BaseApi } from './BaseApi';
+import { followUpRequest, parseFollowUps } from './followUps';
 import type { SendMessage } from './SendMessage';
 
 /** Where the conversation logic and the note sheet ask the language model. */
@@ -19,5 +20,13 @@ export class Api {
     signal?: AbortSignal,
   ): AsyncGenerator<AnswerStreamEvent, void, undefined> {
     return BaseApi.streamAnswer(messages, system, signal);
+  }
+
+  /**
+   * Up to three short questions the user may ask after `answer` to `question`, from a whole-answer
+   * request of their own; none on any failure. An aborted `signal` cancels the request.
+   */
+  static async getFollowUps(question: string, answer: string, signal?: AbortSignal): Promise<string[]> {
+    return parseFollowUps(await BaseApi.getAnswer(followUpRequest(question, answer), '', signal));
   }
 }

@@ -119,11 +119,14 @@ describe('a streamed answer', () => {
     expect(storedCut.at(-1)).toMatchObject({ text: cut.text, metadata: { unfinished: true } });
 
     await world.standIn.fault('chat', 'errorReply', { times: 1 });
-    await logic.retry(last(logic) as CustomMessage);
+    const tapped = last(logic) as CustomMessage;
+    await logic.retry(tapped);
     await until(() => authors(logic).at(-1) === 'system');
     await answersHandled(logic);
     expect(logic.chatController.messages.at(-2)?.equals(cut)).toBe(true);
     expect(last(logic)?.metadata).toMatchObject({ failure: 'broken', brokenAnswerId: cut.id });
+    // It comes back as the notice tapped, so the list shows it in the row that one is leaving.
+    expect(last(logic)?.id).toBe(tapped.id);
     expect(await storedTurns()).toEqual(storedCut);
 
     await logic.retry(last(logic) as CustomMessage);

@@ -48,6 +48,8 @@ interface Turn {
 export interface Regeneration {
   readonly original: TextMessage;
   readonly kept: readonly MessageVersion[];
+  /** The notice whose 重试 asked again: a notice given back takes its place. */
+  readonly notice?: CustomMessage;
 }
 
 /** Where answers come from: the model, or a test's script. */
@@ -61,6 +63,8 @@ export interface AnswerTurnsOptions {
   /** The system prompt sent with every turn of the conversation. */
   systemPrompt(): string;
   streamAnswer?: AnswerSource;
+  /** An answer's reveal came to its own end (not stopped, cut short or overtaken); it is shown finished. */
+  onAnswered?(answer: TextMessage): void;
 }
 
 /**
@@ -167,13 +171,13 @@ export class AnswerTurns {
     const target = noticeTarget(notice);
     const regenerated = shownText(this.view, target.regenerated);
     if (regenerated) {
-      void this.ask(signal, { original: regenerated, kept: versionsOf(regenerated).list });
+      void this.ask(signal, { original: regenerated, kept: versionsOf(regenerated).list, notice });
       return;
     }
     const broken = shownText(this.view, target.broken);
     if (broken) {
       const { list, shown } = versionsOf(broken);
-      void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown) });
+      void this.ask(signal, { original: broken, kept: list.filter((_, index) => index !== shown), notice });
       return;
     }
     void this.ask(signal);
@@ -192,7 +196,8 @@ export class AnswerTurns {
   /** Stops the current turn: the answer is kept as far as it was revealed, or the wait is dropped. */
   async stop(): Promise<void> {
     const turn = this.activeTurn;
-    if (turn?.phase === 'revealing') await this.finishTurn(turn, this.revealedText);
+    if (turn?.phase === 'revealing')
+      await this.finishTurn(turn, this.revealedText, { [AnswerMetadataKey.stopped]: true });
     else if (turn?.phase === 'waiting') await this.abandonWait(turn);
   }
 
@@ -232,8 +237,9 @@ export class AnswerTurns {
   async updateAiItem(authorId: string, scroll: boolean, text: string): Promise<void> {
     const turn = this.activeTurn;
     if (!turn || turn.phase === 'finished') return;
-    if (authorId === AuthorId.ai) await this.showAnswer(turn, scroll, text);
-    else await this.finishTurn(turn, text);
+    if (authorId === AuthorId.ai) return this.showAnswer(turn, scroll, text);
+    const answer = await this.finishTurn(turn, text);
+    if (answer) this.options.onAnswered?.(answer);
   }
 
   /** What a turn ended early keeps: the whole answer if it has all arrived, else what was revealed. */
@@ -257,7 +263,7 @@ export class AnswerTurns {
     failure?: AnswerFailure,
   ): Promise<void> {
     await this.view.chatController.update(placeholder, replacing.original);
-    const notice = noticeUnderGivenBack(replacing.original, failure);
+    const notice = noticeUnderGivenBack(replacing.original, failure, replacing.notice);
     if (notice) await this.view.chatController.insert(notice);
   }
 
@@ -336,7 +342,8 @@ export class AnswerTurns {
     return versioned;
   }
 
-  private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<void> {
+  /** Gives the finished answer on screen, if it got there. */
+  private async finishTurn(turn: Turn, text: string, metadata?: Metadata): Promise<TextMessage | undefined> {
     // Claimed before anything is awaited, so a stop and the reveal's own end store it once.
     turn.phase = 'finished';
     // An answer still arriving is not wanted any more: its connection is closed.
@@ -355,6 +362,7 @@ export class AnswerTurns {
     await this.view.chatController.update(current, replacement);
     this.view.update([ConversationRegion.chat]);
     this.view.chatController.onScrollToBottom?.();
+    return replacement;
   }
 
   private findTurnMessage(turn: Turn): TextMessage | undefined {

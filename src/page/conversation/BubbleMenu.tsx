@@ -11,7 +11,8 @@ import {
 import { createPortal } from 'react-dom';
 import { Rx, useBackInterceptor, useRx } from '../../framework';
 import { AuthorId, type TextMessage } from '../../chat_sdk/chat_core';
-import { copyToClipboard } from '../../chat_sdk/messages';
+import { copyToClipboard, shareText } from '../../chat_sdk/messages';
+import { toAnswerReader } from '../../utils/navigation';
 import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
 import { LongPress } from './longPress';
@@ -19,6 +20,9 @@ import { menuKey, menuPlacement, opensMenu } from './menuKeys';
 import styles from './BubbleMenu.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
+
+/** The tip when there is no share sheet and the answer went to the clipboard instead. */
+export const answerCopiedForSharingText = '回答已复制，去想分享的App里粘贴吧';
 
 /** An open menu: for which message, hanging from which point, and the bubble to give focus back to. */
 interface MenuRequest {
@@ -173,7 +177,14 @@ function OpenMenu({
     { label: '复制', run: () => void copyToClipboard(message.text), refocus: true },
     ...(message.authorId === AuthorId.user
       ? [{ label: '编辑', run: () => logic.edits.startEdit(message), refocus: false }]
-      : []),
+      : [
+          {
+            label: '分享',
+            run: () => void shareText({ text: message.text, copiedTip: answerCopiedForSharingText }),
+            refocus: true,
+          },
+          { label: '选择文本', run: () => toAnswerReader(message.text), refocus: false },
+        ]),
     { label: '删除', run: () => void logic.edits.deleteMessage(message), refocus: false },
   ];
 

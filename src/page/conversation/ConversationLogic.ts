@@ -18,6 +18,7 @@ import { AnswerTurns, type Regeneration } from './AnswerTurns';
 import { ConversationEdits } from './ConversationEdits';
 import { StoredElsewhere } from './StoredElsewhere';
 import { ClearUndo } from './ClearUndo';
+import { FollowUps } from './FollowUps';
 import {
   ConversationRegion,
   SerialQueue,
@@ -35,8 +36,8 @@ export { isFailureNotice } from './failureNotices';
 /**
  * The conversation of the general chat tab and of the assistant chats. It sends the turns, in
  * order, and owns the parts that do the rest: the answer of the current turn (`turns`), versions,
- * edits and deletions (`edits`), 清空对话 with its 撤销 (`clearUndo`), the news of other tabs and
- * hold-to-talk (`voice`).
+ * edits and deletions (`edits`), 清空对话 with its 撤销 (`clearUndo`), the questions offered under
+ * the last answer (`followUps`), the news of other tabs and hold-to-talk (`voice`).
  */
 export abstract class ConversationLogic<S extends ConversationState> extends Logic<ConversationRegionName> {
   readonly chatController = new InMemoryChatController();
@@ -58,6 +59,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   private readonly storedElsewhere: StoredElsewhere;
   /** 清空对话 and the offer to take it back. */
   readonly clearUndo: ClearUndo;
+  /** Questions to go on with under the last answer; whatever the user sends or changes drops them. */
+  readonly followUps = new FollowUps(this, { accountSignal: () => this.account.signal });
   /** Hold-to-talk: a recognised question is sent as a typed one; its listening ends with the account work. */
   readonly voice = new VoiceTalk({
     send: (text) => void this.addItem(text),
@@ -73,7 +76,10 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   protected constructor(readonly state: S) {
     super();
-    this.turns = new AnswerTurns(this, { systemPrompt: () => this.systemPrompt });
+    this.turns = new AnswerTurns(this, {
+      systemPrompt: () => this.systemPrompt,
+      onAnswered: (answer) => void this.followUps.askAfter(answer),
+    });
     this.edits = new ConversationEdits(this, {
       turns: this.turns,
       queue: this.queue,
@@ -99,6 +105,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   override onInit(): void {
     this.own(this.edits.start());
+    this.own(this.followUps.start());
     this.onTextMessageChanged = (text, scroll, done, messageId) =>
       this.turns.report(text, scroll, done, messageId);
     const user = container.maybeFind(User);
@@ -141,6 +148,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   override onClose(): void {
     // Leaving the screen lets a clear stand.
     this.clearUndo.withdraw();
+    this.followUps.drop();
     this.turns.close();
     this.chatController.dispose();
     // A question sent before the page had read its conversation is still stored after that read.
@@ -176,6 +184,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   private async forgetConversation(): Promise<void> {
     this.account.renew(signedOut);
     this.clearUndo.withdraw();
+    this.followUps.drop();
     this.turns.drop();
     this.state.switchTo();
     this.storedElsewhere.follow();
@@ -191,12 +200,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (text === undefined || text.trim() === '') return Promise.resolve();
     // A question after a clear starts afresh: the cleared conversation is no longer offered back.
     this.clearUndo.withdraw();
+    this.followUps.drop();
     const signal = this.account.signal;
     return this.queue.run(() => this.sendTurn(text, signal));
   }
 
   /** What the input bar sends: a new question, or the new version of the question being edited. */
   submitInput(text: string): Promise<void> {
+    if (text.trim() !== '') this.followUps.drop();
     return this.edits.submitEdit(text) ?? this.addItem(text);
   }
 
@@ -234,6 +245,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   async floatButtonClick(): Promise<void> {
     const last = this.chatController.messages.at(-1);
     if (!last) return;
+    this.followUps.drop();
     if (this.state.floatButtonMode === 'newTalk') {
       if (last.authorId === AuthorId.ai || last.authorId === AuthorId.analysis) return;
       await this.openConversation();
@@ -271,6 +283,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   async clearMessage(): Promise<void> {
     // Whatever is still under way belongs to the conversation being cleared: its request goes too.
     this.turns.drop();
+    this.followUps.drop();
     this.edits.cancelEdit();
     await this.clearUndo.clear();
   }

@@ -33,6 +33,7 @@ import type { VoiceTalk } from './VoiceTalk';
 import type { ConversationState, FloatButtonMode } from './ConversationState';
 import { BubbleMenuScope, BubbleMenuTarget } from './BubbleMenu';
 import { MessageFooter } from './MessageFooter';
+import { FollowUpChips } from './FollowUpChips';
 import styles from './ConversationScreen.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -122,6 +123,7 @@ function chatMessageBuilderFor(
               {messageView}
             </BubbleMenuTarget>
             <MessageFooter logic={logic} message={message} />
+            <FollowUpChips logic={logic} message={message} />
           </div>
         ) : (
           messageView

@@ -108,6 +108,7 @@ describe('a chat turn on the general chat tab', () => {
     await logic.floatButtonClick();
     expect(last(logic)?.authorId).toBe('ai_down');
     expect(textOf(last(logic))).toBe(shown);
+    expect(last(logic)?.metadata).toEqual({ stopped: true });
 
     // The bubble keeps running to its end and reports it; that must change nothing.
     logic.onTextMessageChanged(shown + '更多', false, true, answerId);

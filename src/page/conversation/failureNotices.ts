@@ -31,13 +31,28 @@ export function regenerationFailedNotice(failure: AnswerFailure, answerId: strin
   });
 }
 
-/** The notice under an answer given back when asking for it again failed (`failure`) or was stopped. */
+/**
+ * The notice under an answer given back when asking for it again failed (`failure`) or was
+ * stopped. Asked from a notice (`tapped`), it comes back as that notice: the list then shows it
+ * in the row the tapped one is still leaving, not as a second notice beside it.
+ */
 export function noticeUnderGivenBack(
   original: TextMessage,
   failure?: AnswerFailure,
+  tapped?: CustomMessage,
 ): CustomMessage | undefined {
-  if (isUnfinished(original)) return failureNotice('broken', original.id);
-  return failure ? regenerationFailedNotice(failure, original.id) : undefined;
+  const notice = isUnfinished(original)
+    ? failureNotice('broken', original.id)
+    : failure
+      ? regenerationFailedNotice(failure, original.id)
+      : undefined;
+  if (!notice || !tapped) return notice;
+  return new CustomMessage({
+    id: tapped.id,
+    authorId: notice.authorId,
+    createdAt: notice.createdAt,
+    metadata: notice.metadata,
+  });
 }
 
 /** The notice of a failed answer, as shown under its question. */

@@ -72,6 +72,20 @@ describe('an answer asked for again', () => {
   });
 });
 
+describe('the marks of an answer asked for again', () => {
+  it.each(['unfinished', 'stopped'])('keeps %s with its own version only', (mark) => {
+    const marked = message('ai_down', '回答一', { [mark]: true }, 1000);
+    const again = answerWithEarlierVersions(
+      versionsOf(marked).list,
+      message('ai_down', '回答二', undefined, 2000),
+    );
+    expect(again.metadata?.[mark]).toBeUndefined();
+    const back = readBack(answerShowing(again, 0));
+    expect([back.text, back.metadata?.[mark]]).toEqual(['回答一', true]);
+    expect(answerShowing(back, 1).metadata?.[mark]).toBeUndefined();
+  });
+});
+
 describe('an edited question', () => {
   const question = message('user', '问题一');
   const before: JsonValue[] = [

@@ -23,6 +23,8 @@ export interface MessageVersion {
   readonly createdAt?: number;
   /** An answer whose stream broke before the end. */
   readonly unfinished?: boolean;
+  /** An answer the user stopped. */
+  readonly stopped?: boolean;
   /**
    * A question's version not on screen: the stored forms of everything that followed it. The
    * version on screen has none here; what follows it is the conversation itself.
@@ -41,11 +43,12 @@ function isRecord(value: unknown): value is Record<string, JsonValue> {
 
 function readVersion(value: JsonValue): MessageVersion | undefined {
   if (!isRecord(value) || typeof value.text !== 'string') return undefined;
-  const { createdAt, unfinished, following } = value;
+  const { createdAt, unfinished, stopped, following } = value;
   return {
     text: value.text,
     ...(typeof createdAt === 'number' && Number.isFinite(createdAt) ? { createdAt } : {}),
     ...(unfinished === true ? { unfinished } : {}),
+    ...(stopped === true ? { stopped } : {}),
     ...(Array.isArray(following) ? { following } : {}),
   };
 }
@@ -55,6 +58,7 @@ function ownVersion(message: TextMessage): MessageVersion {
     text: message.text,
     createdAt: EpochDateTimeConverter.toJson(message.createdAt),
     ...(message.metadata?.[AnswerMetadataKey.unfinished] === true ? { unfinished: true } : {}),
+    ...(message.metadata?.[AnswerMetadataKey.stopped] === true ? { stopped: true } : {}),
   };
 }
 
@@ -82,6 +86,7 @@ function versionJson(version: MessageVersion, onScreen: boolean): JsonValue {
   const json: Record<string, JsonValue> = { text: version.text };
   if (version.createdAt !== undefined) json.createdAt = version.createdAt;
   if (version.unfinished) json.unfinished = true;
+  if (version.stopped) json.stopped = true;
   if (!onScreen) json.following = [...(version.following ?? [])];
   return json;
 }
@@ -93,7 +98,9 @@ export function withVersions(message: TextMessage, versions: Versions): TextMess
   delete metadata[VersionKey.list];
   delete metadata[VersionKey.shown];
   delete metadata[AnswerMetadataKey.unfinished];
+  delete metadata[AnswerMetadataKey.stopped];
   if (shown.unfinished) metadata[AnswerMetadataKey.unfinished] = true;
+  if (shown.stopped) metadata[AnswerMetadataKey.stopped] = true;
   if (versions.list.length > 1) {
     // Only a question's versions carry what followed them.
     const isQuestion = message.authorId === AuthorId.user;

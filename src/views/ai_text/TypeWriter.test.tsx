@@ -20,11 +20,12 @@ function mount(node: ReactNode) {
 }
 
 /** A controller whose reports are recorded as the revealed text and line count of each call. */
-function recordingController(text: string) {
+function recordingController(text: string, lagBudgetMs?: number) {
   const changes: Array<[string, number]> = [];
   const finished: string[] = [];
   const controller = new TypeWriterController({
     text,
+    lagBudgetMs,
     onChanged: (value) => changes.push([value.text, value.lineCount]),
     onFinished: (value) => finished.push(value.text),
   });
@@ -240,7 +241,8 @@ describe('TypeWriter on a huge answer', () => {
       measured += paragraph.length;
       return monospace(paragraph, maxWidth, font);
     };
-    const { controller, changes } = recordingController(text);
+    // At the typing pace, so both answers take steps of the same size.
+    const { controller, changes } = recordingController(text, Number.POSITIVE_INFINITY);
     const view = mount(
       <TypeWriter controller={controller} builder={showText} maxWidth={120} measureParagraph={measure} />,
     );

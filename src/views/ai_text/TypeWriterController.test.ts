@@ -219,3 +219,76 @@ describe('TypeWriterController revealing text that is still arriving', () => {
     );
   });
 });
+
+describe('TypeWriterController keeping up with what has arrived', () => {
+  const answer = (length: number) =>
+    '✅ 第一步，打开应用看一看。👨‍👩‍👧 then read on.\n'.repeat(length).slice(0, length);
+
+  it('shows a whole answer of 1,200 characters within a second, never cutting a grapheme', async () => {
+    const text = answer(1200);
+    const run = reveal(text);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(run.onFinished).toHaveBeenCalledTimes(1);
+    expect(run.shown.at(-1)).toBe(text);
+    const graphemeEnds = new Set(
+      [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(text)].map(
+        ({ index, segment }) => index + segment.length,
+      ),
+    );
+    const steps = run.shown.filter((shown, index) => shown.length - (run.shown[index - 1]?.length ?? 0) > 2);
+    expect(steps.length).toBeGreaterThan(10);
+    for (const shown of steps) expect(graphemeEnds.has(shown.length)).toBe(true);
+  });
+
+  it.each([40, 400])(
+    'stays within a second of an answer streamed at %i characters a second',
+    async (perSecond) => {
+      const text = answer(perSecond * 4);
+      const piece = Math.max(1, perSecond / 20);
+      const run = reveal(text.slice(0, piece), true);
+      const arrivals: Array<[number, number]> = [[Date.now(), piece]];
+      let worstLag = 0;
+      run.controller.addListener(() => {
+        const shown = run.controller.value.text.length;
+        const now = Date.now();
+        // The arrival shown text has not reached yet that came longest ago.
+        const behind = arrivals.find(([, length]) => length > shown);
+        if (behind) worstLag = Math.max(worstLag, now - behind[0]);
+      });
+      for (let sent = piece; sent < text.length; sent += piece) {
+        await vi.advanceTimersByTimeAsync(50);
+        run.controller.appendText(text.slice(sent, sent + piece));
+        arrivals.push([Date.now(), sent + piece]);
+        const shown = run.controller.value.text.length;
+        const oldest = arrivals.find(([, length]) => length > shown);
+        if (oldest) worstLag = Math.max(worstLag, Date.now() - oldest[0]);
+      }
+      run.controller.endOfText();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(run.shown.at(-1)).toBe(text);
+      expect(run.onFinished).toHaveBeenCalledTimes(1);
+      expect(worstLag).toBeLessThanOrEqual(1000);
+    },
+  );
+
+  it('shows everything arrived at once when asked, then carries on with what comes', async () => {
+    const run = reveal('abcdefgh', true);
+    await step();
+    await step();
+    run.controller.showAllArrived();
+    expect(run.controller.value.text).toBe('abcdefgh');
+    run.controller.appendText('ij');
+    await step();
+    await step();
+    expect(run.shown).toEqual(['a', 'ab', 'abcdefgh', 'abcdefghi', 'abcdefghij']);
+    expect(run.onFinished).not.toHaveBeenCalled();
+  });
+
+  it('shows everything at once even before its first step', async () => {
+    const run = reveal('abcdef');
+    run.controller.showAllArrived();
+    await vi.runAllTimersAsync();
+    expect(run.shown[0]).toBe('abcdef');
+    expect(run.onFinished.mock.calls[0][0].text).toBe('abcdef');
+  });
+});

@@ -65,6 +65,23 @@ export class TypeWriterValue {
     }
   }
 
+  /**
+   * Up to `points` code points after the index, not past the end of the segment they begin in: what
+   * has arrived and is not shown yet.
+   */
+  ahead(points: number): string {
+    try {
+      const from = this.index + 1;
+      if (this.total === 0 || from >= this.total) return '';
+      const { unitFrom, segment } = this.segmentHolding(from);
+      const segmentEnd = unitFrom + this.segments[segment].length;
+      const start = this.cursor.unitOffset(from);
+      return this.joined.slice(start, Math.min(segmentEnd, this.cursor.unitOffset(from + points)));
+    } catch {
+      return '';
+    }
+  }
+
   /** Extends the last segment; what is revealed so far stays as it is. */
   appendText(more: string): void {
     if (more === '') return;
@@ -88,17 +105,17 @@ export class TypeWriterValue {
     return `TypeWriterValue(data: [${this.data.join(', ')}], text: ${this.text}, index: ${this.index})`;
   }
 
-  /** The first non-empty segment covering `index`: its first code point and its first code unit. */
-  private segmentHolding(index: number): { from: number; unitFrom: number } {
+  /** The first non-empty segment covering `index`: its number, first code point and first code unit. */
+  private segmentHolding(index: number): { segment: number; from: number; unitFrom: number } {
     let from = 0;
     let unitFrom = 0;
     for (let segment = 0; segment < this.segments.length; segment++) {
       const length = this.segmentLengths[segment];
-      if (index < from + length) return { from, unitFrom };
+      if (index < from + length) return { segment, from, unitFrom };
       from += length;
       unitFrom += this.segments[segment].length;
     }
-    return { from, unitFrom };
+    return { segment: this.segments.length - 1, from, unitFrom };
   }
 }
 

@@ -1,0 +1,196 @@
+import type { Locator, Page } from '@playwright/test';
+import { finished, modelRoute, openTalk, send } from './chat';
+import { expect, test } from './fixtures';
+
+/** Opens the chat tab with `answer` standing in for whatever the model would say. */
+async function openTalkAnswering(page: Page, answer: string): Promise<void> {
+  await page.route(modelRoute, (route) => route.fulfill({ json: { id: 'as-e2e', result: answer } }));
+  await openTalk(page);
+}
+
+/** Where the first character of `needle` is drawn inside `scope`. */
+function charBox(scope: Locator, needle: string): Promise<{ x: number; y: number; height: number }> {
+  return scope.evaluate((root, wanted) => {
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const at = (node as Text).data.indexOf(wanted);
+      if (at === -1) continue;
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      const box = range.getBoundingClientRect();
+      return { x: box.x, y: box.y, height: box.height };
+    }
+    throw new Error(`no text ${wanted}`);
+  }, needle);
+}
+
+const lineBroken = [
+  '今天的安排：',
+  '✅ 第一步：列出三个选题',
+  '✅ 第二步：写好标题',
+  '',
+  '- 甲项',
+  '  甲项的第二行',
+  '- 乙项',
+].join('\n');
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`line breaks, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('a single line end in a paragraph and in an item starts a new line', async ({ page }) => {
+      await openTalkAnswering(page, lineBroken);
+      await send(page, '列个计划');
+      const answer = finished(page);
+      await expect(answer).toContainText('乙项');
+      const intro = await charBox(answer, '今天');
+      const first = await charBox(answer, '✅ 第一步');
+      const second = await charBox(answer, '✅ 第二步');
+      // One line under the other, each at the paragraph's start.
+      expect(first.y).toBeGreaterThan(intro.y + intro.height * 0.8);
+      expect(second.y).toBeGreaterThan(first.y + first.height * 0.8);
+      expect(Math.abs(first.x - intro.x)).toBeLessThan(1);
+      expect(Math.abs(second.x - intro.x)).toBeLessThan(1);
+      const item = await charBox(answer, '甲项的');
+      const itemStart = await charBox(answer, '甲项');
+      expect(item.y).toBeGreaterThan(itemStart.y + itemStart.height * 0.8);
+      expect(Math.abs(item.x - itemStart.x)).toBeLessThan(1);
+      // Still one paragraph and one list of two items.
+      await expect(answer.locator('p')).toHaveCount(1);
+      await expect(answer.getByRole('listitem')).toHaveCount(2);
+      await answer.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/shots/34-breaks-${colorScheme}.png` });
+    });
+  });
+}
+
+const mathAnswer = [
+  '勾股定理：直角边 $a$、$b$ 与斜边 $c$ 满足 $a^2+b^2=c^2$，比例写作 \\(\\frac{a}{c}\\)。',
+  '',
+  '$$',
+  'x = \\frac{-b \\pm \\sqrt{b^2-4ac}}{2a}',
+  '$$',
+  '',
+  '门票 $100 和 $200 两档，代码里写 `$HOME`。',
+].join('\n');
+
+const wideFormula = `$$${Array.from({ length: 24 }, (_, index) => `x_{${index + 1}}`).join(' + ')} = S$$`;
+
+/** Whether any element under `scope` is drawn in KaTeX's error red. */
+const anyRed = (scope: Locator): Promise<boolean> =>
+  scope.evaluate((root) =>
+    [root, ...root.querySelectorAll('*')].some(
+      (element) => getComputedStyle(element).color === 'rgb(204, 0, 0)',
+    ),
+  );
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`formulas, ${colorScheme}`, () => {
+    test.use({ colorScheme });
+
+    test('inline and display formulas are typeset in the text colour; amounts and code stay text', async ({
+      page,
+      context,
+    }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openTalkAnswering(page, mathAnswer);
+      await send(page, '讲讲勾股定理');
+      const answer = finished(page);
+      await expect(answer.locator('.katex')).toHaveCount(6);
+      await expect(answer.locator('.katex-display')).toHaveCount(1);
+      await expect(answer.locator('.katex-error')).toHaveCount(0);
+      expect(await anyRed(answer)).toBe(false);
+      await expect(answer).toContainText('门票 $100 和 $200 两档');
+      await expect(answer.locator('code')).toHaveText('$HOME');
+      // The formulas take the colour of the text around them, in either theme.
+      const colours = await answer.evaluate((root) => {
+        const formula = root.querySelector('.katex-html') as HTMLElement;
+        const paragraph = formula.closest('p') as HTMLElement;
+        return [getComputedStyle(formula).color, getComputedStyle(paragraph).color];
+      });
+      expect(colours[0]).toBe(colours[1]);
+      // KaTeX's own fonts are in use: its styles came with it.
+      expect(
+        await answer
+          .locator('.katex')
+          .first()
+          .evaluate((el) => getComputedStyle(el).fontFamily),
+      ).toContain('KaTeX_Main');
+      await answer.scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `/tmp/shots/34-math-${colorScheme}.png` });
+      // A copy is the answer as written, TeX and all.
+      await answer.getByRole('button', { name: '复制', exact: true }).click();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(mathAnswer);
+    });
+  });
+}
+
+test('a wide display formula scrolls sideways in its own box, the page does not', async ({ page }) => {
+  await openTalkAnswering(page, `求和：\n\n${wideFormula}\n\n完。`);
+  await send(page, '写一个很长的求和');
+  const answer = finished(page);
+  const box = answer.locator('.katex-display').locator('xpath=..');
+  await expect(box).toBeVisible();
+  const sizes = await box.evaluate((element) => ({
+    scrollWidth: element.scrollWidth,
+    clientWidth: element.clientWidth,
+    right: element.getBoundingClientRect().right,
+    pageScrollWidth: document.documentElement.scrollWidth,
+    pageWidth: window.innerWidth,
+  }));
+  expect(sizes.scrollWidth).toBeGreaterThan(sizes.clientWidth * 1.5);
+  expect(sizes.right).toBeLessThanOrEqual(sizes.pageWidth);
+  expect(sizes.pageScrollWidth).toBeLessThanOrEqual(sizes.pageWidth);
+  await box.evaluate((element) => element.scrollTo({ left: element.scrollWidth }));
+  await expect.poll(() => box.evaluate((element) => element.scrollLeft)).toBeGreaterThan(0);
+  await expect(answer).toContainText('完。');
+  await page.screenshot({ path: '/tmp/shots/34-math-wide.png' });
+});
+
+test('mid-reveal only closed formulas are typeset; an unclosed one is plain text, never red', async ({
+  page,
+}) => {
+  const answer = '先看 $\\frac{1}{2}$，再看 $\\sqrt{x^2+y^2}$ 与 \\(\\alpha\\)，价格 $100。';
+  await openTalkAnswering(page, answer);
+  await page.evaluate(() => {
+    const frames: { text: string; typeset: number; red: boolean; error: boolean }[] = [];
+    (window as unknown as { formulaFrames: typeof frames }).formulaFrames = frames;
+    const sample = (): void => {
+      const bubble = document.querySelector('[data-testid="bubble-ai"]');
+      if (bubble) {
+        const copy = bubble.cloneNode(true) as HTMLElement;
+        copy.querySelectorAll('.katex').forEach((formula) => formula.replaceWith('〔式〕'));
+        frames.push({
+          text: copy.textContent ?? '',
+          typeset: bubble.querySelectorAll('.katex').length,
+          red: [...bubble.querySelectorAll('*')].some(
+            (el) => getComputedStyle(el).color === 'rgb(204, 0, 0)',
+          ),
+          error: bubble.querySelector('.katex-error') !== null,
+        });
+      }
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  await send(page, '几个公式');
+  await expect(finished(page).locator('.katex')).toHaveCount(3, { timeout: 30_000 });
+  const frames = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          formulaFrames: { text: string; typeset: number; red: boolean; error: boolean }[];
+        }
+      ).formulaFrames,
+  );
+  expect(frames.length).toBeGreaterThan(20);
+  expect(frames.filter((frame) => frame.red || frame.error)).toEqual([]);
+  // The second formula while it is being written: its source as text, the first one typeset.
+  const unclosed = frames.filter((frame) => frame.text.includes('$\\sqrt{x^2'));
+  expect(unclosed.length).toBeGreaterThan(0);
+  expect(unclosed.every((frame) => frame.typeset === 1 && frame.text.startsWith('先看 〔式〕'))).toBe(true);
+  // Once closed, it is typeset and its source is gone.
+  expect(frames.some((frame) => frame.typeset === 2 && !frame.text.includes('\\sqrt'))).toBe(true);
+  await expect(finished(page)).toContainText('价格 $100。');
+});
