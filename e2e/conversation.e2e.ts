@@ -107,7 +107,7 @@ async function seedTalk(page: Page, turns: number): Promise<void> {
 }
 
 test.describe('general chat', () => {
-  test('a full turn: waiting, the reveal, "停止对话" turning into "全新对话", then the divider', async ({
+  test('a full turn: waiting, the reveal, "停止对话" turning into "全新对话", then a new conversation', async ({
     page,
   }) => {
     await openTalk(page);
@@ -140,20 +140,14 @@ test.describe('general chat', () => {
       .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
       .toEqual(['user', 'ai_down']);
 
+    // A new conversation: the headers alone; the one before stays stored as it was.
     await floatButton(page).click();
-    const divider = page.getByTestId('new-talk-divider');
-    await expect(divider).toHaveText('   新的会话   ');
-    // Inside the chat the divider spans the line, its text in the middle between two rules.
-    const [line, chat] = [(await divider.boundingBox())!, (await page.getByTestId('chat').boundingBox())!];
-    expect(line.width).toBeCloseTo(chat.width - 16, 0);
-    const rules = divider.locator('span').filter({ hasText: /^$/ });
-    const [left, right] = [(await rules.nth(0).boundingBox())!, (await rules.nth(1).boundingBox())!];
-    expect(left.width).toBeGreaterThan(100);
-    expect(left.width).toBeCloseTo(right.width, 0);
+    await expect(items(page, 'user')).toHaveCount(0);
+    await expect(page.getByTestId('new-talk-divider')).toHaveCount(0);
     await expect(floatButton(page)).toHaveText('');
     await expect
       .poll(async () => (await stored(page, talkKey)).map((message) => message.authorId))
-      .toEqual(['user', 'ai_down', 'system']);
+      .toEqual(['user', 'ai_down']);
   });
 
   test('stopping while waiting drops the placeholder and cancels the request, so no late answer shows', async ({

@@ -165,15 +165,15 @@ test.describe('follow-up questions', () => {
       '再推荐一本书',
     ]);
 
+    // 全新对话 opens a new conversation; the one before stays stored as it was.
     await floatButton(page).click();
-    await expect(page.getByTestId('new-talk-divider')).toBeVisible();
+    await expect(page.locator('[data-testid=chat] [data-author="user"]')).toHaveCount(0);
     await expect(page.getByTestId('follow-ups')).toHaveCount(0);
     expect((await stored(page, talkKey)).map((message) => message.authorId)).toEqual([
       'user',
       'ai_down',
       'user',
       'ai_down',
-      'system',
     ]);
   });
 

@@ -44,6 +44,8 @@ export interface TestHooks {
   storage: {
     conversation(key: string): Promise<StoredMessage[]>;
     notes(title: string): string[];
+    /** A screen's conversations (every screen's without one), pinned first, then newest first. */
+    conversations(screen?: string): Array<{ id: string; screen: string; title: string; pinned: boolean }>;
     moveFromPrefs(): Promise<void>;
     /** Older pages of a conversation are read only once released, as on a slow device. */
     holdOlderPages(): void;

@@ -1,6 +1,15 @@
 import { finished, floatButton, send, talkPanel } from './chat';
+import { seedDatabase } from './database';
 import { test } from './fixtures';
-import { acceptConsent, mainTab, openApp, openSignedIn, uniquePhone } from './hooks';
+import {
+  acceptConsent,
+  mainTab,
+  openApp,
+  openSignedIn,
+  seedPrefs,
+  uniquePhone,
+  writingAssistant,
+} from './hooks';
 
 // Screenshots of every screen for a person to look at: `npm run shots` writes them into shots/.
 test.skip(!process.env.SHOTS, 'screenshots only with SHOTS=1');
@@ -212,4 +221,81 @@ test('main frame on the chat tab with an answer', async ({ page }) => {
   await finished(chat).waitFor({ timeout: 40_000 });
   await page.waitForTimeout(400);
   await page.screenshot({ path: 'shots/main-chat.png' });
+});
+
+test('conversation list, light and dark', async ({ page }) => {
+  const day = 24 * 3600 * 1000;
+  const now = Date.now();
+  const rows = [
+    [
+      '帮我规划一次周末杭州两日游',
+      '第一天上午去西湖，沿苏堤骑行，中午在知味观吃小笼包',
+      now - 20 * 60_000,
+      true,
+    ],
+    [
+      '把这段文字改写得更正式一些',
+      '尊敬的各位同事：现将本周工作安排通知如下，请大家知悉',
+      now - 2 * 3600_000,
+      false,
+    ],
+    [
+      '给露营视频起五个标题，要有一点点幽默感，最好带上季节',
+      '1. 把家搬到山里的第一晚 2. 秋天的风比闹钟更早',
+      now - day,
+      false,
+    ],
+    ['怎么煮出一碗不坨的面', '水要多、火要大，面下锅后先别急着搅动', now - 9 * day, false],
+    ['解释一下复利', '复利就是利息也会产生利息，时间越长效果越明显', now - 400 * day, false],
+    ['帮我写一篇关于秋天的散文', '秋天是从一片落叶开始的，风一吹，整条街都安静下来', now - 3600_000, false],
+  ] as const;
+  const assistant = { ...writingAssistant, id: 7, icon2: 'ai_icon_101' };
+  await seedPrefs(page, { ISAGREE: true, tabHome: JSON.stringify([assistant]) });
+  const messages: unknown[] = [];
+  const conversations: unknown[] = [];
+  rows.forEach(([title, answer, at, pinned], index) => {
+    const screen = index === rows.length - 1 ? `/chat${title}` : '/main/talk';
+    const id = index === 0 ? screen : `${screen}#${index}`;
+    const turn = (suffix: string, authorId: string, text: string) => ({
+      account: 0,
+      key: id,
+      id: `${index}${suffix}`,
+      seq: at + (suffix === 'q' ? 0 : 1),
+      body: { authorId, id: `${index}${suffix}`, createdAt: at, metadata: null, text },
+    });
+    messages.push(turn('q', 'user', title), turn('a', 'ai_down', answer));
+    const shortTitle = [...new Intl.Segmenter().segment(title)].slice(0, 20).map((part) => part.segment);
+    conversations.push({
+      ...{ account: 0, id, screen, title: shortTitle.join(''), renamed: false, pinned },
+      ...{ createdAt: at, lastAt: at, preview: answer },
+    });
+  });
+  await seedDatabase(page, 2, { messages, conversations });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    await page.locator('[data-route="/sp"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => void window.__qy.navigator.toNamed('/talk'));
+    await page.getByRole('button', { name: '历史对话' }).click();
+    await page.getByTestId('conversation-row').first().waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `shots/33-list-${colorScheme}.png` });
+    await page.getByRole('button', { name: '查看全部对话' }).click();
+    await page.getByRole('heading', { name: '全部对话' }).waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `shots/33-all-${colorScheme}.png` });
+    await page.goBack();
+    await page.getByTestId('conversation-row').nth(1).click({ button: 'right' });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `shots/33-menu-${colorScheme}.png` });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('conversation-row').nth(1).click({ button: 'right' });
+    await page.getByRole('menuitem', { name: '重命名' }).click();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `shots/33-rename-${colorScheme}.png` });
+    await page.getByRole('button', { name: '取消' }).click();
+    await page.goBack();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: `shots/33-chat-${colorScheme}.png` });
+  }
 });

@@ -12,16 +12,9 @@ import {
   signOut,
 } from './hooks';
 import { damagedMessages as damaged } from '../testing/damagedMessages';
+import { storedTurn as turn } from './database';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
-
-const turn = (id: string, authorId: string, text: string, at: number) => ({
-  authorId,
-  id,
-  createdAt: at,
-  metadata: null,
-  text,
-});
 
 // What the version before the database left in the preference store.
 const talk = [turn('t1', 'user', '旧的问题', 1000), turn('t2', 'ai_down', '旧的回答', 2000)];

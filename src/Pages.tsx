@@ -36,6 +36,7 @@ const login = new RouteCode(() => import('./page/login/LoginPage'));
 const noteHistory = new RouteCode(() => import('./page/xiaohongshu_history/XiaohongshuHistoryPage'));
 const noteDetail = new RouteCode(() => import('./page/xiaohongshu_detail/XiaohongshuDetailPage'));
 const noteTool = new RouteCode(() => import('./page/xiaohongshu_note/XiaoHongShuNotePage'));
+const conversationList = new RouteCode(() => import('./page/conversation_list/ConversationListPage'));
 const answerReader = new RouteCode(() => import('./page/answer_reader/AnswerReaderPage'));
 
 let built: readonly RouteDef[] | undefined;
@@ -86,6 +87,16 @@ export const Pages = {
         page: () => <noteDetail.module.XiaohongshuDetailPage />,
       },
       { name: '/xiaohongshuNote', code: noteTool, page: () => <noteTool.module.XiaoHongShuNotePage /> },
+      {
+        name: '/conversations',
+        code: conversationList,
+        page: () => <conversationList.module.ConversationListPage />,
+      },
+      {
+        name: '/allConversations',
+        code: conversationList,
+        page: () => <conversationList.module.AllConversationsPage />,
+      },
       { name: '/answerReader', code: answerReader, page: () => <answerReader.module.AnswerReaderPage /> },
     ];
     return built;

@@ -71,6 +71,7 @@ export function installTestHooks(): void {
         conversation: async (key: string) =>
           (await MessageHelper.getChatMessages(key)).map((message) => message.toJson()),
         notes: (title: string) => MessageHelper.getXHSMessage(title),
+        conversations: (screen?: string) => MessageHelper.listConversations(screen),
         holdOlderPages: () => void (heldPages ??= new Promise<void>((resolve) => (releasePages = resolve))),
         releaseOlderPages: () => {
           heldPages = undefined;

@@ -18,8 +18,9 @@ import {
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
+import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
-import { openStorageDb, type MessageRecord } from './storage/storageDb';
+import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
 export interface SendMessage {
@@ -43,7 +44,7 @@ export interface ConversationPage {
   olderFrom?: number;
 }
 
-export type { SaveResult };
+export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation };
 
 /** What the user is told when something could not be stored. */
 export const storageFullText = '存储空间不足，最近的消息可能没有保存';
@@ -201,13 +202,62 @@ export const MessageHelper = {
    * save are written, one record each. A failed write leaves what was stored untouched; the
    * next save writes again whatever did not reach the database.
    */
-  saveMessage(messages: readonly Message[], key: string): Promise<SaveResult> {
+  saveMessage(messages: readonly Message[], key: string, screen = key): Promise<SaveResult> {
     try {
-      return openStore().saveConversation(key, messages.map(storedItem));
+      return openStore().saveConversation(key, messages.map(storedItem), screen);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');
     }
+  },
+
+  /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
+  listConversations(screen?: string): ConversationRecord[] {
+    return store?.rows?.list(screen) ?? [];
+  },
+
+  conversation(id: string): ConversationRecord | undefined {
+    return store?.rows?.get(id);
+  },
+
+  /** The conversation a screen opens with: the one with the newest message, else the screen's first. */
+  latestConversationId(screen: string): string {
+    const rows = MessageHelper.listConversations(screen);
+    let latest = rows[0];
+    for (const row of rows) if (row.lastAt > latest.lastAt) latest = row;
+    return latest?.id ?? screen;
+  },
+
+  /** The key a new conversation of `screen` is stored under. */
+  newConversationId(screen: string): string {
+    return `${screen}#${crypto.randomUUID()}`;
+  },
+
+  /** Told of every new, renamed, pinned or deleted conversation, in this tab or another. */
+  onConversationsChanged(listener: (change: ConversationsChange) => void): () => void {
+    return store?.rows?.onChanged(listener) ?? (() => {});
+  },
+
+  renameConversation(id: string, title: string): Promise<SaveResult> {
+    return store?.rows?.update(id, { title }) ?? Promise.resolve('failed');
+  },
+
+  pinConversation(id: string, pinned: boolean): Promise<SaveResult> {
+    return store?.rows?.update(id, { pinned }) ?? Promise.resolve('failed');
+  },
+
+  /** Deletes a conversation; gives what `restoreConversation` puts back. */
+  async deleteConversation(id: string): Promise<RemovedConversation | undefined> {
+    try {
+      return await store?.rows?.delete(id);
+    } catch (error) {
+      console.log(error);
+      return undefined;
+    }
+  },
+
+  restoreConversation(removed: RemovedConversation): Promise<SaveResult> {
+    return store?.rows?.restore(removed) ?? Promise.resolve('failed');
   },
 
   /** The whole stored conversation under `key`, oldest first; reading it loads nothing into the screen's view. */

@@ -10,6 +10,8 @@ export interface ChatPageContent {
   title: string;
   aiConfig: string;
   briefList: string[];
+  /** The conversation to show, when not the assistant's latest. */
+  conversation?: string;
 }
 
 const emptyChatPageContent: ChatPageContent = { id: '', content: '', title: '', aiConfig: '', briefList: [] };
@@ -17,14 +19,15 @@ const emptyChatPageContent: ChatPageContent = { id: '', content: '', title: '', 
 // The three rewrite templates open the rewrite tool; every other template the guided note form.
 const rewriteTemplateTitles = new Set(['文案润色', '文本扩写', '文案风格']);
 
-/** Opens the chat of an assistant and records it as the most recently used one. */
-export function toChatPage(bean: HomePagesBean): void {
+/** Opens the chat of an assistant (at `conversation`, else its latest) and records it as the most recently used one. */
+export function toChatPage(bean: HomePagesBean, conversation?: string): void {
   void navigator.toNamed('/chat', {
     arguments: {
       content: bean.content ?? '',
       title: bean.title ?? '',
       id: bean.id === undefined ? '' : String(bean.id),
       aiConfig: bean.aiConfig ?? '',
+      ...(conversation === undefined ? {} : { conversation }),
     },
   });
   MessageHelper.putHomeList(bean);
@@ -54,10 +57,26 @@ export function getChatPageContent(): ChatPageContent {
       if (!Array.isArray(decoded)) throw new TypeError('"brief" is not a list');
       briefList = decoded.map((item: unknown) => textForm(item));
     }
-    return { id, content, title, aiConfig, briefList };
+    const conversation = getConversationArgument();
+    return {
+      id,
+      content,
+      title,
+      aiConfig,
+      briefList,
+      ...(conversation === undefined ? {} : { conversation }),
+    };
   } catch {
     return { ...emptyChatPageContent, briefList: [] };
   }
+}
+
+/** The conversation the page on top was opened at, if it was given one. */
+export function getConversationArgument(): string | undefined {
+  const args = navigator.arguments;
+  const conversation =
+    typeof args === 'object' && args !== null ? (args as Record<string, unknown>).conversation : undefined;
+  return typeof conversation === 'string' && conversation !== '' ? conversation : undefined;
 }
 
 function textForm(item: unknown): string {

@@ -13,7 +13,10 @@ export class ChatsLogic extends ConversationLogic<ChatsState> {
   }
 
   override onInit(): void {
-    this.state.setArguments(getChatPageContent());
+    const args = getChatPageContent();
+    this.state.setArguments(args);
+    // Opened from the list of every conversation: that one, not the assistant's latest.
+    if (args.conversation !== undefined) this.state.switchTo(args.conversation);
     super.onInit();
   }
 

@@ -17,7 +17,7 @@ export class ChatsState extends ConversationState {
     return this._arguments.aiConfig;
   }
 
-  get storageKey(): string {
+  get screenKey(): string {
     return chatConversationKey(this._arguments.content);
   }
 

@@ -7,12 +7,11 @@ import {
   AuthorId,
   CustomMessage,
   InMemoryChatController,
-  createNewTalkMessage,
   createTextMessage,
   type Message,
 } from '../../chat_sdk/chat_core';
 import { ModelToken } from '../../net';
-import { storageFullText, type SaveResult } from '../../utils/MessageHelper';
+import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
 import { AnswerTurns, type Regeneration } from './AnswerTurns';
@@ -113,6 +112,15 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     if (user) this.own(user.onSignOut(() => void this.forgetConversation()));
     this.state.onSaveResult = (result) => this.reportSave(result);
     this.own(this.storedElsewhere.start());
+    // The conversation shown was deleted (in the list, here or in another tab): a new one takes its place.
+    this.own(
+      MessageHelper.onConversationsChanged(({ deleted }) => {
+        if (!deleted.includes(this.state.storageKey)) return;
+        // An answer still coming belongs to what was deleted: it is not stored anywhere.
+        this.turns.drop();
+        void this.openConversation();
+      }),
+    );
   }
 
   private reportSave(result: SaveResult): void {
@@ -178,7 +186,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.clearUndo.withdraw();
     this.followUps.drop();
     this.turns.drop();
-    this.state.forget();
+    this.state.switchTo();
+    this.storedElsewhere.follow();
     this.edits.cancelEdit();
     this.state.floatButtonMode = 'hidden';
     this.update();
@@ -239,15 +248,35 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.followUps.drop();
     if (this.state.floatButtonMode === 'newTalk') {
       if (last.authorId === AuthorId.ai || last.authorId === AuthorId.analysis) return;
-      this.clearUndo.withdraw();
-      this.turns.showButton('hidden');
-      const divider = await createNewTalkMessage();
-      await this.chatController.insert(divider);
-      void this.state.updateSpChatList(divider);
+      await this.openConversation();
     } else if (this.state.floatButtonMode === 'stop') {
       this.turns.showButton('newTalk');
       await this.turns.stop();
     }
+  }
+
+  /**
+   * Shows the stored conversation `id` of this screen, or without it a new one, which opens with
+   * the header cards alone; the one shown before stays in the list (unless it is empty). An answer
+   * still coming is settled into the conversation it belongs to first.
+   */
+  openConversation(id?: string): Promise<void> {
+    if (id !== undefined && id === this.state.storageKey) return Promise.resolve();
+    this.clearUndo.withdraw();
+    this.edits.cancelEdit();
+    const signal = this.account.signal;
+    return this.queue.run(async () => {
+      await this.conversationRead;
+      await this.turns.settle();
+      if (signal.aborted) return;
+      this.state.switchTo(id ?? MessageHelper.newConversationId(this.state.screenKey));
+      this.storedElsewhere.follow();
+      await this.state._loadChatMessages();
+      if (signal.aborted) return;
+      this.turns.showButton(this.state.storedMessages.length > 0 ? 'newTalk' : 'hidden');
+      await this.chatController.set(storedConversationShown(this.state));
+      this.chatController.onScrollToBottom?.();
+    });
   }
 
   /** Clears the conversation in one tap; for a few seconds a toast offers it back (`clearUndo`). */

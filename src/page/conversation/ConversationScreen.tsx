@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo } from 'react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
-import { useRegion, useRx } from '../../framework';
+import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
+import { navigator, useRegion, useRx } from '../../framework';
 import {
   AuthorId,
   ChatTheme,
@@ -37,8 +38,16 @@ import styles from './ConversationScreen.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
 
-/** The title bar of both conversation screens: the title, the clear action and, on a pushed page, back. */
-export function ConversationTitleBar({ onBack, onClear }: { onBack?: () => void; onClear: () => void }) {
+/** The title bar of both conversation screens: the title, the list of conversations, the clear action and, on a pushed page, back. */
+export function ConversationTitleBar({
+  onBack,
+  onClear,
+  onHistory,
+}: {
+  onBack?: () => void;
+  onClear: () => void;
+  onHistory?: () => void;
+}) {
   return (
     <header className={styles.titleBar}>
       <div className={styles.titleRow}>
@@ -48,6 +57,11 @@ export function ConversationTitleBar({ onBack, onClear }: { onBack?: () => void;
           </button>
         )}
         <h1 className={styles.title}>聊天对话</h1>
+        {onHistory && (
+          <button type="button" className={styles.history} aria-label="历史对话" onClick={onHistory}>
+            <SymbolIcon src={historyIcon} className={styles.historyIcon} />
+          </button>
+        )}
         <button type="button" className={styles.clear} aria-label="清空对话" onClick={onClear}>
           <AppImage sources={[Res.drawable('icon_clear_chat')]} className={styles.clearIcon} />
         </button>
@@ -271,6 +285,15 @@ export function VoicePanel({ voice }: { voice: VoiceTalk }) {
   );
 }
 
+/** Opens the list of the screen's conversations; the one tapped there is shown. */
+async function openConversationList(logic: AnyConversationLogic): Promise<void> {
+  const { screenKey, storageKey } = logic.state;
+  const id = await navigator.toNamed<string>('/conversations', {
+    arguments: { screen: screenKey, current: storageKey },
+  });
+  if (typeof id === 'string') await logic.openConversation(id);
+}
+
 /**
  * Title bar over the chat, then the floating button above both; laid out in the page's column,
  * which starts below the status bar.
@@ -286,7 +309,11 @@ export function ConversationPageBody({
 }) {
   return (
     <>
-      <ConversationTitleBar onBack={onBack} onClear={() => void logic.clearMessage()} />
+      <ConversationTitleBar
+        onBack={onBack}
+        onClear={() => void logic.clearMessage()}
+        onHistory={() => void openConversationList(logic)}
+      />
       <div className={styles.body}>
         <ConversationChat logic={logic} initialText={initialText} />
       </div>

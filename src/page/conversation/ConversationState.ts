@@ -27,8 +27,22 @@ export abstract class ConversationState {
   // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
   private loadedSince = 0;
 
-  /** The key the conversation is stored under. */
-  abstract get storageKey(): string;
+  /** The screen's key: the general chat's or the assistant's; its conversations are listed under it. */
+  abstract get screenKey(): string;
+
+  // The conversation shown; until one is chosen, the screen's latest.
+  private conversationId: string | undefined;
+
+  /** The key the shown conversation is stored under. */
+  get storageKey(): string {
+    return (this.conversationId ??= MessageHelper.latestConversationId(this.screenKey));
+  }
+
+  /** Shows another conversation of the screen (without `id`, the screen's latest): nothing is loaded yet. */
+  switchTo(id?: string): void {
+    this.forget();
+    this.conversationId = id;
+  }
 
   /** The header cards shown above the conversation; never stored. */
   abstract _loadAdMessages(): Promise<Message[]>;
@@ -175,7 +189,11 @@ export abstract class ConversationState {
     // Read afresh first: what the store still knew of the cleared records would keep their old
     // places, and the conversation brought back would come out of order.
     await this._loadChatMessages();
-    const outcome = await MessageHelper.saveMessage([...messages, ...this.storedMessages], this.storageKey);
+    const outcome = await MessageHelper.saveMessage(
+      [...messages, ...this.storedMessages],
+      this.storageKey,
+      this.screenKey,
+    );
     this.onSaveResult(outcome);
     await this._loadChatMessages();
   }
@@ -189,7 +207,7 @@ export abstract class ConversationState {
   }
 
   private save(messageId: string | undefined): Promise<SaveResult> {
-    return MessageHelper.saveMessage(this.storedMessages, this.storageKey).then((outcome) => {
+    return MessageHelper.saveMessage(this.storedMessages, this.storageKey, this.screenKey).then((outcome) => {
       if (outcome === 'saved') this.unsavedIds.clear();
       else if (outcome === 'failed' && messageId !== undefined) this.unsavedIds.add(messageId);
       this.onSaveResult(outcome);

@@ -5,6 +5,8 @@ import { isShown, type ConversationView } from './conversationParts';
 
 /** Another tab stored messages in this conversation: they show here as they show there. */
 export class StoredElsewhere {
+  private release = () => {};
+
   constructor(
     private readonly view: ConversationView,
     private readonly turns: AnswerTurns,
@@ -13,7 +15,14 @@ export class StoredElsewhere {
 
   /** Listens for the conversation's writes made elsewhere; gives the release. */
   start(): () => void {
-    return MessageHelper.onConversationChanged(
+    this.follow();
+    return () => this.release();
+  }
+
+  /** The screen shows another conversation: its writes are the ones listened for now. */
+  follow(): void {
+    this.release();
+    this.release = MessageHelper.onConversationChanged(
       this.view.state.storageKey,
       (messages, cleared) => void this.show(messages, cleared),
     );

@@ -212,16 +212,57 @@ describe('a chat turn on the general chat tab', () => {
     ]);
   });
 
-  it('starts a new conversation: a stored divider, a hidden button, and only later turns sent', async () => {
+  it('starts a new conversation: the headers alone, the one before kept in the list, only its own turns sent', async () => {
     const logic = await openTalk();
+    const headers = logic.chatController.messages.map((m) => m.id);
     await answeredTurn(logic, '旧的问题');
     await logic.floatButtonClick();
     expect(logic.state.floatButtonMode).toBe('hidden');
-    expect(last(logic)?.metadata).toEqual({ message_type: 'custom_new_talk' });
-    expect((await storedTurns()).at(-1)).toMatchObject({ authorId: 'system' });
+    expect(logic.chatController.messages.map((m) => m.id)).toEqual(headers);
+    // Nothing of a new conversation is stored or listed until its first question.
+    expect(MessageHelper.listConversations('/main/talk').map((row) => row.title)).toEqual(['旧的问题']);
 
-    await logic.addItem('新的问题');
-    expect(logic.state.getSendMessage()).toEqual([{ content: '新的问题', role: 'user' }]);
+    await answeredTurn(logic, '新的问题');
+    expect(logic.state.getSendMessage()).toMatchObject([
+      { content: '新的问题', role: 'user' },
+      { role: 'assistant' },
+    ]);
+    expect((await storedTurns()).map((m) => m.text)).toEqual(['旧的问题', expect.any(String)]);
+    const rows = MessageHelper.listConversations('/main/talk');
+    expect(rows.map((row) => row.title)).toEqual(['新的问题', '旧的问题']);
+
+    // Back to the first one: its turns, and a question there sends those alone.
+    await logic.openConversation('/main/talk');
+    expect(textOf(logic.chatController.messages.at(headers.length))).toBe('旧的问题');
+    expect(logic.state.floatButtonMode).toBe('newTalk');
+    const { messages } = await logic.state.getSendContext('', 10_000);
+    // The trailing answer goes with the next question; the other conversation's turns never do.
+    expect(messages.map((m) => m.content)).toEqual(['旧的问题']);
+  });
+
+  it('opens a new conversation in place of the shown one when that one is deleted', async () => {
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.map((m) => m.id);
+    await answeredTurn(logic, '要删除的');
+    await MessageHelper.deleteConversation('/main/talk');
+    await until(() => logic.chatController.messages.length === headers.length);
+    expect(logic.state.storageKey).not.toBe('/main/talk');
+    expect(await storedTurns()).toEqual([]);
+  });
+
+  it('stores nothing more of a conversation deleted while its answer is being revealed', async () => {
+    const logic = await openTalk();
+    const headers = logic.chatController.messages.length;
+    await answeredTurn(logic, '第一个');
+    await logic.addItem('第二个');
+    await reveal(logic, 5);
+    await MessageHelper.deleteConversation('/main/talk');
+    await until(
+      () => logic.state.storageKey !== '/main/talk' && logic.chatController.messages.length === headers,
+    );
+    await answersHandled(logic);
+    expect(await storedTurns()).toEqual([]);
+    expect(MessageHelper.listConversations()).toEqual([]);
   });
 
   it('shows only the headers after clearing twice, and ignores an answer to a cleared question', async () => {

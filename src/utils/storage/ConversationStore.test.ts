@@ -1,31 +1,10 @@
-import 'fake-indexeddb/auto';
-import { IDBFactory } from 'fake-indexeddb';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { storeTabs } from './testTabs';
 import { ConversationStore, type StoredItem } from './ConversationStore';
 import { openStorageDb, type StorageDb } from './storageDb';
 
-let factory: IDBFactory;
-let channel: string;
-const opened: ConversationStore[] = [];
-
-beforeEach(() => {
-  factory = new IDBFactory();
-  channel = `test-${crypto.randomUUID()}`;
-  vi.spyOn(console, 'log').mockImplementation(() => {});
-});
-
-afterEach(() => {
-  for (const store of opened.splice(0)) store.close();
-  vi.restoreAllMocks();
-});
-
-/** A tab: its own connection and channel end on the shared database. */
-async function tab(account = 1): Promise<ConversationStore> {
-  const store = new ConversationStore(await openStorageDb(factory), channel);
-  opened.push(store);
-  await store.signIn(account);
-  return store;
-}
+const tabs = storeTabs();
+const tab = (account?: number) => tabs.tab(account);
 
 const item = (id: string, text = id): StoredItem => ({
   id,
@@ -197,8 +176,8 @@ describe('tabs', () => {
     'takes a write of a tab that never heard of the sign-out as made for the account: $name',
     async (row) => {
       const one = await tab(1);
-      const deaf = new ConversationStore(await openStorageDb(factory), `deaf-${channel}`);
-      opened.push(deaf);
+      const deaf = new ConversationStore(await openStorageDb(tabs.factory), `deaf-${tabs.channel}`);
+      tabs.opened.push(deaf);
       await deaf.signIn(1);
       await one.signOut();
       await one.signIn(row.next);

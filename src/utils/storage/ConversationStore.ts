@@ -1,4 +1,5 @@
 import { unwrap } from 'idb';
+import type { ConversationRows, RowsHost } from './ConversationRows';
 import {
   conversationRange,
   seqRange,
@@ -21,6 +22,7 @@ export type SaveResult = 'saved' | 'failed' | 'signedOut';
 export type StorageNews =
   | { kind: 'messages'; account: number; key: string; ids: string[]; cleared: boolean }
   | { kind: 'notes'; account: number; title: string }
+  | { kind: 'conversations'; account: number; deleted: string[] }
   | { kind: 'signedOut'; account: number };
 
 /** A conversation record as stored: its JSON text (to compare) and its position. */
@@ -45,6 +47,8 @@ export interface ConversationChange {
   upserted: MessageRecord[];
   cleared: boolean;
 }
+
+export type StoreName = 'messages' | 'notes' | 'meta' | 'conversations';
 
 const sessionName = 'session';
 export const signedOutAccount = 0;
@@ -107,6 +111,8 @@ export class ConversationStore {
   private readonly unsavedNotes = new Map<string, NoteRecord>();
   private readonly conversationListeners = new Map<string, Set<(change: ConversationChange) => void>>();
   private readonly signOutListeners = new Set<() => void>();
+  /** The signed-in account's conversation records: their own chunk, loaded with the first sign-in. */
+  rows: ConversationRows | undefined;
   private readonly channel: BroadcastChannel | undefined;
   private closed = false;
 
@@ -141,6 +147,8 @@ export class ConversationStore {
     void tx.store.put({ name: sessionName, account });
     await tx.done;
     await this.loadNotes(account);
+    this.rows ??= new (await import('./ConversationRows')).ConversationRows(this.rowsHost());
+    await this.rows.load(account);
   }
 
   /**
@@ -153,8 +161,9 @@ export class ConversationStore {
     this.account = signedOutAccount;
     if (account === undefined) return;
     try {
-      const tx = this.db.transaction(['messages', 'notes', 'meta'], 'readwrite');
+      const tx = this.db.transaction(['messages', 'notes', 'meta', 'conversations'], 'readwrite');
       void tx.objectStore('messages').delete(conversationRange(account));
+      void tx.objectStore('conversations').delete(conversationRange(account));
       const notes = tx.objectStore('notes');
       for (const key of await notes.index('byAccount').getAllKeys(account)) void notes.delete(key);
       const meta = tx.objectStore('meta');
@@ -226,7 +235,7 @@ export class ConversationStore {
    * and changed records are put, records this tab knew that are no longer listed are deleted, an
    * empty list deletes the whole conversation. One transaction: all of it is stored, or none.
    */
-  async saveConversation(key: string, items: readonly StoredItem[]): Promise<SaveResult> {
+  async saveConversation(key: string, items: readonly StoredItem[], screen = key): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
     const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
@@ -273,11 +282,14 @@ export class ConversationStore {
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const result = await this.write(account, ['messages', 'meta'], (tx) => {
+    const row = this.rows?.afterSave(account, key, screen, items);
+    const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
       const store = tx.objectStore('messages');
       if (cleared) store.delete(conversationRange(account, key));
       for (const id of deletes) store.delete([account, key, id]);
       for (const record of puts) store.put(record);
+      if (row === null) tx.objectStore('conversations').delete([account, key]);
+      else if (row) tx.objectStore('conversations').put(row);
     });
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
@@ -290,6 +302,7 @@ export class ConversationStore {
     for (const [id, place] of next) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
+    if (row !== undefined && this.account === account) this.rows?.saved(account, key, row);
     return 'saved';
   }
 
@@ -332,9 +345,23 @@ export class ConversationStore {
     return result;
   }
 
+  // What the conversation records need of the store.
+  private rowsHost(): RowsHost {
+    return {
+      db: this.db,
+      account: () => this.account,
+      write: (account, stores, work) => this.write(account, stores, work),
+      post: (news) => this.post(news),
+      forget: (key) => {
+        this.stored.delete(key);
+        this.loadedFrom.delete(key);
+      },
+    };
+  }
+
   private async write(
     account: number,
-    stores: ('messages' | 'notes' | 'meta')[],
+    stores: StoreName[],
     work: (tx: IDBTransaction) => void,
   ): Promise<SaveResult> {
     try {
@@ -395,6 +422,7 @@ export class ConversationStore {
     this.loadedFrom.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
+    this.rows?.clear();
   }
 
   private signedOutElsewhere(account: number): void {
@@ -409,9 +437,12 @@ export class ConversationStore {
   }
 
   private async receive(news: StorageNews): Promise<void> {
-    if (news.account !== this.account) return;
+    // News that comes in as the tab closes finds the database gone.
+    if (news.account !== this.account || this.closed) return;
     if (news.kind === 'signedOut') {
       this.signedOutElsewhere(news.account);
+    } else if (news.kind === 'conversations') {
+      await this.rows?.received(news.account, news.deleted);
     } else if (news.kind === 'notes') {
       const records = await this.db.getAllFromIndex('notes', 'byAccount', news.account);
       if (this.account !== news.account) return;

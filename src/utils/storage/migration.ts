@@ -1,6 +1,12 @@
 import type { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
-import { conversationRange, type MessageRecord, type NoteRecord, type StorageDb } from './storageDb';
+import {
+  adoptedMark,
+  conversationRange,
+  type MessageRecord,
+  type NoteRecord,
+  type StorageDb,
+} from './storageDb';
 
 const copiedName = 'copiedFromPrefs';
 const reportedName = 'damagedPrefsReported';
@@ -99,6 +105,9 @@ export async function moveFromPrefs(db: StorageDb, prefs: Prefs, account: number
       reported.add(marker(key));
       console.log(`Storage: the stored value of ${key} cannot be read; it is kept as it is`);
     }
+    // The conversations copied become their screens' first ones when the account's records load.
+    if (toCopy.some((copy) => copy.kind === 'messages'))
+      void tx.objectStore('meta').delete(adoptedMark(account));
     void tx.objectStore('meta').put({ name: copiedName, keys: [...copied] });
     void tx.objectStore('meta').put({ name: reportedName, keys: [...reported] });
     await tx.done;

@@ -19,6 +19,28 @@ export interface NoteRecord {
   text: string;
 }
 
+/** Marks an account whose conversations stored before there were many have their records. */
+export const adoptedMark = (account: number) => `conversationsAdopted:${account}`;
+
+/**
+ * One conversation of a screen (the general chat `/main/talk`, or an assistant's key): its
+ * messages are stored under `id`. A screen's first conversation has the screen's own key as id,
+ * so what an older version stored is that conversation as it was.
+ */
+export interface ConversationRecord {
+  account: number;
+  id: string;
+  screen: string;
+  title: string;
+  /** Named by the user: its first question no longer titles it. */
+  renamed: boolean;
+  pinned: boolean;
+  createdAt: number;
+  lastAt: number;
+  /** The last answer on one line. */
+  preview: string;
+}
+
 /** Small bookkeeping values: the signed-in account all tabs write for, the finished upgrade. */
 export interface MetaRecord {
   name: string;
@@ -38,25 +60,42 @@ export interface StorageSchema extends DBSchema {
     indexes: { byAccount: number };
   };
   meta: { key: string; value: MetaRecord };
+  conversations: {
+    key: [number, string];
+    value: ConversationRecord;
+    indexes: { byAccount: number };
+  };
 }
 
 export type StorageDb = IDBPDatabase<StorageSchema>;
 
 export const storageDbName = 'qingyou';
 
-/** Opens (creating on first use) the database that holds conversations and note histories. */
-export function openStorageDb(factory?: IDBFactory, name = storageDbName): Promise<StorageDb> {
+export const storageDbVersion = 2;
+
+/** Opens (creating on first use, bringing an older one up to date) the database of conversations and note histories. */
+export function openStorageDb(
+  factory?: IDBFactory,
+  name = storageDbName,
+  version = storageDbVersion,
+): Promise<StorageDb> {
   // idb opens through the global factory; tests hand in their own.
   const previous = globalThis.indexedDB;
   if (factory) globalThis.indexedDB = factory;
   try {
-    return openDB<StorageSchema>(name, 1, {
-      upgrade(db) {
-        const messages = db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] });
-        messages.createIndex('bySeq', ['account', 'key', 'seq']);
-        const notes = db.createObjectStore('notes', { keyPath: ['account', 'title', 'id'] });
-        notes.createIndex('byAccount', 'account');
-        db.createObjectStore('meta', { keyPath: 'name' });
+    return openDB<StorageSchema>(name, version, {
+      upgrade(db, oldVersion) {
+        if (oldVersion < 1) {
+          const messages = db.createObjectStore('messages', { keyPath: ['account', 'key', 'id'] });
+          messages.createIndex('bySeq', ['account', 'key', 'seq']);
+          const notes = db.createObjectStore('notes', { keyPath: ['account', 'title', 'id'] });
+          notes.createIndex('byAccount', 'account');
+          db.createObjectStore('meta', { keyPath: 'name' });
+        }
+        if (oldVersion < 2 && version >= 2) {
+          const conversations = db.createObjectStore('conversations', { keyPath: ['account', 'id'] });
+          conversations.createIndex('byAccount', 'account');
+        }
       },
     });
   } finally {

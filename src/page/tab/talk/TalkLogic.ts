@@ -1,5 +1,6 @@
 import { ConversationLogic } from '../../conversation/ConversationLogic';
 import { setSystemBarsForPage } from '../../../utils/systemBars';
+import { getConversationArgument } from '../../../utils/navigation';
 import { TalkState, type AssetLoader } from './TalkState';
 
 /** The general chat tab: no system prompt, opening cards from the asset bundle. */
@@ -10,6 +11,13 @@ export class TalkLogic extends ConversationLogic<TalkState> {
 
   protected get systemPrompt(): string {
     return '';
+  }
+
+  override onInit(): void {
+    // Pushed from the list of every conversation before the tab was ever shown: at that one.
+    const conversation = getConversationArgument();
+    if (conversation !== undefined) this.state.switchTo(conversation);
+    super.onInit();
   }
 
   override onReady(): void {

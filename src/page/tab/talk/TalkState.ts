@@ -18,7 +18,7 @@ export class TalkState extends ConversationState {
     super();
   }
 
-  get storageKey(): string {
+  get screenKey(): string {
     return PrefKeys.talkConversation;
   }
 

@@ -1,0 +1,250 @@
+import { summarize } from './conversationSummary';
+import type { SaveResult, StoreName, StorageNews, StoredItem } from './ConversationStore';
+import {
+  adoptedMark,
+  conversationRange,
+  seqRange,
+  type ConversationRecord,
+  type MessageRecord,
+  type StorageDb,
+} from './storageDb';
+
+/** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
+export interface ConversationsChange {
+  deleted: readonly string[];
+}
+
+/** A deleted conversation as it was stored, to be put back as it was. */
+export interface RemovedConversation {
+  record: ConversationRecord;
+  messages: MessageRecord[];
+}
+
+/** The list order: pinned first, then the newest last message first. */
+function listOrder(a: ConversationRecord, b: ConversationRecord): number {
+  return Number(b.pinned) - Number(a.pinned) || b.lastAt - a.lastAt || (a.id < b.id ? -1 : 1);
+}
+
+function sameRecord(a: ConversationRecord | undefined, b: ConversationRecord): boolean {
+  return a !== undefined && JSON.stringify(a) === JSON.stringify(b);
+}
+
+/** The record of a screen's first conversation, whose id is the screen's key, from its stored messages. */
+export function firstConversationRecord(
+  account: number,
+  key: string,
+  bodies: readonly unknown[],
+): ConversationRecord {
+  const { title, preview, firstAt, lastAt } = summarize(bodies);
+  return {
+    account,
+    id: key,
+    screen: key,
+    title,
+    renamed: false,
+    pinned: false,
+    createdAt: firstAt,
+    lastAt,
+    preview,
+  };
+}
+
+/** What the records need of the store they belong to. */
+export interface RowsHost {
+  readonly db: StorageDb;
+  account(): number | undefined;
+  write(account: number, stores: StoreName[], work: (tx: IDBTransaction) => void): Promise<SaveResult>;
+  post(news: StorageNews): void;
+  /** Forgets what the store knew as stored of a conversation. */
+  forget(key: string): void;
+}
+
+/**
+ * The conversation records of the signed-in account, held for synchronous reads of the list:
+ * kept current by every save, and by the news of other tabs.
+ */
+export class ConversationRows {
+  private readonly byId = new Map<string, ConversationRecord>();
+  private readonly listeners = new Set<(change: ConversationsChange) => void>();
+
+  constructor(private readonly host: RowsHost) {}
+
+  clear(): void {
+    this.byId.clear();
+  }
+
+  /** A save stored `row` (null: the conversation went). */
+  saved(account: number, key: string, row: ConversationRecord | null): void {
+    if (row === null) this.byId.delete(key);
+    else this.byId.set(key, row);
+    this.listChanged(account, []);
+  }
+
+  /** Another tab changed the list. */
+  async received(account: number, deleted: string[]): Promise<void> {
+    await this.read(account);
+    if (this.host.account() === account) this.tellList({ deleted });
+  }
+
+  /**
+   * The conversation's record after a save of `items`: undefined when it stays as it is, null
+   * when it goes (an emptied conversation is in no list). Its title is its first question until
+   * the user names it.
+   */
+  afterSave(
+    account: number,
+    key: string,
+    screen: string,
+    items: readonly StoredItem[],
+  ): ConversationRecord | null | undefined {
+    const known = this.byId.get(key);
+    if (items.length === 0) return known ? null : undefined;
+    const summary = summarize(items.map((item) => item.body));
+    const row: ConversationRecord = known
+      ? {
+          ...known,
+          title: known.renamed || known.title !== '' ? known.title : summary.title,
+          preview: summary.preview,
+          lastAt: summary.lastAt,
+        }
+      : {
+          account,
+          id: key,
+          screen,
+          title: summary.title,
+          renamed: false,
+          pinned: false,
+          createdAt: summary.firstAt,
+          lastAt: summary.lastAt,
+          preview: summary.preview,
+        };
+    return sameRecord(known, row) ? undefined : row;
+  }
+
+  /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
+  list(screen?: string): ConversationRecord[] {
+    const rows = [...this.byId.values()].filter((row) => screen === undefined || row.screen === screen);
+    return rows.sort(listOrder);
+  }
+
+  get(id: string): ConversationRecord | undefined {
+    return this.byId.get(id);
+  }
+
+  /** Told of every change to the list of conversations, made here or in another tab. */
+  onChanged(listener: (change: ConversationsChange) => void): () => void {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  }
+
+  /** Renames or pins a conversation; gives the outcome of the write. */
+  async update(id: string, change: { title?: string; pinned?: boolean }): Promise<SaveResult> {
+    const account = this.host.account();
+    const known = this.byId.get(id);
+    if (account === undefined || !known) return 'failed';
+    const row: ConversationRecord = { ...known };
+    if (change.title !== undefined) Object.assign(row, { title: change.title, renamed: true });
+    if (change.pinned !== undefined) row.pinned = change.pinned;
+    const result = await this.host.write(account, ['conversations', 'meta'], (tx) =>
+      tx.objectStore('conversations').put(row),
+    );
+    if (result === 'saved' && this.host.account() === account && this.byId.has(id)) {
+      this.byId.set(id, row);
+      this.listChanged(account, []);
+    }
+    return result;
+  }
+
+  /** Deletes a conversation, its record and every message; gives what was deleted, to put back. */
+  async delete(id: string): Promise<RemovedConversation | undefined> {
+    const account = this.host.account();
+    const record = this.byId.get(id);
+    if (account === undefined || !record) return undefined;
+    const messages = await this.host.db.getAll('messages', conversationRange(account, id));
+    const result = await this.host.write(account, ['messages', 'conversations', 'meta'], (tx) => {
+      tx.objectStore('messages').delete(conversationRange(account, id));
+      tx.objectStore('conversations').delete([account, id]);
+    });
+    if (result !== 'saved') return undefined;
+    this.host.forget(id);
+    if (this.host.account() === account) this.byId.delete(id);
+    this.host.post({ kind: 'messages', account, key: id, ids: [], cleared: true });
+    this.listChanged(account, [id]);
+    return { record, messages };
+  }
+
+  /** Puts a deleted conversation back, every record as it was. */
+  async restore(removed: RemovedConversation): Promise<SaveResult> {
+    const { record, messages } = removed;
+    const account = this.host.account();
+    if (account !== record.account) return 'signedOut';
+    const result = await this.host.write(account, ['messages', 'conversations', 'meta'], (tx) => {
+      for (const message of messages) tx.objectStore('messages').put(message);
+      tx.objectStore('conversations').put(record);
+    });
+    if (result !== 'saved') return result;
+    this.host.forget(record.id);
+    this.byId.set(record.id, record);
+    const ids = messages.map((message) => message.id);
+    this.host.post({ kind: 'messages', account, key: record.id, ids, cleared: false });
+    this.listChanged(account, []);
+    return result;
+  }
+
+  private listChanged(account: number, deleted: string[]): void {
+    this.host.post({ kind: 'conversations', account, deleted });
+    this.tellList({ deleted });
+  }
+
+  private tellList(change: ConversationsChange): void {
+    for (const listener of [...this.listeners]) listener(change);
+  }
+
+  /** Reads the account's records, after making those of conversations stored before there were many. */
+  async load(account: number): Promise<void> {
+    await this.adoptOlder(account);
+    await this.read(account);
+  }
+
+  private async read(account: number): Promise<void> {
+    const rows = await this.host.db.getAllFromIndex('conversations', 'byAccount', account);
+    if (this.host.account() !== account) return;
+    this.byId.clear();
+    for (const row of rows) this.byId.set(row.id, row);
+  }
+
+  /**
+   * Every conversation stored before there were many (a key with messages and no record) becomes
+   * its screen's first conversation; its messages are not touched. Each record is written on its
+   * own, only where none is yet, so a start killed half-way is taken up by the next one.
+   */
+  private async adoptOlder(account: number): Promise<void> {
+    const { db } = this.host;
+    if (await db.get('meta', adoptedMark(account))) return;
+    const recorded = new Set(
+      (await db.getAllKeys('conversations', conversationRange(account))).map((key) => key[1]),
+    );
+    const keys: string[] = [];
+    // One step per conversation: the cursor jumps over the rest of each one's messages.
+    let cursor = await db.transaction('messages').store.openKeyCursor(conversationRange(account));
+    while (cursor) {
+      const key = cursor.key[1];
+      keys.push(key);
+      // An empty array sorts after every string: the key just past this conversation's messages.
+      cursor = await cursor.continue([account, key, [] as unknown as string]);
+    }
+    for (const key of keys) {
+      if (recorded.has(key)) continue;
+      const records = await db.getAllFromIndex('messages', 'bySeq', seqRange(account, key));
+      const row = firstConversationRecord(
+        account,
+        key,
+        records.map((record) => record.body),
+      );
+      const tx = db.transaction('conversations', 'readwrite');
+      if (!(await tx.store.get([account, key]))) await tx.store.put(row);
+      await tx.done;
+    }
+    await db.put('meta', { name: adoptedMark(account) });
+  }
+}
