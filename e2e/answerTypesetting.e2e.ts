@@ -198,3 +198,107 @@ test('mid-reveal only closed formulas are typeset; an unclosed one is plain text
   expect(frames.some((frame) => frame.typeset === 2 && !frame.text.includes('\\sqrt'))).toBe(true);
   await expect(finished(page)).toContainText('价格 $100。');
 });
+
+const closingMarks = ['，', '。', '、', '；', '：', '！', '？', '）', '」'];
+const punctuationCases: [string, string][] = [
+  ...closingMarks.map((mark): [string, string] => [`${mark} after a formula`, `满足 $a^2+b^2$${mark}后文`]),
+  ['an opening mark before a formula', '写作（$\\frac{a}{c}$）即可'],
+  ['a corner bracket before a formula', '记作「$x_1$」即可'],
+  ['a formula KaTeX cannot typeset, shown as its source', '比如 $\\frac{1}{$；后文'],
+];
+const punctuationAnswer = punctuationCases
+  .map(([, line]) => `前面是一些铺垫的文字用来占位${line}还有字。`)
+  .join('\n\n');
+
+/**
+ * Lays each paragraph of `answer` out at every width from 120px to the bubble's (or only as it is,
+ * without `sweep`), and lists where a line starts with a closing mark or ends with an opening one
+ * beside a formula. Also counts the line breaks at or inside a formula: those are where the marks matter.
+ */
+function punctuationBreaks(answer: Locator, sweep: boolean) {
+  return answer.evaluate((root, sweep) => {
+    const closing = /[，。、；：！？）」』》]/u;
+    const opening = /[（「『《]/u;
+    // A formula's own box, typeset or still its source.
+    const formulaBox = '[class*="_inline_"]';
+    type Item = { text: string; first: DOMRect; last: DOMRect; formula: boolean };
+    const itemsOf = (paragraph: HTMLElement): Item[] => {
+      const items: Item[] = [];
+      const walk = (node: Node): void => {
+        if (node instanceof Element && node.matches(formulaBox)) {
+          const rects = [...node.getClientRects()].filter((rect) => rect.width > 0);
+          if (rects.length > 0)
+            items.push({ text: '', first: rects[0], last: rects.at(-1) as DOMRect, formula: true });
+          return;
+        }
+        if (node.nodeType === Node.TEXT_NODE) {
+          const data = (node as Text).data;
+          for (let at = 0; at < data.length; at++) {
+            const range = document.createRange();
+            range.setStart(node, at);
+            range.setEnd(node, at + 1);
+            const rects = [...range.getClientRects()].filter((rect) => rect.width > 0);
+            if (rects.length > 0)
+              items.push({ text: data[at], first: rects[0], last: rects.at(-1) as DOMRect, formula: false });
+          }
+          return;
+        }
+        node.childNodes.forEach(walk);
+      };
+      walk(paragraph);
+      return items;
+    };
+    const lowerLine = (above: DOMRect, below: DOMRect): boolean => below.top >= above.top + above.height / 2;
+    const paragraphs = [...root.querySelectorAll('p')].filter((p) => p.querySelector(formulaBox));
+    const bubbleWidth = Math.floor(paragraphs[0].parentElement?.getBoundingClientRect().width ?? 0);
+    const faults: string[] = [];
+    let breaksAtFormula = 0;
+    for (const paragraph of paragraphs) {
+      for (let width = sweep ? 120 : bubbleWidth; width <= bubbleWidth; width++) {
+        if (sweep) paragraph.style.width = `${width}px`;
+        const items = itemsOf(paragraph);
+        items.forEach((item, index) => {
+          const previous = items[index - 1];
+          const next = items[index + 1];
+          // A line starts at the formula, inside it or after it.
+          const broken =
+            (previous && lowerLine(previous.last, item.first)) || (next && lowerLine(item.first, next.first));
+          if (item.formula && broken) breaksAtFormula++;
+          if (closing.test(item.text) && previous?.formula && lowerLine(previous.last, item.first))
+            faults.push(`${width}px: a line starts with ${item.text} in ${paragraph.textContent}`);
+          if (opening.test(item.text) && next?.formula && lowerLine(item.last, next.first))
+            faults.push(`${width}px: a line ends with ${item.text} in ${paragraph.textContent}`);
+        });
+      }
+      paragraph.style.width = '';
+    }
+    return { faults, breaksAtFormula, paragraphs: paragraphs.length };
+  }, sweep);
+}
+
+test('a formula stays on its line with the punctuation beside it, at every width', async ({ page }) => {
+  await openTalkAnswering(page, punctuationAnswer);
+  await send(page, '几个带标点的公式');
+  const answer = finished(page);
+  await expect(answer.locator('.katex')).toHaveCount(punctuationCases.length - 1);
+  const { faults, breaksAtFormula, paragraphs } = await punctuationBreaks(answer, true);
+  expect(paragraphs).toBe(punctuationCases.length);
+  // The widths swept break lines at every formula, many times over.
+  expect(breaksAtFormula).toBeGreaterThan(punctuationCases.length * 10);
+  expect(faults).toEqual([]);
+});
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test(`the punctuation after a formula starts no line at 390 wide, ${colorScheme}`, async ({ page }) => {
+    await page.emulateMedia({ colorScheme });
+    const line = mathAnswer.split('\n')[0];
+    await openTalkAnswering(page, line);
+    await send(page, '勾股定理');
+    const answer = finished(page);
+    await expect(answer.locator('.katex')).toHaveCount(5);
+    // At this width the line would otherwise break between "c²" and "，".
+    expect((await punctuationBreaks(answer, false)).faults).toEqual([]);
+    await answer.scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `/tmp/shots/34-mathpunct-${colorScheme}.png` });
+  });
+}

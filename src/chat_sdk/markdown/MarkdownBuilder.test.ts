@@ -69,6 +69,39 @@ describe('MarkdownBuilder', () => {
     expect(spanTexts(markdown)).toEqual(expected);
   });
 
+  /** A run's spans as text, a formula as [opening mark, source, closing marks]. */
+  const formulaSpans = (markdown: string): (string | string[])[][] =>
+    runs(markdown).map((run) =>
+      spansOf(run).map((span) =>
+        span.math
+          ? [span.keptPunctuation?.before ?? '', span.text ?? '', span.keptPunctuation?.after ?? '']
+          : (span.text ?? ''),
+      ),
+    );
+
+  it.each([
+    ['a closing mark after a formula', '满足 $x$，后文', [['满足 ', ['', '$x$', '，'], '后文']]],
+    ['closing marks that end the paragraph', '写作 $x$）。', [['写作 ', ['', '$x$', '）。']]]],
+    ['an opening mark before a formula', '即（$x$）', [['即', ['（', '$x$', '）']]]],
+    ['opening marks that start the paragraph', '「$x$」是', [[['「', '$x$', '」'], '是']]],
+    [
+      'the marks between two formulas',
+      '$a$、（$b$',
+      [
+        [
+          ['', '$a$', '、'],
+          ['（', '$b$', ''],
+        ],
+      ],
+    ],
+    ['a formula with a space before its mark', '$x$ ，后', [[['', '$x$', ''], ' ，后']]],
+    ['a mark in another style', '**$x$**，后', [[['', '$x$', ''], '，后']]],
+    ['a mark of a display formula', '$$x$$，后', [[['', '$$x$$', ''], '，后']]],
+    ['no marks beside the formula', '设 $x$ 为', [['设 ', ['', '$x$', ''], ' 为']]],
+  ])('keeps %s with it', (_case, markdown, expected) => {
+    expect(formulaSpans(markdown)).toEqual(expected);
+  });
+
   it('lays a paragraph of 40,000 lines out as one run, each line on its own', () => {
     const [run] = runs(Array.from({ length: 40_000 }, (_, index) => `第${index}行`).join('\n'));
     const texts = spansOf(run).map((span) => span.text);

@@ -120,6 +120,59 @@ function mergeSimilarTextSpans(spans: readonly TextSpan[]): TextSpan[] {
   return merged;
 }
 
+// A formula is one box, after which the browser may break before a closing mark; a line must
+// neither start with one nor end with an opening mark, so a formula takes the marks beside it.
+const closingMarks = /^[，。、；：！？）」』》】〕〉〗〛”’…．,.;:!?)\]}]+/u;
+const openingMarks = /[（「『《【〔〈〖〚“‘([{]+$/u;
+
+/** Whether `neighbour` is plain text drawn like `formula`, so its marks can join the formula's box. */
+const drawnAlike = (
+  neighbour: TextSpan | undefined,
+  formula: TextSpan,
+): neighbour is TextSpan & { text: string } =>
+  neighbour?.text !== undefined &&
+  !neighbour.children &&
+  !neighbour.math &&
+  neighbour.recognizer === formula.recognizer &&
+  valueEquals(neighbour.style, formula.style) &&
+  sameMarks(neighbour.marks, formula.marks);
+
+/** Moves the opening marks before and the closing marks after each inline formula into its span. */
+function keepPunctuationWithFormulas(spans: TextSpan[]): TextSpan[] {
+  if (!spans.some((span) => span.math && !span.math.display)) return spans;
+  const kept: TextSpan[] = [];
+  let next: TextSpan | undefined = spans[0];
+  for (let index = 0; index < spans.length; index++) {
+    const span = next as TextSpan;
+    next = spans[index + 1];
+    if (!span.math || span.math.display) {
+      kept.push(span);
+      continue;
+    }
+    const previous = kept.at(-1);
+    const opener = drawnAlike(previous, span) ? previous : undefined;
+    const before = opener ? (openingMarks.exec(opener.text)?.[0] ?? '') : '';
+    if (opener && before) {
+      const rest = opener.text.slice(0, -before.length);
+      if (rest) kept[kept.length - 1] = { ...opener, text: rest };
+      else kept.pop();
+    }
+    const closer = drawnAlike(next, span) ? next : undefined;
+    const after = closer ? (closingMarks.exec(closer.text)?.[0] ?? '') : '';
+    if (closer && after) {
+      const rest = closer.text.slice(after.length);
+      if (rest) {
+        next = { ...closer, text: rest };
+      } else {
+        index++;
+        next = spans[index + 1];
+      }
+    }
+    kept.push(before || after ? { ...span, keptPunctuation: { before, after } } : span);
+  }
+  return kept;
+}
+
 function spansOf(run: RichTextView): TextSpan[] {
   const root = run.span;
   if (!root.children) return [root];
@@ -382,7 +435,7 @@ export class MarkdownBuilder {
     let spans: TextSpan[] = [];
     const endRun = (): void => {
       if (spans.length === 0) return;
-      const similar = mergeSimilarTextSpans(spans);
+      const similar = keepPunctuationWithFormulas(mergeSimilarTextSpans(spans));
       const root =
         similar.length === 1 && similar[0].children === undefined ? similar[0] : { children: similar };
       merged.push(this.buildRichText(root, align));

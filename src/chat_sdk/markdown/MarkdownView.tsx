@@ -134,7 +134,17 @@ function renderSpan(
   key?: number,
 ): ReactNode {
   const style = textStyleCss(ownStyle(span.style, shared), scaler);
-  if (span.math) return <Formula key={key} formula={span.math} source={span.text ?? ''} style={style} />;
+  if (span.math) {
+    return (
+      <Formula
+        key={key}
+        formula={span.math}
+        source={span.text ?? ''}
+        punctuation={span.keptPunctuation}
+        style={style}
+      />
+    );
+  }
   let content: ReactNode = span.children
     ? span.children.map((child, index) => renderSpan(child, undefined, scaler, index))
     : span.text;
@@ -204,7 +214,9 @@ function runStyle(view: RichTextView): {
 export const LONG_RUN = 1000;
 
 function spanText(span: TextSpan): string {
-  return span.children ? span.children.map(spanText).join('') : (span.text ?? '');
+  if (span.children) return span.children.map(spanText).join('');
+  const kept = span.keptPunctuation;
+  return kept ? kept.before + (span.text ?? '') + kept.after : (span.text ?? '');
 }
 
 // Marks and format characters take no room of their own.
@@ -213,7 +225,8 @@ const ZERO_WIDTH = /[\p{M}\p{Cf}]/u;
 /** Whether the run's text, all on one line, is longer than `LONG_RUN` visible characters. */
 export function isLongRun(spans: readonly TextSpan[]): boolean {
   let length = 0;
-  for (const span of spans) length += span.children ? spanText(span).length : (span.text?.length ?? 0);
+  for (const span of spans)
+    length += span.children || span.keptPunctuation ? spanText(span).length : (span.text?.length ?? 0);
   if (length < LONG_RUN) return false;
   const text = spans.map(spanText).join('');
   if (text.includes('\n')) return false;

@@ -1,5 +1,6 @@
 // The laid-out views the builder makes; MarkdownView.tsx turns each into DOM elements.
 import type { Formula } from './math/delimiters';
+import type { KeptPunctuation } from './math/MathFormula';
 import type {
   BoxDecoration,
   EdgeInsets,
@@ -36,6 +37,8 @@ export interface TextSpan {
   readonly marks?: readonly InlineMark[];
   /** A formula, typeset from its TeX; `text` is its source, shown until then or if it cannot be. */
   readonly math?: Formula;
+  /** Marks drawn on one line with an inline formula: opening ones before it, closing ones after. */
+  readonly keptPunctuation?: KeptPunctuation;
 }
 
 export type InlineMark = 'strong' | 'em' | 'del' | 'code';

@@ -153,7 +153,7 @@ describe('a formula on screen', () => {
 
   it('typesets only closed formulas at every step of a reveal, as a fresh view does', () => {
     const answer =
-      '设 $\\frac{a}{b}$ 与 \\(c^2\\)：\n$$\n\\sum_i x_i\n$$\n- 价格 $100 和 $200\n- 得 $$y$$ 完';
+      '设（$\\frac{a}{b}$）与 \\(c^2\\)：\n$$\n\\sum_i x_i\n$$\n- 价格 $100 和 $200\n- 得 $$y$$ 完';
     const revealing = createTestRoot();
     roots.push(revealing);
     const codePoints = [...answer];
