@@ -270,8 +270,9 @@ const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list
 const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
 // Characters that no Markdown reading turns on where they follow plain text: letters and digits of
 // any script, and every other character beyond ASCII (Chinese punctuation, emoji) but spaces,
-// controls and halves of a surrogate pair.
-const PLAIN_ONLY = /^(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])+$/u;
+// controls and halves of a surrogate pair. The two classes must not overlap: a character both could
+// take makes a failed match try every split of the run, which never ends on a long answer.
+const PLAIN_ONLY = /^(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}\p{L}\p{N}])+$/u;
 const ENDS_PLAIN = /(?:[\p{L}\p{N}]|[^\0-\x7f\s\p{Cc}\p{Cs}])$/u;
 // What a web address, an e-mail address or a scheme needs; a text without them links nothing.
 const LINK_CHARACTERS = /[.:@/]/;
