@@ -5,20 +5,30 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { build } from 'vite';
-import { buildServer } from '../server/app';
+import { buildServer, type ServerOptions } from '../server/app';
 
 const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The app built as users get it (`hooks`: with the end-to-end hooks), served by the stand-in on loopback. */
+interface AppOptions {
+  /** Build-time settings, e.g. VITE_E2E_HOOKS=1 for the end-to-end hooks; absent ones are unset. */
+  settings: Record<string, string>;
+  /** The stand-in's options beyond its folders. */
+  server?: Omit<ServerOptions, 'dataDir' | 'distDir'>;
+}
+
+/** The app built as users get it (with `settings`), served by the stand-in on loopback. */
 export async function startApp(
   prefix: string,
-  hooks: boolean,
+  options: AppOptions,
 ): Promise<{ url: string; close(): Promise<void> }> {
   const distDir = mkdtempSync(join(tmpdir(), `${prefix}dist-`));
   const dataDir = mkdtempSync(join(tmpdir(), `${prefix}data-`));
-  const hooksBefore = process.env.VITE_E2E_HOOKS;
-  if (hooks) process.env.VITE_E2E_HOOKS = '1';
-  else delete process.env.VITE_E2E_HOOKS;
+  const names = ['VITE_E2E_HOOKS', 'VITE_AI_STREAM', ...Object.keys(options.settings)];
+  const before = new Map(names.map((name) => [name, process.env[name]]));
+  for (const name of names) {
+    if (options.settings[name] === undefined) delete process.env[name];
+    else process.env[name] = options.settings[name];
+  }
   try {
     await build({
       root: repoRoot,
@@ -27,10 +37,12 @@ export async function startApp(
       build: { outDir: distDir, emptyOutDir: true },
     });
   } finally {
-    if (hooksBefore === undefined) delete process.env.VITE_E2E_HOOKS;
-    else process.env.VITE_E2E_HOOKS = hooksBefore;
+    for (const [name, value] of before) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
-  const app = await buildServer({ dataDir, distDir, testMode: true, log: () => {} });
+  const app = await buildServer({ testMode: true, log: () => {}, ...options.server, dataDir, distDir });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as AddressInfo;
   return {

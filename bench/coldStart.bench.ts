@@ -186,7 +186,7 @@ async function coldStartCase(browser: Browser, url: string): Promise<BenchReport
 }
 
 export async function run(): Promise<BenchReport[]> {
-  const app = await startApp('qy-cold-', false);
+  const app = await startApp('qy-cold-', { settings: {} });
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   try {
     return [await runCase('Cold start of a signed-in user', () => coldStartCase(browser, app.url))];

@@ -78,30 +78,24 @@ function stopFrames(page: Page): Promise<number[]> {
   );
 }
 
-/** Whether the oldest message is drawn and the list stands at its very top. */
-function atOldest(page: Page): Promise<boolean> {
+/** Elements inside the shown list, and whether the oldest message is drawn at its very top. */
+function listState(page: Page): Promise<{ elements: number; atOldest: boolean }> {
   return within(
-    'looking for the oldest message',
+    'looking at the list',
     page.evaluate((selector) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find(
         (element) => element.getClientRects().length > 0,
       );
-      return document.querySelector('[data-message-id="m0"]') !== null && (scroller?.scrollTop ?? 1) <= 2;
+      return {
+        elements: scroller?.querySelectorAll('*').length ?? 0,
+        atOldest:
+          document.querySelector('[data-message-id="m0"]') !== null && (scroller?.scrollTop ?? 1) <= 2,
+      };
     }, scrollerSelector),
   );
 }
 
-function elementCount(page: Page): Promise<number> {
-  return within(
-    'counting the list elements',
-    page.evaluate((selector) => {
-      const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find(
-        (element) => element.getClientRects().length > 0,
-      );
-      return scroller?.querySelectorAll('*').length ?? 0;
-    }, scrollerSelector),
-  );
-}
+const atOldest = async (page: Page) => (await listState(page)).atOldest;
 
 /** The wheel at −400 px every 16 ms until the oldest message is reached or the time is up. */
 async function wheelUp(page: Page, cdp: CDPSession, limitMs: number): Promise<boolean> {
@@ -191,7 +185,7 @@ async function measureOnce(
     const page = await context.newPage();
     if (view === 'app') await openApp(page, urls.app, count);
     else await openPeer(page, urls.peer, count);
-    const elements = await elementCount(page);
+    const { elements } = await listState(page);
     const cdp = await context.newCDPSession(page);
     await throttle(cdp, slowDown);
     await startFrames(page);
@@ -286,7 +280,7 @@ async function scrollCase(
 }
 
 export async function run(): Promise<BenchReport[]> {
-  const app = await startApp('qy-scroll-', true);
+  const app = await startApp('qy-scroll-', { settings: { VITE_E2E_HOOKS: '1' } });
   const peerOut = await buildPage(peerDir, 'qy-scroll-peer-');
   const peer = await serve(peerOut);
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });

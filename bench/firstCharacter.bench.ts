@@ -1,11 +1,5 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { startApp } from './appUnderTest';
 import { composeAnswer } from '../server/model/composeAnswer';
 import { realModelPace } from '../server/model/pace';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
@@ -18,7 +12,6 @@ import type { BenchReport } from './report';
 type Path = 'streamed' | 'whole';
 type Screen = 'chat' | 'note sheet';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Table, code, plan, sources, picture and link: the stand-in's longest kind of answer.
 const question = '用表格对比Python和Java，给一段python代码，再列一个学习计划，附上参考资料、图片和链接';
 const rounds: Record<Path, number> = {
@@ -30,31 +23,12 @@ const guidedTemplate = { id: 2, title: '笔记文案', icon: 'bjwa' };
 const answerLength = [...composeAnswer({ system: '', messages: [{ role: 'user', content: question }] })]
   .length;
 
-async function buildApp(path: Path): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `qy-first-${path}-`));
-  process.env.VITE_E2E_HOOKS = '1';
-  process.env.VITE_AI_STREAM = path === 'streamed' ? '1' : '0';
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+/** The app with the end-to-end hooks, streamed or whole, against the stand-in at a real model's pace. */
+function startBuild(path: Path) {
+  return startApp(`qy-first-${path}-`, {
+    settings: { VITE_E2E_HOOKS: '1', VITE_AI_STREAM: path === 'streamed' ? '1' : '0' },
+    server: { testMode: false, modelPace: realModelPace },
   });
-  return outDir;
-}
-
-async function startStandIn(distDir: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qy-first-data-'));
-  const app = await buildServer({ dataDir, distDir, modelPace: realModelPace, log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A fresh phone: consent given earlier, nothing else stored. */
@@ -165,8 +139,7 @@ function median(values: readonly number[]): number {
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 
 export async function run(): Promise<BenchReport[]> {
-  const builds = { streamed: await buildApp('streamed'), whole: await buildApp('whole') };
-  const standIns = { streamed: await startStandIn(builds.streamed), whole: await startStandIn(builds.whole) };
+  const standIns = { streamed: await startBuild('streamed'), whole: await startBuild('whole') };
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const reports: BenchReport[] = [];
   try {
@@ -215,7 +188,6 @@ export async function run(): Promise<BenchReport[]> {
     await browser.close();
     await standIns.streamed.close();
     await standIns.whole.close();
-    for (const dir of Object.values(builds)) rmSync(dir, { recursive: true, force: true });
   }
   return reports;
 }

@@ -1,16 +1,8 @@
 import { mulberry32 } from '../random';
+import { phrases } from './conversation';
 
 // Answers shaped like a model's: a heading, a list, a two-column table, a highlighted code block and
 // a quote each. Both the app (through its store) and the peer page are fed these same messages.
-
-const phrases = [
-  '小红书的笔记要先抓住读者的注意力',
-  '标题里放一个具体的数字效果更好',
-  '正文分成三到五个小段，每段一个要点',
-  '结尾留一个问题，引导大家在评论区互动',
-  '配图要统一色调，封面图最重要',
-  '发布时间选在晚上八点到十点之间',
-];
 
 const codeLines = [
   'def count_words(text: str) -> int:',
