@@ -52,8 +52,10 @@ function probe(tap: boolean): void {
       const list = [
         ...document.querySelectorAll<HTMLElement>('[role="tabpanel"] [data-testid="chat-list"]'),
       ].find((element) => element.getClientRects().length > 0);
-      const shape = list ? `${list.scrollHeight}/${list.scrollTop}/${list.childElementCount}` : '';
-      if (list && shape === last) {
+      // Loaded once its first message row is in, as the tests take the chat to be open.
+      const loaded = list?.querySelector('[data-author]') ? list : undefined;
+      const shape = loaded ? `${loaded.scrollHeight}/${loaded.scrollTop}/${loaded.childElementCount}` : '';
+      if (loaded && shape === last) {
         stableFrames++;
         if (stableFrames >= 3) {
           cold.settledAt = stableSince;
@@ -170,7 +172,7 @@ async function coldStartCase(browser: Browser, url: string): Promise<BenchReport
     ),
     notes: [
       `"main frame": from navigation until the frame after the main frame went in; "longest task": PerformanceObserver "longtask" until ${startWindowMs / 1000} s after it`,
-      '"settled": the 对话 tab\'s chat list unchanged (height, position, rows) for three frames, counted from the first of them',
+      '"settled": the 对话 tab\'s chat list holds its first message row and stays unchanged (height, position, rows) for three frames, counted from the first of them',
       ...slowDowns.map((slowDown) => {
         const main = median(all(slowDown).map((start) => start.mainMs));
         const longest = Math.max(...all(slowDown).map((start) => start.longestTaskMs));

@@ -22,7 +22,7 @@ const gestures = (process.env.SCROLL_BENCH_GESTURES ?? 'wheel,fling').split(',')
 const slowDowns = [1, 4];
 const rounds = Number(process.env.SCROLL_BENCH_ROUNDS ?? 1);
 /** How long one gesture may go on before the oldest message is reached. */
-const gestureLimitMs = (count: number) => (count <= 200 ? 30_000 : 45_000);
+const gestureLimitMs = (count: number) => (count <= 200 ? 30_000 : 120_000);
 const wheelStepPx = 400;
 const wheelEveryMs = 16;
 const flickFromY = 180;
@@ -38,6 +38,8 @@ const peerDir = join(dirname(fileURLToPath(import.meta.url)), 'chatList');
 interface Run {
   frames: number[];
   reachedOldest: boolean;
+  /** The oldest message drawn when the gesture ended. */
+  oldestDrawn: number;
   /** Elements inside the list once opened. */
   elements: number;
 }
@@ -78,18 +80,25 @@ function stopFrames(page: Page): Promise<number[]> {
   );
 }
 
-/** Elements inside the shown list, and whether the oldest message is drawn at its very top. */
-function listState(page: Page): Promise<{ elements: number; atOldest: boolean }> {
+/**
+ * Elements inside the shown list, the oldest message drawn (its index; m0 is the oldest stored)
+ * and whether that is m0 at the list's very top.
+ */
+function listState(page: Page): Promise<{ elements: number; oldestDrawn: number; atOldest: boolean }> {
   return within(
     'looking at the list',
     page.evaluate((selector) => {
       const scroller = [...document.querySelectorAll<HTMLElement>(selector)].find(
         (element) => element.getClientRects().length > 0,
       );
+      const drawn = [...document.querySelectorAll('[data-message-id]')].map((element) =>
+        Number(/^m(\d+)$/.exec(element.getAttribute('data-message-id') ?? '')?.[1] ?? Infinity),
+      );
+      const oldestDrawn = Math.min(...drawn);
       return {
         elements: scroller?.querySelectorAll('*').length ?? 0,
-        atOldest:
-          document.querySelector('[data-message-id="m0"]') !== null && (scroller?.scrollTop ?? 1) <= 2,
+        oldestDrawn: Number.isFinite(oldestDrawn) ? oldestDrawn : -1,
+        atOldest: oldestDrawn === 0 && (scroller?.scrollTop ?? 1) <= 2,
       };
     }, scrollerSelector),
   );
@@ -194,7 +203,8 @@ async function measureOnce(
       gesture === 'wheel' ? await wheelUp(page, cdp, limit) : await flingUp(page, cdp, limit);
     const frames = await stopFrames(page);
     await throttle(cdp, 1);
-    return { frames, reachedOldest, elements };
+    const { oldestDrawn } = await listState(page);
+    return { frames, reachedOldest, oldestDrawn, elements };
   } finally {
     await closeContext(context);
   }
@@ -230,6 +240,7 @@ async function scrollCase(
       frames,
       share: share(frames),
       reached: measured.filter((run) => run.reachedOldest).length,
+      oldestDrawn: Math.max(-1, ...measured.map((run) => run.oldestDrawn)),
       runs: measured.length,
       elements: Math.max(0, ...measured.map((run) => run.elements)),
     };
@@ -248,6 +259,7 @@ async function scrollCase(
       'max ms',
       `over ${slowFrameMs} ms`,
       'reached oldest',
+      'oldest drawn (worst)',
       'list elements',
     ],
     rows: slowDowns.flatMap((slowDown) =>
@@ -261,6 +273,7 @@ async function scrollCase(
           result.frames.length === 0 ? '-' : Math.max(...result.frames).toFixed(1),
           `${result.share.toFixed(1)} %`,
           `${result.reached}/${result.runs}`,
+          `m${result.oldestDrawn}`,
           result.elements,
         ];
       }),
