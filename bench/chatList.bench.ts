@@ -1,9 +1,10 @@
 import { rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { buildPage, serve } from './pageServer';
+import { closeContext, guarded, runCase, throttle, verdict } from './pageWait';
 import type { BenchReport } from './report';
 
 type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
@@ -16,7 +17,7 @@ const labels: Record<Variant, string> = {
 };
 const messageCount = 2000;
 const rounds = Number(process.env.CHAT_BENCH_ROUNDS ?? 3);
-/** CHAT_BENCH_ONLY=wheel (or long) runs only that case, for trying a change quickly. */
+/** CHAT_BENCH_ONLY=open, long, save or reveal runs only that case, for trying a change quickly. */
 const only = process.env.CHAT_BENCH_ONLY;
 
 interface BenchWindow {
@@ -34,14 +35,23 @@ interface BenchWindow {
   };
 }
 
+/** What one page wait of a case may take before the case fails: a view that never settles fails it. */
+const caseWaitMs = 120_000;
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'chatList');
+
+/** Contexts still open: a case that fails closes its own, so a stuck page burns no CPU for the next. */
+const openContexts = new Set<BrowserContext>();
 
 async function freshPage(browser: Browser, url: string): Promise<{ page: Page; cdp: CDPSession }> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  const page = await context.newPage();
-  await page.goto(url);
+  openContexts.add(context);
+  context.on('close', () => openContexts.delete(context));
+  const page = guarded(await context.newPage(), caseWaitMs);
+  await page.goto(url, { timeout: 60_000 });
   await page.waitForFunction(
     () => 'ts' + typeof (window as unknown as Partial<BenchWindow>).__bench !== 'tsundefined',
+    null,
+    { timeout: 30_000 },
   );
   return { page, cdp: await context.newCDPSession(page) };
 }
@@ -105,7 +115,7 @@ async function measure(browser: Browser, url: string, variant: Variant): Promise
       const topAfter = await page.evaluate(() => (window as unknown as BenchWindow).__bench.scrollTop());
       result.scrolledPx = Math.round(topBefore - topAfter);
     }
-    await page.context().close();
+    await closeContext(page.context());
   }
   return result;
 }
@@ -120,35 +130,14 @@ async function measureReveal(browser: Browser, url: string): Promise<number[][]>
     );
     // 4,000 characters at the typewriter's 30 ms step, several characters a step to keep the run short.
     runs.push(await page.evaluate(() => (window as unknown as BenchWindow).__bench.reveal(4000, 10)));
-    await page.context().close();
+    await closeContext(page.context());
   }
   return runs;
 }
 
 const frameBudgetMs = 1000 / 60;
-const wheelMessageCount = 200;
 const slowDowns = [1, 4];
-/** The conversation screen's own message frame and bubble against the peer. */
-const wheelVariants: Variant[] = ['app', 'virtuoso'];
 const longVariants: Variant[] = ['ours', 'virtuoso'];
-
-/** Frames while wheeling up through a short conversation, the CPU slowed down as on a mid-range phone. */
-async function measureWheel(
-  browser: Browser,
-  url: string,
-  variant: Variant,
-  slowDown: number,
-): Promise<number[]> {
-  const { page, cdp } = await freshPage(browser, url);
-  await page.evaluate(
-    ([name, count]) => (window as unknown as BenchWindow).__bench.open(name as Variant, count as number),
-    [variant, wheelMessageCount] as const,
-  );
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-  const frames = await wheelFrames(page, cdp, 12000, 3000);
-  await page.context().close();
-  return frames;
-}
 
 const appRevealLength = 150;
 const saveModes = [false, true];
@@ -163,12 +152,12 @@ async function measureAppReveal(
 ): Promise<{ frames: number[]; afterEnd: number[] }> {
   const { page, cdp } = await freshPage(browser, url);
   await page.evaluate((count) => (window as unknown as BenchWindow).__bench.open('app', count), messageCount);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  await throttle(cdp, slowDown);
   const result = await page.evaluate(
     ([length, mode]) => (window as unknown as BenchWindow).__bench.revealThroughApp(length, mode),
     [appRevealLength, inFrame] as const,
   );
-  await page.context().close();
+  await closeContext(page.context());
   return result;
 }
 
@@ -189,148 +178,41 @@ async function measureLongOpen(
   slowDown: number,
 ): Promise<LongOpen> {
   const { page, cdp } = await freshPage(browser, url);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
+  await throttle(cdp, slowDown);
   const result = await page.evaluate(
     ([name, count, length]) =>
       (window as unknown as BenchWindow).__bench.openLong(name as Variant, count as number, length as number),
     [variant, longCount, longAnswerLength] as const,
   );
-  await page.context().close();
+  await closeContext(page.context());
   return result;
 }
 
-/** Over the budget by more than a twentieth of a frame: what a reader sees as a stutter. */
-const slowFrame = (frame: number) => frame > 17.5;
+/** The longest task of ours the goal allows while a long answer opens. */
+const longTaskGoalMs = 200;
 
-export async function run(): Promise<BenchReport[]> {
-  const outDir = await buildPage(pageDir, 'qy-chat-bench-');
-  const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
-  try {
-    const results = new Map<Variant, Measured>();
-    if (only === undefined)
-      for (const variant of variants) results.set(variant, await measure(browser, url, variant));
-    const revealFrames = only !== undefined ? [] : await measureReveal(browser, url);
-    // The contenders alternate in rounds so a busy moment of the machine hits both alike.
-    const wheel = new Map<string, number[]>();
-    for (let round = 0; round < rounds && (only === undefined || only === 'wheel'); round++) {
-      for (const slowDown of slowDowns) {
-        for (const variant of wheelVariants) {
-          const key = `${variant}@${slowDown}`;
-          wheel.set(key, [
-            ...(wheel.get(key) ?? []),
-            ...(await measureWheel(browser, url, variant, slowDown)),
-          ]);
-        }
-      }
+/** One table of this file; a failed case closes the pages it left open. */
+function chatCase(title: string, measureCase: () => Promise<BenchReport>): Promise<BenchReport> {
+  return runCase(title, async () => {
+    try {
+      return await measureCase();
+    } finally {
+      for (const context of [...openContexts]) await closeContext(context);
     }
+  });
+}
 
-    const wheelReport = (): BenchReport => ({
-      title: `Wheel-scrolling up through ${wheelMessageCount} messages (12,000 px at 3,000 px/s), ${rounds} rounds each`,
-      columns: ['view', 'CPU', 'frames', 'p95 ms', 'max ms', 'over 17.5 ms', 'share'],
-      rows: slowDowns.flatMap((slowDown) =>
-        wheelVariants.map((variant) => {
-          const frames = wheel.get(`${variant}@${slowDown}`) ?? [];
-          const slow = frames.filter(slowFrame).length;
-          return [
-            labels[variant],
-            `${slowDown}×`,
-            frames.length,
-            percentile(frames, 0.95).toFixed(1),
-            Math.max(...frames).toFixed(1),
-            slow,
-            `${((100 * slow) / Math.max(frames.length, 1)).toFixed(1)} %`,
-          ];
-        }),
-      ),
-      notes: ['CPU slowed down through the DevTools protocol; 4× is about what a mid-range phone feels.'],
-    });
-    const long = new Map<string, LongOpen[]>();
-    for (let round = 0; round < rounds && (only === undefined || only === 'long'); round++) {
-      for (const slowDown of slowDowns) {
-        for (const variant of longVariants) {
-          const key = `${variant}@${slowDown}`;
-          long.set(key, [...(long.get(key) ?? []), await measureLongOpen(browser, url, variant, slowDown)]);
-        }
-      }
-    }
-    const longReport = (): BenchReport => ({
-      title: `Opening a conversation of ${longCount} messages whose last answer is ${longAnswerLength / 1000} KB of Markdown, ${rounds} rounds each`,
-      columns: ['view', 'CPU', 'longest task ms', '× ours', 'long tasks', 'settled ms'],
-      rows: slowDowns.flatMap((slowDown) =>
-        longVariants.map((variant) => {
-          const runs = long.get(`${variant}@${slowDown}`) ?? [];
-          const longest = Math.max(...runs.map((run) => run.longestTaskMs));
-          const oursLongest = Math.max(
-            ...(long.get(`ours@${slowDown}`) ?? []).map((run) => run.longestTaskMs),
-          );
-          return [
-            labels[variant],
-            `${slowDown}×`,
-            longest.toFixed(0),
-            // No task of ours over 50 ms is seen as 0 ms: no ratio then.
-            variant === 'ours' ? '1.0' : oursLongest > 0 ? (longest / oursLongest).toFixed(1) : '-',
-            median(runs.map((run) => run.longTasks)),
-            median(runs.map((run) => run.settledMs)).toFixed(0),
-          ];
-        }),
-      ),
-      notes: [
-        '"longest task": the longest main-thread task (PerformanceObserver "longtask") from mounting until settled, worst of the rounds; the goal is 200 ms at most.',
-        '"settled": the view stands still at the newest message and no long task has run for 300 ms.',
-      ],
-    });
-
-    const appReveal = new Map<string, { frames: number[]; afterEnd: number[] }[]>();
-    for (let round = 0; round < rounds && (only === undefined || only === 'save'); round++) {
-      for (const slowDown of slowDowns) {
-        for (const [mode, inFrame] of saveModes.entries()) {
-          const key = `${mode}@${slowDown}`;
-          appReveal.set(key, [
-            ...(appReveal.get(key) ?? []),
-            await measureAppReveal(browser, url, inFrame, slowDown),
-          ]);
-        }
-      }
-    }
-    const saveReport: BenchReport = {
-      title: `The app's bubble revealing ${appRevealLength} characters after ${messageCount} stored messages, stored at its end, ${rounds} rounds each`,
-      columns: ['save', 'CPU', 'frames', 'p95 ms', 'after the end: longest ms', 'dropped frames'],
-      rows: slowDowns.flatMap((slowDown) =>
-        saveModes.map((_inFrame, mode) => {
-          const runs = appReveal.get(`${mode}@${slowDown}`) ?? [];
-          const frames = runs.flatMap((run) => run.frames);
-          const afterEnd = runs.map((run) => run.afterEnd);
-          return [
-            saveLabels[mode],
-            `${slowDown}×`,
-            frames.length,
-            frames.length === 0 ? '-' : percentile(frames, 0.95).toFixed(1),
-            Math.max(0, ...afterEnd.flat()).toFixed(1),
-            // Frames lost in the second after the end, worst round: one 50 ms frame loses two.
-            Math.max(
-              0,
-              ...afterEnd.map((run) =>
-                run.reduce((lost, frame) => lost + Math.max(0, Math.round(frame / frameBudgetMs) - 1), 0),
-              ),
-            ),
-          ];
-        }),
-      ),
-      notes: [
-        'The typewriter of the app\'s bubble (30 ms a character), the end made "ai_down" and the conversation stored through MessageHelper into the web store (localStorage), as the screen does.',
-        '"in the frame of the end" reads the value back at once, which encodes and writes it in that frame: what the app did before.',
-      ],
-    };
-    if (only === 'save') return [saveReport];
-    if (only === 'wheel') return [wheelReport()];
-    if (only === 'long') return [longReport()];
-    const ours = results.get('ours') as Measured;
-    const oursSettled = median(ours.settledMs);
-    const rows = variants.map((variant) => {
+async function openCase(browser: Browser, url: string): Promise<BenchReport> {
+  const results = new Map<Variant, Measured>();
+  for (const variant of variants) results.set(variant, await measure(browser, url, variant));
+  const ours = results.get('ours') as Measured;
+  const oursSettled = median(ours.settledMs);
+  return {
+    title: `Opening a stored conversation of ${messageCount} messages (answers ~600 characters of Markdown), 390 × 844, median of ${rounds}`,
+    columns: ['view', 'settled ms', '× ours', 'heap MB', 'wheel px', 'frames', 'p95 ms', 'max ms', 'dropped'],
+    rows: variants.map((variant) => {
       const measured = results.get(variant) as Measured;
       const settled = median(measured.settledMs);
-      const dropped = measured.frames.filter((frame) => frame > frameBudgetMs * 1.5).length;
       return [
         labels[variant],
         settled.toFixed(0),
@@ -340,47 +222,157 @@ export async function run(): Promise<BenchReport[]> {
         measured.frames.length,
         percentile(measured.frames, 0.95).toFixed(1),
         Math.max(...measured.frames).toFixed(1),
-        dropped,
+        measured.frames.filter((frame) => frame > frameBudgetMs * 1.5).length,
       ];
-    });
-    return [
-      {
-        title: `Opening a stored conversation of ${messageCount} messages (answers ~600 characters of Markdown), 390 × 844, median of ${rounds}`,
-        columns: [
-          'view',
-          'settled ms',
-          '× ours',
-          'heap MB',
-          'wheel px',
-          'frames',
-          'p95 ms',
-          'max ms',
-          'dropped',
-        ],
-        rows,
-        notes: [
-          `"settled": from mounting until the view stands still at the newest message; heap after a collection, less the empty page's.`,
-          'Wheel: 24,000 px towards older messages at 4,000 px/s; "dropped" counts frames longer than 1.5 × 16.7 ms.',
-          "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
-        ],
-      },
-      wheelReport(),
-      longReport(),
-      saveReport,
-      {
-        title:
-          'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step)',
-        columns: ['round', 'frames', 'p95 ms', 'longest frame ms', 'dropped'],
-        rows: revealFrames.map((frames, round) => [
-          round + 1,
+    }),
+    notes: [
+      `"settled": from mounting until the view stands still at the newest message; heap after a collection, less the empty page's.`,
+      'Wheel: 24,000 px towards older messages at 4,000 px/s; "dropped" counts frames longer than 1.5 × 16.7 ms.',
+      "Answers drawn by the app's MarkdownBody (ours and eager); the peer uses react-markdown + remark-gfm.",
+      'At 1× only: the scrolling goals at 1× and 4× are in conversationScroll.bench.ts, through the conversation screen.',
+    ],
+  };
+}
+
+async function longCase(browser: Browser, url: string): Promise<BenchReport> {
+  const long = new Map<string, LongOpen[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const slowDown of slowDowns) {
+      for (const variant of longVariants) {
+        const key = `${variant}@${slowDown}`;
+        long.set(key, [...(long.get(key) ?? []), await measureLongOpen(browser, url, variant, slowDown)]);
+      }
+    }
+  }
+  const longest = (variant: Variant, slowDown: number) =>
+    Math.max(...(long.get(`${variant}@${slowDown}`) ?? []).map((run) => run.longestTaskMs));
+  return {
+    title: `Opening a conversation of ${longCount} messages whose last answer is ${longAnswerLength / 1000} KB of Markdown, ${rounds} rounds each`,
+    columns: ['view', 'CPU', 'longest task ms', '× ours', 'long tasks', 'settled ms'],
+    rows: slowDowns.flatMap((slowDown) =>
+      longVariants.map((variant) => {
+        const runs = long.get(`${variant}@${slowDown}`) ?? [];
+        const oursLongest = longest('ours', slowDown);
+        return [
+          labels[variant],
+          `${slowDown}×`,
+          longest(variant, slowDown).toFixed(0),
+          // No task of ours over 50 ms is seen as 0 ms: no ratio then.
+          variant === 'ours'
+            ? '1.0'
+            : oursLongest > 0
+              ? (longest(variant, slowDown) / oursLongest).toFixed(1)
+              : '-',
+          median(runs.map((run) => run.longTasks)),
+          median(runs.map((run) => run.settledMs)).toFixed(0),
+        ];
+      }),
+    ),
+    notes: [
+      '"longest task": the longest main-thread task (PerformanceObserver "longtask") from mounting until settled, worst of the rounds.',
+      '"settled": the view stands still at the newest message and no long task has run for 300 ms.',
+      ...slowDowns.map(
+        (slowDown) =>
+          `goal at ${slowDown}×: no task of ours over ${longTaskGoalMs} ms — ${longest('ours', slowDown).toFixed(0)} ms, ${verdict(longest('ours', slowDown) <= longTaskGoalMs)}`,
+      ),
+    ],
+  };
+}
+
+async function saveCase(browser: Browser, url: string): Promise<BenchReport> {
+  const appReveal = new Map<string, { frames: number[]; afterEnd: number[] }[]>();
+  for (let round = 0; round < rounds; round++) {
+    for (const slowDown of slowDowns) {
+      for (const [mode, inFrame] of saveModes.entries()) {
+        const key = `${mode}@${slowDown}`;
+        appReveal.set(key, [
+          ...(appReveal.get(key) ?? []),
+          await measureAppReveal(browser, url, inFrame, slowDown),
+        ]);
+      }
+    }
+  }
+  const lost = (slowDown: number, mode: number) =>
+    Math.max(
+      0,
+      ...(appReveal.get(`${mode}@${slowDown}`) ?? []).map((run) =>
+        // Frames lost in the second after the end: one 50 ms frame loses two.
+        run.afterEnd.reduce((sum, frame) => sum + Math.max(0, Math.round(frame / frameBudgetMs) - 1), 0),
+      ),
+    );
+  return {
+    title: `The app's bubble revealing ${appRevealLength} characters after ${messageCount} stored messages, stored at its end, ${rounds} rounds each`,
+    columns: ['save', 'CPU', 'frames', 'p95 ms', 'after the end: longest ms', 'dropped frames'],
+    rows: slowDowns.flatMap((slowDown) =>
+      saveModes.map((_inFrame, mode) => {
+        const runs = appReveal.get(`${mode}@${slowDown}`) ?? [];
+        const frames = runs.flatMap((run) => run.frames);
+        return [
+          saveLabels[mode],
+          `${slowDown}×`,
           frames.length,
-          percentile(frames, 0.95).toFixed(1),
-          Math.max(...frames).toFixed(1),
-          frames.filter((frame) => frame > frameBudgetMs * 1.5).length,
-        ]),
-        notes: ['The machine is shared; a single long frame in one round only is usually another process.'],
-      },
-    ];
+          frames.length === 0 ? '-' : percentile(frames, 0.95).toFixed(1),
+          Math.max(0, ...runs.flatMap((run) => run.afterEnd)).toFixed(1),
+          lost(slowDown, mode),
+        ];
+      }),
+    ),
+    notes: [
+      'The typewriter of the app\'s bubble (30 ms a character), the end made "ai_down" and the conversation stored through MessageHelper, as the screen does.',
+      '"in the frame of the end" reads the value back at once, which encodes and writes it in that frame: what the app did before.',
+      ...slowDowns.map(
+        (slowDown) =>
+          `goal at ${slowDown}×: no frame lost to the save after the end — ${lost(slowDown, 0)}, ${verdict(lost(slowDown, 0) === 0)}`,
+      ),
+    ],
+  };
+}
+
+async function revealCase(browser: Browser, url: string): Promise<BenchReport> {
+  const revealFrames = await measureReveal(browser, url);
+  const dropped = revealFrames.map((frames) => frames.filter((frame) => frame > frameBudgetMs * 1.5).length);
+  return {
+    title:
+      'A 4,000-character reveal at the end of the open conversation (30 ms steps, 10 characters a step), 1×',
+    columns: ['round', 'frames', 'p95 ms', 'longest frame ms', 'dropped'],
+    rows: revealFrames.map((frames, round) => [
+      round + 1,
+      frames.length,
+      percentile(frames, 0.95).toFixed(1),
+      Math.max(...frames).toFixed(1),
+      dropped[round],
+    ]),
+    notes: [
+      'The machine is shared; a single long frame in one round only is usually another process.',
+      'The reveal step goals at 1× and 4× are in markdownReveal.bench.ts.',
+    ],
+  };
+}
+
+const cases: Record<
+  string,
+  { title: string; measure: (browser: Browser, url: string) => Promise<BenchReport> }
+> = {
+  open: { title: `Opening a stored conversation of ${messageCount} messages`, measure: openCase },
+  long: {
+    title: `Opening a conversation whose last answer is ${longAnswerLength / 1000} KB`,
+    measure: longCase,
+  },
+  save: { title: "The app's bubble storing its answer at its end", measure: saveCase },
+  reveal: { title: 'A 4,000-character reveal at the end of the open conversation', measure: revealCase },
+};
+
+export async function run(): Promise<BenchReport[]> {
+  const outDir = await buildPage(pageDir, 'qy-chat-bench-');
+  const { server, url } = await serve(outDir);
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  try {
+    const reports: BenchReport[] = [];
+    for (const [name, { title, measure: measureCase }] of Object.entries(cases)) {
+      if (only === undefined || only === name)
+        reports.push(await chatCase(title, () => measureCase(browser, url)));
+    }
+    return reports;
   } finally {
     await browser.close();
     server.close();

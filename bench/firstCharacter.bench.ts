@@ -1,14 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type { AddressInfo } from 'node:net';
-import { build } from 'vite';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { buildServer } from '../server/app';
+import { startApp } from './appUnderTest';
 import { composeAnswer } from '../server/model/composeAnswer';
 import { realModelPace } from '../server/model/pace';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { closeContext, guarded, runCase, throttle } from './pageWait';
 import type { BenchReport } from './report';
 
 // Send tap to the first answer character on screen, against the stand-in writing at a real
@@ -17,7 +12,6 @@ import type { BenchReport } from './report';
 type Path = 'streamed' | 'whole';
 type Screen = 'chat' | 'note sheet';
 
-const repoRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 // Table, code, plan, sources, picture and link: the stand-in's longest kind of answer.
 const question = '用表格对比Python和Java，给一段python代码，再列一个学习计划，附上参考资料、图片和链接';
 const rounds: Record<Path, number> = {
@@ -29,31 +23,12 @@ const guidedTemplate = { id: 2, title: '笔记文案', icon: 'bjwa' };
 const answerLength = [...composeAnswer({ system: '', messages: [{ role: 'user', content: question }] })]
   .length;
 
-async function buildApp(path: Path): Promise<string> {
-  const outDir = mkdtempSync(join(tmpdir(), `qy-first-${path}-`));
-  process.env.VITE_E2E_HOOKS = '1';
-  process.env.VITE_AI_STREAM = path === 'streamed' ? '1' : '0';
-  await build({
-    root: repoRoot,
-    configFile: join(repoRoot, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
+/** The app with the end-to-end hooks, streamed or whole, against the stand-in at a real model's pace. */
+function startBuild(path: Path) {
+  return startApp(`qy-first-${path}-`, {
+    settings: { VITE_E2E_HOOKS: '1', VITE_AI_STREAM: path === 'streamed' ? '1' : '0' },
+    server: { testMode: false, modelPace: realModelPace },
   });
-  return outDir;
-}
-
-async function startStandIn(distDir: string) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'qy-first-data-'));
-  const app = await buildServer({ dataDir, distDir, modelPace: realModelPace, log: () => {} });
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/`,
-    close: async () => {
-      await app.close();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
 }
 
 /** A fresh phone: consent given earlier, nothing else stored. */
@@ -68,13 +43,20 @@ async function freshPage(browser: Browser, url: string, cpuSlowdown: number): Pr
   // The functions this file hands to the page are compiled with a helper that names them.
   await context.addInitScript({ content: 'window.__name = (fn) => fn;' });
   await context.addInitScript(() => localStorage.setItem('CapacitorStorage.ISAGREE', 'b:true'));
-  const page = await context.newPage();
-  await page.goto(url);
-  await page.waitForFunction(() => 'ts' + typeof (window as { __qy?: unknown }).__qy !== 'tsundefined');
-  await page.locator('[data-route="/sp"]').waitFor({ state: 'detached' });
+  // Its evaluate gives up after two minutes: an answer that never shows fails the case.
+  const page = guarded(await context.newPage(), 120_000);
+  await page.goto(url, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => 'ts' + typeof (window as { __qy?: unknown }).__qy !== 'tsundefined',
+    null,
+    {
+      timeout: 30_000,
+    },
+  );
+  await page.locator('[data-route="/sp"]').waitFor({ state: 'detached', timeout: 30_000 });
   if (cpuSlowdown > 1) {
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
+    await throttle(cdp, cpuSlowdown);
   }
   return page;
 }
@@ -125,8 +107,8 @@ async function firstCharacterMs(browser: Browser, url: string, screen: Screen, c
           window as unknown as { __qy: { navigator: { toNamed(name: string): Promise<unknown> } } }
         ).__qy.navigator.toNamed('/talk');
       });
-      await page.getByTestId('talk-page').waitFor();
-      await page.getByTestId('chat').locator('[data-author]').first().waitFor();
+      await page.getByTestId('talk-page').waitFor({ timeout: 30_000 });
+      await page.getByTestId('chat').locator('[data-author]').first().waitFor({ timeout: 30_000 });
       await page.getByPlaceholder('请输入内容').fill(question);
       return await tapUntilAnswer(page, 'button[aria-label="发送"]', screen);
     }
@@ -136,7 +118,7 @@ async function firstCharacterMs(browser: Browser, url: string, screen: Screen, c
       };
       void hooks.__qy.navigator.offAllNamed('/xiaohongshu', { arguments: { data: template } });
     }, guidedTemplate);
-    await page.getByTestId('loading-dialog').waitFor({ state: 'detached' });
+    await page.getByTestId('loading-dialog').waitFor({ state: 'detached', timeout: 30_000 });
     await page.getByRole('button', { name: '美食探店' }).click();
     await page.getByLabel('推荐菜品').fill('海盐拿铁');
     await page.getByLabel('店铺名称').fill('小野咖啡');
@@ -145,7 +127,7 @@ async function firstCharacterMs(browser: Browser, url: string, screen: Screen, c
       .evaluate((element) => element.setAttribute('data-bench', 'go'));
     return await tapUntilAnswer(page, 'button[data-bench="go"]', screen);
   } finally {
-    await page.context().close();
+    await closeContext(page.context());
   }
 }
 
@@ -157,53 +139,55 @@ function median(values: readonly number[]): number {
 const seconds = (ms: number) => (ms / 1000).toFixed(2);
 
 export async function run(): Promise<BenchReport[]> {
-  const builds = { streamed: await buildApp('streamed'), whole: await buildApp('whole') };
-  const standIns = { streamed: await startStandIn(builds.streamed), whole: await startStandIn(builds.whole) };
+  const standIns = { streamed: await startBuild('streamed'), whole: await startBuild('whole') };
   const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
   const reports: BenchReport[] = [];
   try {
     for (const screen of ['chat', 'note sheet'] as const) {
-      const samples = new Map<string, number[]>();
-      const record = (key: string, ms: number) => samples.set(key, [...(samples.get(key) ?? []), ms]);
-      // Warms the streamed build's code and the stand-in up; not counted.
-      await firstCharacterMs(browser, standIns.streamed.url, screen, 1);
-      // The contenders alternate round by round.
-      for (let round = 0; round < Math.max(rounds.streamed, rounds.whole); round += 1) {
-        if (round < rounds.streamed) {
-          record('streamed', await firstCharacterMs(browser, standIns.streamed.url, screen, 1));
-          record(
-            'streamed, 4× CPU slow-down',
-            await firstCharacterMs(browser, standIns.streamed.url, screen, 4),
-          );
-        }
-        if (round < rounds.whole)
-          record('whole', await firstCharacterMs(browser, standIns.whole.url, screen, 1));
-      }
-      const wholeMedian = median(samples.get('whole') ?? [0]);
-      reports.push({
-        title: `Send tap to first answer character, ${screen} (seconds)`,
-        columns: ['path', 'runs', 'median', 'min', 'max', 'vs whole'],
-        rows: [...samples.entries()].map(([path, values]) => [
-          path,
-          values.length,
-          seconds(median(values)),
-          seconds(Math.min(...values)),
-          seconds(Math.max(...values)),
-          (median(values) / wholeMedian).toFixed(3),
-        ]),
-        notes: [
-          `stand-in pace: first chunk after ${realModelPace.firstChunkMs} ms, then ${realModelPace.charsPerSecond} characters a second`,
-          screen === 'chat'
-            ? `one question whose answer is ${answerLength} characters, the stand-in's longest kind`
-            : 'includes the sheet opening 300 ms after the tap and asking 300 ms after it is up',
-        ],
-      });
+      reports.push(
+        await runCase(`Send tap to first answer character, ${screen}`, async () => {
+          const samples = new Map<string, number[]>();
+          const record = (key: string, ms: number) => samples.set(key, [...(samples.get(key) ?? []), ms]);
+          // Warms the streamed build's code and the stand-in up; not counted.
+          await firstCharacterMs(browser, standIns.streamed.url, screen, 1);
+          // The contenders alternate round by round.
+          for (let round = 0; round < Math.max(rounds.streamed, rounds.whole); round += 1) {
+            if (round < rounds.streamed) {
+              record('streamed', await firstCharacterMs(browser, standIns.streamed.url, screen, 1));
+              record(
+                'streamed, 4× CPU slow-down',
+                await firstCharacterMs(browser, standIns.streamed.url, screen, 4),
+              );
+            }
+            if (round < rounds.whole)
+              record('whole', await firstCharacterMs(browser, standIns.whole.url, screen, 1));
+          }
+          const wholeMedian = median(samples.get('whole') ?? [0]);
+          return {
+            title: `Send tap to first answer character, ${screen} (seconds)`,
+            columns: ['path', 'runs', 'median', 'min', 'max', 'vs whole'],
+            rows: [...samples.entries()].map(([path, values]) => [
+              path,
+              values.length,
+              seconds(median(values)),
+              seconds(Math.min(...values)),
+              seconds(Math.max(...values)),
+              (median(values) / wholeMedian).toFixed(3),
+            ]),
+            notes: [
+              `stand-in pace: first chunk after ${realModelPace.firstChunkMs} ms, then ${realModelPace.charsPerSecond} characters a second`,
+              screen === 'chat'
+                ? `one question whose answer is ${answerLength} characters, the stand-in's longest kind`
+                : 'includes the sheet opening 300 ms after the tap and asking 300 ms after it is up',
+            ],
+          };
+        }),
+      );
     }
   } finally {
     await browser.close();
     await standIns.streamed.close();
     await standIns.whole.close();
-    for (const dir of Object.values(builds)) rmSync(dir, { recursive: true, force: true });
   }
   return reports;
 }

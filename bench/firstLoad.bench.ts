@@ -9,6 +9,7 @@ import { build } from 'vite';
 import { measureBundle } from '../scripts/bundleSize';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
 import { buildServer } from '../server/app';
+import { throttle, within } from './pageWait';
 import type { BenchReport } from './report';
 
 type Variant = 'single' | 'split';
@@ -113,8 +114,8 @@ async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise
       watcher.observe(document, { childList: true, subtree: true });
     });
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
-    await page.goto(url);
+    await throttle(cdp, cpuRate);
+    await page.goto(url, { timeout: 60_000 });
     await page.waitForFunction(
       () => (window as unknown as ProbeWindow).__consentShownAt !== undefined,
       null,
@@ -122,16 +123,23 @@ async function loadOnce(browser: Browser, url: string, cpuRate: number): Promise
         timeout: 30_000,
       },
     );
-    await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
-    return await page.evaluate(() => {
-      const consentMs = (window as unknown as ProbeWindow).__consentShownAt ?? Number.NaN;
-      const fcpMs = performance.getEntriesByName('first-contentful-paint')[0].startTime;
-      const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
-        (entry) => entry.name.endsWith('.js') && entry.responseEnd <= consentMs,
-      );
-      const scriptKb = scripts.reduce((total, entry) => total + entry.encodedBodySize, 0) / 1000;
-      return { fcpMs, consentMs, scriptKb };
-    });
+    await page.waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint').length > 0,
+      null,
+      { timeout: 30_000 },
+    );
+    return await within(
+      'reading the load figures',
+      page.evaluate(() => {
+        const consentMs = (window as unknown as ProbeWindow).__consentShownAt ?? Number.NaN;
+        const fcpMs = performance.getEntriesByName('first-contentful-paint')[0].startTime;
+        const scripts = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter(
+          (entry) => entry.name.endsWith('.js') && entry.responseEnd <= consentMs,
+        );
+        const scriptKb = scripts.reduce((total, entry) => total + entry.encodedBodySize, 0) / 1000;
+        return { fcpMs, consentMs, scriptKb };
+      }),
+    );
   } finally {
     await context.close();
   }

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import type { Library } from './markdownReveal/page';
 import type { Page } from '@playwright/test';
 import { openBenchPage } from './pageServer';
+import { runCase, throttle, verdict } from './pageWait';
 import { formatMs as ms, percentile, type BenchReport } from './report';
 
 const pageDir = join(dirname(fileURLToPath(import.meta.url)), 'markdownReveal');
@@ -23,7 +24,7 @@ const slowDowns = (process.env.REVEAL_SLOWDOWNS ?? '1,4').split(',').map(Number)
 export async function run(): Promise<BenchReport[]> {
   const { page, close } = await openBenchPage(pageDir, 'qy-md-bench-');
   try {
-    await page.waitForFunction(() => typeof window.measureReveal === 'function');
+    await page.waitForFunction(() => typeof window.measureReveal === 'function', null, { timeout: 30_000 });
     const isolated = await page.evaluate(() => window.crossOriginIsolated);
     // Warm every renderer's code up before anything is timed.
     for (const library of [...libraries, floor]) {
@@ -32,10 +33,14 @@ export async function run(): Promise<BenchReport[]> {
     const cdp = await page.context().newCDPSession(page);
     const reports: BenchReport[] = [];
     for (const slowDown of slowDowns) {
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowDown });
-      reports.push(await measureAll(page, slowDown, isolated));
+      reports.push(
+        await runCase(`Markdown reveal step at ${slowDown}× CPU`, async () => {
+          await throttle(cdp, slowDown);
+          return measureAll(page, slowDown, isolated);
+        }),
+      );
     }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await throttle(cdp, 1);
     return reports;
   } finally {
     await close();
@@ -90,6 +95,9 @@ async function measureAll(page: Page, slowDown: number, isolated: boolean): Prom
     .join(', ');
   const ours = (length: number) =>
     results.get(`ours@${length}`) as { median: number; p95: number; total: number };
+  const longest = lengths.at(-1) as number;
+  const floorP95 = percentile(timed.get(`${floor}@${longest}`) ?? [Number.NaN], 0.95);
+  const overFloor = ours(longest).p95 / floorP95;
   return {
     title: `Markdown reveal step in Chromium at ${slowDown}× CPU (parse + build + commit + layout; ${stepCount} steps timed per answer over ${rounds} alternating rounds)`,
     columns: ['renderer', 'chars', 'median ms', 'p95 ms', 'reveal work s', '× median', '× p95'],
@@ -100,9 +108,10 @@ async function measureAll(page: Page, slowDown: number, isolated: boolean): Prom
       `reveal work 4,000 → 16,000 characters grows ${(ours(16000).total / ours(4000).total).toFixed(1)}× for 4× the text (linear would be 4×)`,
       `floor, a bare paragraph's text changed by the same steps (median / p95 ms): ${floorNote}`,
       `timers ${isolated ? 'cross-origin isolated (5 µs)' : 'coarse (100 µs)'}`,
+      `goal at ${slowDown}×: p95 at ${longest.toLocaleString('en')} characters within 1.5× the bare paragraph's p95 — ${ms(ours(longest).p95)} against ${ms(floorP95)} ms, ${overFloor.toFixed(2)}×, ${verdict(overFloor <= 1.5)}`,
       ...(slowDown === 1
         ? [
-            `goal: p95 at 16,000 characters ≤ 2 ms — ${ms(ours(16000).p95)} ms, ${ours(16000).p95 <= 2 ? 'met' : 'NOT met'}`,
+            `goal at 1×: p95 at 16,000 characters ≤ 2 ms — ${ms(ours(16000).p95)} ms, ${verdict(ours(16000).p95 <= 2)}`,
           ]
         : []),
     ],

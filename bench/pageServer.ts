@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { build } from 'vite';
 import { chromiumArgs, findChromium } from '../scripts/chromium';
+import { defaultWaitMs, guarded } from './pageWait';
 
 /** Bundles the benchmark page in `pageDir` (its index.html) for production into a fresh folder. */
 export async function buildPage(pageDir: string, prefix: string): Promise<string> {
@@ -17,7 +18,12 @@ export async function buildPage(pageDir: string, prefix: string): Promise<string
     logLevel: 'warn',
     plugins: [react()],
     define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 10_000 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 10_000,
+      minify: process.env.BENCH_NO_MINIFY !== '1',
+    },
   });
   return outDir;
 }
@@ -65,6 +71,7 @@ export function serve(root: string): Promise<{ server: Server; url: string }> {
 export async function openBenchPage(
   pageDir: string,
   prefix: string,
+  waitMs = defaultWaitMs,
 ): Promise<{ browser: Browser; page: Page; close(): Promise<void> }> {
   const outDir = await buildPage(pageDir, prefix);
   const { server, url } = await serve(outDir);
@@ -75,8 +82,9 @@ export async function openBenchPage(
     rmSync(outDir, { recursive: true, force: true });
   };
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await page.goto(url);
+    // Its evaluate gives up after a while, so a page that never answers fails its case.
+    const page = guarded(await browser.newPage({ viewport: { width: 390, height: 844 } }), waitMs);
+    await page.goto(url, { timeout: 60_000 });
     return { browser, page, close };
   } catch (error) {
     await close();

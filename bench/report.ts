@@ -10,6 +10,8 @@ export interface BenchReport {
 export type BenchRun = () => BenchReport[] | Promise<BenchReport[]>;
 
 export function formatReport(report: BenchReport): string {
+  const notes = (report.notes ?? []).map((note) => `  ${note}`);
+  if (report.columns.length === 0) return [report.title, ...notes].join('\n');
   const cells = [report.columns, ...report.rows.map((row) => row.map(String))];
   const widths = report.columns.map((_, column) =>
     Math.max(...cells.map((row) => [...(row[column] ?? '')].length)),
@@ -17,7 +19,7 @@ export function formatReport(report: BenchReport): string {
   const line = (row: string[]): string => row.map((cell, column) => cell.padStart(widths[column])).join('  ');
   const rule = widths.map((width) => '-'.repeat(width)).join('  ');
   const body = [line(cells[0]), rule, ...cells.slice(1).map(line)];
-  return [report.title, ...body, ...(report.notes ?? []).map((note) => `  ${note}`)].join('\n');
+  return [report.title, ...body, ...notes].join('\n');
 }
 
 /** Milliseconds with two decimals below 10, one above. */

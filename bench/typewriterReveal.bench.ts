@@ -16,10 +16,10 @@ const median = (values: readonly number[]): number => percentile(values, 0.5);
 const label = (size: number): string => (size >= 1e6 ? `${size / 1e6} MB` : `${size / 1e3} KB`);
 
 export async function run(): Promise<BenchReport[]> {
-  const { page, close } = await openBenchPage(pageDir, 'qy-typewriter-bench-');
+  const { page, close } = await openBenchPage(pageDir, 'qy-typewriter-bench-', 660_000);
   try {
     const cdp = await page.context().newCDPSession(page);
-    await page.waitForFunction(() => typeof window.revealThenStop === 'function');
+    await page.waitForFunction(() => typeof window.revealThenStop === 'function', null, { timeout: 30_000 });
     const revealThenStop = async (size: number): Promise<RevealRun> => {
       const running = page.evaluate(([chars, count]) => window.revealThenStop(chars, count), [
         size,

@@ -1,7 +1,7 @@
 import { DateTime, TextMessage, type Message } from '../../src/chat_sdk/chat_core';
 import { mulberry32 } from '../random';
 
-const phrases = [
+export const phrases = [
   '小红书的笔记要先抓住读者的注意力',
   '标题里放一个具体的数字效果更好',
   '正文分成三到五个小段，每段一个要点',

@@ -27,6 +27,10 @@ import '../../src/app/global.css';
 import { ConversationChat } from '../../src/page/conversation/ConversationScreen';
 import { TalkLogic } from '../../src/page/tab/talk/TalkLogic';
 import { answerText, conversation, withLongAnswer } from './conversation';
+import { richConversation, type StoredMessage } from './richAnswers';
+import Prism, { type PrismToken } from 'prismjs/components/prism-core';
+import 'prismjs/components/prism-clike';
+import 'prismjs/components/prism-python';
 
 const bubble = (own: boolean) => ({
   maxWidth: '80%',
@@ -123,6 +127,73 @@ function VirtuosoView({ messages }: { messages: readonly Message[] }) {
       }}
     />
   );
+}
+
+/** Prism's tokens as spans: the peer highlights its code blocks as the app does. */
+function highlighted(tokens: (string | PrismToken)[]): ReactNode[] {
+  return tokens.map((token, index) =>
+    typeof token === 'string' ? (
+      token
+    ) : (
+      <span key={index} className={`token ${token.type}`}>
+        {typeof token.content === 'string'
+          ? token.content
+          : highlighted(Array.isArray(token.content) ? token.content : [token.content])}
+      </span>
+    ),
+  );
+}
+
+const peerComponents = {
+  code({ className, children }: { className?: string; children?: ReactNode }) {
+    const language = /language-(\w+)/.exec(className ?? '')?.[1];
+    const grammar = language === undefined ? undefined : Prism.languages[language];
+    if (grammar === undefined || typeof children !== 'string')
+      return <code className={className}>{children}</code>;
+    return <code className={className}>{highlighted(Prism.tokenize(children, grammar))}</code>;
+  },
+};
+
+/** The peer fed the same stored messages as the app's conversation screen. */
+function RichPeerView({ messages }: { messages: readonly StoredMessage[] }) {
+  return (
+    <Virtuoso
+      style={{ position: 'absolute', inset: 0 }}
+      data={messages as StoredMessage[]}
+      initialTopMostItemIndex={messages.length - 1}
+      computeItemKey={(_index, message) => message.id}
+      itemContent={(_index, message) => {
+        const own = message.authorId === 'user';
+        return (
+          <div
+            style={{ display: 'flex', flexDirection: 'column' }}
+            data-bench-id={message.id}
+            data-message-id={message.id}
+          >
+            <div style={bubble(own)}>
+              {own ? (
+                message.text
+              ) : (
+                <Markdown remarkPlugins={[remarkGfm]} components={peerComponents}>
+                  {message.text}
+                </Markdown>
+              )}
+            </div>
+          </div>
+        );
+      }}
+    />
+  );
+}
+
+/** Opens the peer on `count` rich stored messages; resolves when it stands still at the newest. */
+async function openRichPeer(count: number): Promise<number> {
+  await warmUp();
+  const messages = richConversation(count);
+  root = createRoot(document.getElementById('root') as HTMLElement);
+  const startedAt = performance.now();
+  root.render(<RichPeerView messages={messages} />);
+  return settled(startedAt, messages[messages.length - 1].id);
 }
 
 export type Variant = 'ours' | 'app' | 'eager' | 'virtuoso';
@@ -432,6 +503,7 @@ Object.assign(window, {
     scrollTop: () => scroller()?.scrollTop ?? 0,
     open,
     openLong,
+    openRichPeer,
     recordFrames,
     revealThroughApp,
     reveal,

@@ -97,6 +97,20 @@ const bench = {
     });
     return performance.now() - started;
   },
+  /**
+   * A long read: every stored message loaded by the store's paging, as scrolling to the very top
+   * loads them; the shown conversation is then all of them.
+   */
+  async loadAll(key: string): Promise<number> {
+    let page = await MessageHelper.getChatPage(key);
+    const messages = [...page.messages];
+    while (page.olderFrom !== undefined) {
+      page = await MessageHelper.getChatPage(key, page.olderFrom);
+      messages.unshift(...page.messages);
+    }
+    shownDb.set(key, messages);
+    return messages.length;
+  },
   /** Saving one turn: the new message appended and stored; [ms the page is busy, ms until committed]. */
   async saveTurn(kind: 'old' | 'db', key: string): Promise<[number, number]> {
     const shown = (kind === 'old' ? shownOld : shownDb).get(key) ?? [];

@@ -197,6 +197,15 @@ describe('IncrementalMarkdownParser on text growing by letters at its end', () =
     expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
   });
 
+  it('takes in a long run of Chinese text that ends in a line break in one step', () => {
+    // A long answer shown whole after its first part: the added text is no plain run at its end.
+    const opening = `# 标题\n\n${'第一段的内容，'.repeat(20)}`;
+    const text = `${opening}${'继续写下去的内容'.repeat(200)}\n\n下一段`;
+    const incremental = new IncrementalMarkdownParser();
+    incremental.parse(opening, true);
+    expect(documentNodes(incremental.parse(text, true))).toEqual(documentNodes(parseDocument(text)));
+  });
+
   it('parses nothing while plain characters follow plain text', () => {
     const incremental = new IncrementalMarkdownParser();
     let text = `# 标题\n\n${'第一段的内容，'.repeat(50)}**重点**写作要点`;
