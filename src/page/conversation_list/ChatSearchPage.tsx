@@ -6,22 +6,23 @@ import { formatConversationTime } from './conversationTime';
 import { hitLimit, snippetOf } from './chatSearch';
 import { ChatSearchLogic } from './ChatSearchLogic';
 import type { ChatSearchEntry } from './ChatSearchState';
+import listStyles from './ConversationListPage.module.css';
 import styles from './ChatSearchPage.module.css';
 
 function Hit({ logic, hit, query }: { logic: ChatSearchLogic; hit: ChatSearchEntry; query: string }) {
   const snippet = snippetOf(hit.text, query);
   return (
-    <li>
+    <li className={listStyles.rowItem}>
       <button
         type="button"
-        className={styles.hit}
+        className={listStyles.row}
         data-testid="chat-search-hit"
         onClick={() => logic.open(hit)}
       >
-        <span className={styles.hitTop}>
+        <span className={listStyles.rowTop}>
           {hit.noteText !== undefined && <span className={styles.noteTag}>笔记</span>}
-          <span className={styles.hitTitle}>{logic.titleOf(hit)}</span>
-          <span className={styles.hitTime}>{formatConversationTime(hit.at)}</span>
+          <span className={listStyles.rowTitle}>{logic.titleOf(hit)}</span>
+          <span className={listStyles.rowTime}>{formatConversationTime(hit.at)}</span>
         </span>
         <span className={styles.snippet}>
           {snippet.before}
@@ -42,7 +43,7 @@ function Hits({ logic }: { logic: ChatSearchLogic }) {
   if (answer.hits.length === 0) return <p className={styles.empty}>没有找到相关聊天记录</p>;
   return (
     <div className={styles.scroll}>
-      <ul className={styles.list} data-testid="chat-search-hits">
+      <ul className={listStyles.list} data-testid="chat-search-hits">
         {answer.hits.map((hit) => (
           <Hit key={`${hit.group} ${hit.id}`} logic={logic} hit={hit} query={query} />
         ))}
