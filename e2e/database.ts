@@ -10,7 +10,7 @@ export const storedTurn = (id: string, authorId: string, text: string, at: numbe
 });
 
 /** Records to store in the app's database, by store name. */
-export type SeedRecords = Partial<Record<'messages' | 'conversations', unknown[]>>;
+export type SeedRecords = Partial<Record<'messages' | 'conversations' | 'notes', unknown[]>>;
 
 /**
  * Makes the app's database as a version of the app left it (1: messages only; 2: with a record

@@ -299,3 +299,66 @@ test('conversation list, light and dark', async ({ page }) => {
     await page.screenshot({ path: `shots/33-chat-${colorScheme}.png` });
   }
 });
+
+test('search over what was said, light and dark', async ({ page }) => {
+  const now = Date.now();
+  const talks = [
+    [
+      '/main/talk',
+      '周末去哪里看银杏',
+      '推荐去北京的银杏大道，十一月初叶子最黄，早上人少适合拍照。',
+      now - 3600_000,
+    ],
+    [
+      '/main/talk#2',
+      '秋天适合做什么菜',
+      '可以试试栗子烧鸡，再配一碗银耳羹，润燥又暖胃。',
+      now - 26 * 3600_000,
+    ],
+    ['/main/talk#3', '给露营视频起标题', '1. 银河下的第一晚 2. 秋天的风比闹钟更早', now - 9 * 86_400_000],
+  ] as const;
+  const messages: unknown[] = [];
+  const conversations: unknown[] = [];
+  talks.forEach(([id, question, answer, at], index) => {
+    const turn = (suffix: string, authorId: string, text: string, offset: number) => ({
+      ...{ account: 0, key: id, id: `${index}${suffix}`, seq: at + offset },
+      body: { authorId, id: `${index}${suffix}`, createdAt: at + offset, metadata: null, text },
+    });
+    messages.push(turn('q', 'user', question, 0), turn('a', 'ai_down', answer, 1));
+    conversations.push({
+      ...{ account: 0, id, screen: '/main/talk', title: question, renamed: false, pinned: false },
+      ...{ createdAt: at, lastAt: at + 1, preview: answer },
+    });
+  });
+  const note = {
+    title: '笔记文案',
+    hotHsCate: '旅行',
+    input: '银杏林',
+    result: ['一场金色的银杏雨，落满了小路'],
+  };
+  const notes = [
+    { account: 0, title: '笔记文案', id: 'n1', seq: now - 4 * 86_400_000, text: JSON.stringify(note) },
+  ];
+  await seedPrefs(page, { ISAGREE: true });
+  await seedDatabase(page, 2, { messages, conversations, notes });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    await page.locator('[data-route="/sp"]').waitFor({ state: 'detached' });
+    await page.evaluate(() => void window.__qy.navigator.toNamed('/search'));
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `shots/33-search-home-row-${colorScheme}.png` });
+    await page.getByRole('button', { name: '搜索聊天记录' }).click();
+    await page.getByPlaceholder('搜索聊天记录').fill('银');
+    await page.getByTestId('chat-search-hit').first().waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `shots/33-search-hits-${colorScheme}.png` });
+    await page.getByPlaceholder('搜索聊天记录').fill('银杏 拍照');
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: `shots/33-search-words-${colorScheme}.png` });
+    await page.getByTestId('chat-search-hit').first().click();
+    await page.locator('[data-found="true"]').waitFor();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: `shots/33-search-found-${colorScheme}.png` });
+  }
+});

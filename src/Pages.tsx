@@ -98,6 +98,7 @@ export const Pages = {
         page: () => <conversationList.module.AllConversationsPage />,
       },
       { name: '/answerReader', code: answerReader, page: () => <answerReader.module.AnswerReaderPage /> },
+      { name: '/chatSearch', code: conversationList, page: () => <conversationList.module.ChatSearchPage /> },
     ];
     return built;
   },

@@ -20,6 +20,7 @@ import {
 } from './storage/ConversationStore';
 import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
+import type { StoredTexts } from './storage/searchTexts';
 import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
@@ -44,7 +45,7 @@ export interface ConversationPage {
   olderFrom?: number;
 }
 
-export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation };
+export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation, StoredTexts };
 
 /** What the user is told when something could not be stored. */
 export const storageFullText = '存储空间不足，最近的消息可能没有保存';
@@ -78,13 +79,16 @@ function toMessages(records: readonly MessageRecord[]): Message[] {
   return messages;
 }
 
-function readsAsMessage(record: MessageRecord): boolean {
+function readable(record: MessageRecord): Message | undefined {
   try {
-    fromStoredForm(record.body);
-    return true;
+    return fromStoredForm(record.body);
   } catch {
-    return false;
+    return undefined;
   }
+}
+
+function readsAsMessage(record: MessageRecord): boolean {
+  return readable(record) !== undefined;
 }
 
 function fromStoredForm(item: unknown): Message {
@@ -281,6 +285,15 @@ export const MessageHelper = {
   /** Like `getChatPage`, but the messages read do not count as loaded (they are not on screen). */
   peekChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
     return readChatPage(key, olderFrom, size, true);
+  },
+
+  /**
+   * Every text of the signed-in account's conversations and note histories, to search in: what
+   * was asked and answered, and each note entry as it was stored. Nothing of another account.
+   */
+  readAllForSearch(): Promise<StoredTexts> {
+    // Its own chunk: only a search reads everything.
+    return import('./storage/searchTexts').then((texts) => texts.readSearchTexts(store, readable));
   },
 
   /** The messages in the form they are stored in, to be kept inside another message's metadata. */

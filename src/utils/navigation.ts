@@ -19,8 +19,11 @@ const emptyChatPageContent: ChatPageContent = { id: '', content: '', title: '', 
 // The three rewrite templates open the rewrite tool; every other template the guided note form.
 const rewriteTemplateTitles = new Set(['文案润色', '文本扩写', '文案风格']);
 
-/** Opens the chat of an assistant (at `conversation`, else its latest) and records it as the most recently used one. */
-export function toChatPage(bean: HomePagesBean, conversation?: string): void {
+/**
+ * Opens the chat of an assistant (at `conversation`, else its latest; scrolled to `message` when
+ * given) and records it as the most recently used one.
+ */
+export function toChatPage(bean: HomePagesBean, conversation?: string, message?: string): void {
   void navigator.toNamed('/chat', {
     arguments: {
       content: bean.content ?? '',
@@ -28,6 +31,7 @@ export function toChatPage(bean: HomePagesBean, conversation?: string): void {
       id: bean.id === undefined ? '' : String(bean.id),
       aiConfig: bean.aiConfig ?? '',
       ...(conversation === undefined ? {} : { conversation }),
+      ...(message === undefined ? {} : { message }),
     },
   });
   MessageHelper.putHomeList(bean);

@@ -2,6 +2,8 @@ import { Logic } from '../../framework/logic';
 import { CancelScope } from '../../framework/cancel';
 import { container } from '../../framework/container';
 import { tips } from '../../framework/toast';
+import { Rx } from '../../framework/rx';
+import { getRouteText } from '../../utils/navigation';
 import { User } from '../../app/User';
 import {
   AuthorId,
@@ -67,7 +69,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     signal: () => this.account.signal,
   });
 
+  /** A message found by a search, to be scrolled to and marked; a new object each time it is asked for. */
+  readonly found = new Rx<{ readonly id: string; readonly index: number } | undefined>(undefined);
+
   private olderRead: Promise<void> | undefined;
+  // The message the page was opened at, shown once the conversation is read.
+  private openedAt = '';
   // Sends wait for the stored conversation, however early they come: a turn stored before it
   // was read would overwrite what was stored.
   private markConversationRead: () => void = () => {};
@@ -104,6 +111,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   }
 
   override onInit(): void {
+    this.openedAt = getRouteText('message');
     this.own(this.edits.start());
     this.own(this.followUps.start());
     this.onTextMessageChanged = (text, scroll, done, messageId) =>
@@ -164,6 +172,21 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     } finally {
       this.markConversationRead();
     }
+    if (this.openedAt !== '') await this.showFound(this.openedAt);
+  }
+
+  /** Opens the conversation `id` at the message `messageId`, its older pages read until it is among them. */
+  async openAt(id: string, messageId: string): Promise<void> {
+    await this.openConversation(id);
+    await this.showFound(messageId);
+  }
+
+  private async showFound(messageId: string): Promise<void> {
+    this.openedAt = '';
+    const place = () => this.chatController.messages.findIndex((message) => message.id === messageId);
+    while (place() < 0 && this.state.hasOlderMessages && !this.signal.aborted) await this.loadOlderMessages();
+    const index = place();
+    if (index >= 0) this.found.value = { id: messageId, index };
   }
 
   /** Asks again for the answer a failure notice stands for. */

@@ -185,6 +185,7 @@ export function ConversationChat({
     () => ({ hasOlder: () => logic.state.hasOlderMessages, loadOlder: () => logic.loadOlderMessages() }),
     [logic],
   );
+  useFoundMessage(logic);
   return (
     <BubbleMenuScope logic={logic}>
       <VoicePanelHost voice={logic.voice} />
@@ -199,6 +200,43 @@ export function ConversationChat({
       />
     </BubbleMenuScope>
   );
+}
+
+/** How long a message found by a search stays marked. */
+const foundMarkMs = 2000;
+// The list settles at the bottom after a conversation opens; the scroll to the found message comes after.
+const foundScrollDelayMs = 400;
+const foundDrawMs = 100;
+
+/** Scrolls the message a search found into the middle of the list and marks it for a moment. */
+function useFoundMessage(logic: AnyConversationLogic): void {
+  const found = useRx(logic.found);
+  useEffect(() => {
+    if (!found) return;
+    let bubble: Element | null | undefined;
+    const timers = [
+      // A far-away row is an empty box until it is scrolled to; the list on top is the last one.
+      window.setTimeout(() => {
+        const rows = document.querySelectorAll(`[data-testid="chat-list"] [data-index="${found.index}"]`);
+        rows[rows.length - 1]?.scrollIntoView({ block: 'center' });
+      }, foundScrollDelayMs),
+      // Drawn by now, at its real height.
+      window.setTimeout(() => {
+        const bubbles = document.querySelectorAll(`[data-message-id="${CSS.escape(found.id)}"]`);
+        bubble = bubbles[bubbles.length - 1];
+        bubble?.scrollIntoView({ block: 'center' });
+        bubble?.setAttribute('data-found', 'true');
+      }, foundScrollDelayMs + foundDrawMs),
+      window.setTimeout(
+        () => bubble?.removeAttribute('data-found'),
+        foundScrollDelayMs + foundDrawMs + foundMarkMs,
+      ),
+    ];
+    return () => {
+      for (const timer of timers) window.clearTimeout(timer);
+      bubble?.removeAttribute('data-found');
+    };
+  }, [found]);
 }
 
 /** The input bar; while a question is being edited, it says so above the field and can stop the edit. */

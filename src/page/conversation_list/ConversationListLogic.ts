@@ -42,6 +42,27 @@ function leaveConversationPages(): void {
     navigator.back();
 }
 
+// Every assistant opened is in the recent list, with what its chat is opened with.
+function assistantBean(screen: string) {
+  return MessageHelper.getHomeList().find((bean) => chatConversationKey(bean.content ?? '') === screen);
+}
+
+/** Opens a conversation on its own screen, over whatever is below every chat; at `message` when given. */
+export function openOnItsScreen(row: ConversationRecord, message?: string): void {
+  if (row.screen === PrefKeys.talkConversation) {
+    leaveConversationPages();
+    // The general chat's logic outlives its pages: where it is already built, it shows the conversation.
+    const talk = container.maybeFind(TalkLogic);
+    if (talk) void (message === undefined ? talk.openConversation(row.id) : talk.openAt(row.id, message));
+    void navigator.toNamed('/talk', { arguments: { conversation: row.id, ...(talk ? {} : { message }) } });
+  } else {
+    const bean = assistantBean(row.screen);
+    if (!bean) return;
+    leaveConversationPages();
+    toChatPage(bean, row.id, message);
+  }
+}
+
 /**
  * The list of a screen's conversations. A tap goes back to the screen with the conversation's
  * id; renames, pins and deletions are stored at once and show in every tab.
@@ -72,19 +93,8 @@ export class ConversationListLogic extends Logic {
   /** Back to the screen with the conversation; one of another screen opens that screen at it. */
   open(row: ConversationRecord): void {
     const own = this.state.screen ?? this.state.from;
-    if (row.screen === own) {
-      navigator.back(row.id);
-    } else if (row.screen === PrefKeys.talkConversation) {
-      leaveConversationPages();
-      // The general chat's logic outlives its pages: where it is already built, it shows the conversation.
-      void container.maybeFind(TalkLogic)?.openConversation(row.id);
-      void navigator.toNamed('/talk', { arguments: { conversation: row.id } });
-    } else {
-      const bean = this.assistantBean(row.screen);
-      if (!bean) return;
-      leaveConversationPages();
-      toChatPage(bean, row.id);
-    }
+    if (row.screen === own) navigator.back(row.id);
+    else openOnItsScreen(row);
   }
 
   /** The list of every conversation; one tapped there that belongs to this screen comes back here. */
@@ -104,9 +114,8 @@ export class ConversationListLogic extends Logic {
       : { name: '助手', pictures: [] };
   }
 
-  // Every assistant opened is in the recent list, with what its chat is opened with.
   private assistantBean(screen: string) {
-    return MessageHelper.getHomeList().find((bean) => chatConversationKey(bean.content ?? '') === screen);
+    return assistantBean(screen);
   }
 
   async rename(row: ConversationRecord, title: string): Promise<void> {

@@ -1,5 +1,6 @@
 import { useRef, useState } from 'react';
-import { useLogic, useRx } from '../../framework';
+import { navigator, useLogic, useRx } from '../../framework';
+import { Res } from '../../res';
 import { TitledPage } from '../../views/TitledPage';
 import { AppImage } from '../../views/AppImage';
 import { formatConversationTime } from './conversationTime';
@@ -111,6 +112,14 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
   return (
     <TitledPage title={everyScreen ? '全部对话' : '历史对话'} background="var(--qy-page)">
       <div className={styles.scroll} data-testid="conversation-list">
+        <button
+          type="button"
+          className={styles.searchChats}
+          onClick={() => void navigator.toNamed('/chatSearch')}
+        >
+          <img className={styles.searchChatsIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
+          搜索聊天记录
+        </button>
         {!everyScreen && (
           <button type="button" className={styles.allButton} onClick={() => void logic.openAll()}>
             查看全部对话
@@ -144,3 +153,6 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
     </TitledPage>
   );
 }
+
+// The search over what was said opens from the lists, in their chunk.
+export { ChatSearchPage } from './ChatSearchPage';

@@ -59,6 +59,14 @@ export function SearchPage() {
           />
         </label>
       </header>
+      <button
+        type="button"
+        className={styles.searchChats}
+        onClick={() => void navigator.toNamed('/chatSearch')}
+      >
+        <img className={styles.searchChatsIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
+        搜索聊天记录
+      </button>
       <Results logic={logic} />
     </div>
   );

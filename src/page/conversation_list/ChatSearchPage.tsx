@@ -1,0 +1,82 @@
+import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
+import { navigator, useLogic, useRx } from '../../framework';
+import { Res } from '../../res';
+import { SymbolIcon } from '../../views/SymbolIcon';
+import { formatConversationTime } from './conversationTime';
+import { hitLimit, snippetOf } from './chatSearch';
+import { ChatSearchLogic } from './ChatSearchLogic';
+import type { ChatSearchEntry } from './ChatSearchState';
+import listStyles from './ConversationListPage.module.css';
+import styles from './ChatSearchPage.module.css';
+
+function Hit({ logic, hit, query }: { logic: ChatSearchLogic; hit: ChatSearchEntry; query: string }) {
+  const snippet = snippetOf(hit.text, query);
+  return (
+    <li className={listStyles.rowItem}>
+      <button
+        type="button"
+        className={listStyles.row}
+        data-testid="chat-search-hit"
+        onClick={() => logic.open(hit)}
+      >
+        <span className={listStyles.rowTop}>
+          {hit.noteText !== undefined && <span className={styles.noteTag}>笔记</span>}
+          <span className={listStyles.rowTitle}>{logic.titleOf(hit)}</span>
+          <span className={listStyles.rowTime}>{formatConversationTime(hit.at)}</span>
+        </span>
+        <span className={styles.snippet}>
+          {snippet.before}
+          <mark className={styles.match}>{snippet.match}</mark>
+          {snippet.after}
+        </span>
+      </button>
+    </li>
+  );
+}
+
+function Hits({ logic }: { logic: ChatSearchLogic }) {
+  const query = useRx(logic.state.query);
+  const answer = useRx(logic.state.answer);
+  const ready = useRx(logic.state.ready);
+  if (query.trim() === '') return <p className={styles.empty}>搜索对话和笔记里说过的话</p>;
+  if (!ready) return null;
+  if (answer.hits.length === 0) return <p className={styles.empty}>没有找到相关聊天记录</p>;
+  return (
+    <div className={styles.scroll}>
+      <ul className={listStyles.list} data-testid="chat-search-hits">
+        {answer.hits.map((hit) => (
+          <Hit key={`${hit.group} ${hit.id}`} logic={logic} hit={hit} query={query} />
+        ))}
+      </ul>
+      {answer.more && <p className={styles.more}>只显示最近的 {hitLimit} 条结果，输入更多字词可缩小范围</p>}
+    </div>
+  );
+}
+
+/** One field over every conversation and note history of the account, answering as the user types. */
+export function ChatSearchPage() {
+  const logic = useLogic(ChatSearchLogic, () => new ChatSearchLogic());
+  const query = useRx(logic.state.query);
+  return (
+    <div className={styles.page} data-testid="chat-search">
+      <header className={styles.bar}>
+        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
+          <SymbolIcon src={backIcon} className={styles.backIcon} />
+        </button>
+        <label className={styles.field}>
+          <img className={styles.searchIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
+          <input
+            className={styles.input}
+            type="search"
+            enterKeyHint="search"
+            placeholder="搜索聊天记录"
+            aria-label="搜索聊天记录"
+            value={query}
+            onChange={(event) => logic.search(event.target.value)}
+          />
+        </label>
+      </header>
+      <Hits logic={logic} />
+    </div>
+  );
+}
