@@ -292,8 +292,8 @@ export const MessageHelper = {
    * was asked and answered, and each note entry as it was stored. Nothing of another account.
    */
   readAllForSearch(): Promise<StoredTexts> {
-    // Its own chunk: only a search reads everything.
-    return import('./storage/searchTexts').then((texts) => texts.readSearchTexts(store, readable));
+    // In the conversation rows' chunk, which sign-in has loaded already: only a search reads everything.
+    return import('./storage/ConversationRows').then((rows) => rows.readSearchTexts(store, readable));
   },
 
   /** The messages in the form they are stored in, to be kept inside another message's metadata. */

@@ -1,4 +1,6 @@
 import { summarize } from './conversationSummary';
+// Read by a search, in this chunk rather than one of its own (each chunk costs the first screen).
+export { readSearchTexts } from './searchTexts';
 import type { SaveResult, StoreName, StorageNews, StoredItem } from './ConversationStore';
 import {
   adoptedMark,
