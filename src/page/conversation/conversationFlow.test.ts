@@ -244,6 +244,8 @@ describe('a chat turn on the general chat tab', () => {
     const logic = await openTalk();
     const headers = logic.chatController.messages.map((m) => m.id);
     await answeredTurn(logic, '要删除的');
+    // Deleted from the list, as a user does it: once its save has listed it.
+    await until(() => MessageHelper.listConversations().length === 1);
     await MessageHelper.deleteConversation('/main/talk');
     await until(() => logic.chatController.messages.length === headers.length);
     expect(logic.state.storageKey).not.toBe('/main/talk');
