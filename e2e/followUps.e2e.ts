@@ -258,9 +258,14 @@ test.describe('at phone size', () => {
         expect(box.x + box.width).toBeLessThanOrEqual(390);
       }
       // The list followed them down: the last one shows above the input bar.
-      const lastChip = (await chips(page).last().boundingBox())!;
-      const input = (await field(page).boundingBox())!;
-      expect(lastChip.y + lastChip.height).toBeLessThanOrEqual(input.y);
+      // (Read until the list has finished following: it scrolls to its end after the chips come.)
+      await expect
+        .poll(async () => {
+          const lastChip = (await chips(page).last().boundingBox())!;
+          const input = (await field(page).boundingBox())!;
+          return input.y - (lastChip.y + lastChip.height);
+        })
+        .toBeGreaterThanOrEqual(0);
       // Readable: body-text contrast of each question against its chip (the tool's own check cannot
       // see the chips' background under the floating button's layer).
       for (const chip of await chips(page).all()) expect(await contrastOf(chip)).toBeGreaterThanOrEqual(4.5);

@@ -132,6 +132,8 @@ test.describe('the reveal keeps up with the answer as it arrives', () => {
       .toBeGreaterThan(60);
     const tapped = await page.evaluate(async () => {
       const arrivedBefore = window.__arrivals.at(-1)?.[1] ?? 0;
+      // The app reads what the network delivered in a task of its own: a frame later it holds it.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
       const shownBefore = window.__qy.reveal.latestShown()?.text.length ?? 0;
       document.querySelector<HTMLElement>('[data-testid="bubble-ai"] > div')!.click();
       await new Promise((resolve) => requestAnimationFrame(resolve));
