@@ -15,6 +15,7 @@ import { formatLocalDate } from './dates';
 import {
   ConversationStore,
   storageChannelName,
+  type ListChange,
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
@@ -45,7 +46,14 @@ export interface ConversationPage {
   olderFrom?: number;
 }
 
-export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation, StoredTexts };
+export type {
+  ListChange,
+  SaveResult,
+  ConversationRecord,
+  ConversationsChange,
+  RemovedConversation,
+  StoredTexts,
+};
 
 /** What the user is told when something could not be stored. */
 export const storageFullText = '存储空间不足，最近的消息可能没有保存';
@@ -113,6 +121,11 @@ function storedItem(message: Message): StoredItem {
     storedItems.set(message, item);
   }
   return item;
+}
+
+function storedItemAt(messages: readonly Message[], index: number): StoredItem | undefined {
+  const message = messages.at(index);
+  return message && storedItem(message);
 }
 
 function prefs(): Prefs {
@@ -203,12 +216,19 @@ export const MessageHelper = {
 
   /**
    * Stores the conversation under `key`: the messages that are new or changed since the last
-   * save are written, one record each. A failed write leaves what was stored untouched; the
-   * next save writes again whatever did not reach the database.
+   * save are written, one record each; `change`, where its owner knows it, names them, so the
+   * rest is not looked at. A failed write leaves what was stored untouched; the next save writes
+   * again whatever did not reach the database.
    */
-  saveMessage(messages: readonly Message[], key: string, screen = key): Promise<SaveResult> {
+  saveMessage(
+    messages: readonly Message[],
+    key: string,
+    screen = key,
+    change?: ListChange,
+  ): Promise<SaveResult> {
     try {
-      return openStore().saveConversation(key, messages.map(storedItem), screen);
+      const items = { length: messages.length, at: (index: number) => storedItemAt(messages, index) };
+      return openStore().saveConversation(key, items, screen, change);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');

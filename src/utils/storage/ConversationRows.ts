@@ -1,7 +1,9 @@
 import { summarize } from './conversationSummary';
 // Read by a search, in this chunk rather than one of its own (each chunk costs the first screen).
 export { readSearchTexts } from './searchTexts';
-import type { SaveResult, StoreName, StorageNews, StoredItem } from './ConversationStore';
+// A save's comparison travels here too, off the first screen: no save comes before sign-in.
+export { diffSave } from './saveDiff';
+import type { ItemList, SaveResult, StoreName, StorageNews } from './ConversationStore';
 import {
   adoptedMark,
   conversationRange,
@@ -97,11 +99,12 @@ export class ConversationRows {
     account: number,
     key: string,
     screen: string,
-    items: readonly StoredItem[],
+    items: ItemList,
   ): ConversationRecord | null | undefined {
     const known = this.byId.get(key);
     if (items.length === 0) return known ? null : undefined;
-    const summary = summarize(items.map((item) => item.body));
+    // Read from the ends: a save after a long read looks at what it needs, not at every message.
+    const summary = summarize({ length: items.length, at: (index) => items.at(index)?.body });
     const row: ConversationRecord = known
       ? {
           ...known,
