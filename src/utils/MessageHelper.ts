@@ -40,10 +40,16 @@ export interface NoteHistoryPlace {
   readonly saved?: Promise<SaveResult>;
 }
 
+/** Where older messages of a conversation continue: before `seq`, for the loaded part `reading` began. */
+export interface OlderPages {
+  seq: number;
+  reading?: number;
+}
+
 /** A page of a stored conversation: oldest first; `olderFrom` is where older messages continue, if any. */
 export interface ConversationPage {
   messages: Message[];
-  olderFrom?: number;
+  olderFrom?: OlderPages;
 }
 
 export type {
@@ -298,12 +304,12 @@ export const MessageHelper = {
    * The newest messages of the conversation (before `olderFrom`, when given), oldest first. They
    * count as loaded: a later save of the conversation stands for them too.
    */
-  getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+  getChatPage(key: string, olderFrom?: OlderPages, size = conversationPageSize): Promise<ConversationPage> {
     return readChatPage(key, olderFrom, size, false);
   },
 
   /** Like `getChatPage`, but the messages read do not count as loaded (they are not on screen). */
-  peekChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+  peekChatPage(key: string, olderFrom?: OlderPages, size = conversationPageSize): Promise<ConversationPage> {
     return readChatPage(key, olderFrom, size, true);
   },
 
@@ -416,13 +422,17 @@ export const MessageHelper = {
 
 async function readChatPage(
   key: string,
-  olderFrom: number | undefined,
+  olderFrom: OlderPages | undefined,
   size: number,
   peek: boolean,
 ): Promise<ConversationPage> {
   try {
-    const { records, hasMore } = await openStore().readPage(key, size, olderFrom, peek);
-    return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
+    const page = await openStore().readPage(key, size, olderFrom?.seq, peek, olderFrom?.reading);
+    const seq = page.hasMore ? page.records[0]?.seq : undefined;
+    return {
+      messages: toMessages(page.records),
+      olderFrom: seq === undefined ? undefined : { seq, reading: page.reading },
+    };
   } catch (error) {
     console.log(error);
     return { messages: [] };

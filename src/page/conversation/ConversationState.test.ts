@@ -65,3 +65,35 @@ describe('a turn saved after a long read', () => {
     expect(MessageHelper.conversation(PrefKeys.talkConversation)?.preview).toBe(answer.text);
   });
 });
+
+describe('an older page that comes in after the conversation was read again', () => {
+  it('is not taken as loaded: a save compared whole keeps every message above the newest page', async () => {
+    const stored = Array.from({ length: 150 }, (_, index) => turn(index));
+    expect(await MessageHelper.saveMessage(stored, PrefKeys.talkConversation)).toBe('saved');
+    const state = new TalkState(async () => '[]');
+    await state._loadChatMessages();
+    // The older page's read waits, as on a slow device, while the conversation is opened again.
+    const readPage = MessageHelper.getChatPage.bind(MessageHelper);
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    vi.spyOn(MessageHelper, 'getChatPage').mockImplementation(async (key, olderFrom, size) => {
+      if (olderFrom) await held;
+      return readPage(key, olderFrom, size);
+    });
+    const older = state.loadOlderMessages();
+    state.switchTo(PrefKeys.talkConversation);
+    await state._loadChatMessages();
+    release();
+    expect(await older).toEqual([]);
+
+    // A write that fails makes the next save compare the whole list with what the store knows.
+    const put = vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+      throw new DOMException('quota', 'QuotaExceededError');
+    });
+    expect(await state.updateSpChatList(turn(150))).toBe('failed');
+    put.mockRestore();
+    expect(await state.updateSpChatList(turn(151))).toBe('saved');
+    const ids = (await state.readWhole()).map((message) => message.id);
+    expect(ids).toEqual([...stored, turn(150), turn(151)].map((message) => message.id));
+  });
+});

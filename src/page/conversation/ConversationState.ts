@@ -3,6 +3,7 @@ import {
   MessageHelper,
   isNewTalkDivider,
   type ListChange,
+  type OlderPages,
   type SaveResult,
   type SendMessage,
 } from '../../utils/MessageHelper';
@@ -26,7 +27,7 @@ export abstract class ConversationState {
   // The write of the last clear, which a restore waits for.
   private clearing: Promise<SaveResult> | undefined;
   // Where older stored messages continue, when not all are loaded.
-  private olderFrom: number | undefined;
+  private olderFrom: OlderPages | undefined;
   // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
   private loadedSince = 0;
 

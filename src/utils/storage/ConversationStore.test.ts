@@ -90,6 +90,20 @@ describe('a conversation loaded a page at a time', () => {
     expect((await bodies(store.db)).length).toBe(6);
   });
 
+  it('keeps the records above an older page read for a newest page read again since', async () => {
+    const store = await tab();
+    await store.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    const first = await store.readPage('k', 2);
+    const { records } = await store.readPage('k', 2);
+    await store.readPage('k', 2, first.records[0].seq, false, first.reading);
+    // Compared whole, as after a failed write: the list holds the newest page only.
+    expect(await store.saveConversation('k', [...records.map((r) => item(r.id)), item('6')])).toBe('saved');
+    expect((await store.readAll('k')).map((r) => r.id)).toEqual([...ids, '6']);
+  });
+
   it('tells of a change made elsewhere above the loaded page only once that page is loaded', async () => {
     const [one, two] = [await tab(), await tab()];
     await one.saveConversation(

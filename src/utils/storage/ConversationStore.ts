@@ -84,6 +84,10 @@ export class ConversationStore {
   private readonly stored = new Map<string, KnownRecords>();
   // Where the loaded part of a conversation begins, while older records are not loaded.
   private readonly loadedFrom = new Map<string, number>();
+  // Which read of its newest page the loaded part of a conversation began with: a page read for
+  // an earlier one (read afresh, cleared or forgotten since) is not taken in.
+  private readonly readings = new Map<string, number>();
+  private lastReading = 0;
   // Records that saves still under way put (their place) or delete (undefined), per conversation:
   // a later save deletes what they put, and writes again what they touch, as they may yet fail.
   private readonly writing = new Map<string, Writing>();
@@ -126,6 +130,7 @@ export class ConversationStore {
     this.account = account;
     this.stored.clear();
     this.loadedFrom.clear();
+    this.readings.clear();
     const tx = this.db.transaction('meta', 'readwrite');
     const previous = (await tx.store.get(sessionName))?.account;
     if (typeof previous === 'number' && previous !== account) void tx.store.put({ name: leftMark(previous) });
@@ -180,16 +185,21 @@ export class ConversationStore {
 
   /**
    * The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when
-   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`.
+   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`,
+   * or unless `reading`, the read of the newest page it continues (it comes back with each page),
+   * is not the one the loaded part began with any more.
    */
   async readPage(
     key: string,
     limit: number,
     beforeSeq?: number,
     peek = false,
-  ): Promise<{ records: MessageRecord[]; hasMore: boolean }> {
+    reading?: number,
+  ): Promise<{ records: MessageRecord[]; hasMore: boolean; reading?: number }> {
     const account = this.account;
     if (account === undefined) return { records: [], hasMore: false };
+    if (beforeSeq === undefined && !peek) this.readings.set(key, (reading = ++this.lastReading));
+    else reading ??= this.readings.get(key);
     const index = this.db.transaction('messages').store.index('bySeq');
     const range = seqRange(account, key, beforeSeq);
     // Skipping over the page's keys finds where it begins; one read then takes it whole.
@@ -199,7 +209,8 @@ export class ConversationStore {
     const records = hasMore
       ? await index.getAll(seqRange(account, key, beforeSeq, boundary?.key[2]))
       : await index.getAll(range);
-    if (peek) return { records, hasMore };
+    const page = { records, hasMore, reading };
+    if (peek || this.readings.get(key) !== reading) return page;
     if (beforeSeq === undefined) {
       this.stored.delete(key);
       this.loadedFrom.delete(key);
@@ -208,7 +219,7 @@ export class ConversationStore {
     const oldest = records[0]?.seq;
     if (hasMore && oldest !== undefined) this.loadedFrom.set(key, oldest);
     else this.loadedFrom.delete(key);
-    return { records, hasMore };
+    return page;
   }
 
   /** Every record of a conversation, oldest first; a plain read that loads nothing. */
@@ -264,8 +275,8 @@ export class ConversationStore {
       return result;
     }
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
-    if (cleared) this.loadedFrom.delete(key);
-    const merged = cleared ? new KnownRecords() : (this.stored.get(key) ?? new KnownRecords());
+    if (cleared) this.unload(key);
+    const merged = this.stored.get(key) ?? new KnownRecords();
     for (const id of deletes) merged.delete(id);
     for (const [id, place] of placed) merged.set(id, place);
     this.stored.set(key, merged);
@@ -320,10 +331,7 @@ export class ConversationStore {
       account: () => this.account,
       write: (account, stores, work) => this.write(account, stores, work),
       post: (news) => this.post(news),
-      forget: (key) => {
-        this.stored.delete(key);
-        this.loadedFrom.delete(key);
-      },
+      forget: (key) => this.unload(key),
     };
   }
 
@@ -384,10 +392,18 @@ export class ConversationStore {
     this.stored.set(key, known);
   }
 
+  /** Forgets what this tab knows of a conversation: nothing of it is loaded any more. */
+  private unload(key: string): void {
+    this.stored.delete(key);
+    this.loadedFrom.delete(key);
+    this.readings.delete(key);
+  }
+
   private forget(): void {
     this.account = undefined;
     this.stored.clear();
     this.loadedFrom.clear();
+    this.readings.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
     this.rows?.clear();
@@ -429,8 +445,7 @@ export class ConversationStore {
   private async receiveMessages(news: Extract<StorageNews, { kind: 'messages' }>): Promise<void> {
     const listeners = this.conversationListeners.get(news.key);
     if (!listeners || listeners.size === 0) {
-      this.stored.delete(news.key);
-      this.loadedFrom.delete(news.key);
+      this.unload(news.key);
       return;
     }
     const tx = this.db.transaction('messages');
@@ -446,8 +461,7 @@ export class ConversationStore {
     upserted.sort((a, b) => a.seq - b.seq);
     // Memory and what this tab knows as stored change in one step, so no save of ours sits in between.
     if (news.cleared) {
-      this.stored.delete(news.key);
-      this.loadedFrom.delete(news.key);
+      this.unload(news.key);
       this.unsure.add(news.key);
     }
     this.remember(news.key, upserted);
