@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { modelRoute, send, talkPanel } from './chat';
+import { floatButton, modelRoute, send, stored as storedNow, talkPanel } from './chat';
 import { expect, test } from './fixtures';
 import { mainTab, openApp, seedPrefs } from './hooks';
 
@@ -158,6 +158,50 @@ test.describe('a long conversation', () => {
       });
     });
   }
+
+  test('keeps every stored message when an older page it asked for comes in after the conversation was opened again', async ({
+    page,
+  }) => {
+    await page.route(modelRoute, (route) => route.abort());
+    const list = await openLongTalk(page);
+    // A question whose answer fails brings up 全新对话.
+    await send(talkPanel(page), '先问一句');
+    await expect(floatButton(page)).toHaveText('全新对话');
+    await page.evaluate(() => window.__qy.storage.holdOlderPages());
+    const box = (await list.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    const mark = page.getByRole('status', { name: '正在加载更早的消息' });
+    for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
+    await expect(mark).toBeVisible();
+
+    // Away to a new conversation and back from the list, while the older page is still read.
+    await floatButton(page).click();
+    await expect(list.locator('[data-author="user"]')).toHaveCount(0);
+    await talkPanel(page).getByRole('button', { name: '历史对话' }).click();
+    await page.getByTestId('conversation-list').getByTestId('conversation-row').first().click();
+    await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeVisible();
+    await page.evaluate(() => window.__qy.storage.releaseOlderPages());
+    await expect(mark).toBeHidden();
+
+    // A refused write makes the next save compare the whole conversation with what is stored.
+    await page.evaluate(() => {
+      const put = IDBObjectStore.prototype.put;
+      Object.assign(window, { __qyRestorePut: () => (IDBObjectStore.prototype.put = put) });
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+      };
+    });
+    await send(talkPanel(page), '存不下的问题');
+    await expect(page.getByText('存储空间不足，最近的消息可能没有保存')).toBeVisible();
+    await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
+    await send(talkPanel(page), '有空间了');
+    await expect
+      .poll(async () => (await storedNow(page)).filter((message) => message.authorId === 'user').at(-1)?.text)
+      .toBe('有空间了');
+    const ids = (await storedNow(page)).map((message) => message.id);
+    expect(ids.filter((id) => /^m\d+$/.test(id))).toEqual(stored.map((message) => message.id));
+    expect(await rowCount(list)).toBeLessThan(headers + storedCount);
+  });
 
   test('sends the model the whole stored conversation, not only the page on screen', async ({ page }) => {
     const asked: Array<{ role: string; content: string }[]> = [];
