@@ -97,3 +97,57 @@ describe('an older page that comes in after the conversation was read again', ()
     expect(ids).toEqual([...stored, turn(150), turn(151)].map((message) => message.id));
   });
 });
+
+/** Counts the reads of the ids of the messages it watches. */
+class IdReads {
+  count = 0;
+  private readonly watched = new WeakSet<Message>();
+
+  watch(messages: readonly Message[]): void {
+    for (const message of messages) {
+      if (this.watched.has(message)) continue;
+      this.watched.add(message);
+      const id = message.id;
+      Object.defineProperty(message, 'id', { get: () => (this.count++, id) });
+    }
+  }
+}
+
+describe('a conversation read to the top', () => {
+  it.each([
+    {
+      name: 'each older page',
+      readToTop: false,
+      act: async (state: TalkState, reads: IdReads) => {
+        while (state.hasOlderMessages) {
+          reads.watch(state.storedMessages);
+          await state.loadOlderMessages();
+        }
+      },
+    },
+    {
+      name: 'each message stored by another tab',
+      readToTop: true,
+      act: (state: TalkState, reads: IdReads) => {
+        reads.watch(state.storedMessages);
+        const last = turn(storedCount - 1);
+        const changed = new TextMessage({ ...last, id: last.id, text: '改过的回答' });
+        const added = Array.from({ length: 20 }, (_, index) => turn(storedCount + index));
+        for (const message of [...added, changed]) state.mergeStored([message]);
+        expect(state.storedMessages.slice(-21)).toEqual([changed, ...added]);
+        return Promise.resolve();
+      },
+    },
+  ])('looks up $name by id, not through every loaded message', async ({ readToTop, act }) => {
+    const stored = Array.from({ length: storedCount }, (_, index) => turn(index));
+    expect(await MessageHelper.saveMessage(stored, PrefKeys.talkConversation)).toBe('saved');
+    const state = new TalkState(async () => '[]');
+    await state._loadChatMessages();
+    while (readToTop && state.hasOlderMessages) await state.loadOlderMessages();
+    const reads = new IdReads();
+    await act(state, reads);
+    expect(state.storedMessages).toHaveLength(storedCount + (readToTop ? 20 : 0));
+    // At most the newest page's ids, once, to find them by, and the ids of the messages compared.
+    expect(reads.count).toBeLessThanOrEqual(2 * 60);
+  });
+});

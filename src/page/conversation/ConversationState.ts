@@ -8,6 +8,7 @@ import {
   type SendMessage,
 } from '../../utils/MessageHelper';
 import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
+import { MessagePlaces } from './messagePlaces';
 
 /** What the floating button does: nothing (hidden), stop the answer, or start a new conversation. */
 export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
@@ -17,6 +18,8 @@ export abstract class ConversationState {
   floatButtonMode: FloatButtonMode = 'hidden';
   headerMessages: Message[] = [];
   private stored: Message[] = [];
+  // Where each stored message is, by id, kept with the list.
+  private readonly places = new MessagePlaces(() => this.stored);
   // Whether the next save compares every loaded message with what the store knows, instead of
   // naming what changed: what is loaded may not be what the store last saw of it.
   private compareWhole = true;
@@ -38,7 +41,7 @@ export abstract class ConversationState {
 
   /** A list put in from outside is compared whole at the next save. */
   set storedMessages(messages: Message[]) {
-    this.stored = messages;
+    this.setStored(messages);
     this.compareWhole = true;
   }
 
@@ -78,7 +81,7 @@ export abstract class ConversationState {
       this.compareWhole = true;
       return;
     }
-    this.stored = page.messages;
+    this.setStored(page.messages);
     this.compareWhole = false;
     this.olderFrom = page.olderFrom;
   }
@@ -94,9 +97,9 @@ export abstract class ConversationState {
     const page = await MessageHelper.getChatPage(this.storageKey, this.olderFrom);
     // Cleared, signed out or read again meanwhile: this page belongs to what is gone.
     if (since !== this.loadedSince) return [];
-    const loaded = new Set(this.stored.map((message) => message.id));
-    const older = page.messages.filter((message) => !loaded.has(message.id));
+    const older = page.messages.filter((message) => this.places.indexOf(message.id) < 0);
     this.stored.unshift(...older);
+    this.places.prepended(older);
     this.olderFrom = page.olderFrom;
     return older;
   }
@@ -133,6 +136,8 @@ export abstract class ConversationState {
     const after = afterId === undefined ? -1 : this.stored.findLastIndex((m) => m.id === afterId);
     const index = after < 0 ? this.stored.length : after + 1;
     this.stored.splice(index, 0, message);
+    if (index === this.stored.length - 1) this.places.appended(index);
+    else this.places.reset();
     return this.save(message.id, { changed: [index] });
   }
 
@@ -141,9 +146,9 @@ export abstract class ConversationState {
     const added: Message[] = [];
     const replaced: Array<[Message, Message]> = [];
     for (const message of messages) {
-      const index = this.stored.findIndex((candidate) => candidate.id === message.id);
+      const index = this.places.indexOf(message.id);
       if (index < 0) {
-        this.stored.push(message);
+        this.places.appended(this.stored.push(message) - 1);
         added.push(message);
       } else if (!this.stored[index].equals(message)) {
         replaced.push([this.stored[index], message]);
@@ -174,7 +179,7 @@ export abstract class ConversationState {
     if (index < 0) return Promise.resolve(undefined);
     const kept = new Set(messages.map((message) => message.id));
     const removed = this.stored.slice(index).flatMap((message) => (kept.has(message.id) ? [] : [message.id]));
-    this.stored = [...this.stored.slice(0, index), ...messages];
+    this.setStored([...this.stored.slice(0, index), ...messages]);
     return this.save(messages[0]?.id, { changed: messages.map((_, offset) => index + offset), removed });
   }
 
@@ -182,7 +187,7 @@ export abstract class ConversationState {
   removeStoredMessages(messageIds: ReadonlySet<string>): Promise<SaveResult | undefined> {
     const removed = this.stored.flatMap((message) => (messageIds.has(message.id) ? [message.id] : []));
     if (removed.length === 0) return Promise.resolve(undefined);
-    this.stored = this.stored.filter((message) => !messageIds.has(message.id));
+    this.setStored(this.stored.filter((message) => !messageIds.has(message.id)));
     for (const id of messageIds) this.unsavedIds.delete(id);
     return this.save(undefined, { changed: [], removed });
   }
@@ -194,7 +199,7 @@ export abstract class ConversationState {
 
   /** Empties the stored conversation and gives back what remains on screen: the headers. */
   clearMessage(): Message[] {
-    this.stored = [];
+    this.setStored([]);
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
@@ -226,11 +231,16 @@ export abstract class ConversationState {
 
   /** Forgets the conversation held in memory (signed out); nothing is written. */
   forget(): void {
-    this.stored = [];
+    this.setStored([]);
     this.compareWhole = true;
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
+  }
+
+  private setStored(messages: Message[]): void {
+    this.stored = messages;
+    this.places.reset();
   }
 
   private save(messageId: string | undefined, change?: ListChange): Promise<SaveResult> {
