@@ -81,3 +81,17 @@ export function readDatabase(
       }),
   );
 }
+
+/** Makes the database refuse every record, as a full disk does; gives what lets it store again. */
+export async function refuseRecords(page: Page): Promise<() => Promise<void>> {
+  // (Chromium's quota override over CDP did not reach this browser's throwaway contexts, nor a
+  // profile on disk reliably.)
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    Object.assign(window, { __qyRestorePut: () => void (IDBObjectStore.prototype.put = put) });
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
+}
