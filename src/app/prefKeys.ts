@@ -10,6 +10,8 @@ export const PrefKeys = {
   noteHistoryPrefix: 'xhs',
   /** "system", "light" or "dark"; a setting of the device, so it outlives a sign-out. */
   themeMode: 'themeMode',
+  /** The look last chosen for a note's image cards. */
+  cardTemplate: 'cardTemplate',
 } as const;
 
 export function chatConversationKey(content: string): string {

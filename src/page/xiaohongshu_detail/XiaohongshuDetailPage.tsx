@@ -23,6 +23,14 @@ export function XiaohongshuDetailPage() {
               type="button"
               className={styles.copyButton}
               disabled={!logic.canCopy}
+              onClick={() => logic.makeImageCards()}
+            >
+              生成图片
+            </button>
+            <button
+              type="button"
+              className={styles.copyButton}
+              disabled={!logic.canCopy}
               onClick={() => logic.share()}
             >
               分享
