@@ -36,8 +36,25 @@ async function androidAlbum(): Promise<string> {
   return album.identifier;
 }
 
+/** The Android version the WebView reports, 0 when it says none. */
+export function androidVersion(userAgent: string): number {
+  return Number(/Android (\d+)/u.exec(userAgent)?.[1] ?? 0);
+}
+
+// Every Capacitor plugin answers these, though this one's types leave them out.
+interface StoragePermission {
+  requestPermissions(options: { permissions: string[] }): Promise<Record<string, string>>;
+}
+
 async function saveToGallery(files: readonly CardFile[]): Promise<void> {
   const { Media } = await import('@capacitor-community/media');
+  // Android 10 and later let an app add pictures of its own without asking; 9 and older need storage.
+  if (androidVersion(navigator.userAgent) <= 9) {
+    const granted = await (Media as unknown as StoragePermission).requestPermissions({
+      permissions: ['publicStorage'],
+    });
+    if (granted.publicStorage !== 'granted') throw new Error('storage permission denied');
+  }
   const albumIdentifier = await androidAlbum();
   for (const file of files) {
     const path = `data:image/png;base64,${await base64Of(file.png)}`;
