@@ -87,8 +87,12 @@ describe('layoutCards', () => {
     expect(cards.cover.titleLines.at(-1)!.endsWith('…')).toBe(true);
   });
 
-  it('takes up to two emoji of the note for the cover', () => {
-    expect(layout('心情✨\n今天😀又😀开心🎉').cover.emoji).toEqual(['✨', '😀']);
+  it.each([
+    ['the first two different ones', '心情\n今天😀又😀开心🎉✨', ['😀', '🎉']],
+    ['none the title shows already', '✨心情\n今天✨又😀', ['😀']],
+    ['a ZWJ sequence whole', '题\n👩‍💻加班', ['👩‍💻']],
+  ])('takes up to two emoji of the note for the cover: %s', (_name, note, emoji) => {
+    expect(layout(note).cover.emoji).toEqual(emoji);
   });
 
   it('fills the cards evenly rather than leaving a last card nearly empty', () => {

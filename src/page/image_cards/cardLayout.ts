@@ -90,18 +90,20 @@ export function noteParts(note: string): NoteParts {
   return { title, paragraphs, tags };
 }
 
-/** Up to two different emoji of the note, for the cover. */
-export function coverEmoji(note: string): string[] {
+/** Up to two different emoji of the note, for the cover; none the title shows already. */
+export function coverEmoji(note: string, title = ''): string[] {
   const found: string[] = [];
+  const inTitle = new Set(splitGraphemes(title));
   for (const grapheme of splitGraphemes(note)) {
-    if (pictograph.test(grapheme) && !found.includes(grapheme)) found.push(grapheme);
+    if (pictograph.test(grapheme) && !found.includes(grapheme) && !inTitle.has(grapheme))
+      found.push(grapheme);
     if (found.length === 2) break;
   }
   return found;
 }
 
 function coverOf(parts: NoteParts, note: string, geometry: CardGeometry, measures: CardMeasures) {
-  const emoji = coverEmoji(note);
+  const emoji = coverEmoji(note, parts.title);
   if (parts.title === undefined) return { cover: { titleLines: [], titleFromNote: false, emoji }, rest: [] };
   const lines = breakLines(parts.title, geometry.titleWidth, measures.title);
   if (lines.length <= geometry.titleMaxLines) {

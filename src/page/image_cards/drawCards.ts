@@ -157,6 +157,13 @@ function drawRows(ctx: CanvasRenderingContext2D, rows: readonly CardRow[], templ
     }
     y += geometry.tagRowHeight;
   });
+  // Notebook paper is ruled down to its foot, not only under the text.
+  if (template.rule !== undefined) {
+    ctx.fillStyle = template.rule;
+    for (y += geometry.lineHeight; y <= bodyTop + geometry.bodyHeight; y += geometry.lineHeight) {
+      ctx.fillRect(margin, y - 8, geometry.bodyWidth, 2);
+    }
+  }
 }
 
 /** Draws card `index` (0 is the cover) of a layout. */
