@@ -1,4 +1,5 @@
 import { readFile } from 'node:fs/promises';
+import AxeBuilder from '@axe-core/playwright';
 import { type Locator, type Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { generateCafeNote, openApp } from './hooks';
@@ -213,4 +214,18 @@ test.describe('image cards', () => {
     await preview(page).getByRole('button', { name: '分享' }).click();
     await expect(toast(page)).toHaveText('当前浏览器不能分享图片，请先保存到本地再分享');
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the preview is accessible in the ${colorScheme} theme`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme });
+      await openApp(page);
+      await cardsFromDetail(page, tricky.numbers);
+      await page.waitForTimeout(300); // the dialog's fade-in ends before colours are read
+      const found = await new AxeBuilder({ page }).include('[data-testid=image-cards]').analyze();
+      const faults = found.violations.flatMap((rule) =>
+        rule.nodes.map((node) => `${rule.id} ${node.target.join(' ')} ${node.failureSummary ?? ''}`),
+      );
+      expect(faults).toEqual([]);
+    });
+  }
 });

@@ -30,6 +30,10 @@ function Cards({ logic, layout }: { readonly logic: ImageCardsLogic; readonly la
         ref={track}
         className={styles.track}
         data-testid="card-track"
+        // Focusable, so the arrow keys page it too.
+        tabIndex={0}
+        role="region"
+        aria-label="卡片预览"
         onScroll={(event) => {
           const element = event.currentTarget;
           logic.showPage(Math.round(element.scrollLeft / element.clientWidth));

@@ -23,14 +23,6 @@ export function XiaohongshuDetailPage() {
               type="button"
               className={styles.copyButton}
               disabled={!logic.canCopy}
-              onClick={() => logic.makeImageCards()}
-            >
-              生成图片
-            </button>
-            <button
-              type="button"
-              className={styles.copyButton}
-              disabled={!logic.canCopy}
               onClick={() => logic.share()}
             >
               分享
@@ -59,6 +51,16 @@ export function XiaohongshuDetailPage() {
             </li>
           ))}
         </ul>
+      </div>
+      <div className={styles.detailFooter}>
+        <button
+          type="button"
+          className={styles.makeCards}
+          disabled={!logic.canCopy}
+          onClick={() => logic.makeImageCards()}
+        >
+          生成图片
+        </button>
       </div>
     </div>
   );
