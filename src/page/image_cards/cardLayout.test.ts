@@ -80,6 +80,14 @@ describe('layoutCards', () => {
     }
   });
 
+  it.each([
+    ['one line', '一二三四五', ['一二三四五']],
+    ['two even lines, not six and one', '一二三四五六七', ['一二三四', '五六七']],
+    ['three even lines', '一二三四五六七八九十壹贰叁', ['一二三四五', '六七八九十', '壹贰叁']],
+  ])('balances the cover title: %s', (_name, title, lines) => {
+    expect(layout(`${title}\n正文`).cover.titleLines).toEqual(lines);
+  });
+
   it('shows the beginning of a long title on the cover and all of it on the text cards', () => {
     const cards = layout(tricky['a title too long for the cover']);
     expect(cards.cover.titleFromNote).toBe(false);

@@ -102,12 +102,34 @@ export function coverEmoji(note: string, title = ''): string[] {
   return found;
 }
 
+/**
+ * A title in `count` lines as even as they go, the narrowest width that still needs no more lines,
+ * so a big title never ends on one lone character.
+ */
+function balancedLines(title: string, count: number, geometry: CardGeometry, measure: Measure): string[] {
+  let fits = geometry.titleWidth;
+  let tooNarrow = 0;
+  while (fits - tooNarrow > 1) {
+    const middle = (fits + tooNarrow) / 2;
+    if (breakLines(title, middle, measure).length <= count) fits = middle;
+    else tooNarrow = middle;
+  }
+  return breakLines(title, fits, measure);
+}
+
 function coverOf(parts: NoteParts, note: string, geometry: CardGeometry, measures: CardMeasures) {
   const emoji = coverEmoji(note, parts.title);
   if (parts.title === undefined) return { cover: { titleLines: [], titleFromNote: false, emoji }, rest: [] };
   const lines = breakLines(parts.title, geometry.titleWidth, measures.title);
   if (lines.length <= geometry.titleMaxLines) {
-    return { cover: { titleLines: lines, titleFromNote: true, emoji }, rest: [] };
+    return {
+      cover: {
+        titleLines: balancedLines(parts.title, lines.length, geometry, measures.title),
+        titleFromNote: true,
+        emoji,
+      },
+      rest: [],
+    };
   }
   // Too long for a title: the cover shows its beginning and the first text card the whole line.
   const shown = lines.slice(0, geometry.titleMaxLines);
