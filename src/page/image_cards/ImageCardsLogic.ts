@@ -2,7 +2,6 @@ import { container } from '../../framework/container';
 import { Logic } from '../../framework/logic';
 import { navigator } from '../../framework/navigator';
 import { tips } from '../../framework/toast';
-import { PrefKeys } from '../../app/prefKeys';
 import { Prefs } from '../../app/prefs';
 import { Capacitor } from '@capacitor/core';
 import { cardFontsReady, cardPng, drawCard, layoutNoteCards } from './drawCards';
@@ -16,6 +15,9 @@ export const galleryRefusedText = '没有相册权限，图片未保存。请在
 export const saveFailedText = '保存失败，请稍后再试';
 export const shareUnsupportedText = '当前浏览器不能分享图片，请先保存到本地再分享';
 export const shareFailedText = '分享失败';
+
+/** The preference key of the look last chosen; a key of the app's store, kept here to stay off the first screen. */
+export const cardTemplateKey = 'cardTemplate';
 
 function stamp(date: Date): string {
   const two = (value: number) => String(value).padStart(2, '0');
@@ -36,7 +38,7 @@ export class ImageCardsLogic extends Logic<'page'> {
   }
 
   override onInit(): void {
-    this.state.template.value = templateById(this.prefs.getString(PrefKeys.cardTemplate));
+    this.state.template.value = templateById(this.prefs.getString(cardTemplateKey));
     void this.prepare();
   }
 
@@ -57,7 +59,7 @@ export class ImageCardsLogic extends Logic<'page'> {
     const template = templateById(id);
     if (template === this.state.template.value) return;
     this.state.template.value = template;
-    this.prefs.setString(PrefKeys.cardTemplate, id);
+    this.prefs.setString(cardTemplateKey, id);
     this.makeFiles();
   }
 
