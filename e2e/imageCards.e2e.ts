@@ -1,8 +1,8 @@
 import { readFile } from 'node:fs/promises';
 import AxeBuilder from '@axe-core/playwright';
-import { type Locator, type Page } from '@playwright/test';
+import { type Locator, type Page, type Route } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { generateCafeNote, openApp } from './hooks';
+import { generateCafeNote, openApp, pressBack } from './hooks';
 
 const closingMarks = /^[，。！？、；：）」』》〉】”’…—·～,.!?;:)\]}%]/u;
 const openingMarks = /[（「『《〈【“‘([{]$/u;
@@ -145,6 +145,24 @@ test.describe('image cards', () => {
     }
   });
 
+  test('the sheet makes no cards of a note still being written', async ({ page }) => {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/wenxinworkshop/chat/**', async (route: Route) => {
+      await held;
+      await route.fallback();
+    });
+    await openApp(page);
+    await generateCafeNote(page);
+    const answer = page.getByTestId('sheet-answer');
+    await expect(answer).toHaveAttribute('aria-busy', 'true');
+    await page.getByTestId('note-sheet').getByRole('button', { name: '生成图片' }).click();
+    await expect(toast(page)).toHaveText('内容生成中');
+    release();
+    await expect(answer).toContainText('(AI生成) ');
+    await expect(preview(page)).toHaveCount(0);
+  });
+
   test('from the detail page: 保存 in a browser downloads every card as a PNG', async ({ page }) => {
     await openApp(page);
     const note = tricky['one very long paragraph'];
@@ -178,6 +196,10 @@ test.describe('image cards', () => {
     await track.evaluate((element) => element.scrollTo({ left: element.clientWidth * 3 }));
     await expect(count).toHaveText(`4 / ${cards.length}`);
     await expect(page.getByTestId('image-card').nth(3)).toBeInViewport({ ratio: 0.9 });
+    // The back key closes the preview onto the page it came from.
+    await pressBack(page);
+    await expect(preview(page)).toHaveCount(0);
+    await expect(page.getByTestId('note-detail')).toBeVisible();
   });
 
   test('remembers the template after a reload, and draws in it', async ({ page }) => {
