@@ -18,10 +18,15 @@ import {
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
-import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
+import type { ConversationsChange, RecordChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
 import type { StoredTexts } from './storage/searchTexts';
-import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
+import {
+  openStorageDb,
+  type ConversationRecord,
+  type MessageRecord,
+  type ReadingPlace,
+} from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
 export interface SendMessage {
@@ -45,7 +50,15 @@ export interface ConversationPage {
   olderFrom?: number;
 }
 
-export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation, StoredTexts };
+export type {
+  SaveResult,
+  ConversationRecord,
+  ConversationsChange,
+  ReadingPlace,
+  RecordChange,
+  RemovedConversation,
+  StoredTexts,
+};
 
 /** What the user is told when something could not be stored. */
 export const storageFullText = '存储空间不足，最近的消息可能没有保存';
@@ -204,11 +217,17 @@ export const MessageHelper = {
   /**
    * Stores the conversation under `key`: the messages that are new or changed since the last
    * save are written, one record each. A failed write leaves what was stored untouched; the
-   * next save writes again whatever did not reach the database.
+   * next save writes again whatever did not reach the database. A conversation with no record
+   * yet gets `base` where given (its record before a clear, with its name and pin).
    */
-  saveMessage(messages: readonly Message[], key: string, screen = key): Promise<SaveResult> {
+  saveMessage(
+    messages: readonly Message[],
+    key: string,
+    screen = key,
+    base?: ConversationRecord,
+  ): Promise<SaveResult> {
     try {
-      return openStore().saveConversation(key, messages.map(storedItem), screen);
+      return openStore().saveConversation(key, messages.map(storedItem), screen, base);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');
@@ -242,12 +261,9 @@ export const MessageHelper = {
     return store?.rows?.onChanged(listener) ?? (() => {});
   },
 
-  renameConversation(id: string, title: string): Promise<SaveResult> {
-    return store?.rows?.update(id, { title }) ?? Promise.resolve('failed');
-  },
-
-  pinConversation(id: string, pinned: boolean): Promise<SaveResult> {
-    return store?.rows?.update(id, { pinned }) ?? Promise.resolve('failed');
+  /** Renames or pins a conversation, or keeps where the reader left it (to open it there again). */
+  changeConversation(id: string, change: RecordChange): Promise<SaveResult> {
+    return store?.rows?.update(id, change) ?? Promise.resolve('failed');
   },
 
   /** Deletes a conversation; gives what `restoreConversation` puts back. */

@@ -1,5 +1,5 @@
 import { unwrap } from 'idb';
-import type { ConversationRows, RowsHost } from './ConversationRows';
+import type { ConversationRows, RemovedConversation, RowsHost } from './ConversationRows';
 import {
   conversationRange,
   seqRange,
@@ -235,7 +235,12 @@ export class ConversationStore {
    * and changed records are put, records this tab knew that are no longer listed are deleted, an
    * empty list deletes the whole conversation. One transaction: all of it is stored, or none.
    */
-  async saveConversation(key: string, items: readonly StoredItem[], screen = key): Promise<SaveResult> {
+  async saveConversation(
+    key: string,
+    items: readonly StoredItem[],
+    screen = key,
+    base?: RemovedConversation['record'],
+  ): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
     const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
@@ -282,15 +287,19 @@ export class ConversationStore {
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const row = this.rows?.afterSave(account, key, screen, items);
-    const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
-      const store = tx.objectStore('messages');
-      if (cleared) store.delete(conversationRange(account, key));
-      for (const id of deletes) store.delete([account, key, id]);
-      for (const record of puts) store.put(record);
-      if (row === null) tx.objectStore('conversations').delete([account, key]);
-      else if (row) tx.objectStore('conversations').put(row);
-    });
+    const row = this.rows?.afterSave(account, key, screen, items, base);
+    const result = await this.write(
+      account,
+      ['messages', 'meta', 'conversations'],
+      (tx) => {
+        const store = tx.objectStore('messages');
+        if (cleared) store.delete(conversationRange(account, key));
+        for (const id of deletes) store.delete([account, key, id]);
+        for (const record of puts) store.put(record);
+        row?.write(tx);
+      },
+      !row,
+    );
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') return result;
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
@@ -302,7 +311,7 @@ export class ConversationStore {
     for (const [id, place] of next) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
-    if (row !== undefined && this.account === account) this.rows?.saved(account, key, row);
+    if (row && this.account === account) this.rows?.saved(account, key, row.written);
     return 'saved';
   }
 
@@ -350,7 +359,7 @@ export class ConversationStore {
     return {
       db: this.db,
       account: () => this.account,
-      write: (account, stores, work) => this.write(account, stores, work),
+      write: (account, stores, work, commitAtOnce) => this.write(account, stores, work, commitAtOnce),
       post: (news) => this.post(news),
       forget: (key) => {
         this.stored.delete(key);
@@ -363,6 +372,7 @@ export class ConversationStore {
     account: number,
     stores: StoreName[],
     work: (tx: IDBTransaction) => void,
+    commitAtOnce = true,
   ): Promise<SaveResult> {
     try {
       const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions);
@@ -380,8 +390,8 @@ export class ConversationStore {
         await tx.done.catch(() => {});
         throw error;
       }
-      // Asked for at once: the write waits for no answer before its commit.
-      tx.commit();
+      // Asked for at once: the write waits for no answer before its commit (unless it reads first).
+      if (commitAtOnce) tx.commit();
       try {
         await tx.done;
       } catch (error) {
