@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 import { navigator, useLogic, useRx } from '../../framework';
 import { Res } from '../../res';
 import { TitledPage } from '../../views/TitledPage';
@@ -105,8 +105,23 @@ export function AllConversationsPage() {
   return <ConversationList logic={useLogic(AllConversationsLogic, () => new AllConversationsLogic())} />;
 }
 
+// More than a screenful: the first frame shows these, the rest follow right after it.
+const firstRows = 16;
+
+/** The first screenful of `rows` until the frame showing it has begun, then all of them, without holding up a tap. */
+function useScreenfulFirst<T>(rows: readonly T[]): readonly T[] {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  return all ? rows : rows.slice(0, firstRows);
+}
+
 function ConversationList({ logic }: { logic: ConversationListLogic }) {
-  const rows = useRx(logic.state.rows);
+  const allRows = useRx(logic.state.rows);
+  const rows = useScreenfulFirst(allRows);
   const [menu, setMenu] = useState<OpenMenu>();
   const everyScreen = logic.everyScreen;
   return (
@@ -125,7 +140,7 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
             查看全部对话
           </button>
         )}
-        {rows.length === 0 ? (
+        {allRows.length === 0 ? (
           <p className={styles.empty}>还没有历史对话</p>
         ) : (
           <ul className={styles.list}>
