@@ -25,9 +25,15 @@ function Hit({ logic, hit, query }: { logic: ChatSearchLogic; hit: ChatSearchEnt
           <span className={listStyles.rowTime}>{formatConversationTime(hit.at)}</span>
         </span>
         <span className={styles.snippet}>
-          {snippet.before}
-          <mark className={styles.match}>{snippet.match}</mark>
-          {snippet.after}
+          {snippet.map((piece, index) =>
+            piece.match ? (
+              <mark key={index} className={styles.match}>
+                {piece.text}
+              </mark>
+            ) : (
+              piece.text
+            ),
+          )}
         </span>
       </button>
     </li>
