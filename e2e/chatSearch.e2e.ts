@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { talkKey } from './chat';
 import { seedDatabase, storedTurn as turn } from './database';
 import { expect, test } from './fixtures';
-import { openApp, pressBack, seedPrefs, splashGone, writingAssistant } from './hooks';
+import { generateCafeNote, openApp, pressBack, seedPrefs, splashGone, writingAssistant } from './hooks';
 
 const account = 6101;
 const otherAccount = 6102;
@@ -154,5 +154,22 @@ test.describe('search over what was said', () => {
     const question = page.getByTestId('chats-page').locator('[data-message-id="w-q"]');
     await expect(question).toBeInViewport();
     await expect(question).toHaveAttribute('data-found', 'true');
+  });
+
+  test('open results follow a note written in another tab, without a reload', async ({ page, context }) => {
+    await openSeeded(page);
+    await toChatSearch(page);
+    await searchField(page).fill('小野咖啡');
+    await expect(page.getByText('没有找到相关聊天记录')).toBeVisible();
+
+    const other = await context.newPage();
+    await openApp(other);
+    await splashGone(other);
+    await generateCafeNote(other);
+    await expect(other.getByText('(AI生成) ')).toBeVisible({ timeout: 30_000 });
+
+    await expect(hits(page)).toHaveCount(1);
+    await expect(hits(page)).toContainText('笔记文案');
+    await expect(hits(page).locator('mark').first()).toHaveText('小野咖啡');
   });
 });

@@ -261,6 +261,11 @@ export const MessageHelper = {
     return store?.rows?.onChanged(listener) ?? (() => {});
   },
 
+  /** Told when another tab wrote a note history entry. */
+  onNotesChanged(listener: () => void): () => void {
+    return store?.rows?.onNotesChanged(listener) ?? (() => {});
+  },
+
   /** Renames or pins a conversation, or keeps where the reader left it (to open it there again). */
   changeConversation(id: string, change: RecordChange): Promise<SaveResult> {
     return store?.rows?.update(id, change) ?? Promise.resolve('failed');

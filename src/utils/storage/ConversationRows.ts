@@ -97,6 +97,7 @@ export interface RowsHost {
 export class ConversationRows {
   private readonly byId = new Map<string, ConversationRecord>();
   private readonly listeners = new Set<(change: ConversationsChange) => void>();
+  private readonly noteListeners = new Set<() => void>();
 
   constructor(private readonly host: RowsHost) {}
 
@@ -191,6 +192,17 @@ export class ConversationRows {
   onChanged(listener: (change: ConversationsChange) => void): () => void {
     this.listeners.add(listener);
     return () => void this.listeners.delete(listener);
+  }
+
+  /** Told when another tab wrote a note history entry. */
+  onNotesChanged(listener: () => void): () => void {
+    this.noteListeners.add(listener);
+    return () => void this.noteListeners.delete(listener);
+  }
+
+  /** Another tab wrote a note history entry; this tab holds it by now. */
+  notesChanged(): void {
+    for (const listener of [...this.noteListeners]) listener();
   }
 
   /**

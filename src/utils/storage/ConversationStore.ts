@@ -463,6 +463,7 @@ export class ConversationStore {
           history.push(record);
       }
       this.notes.set(news.title, history);
+      this.rows?.notesChanged();
     } else {
       await this.receiveMessages(news);
     }
