@@ -1,11 +1,11 @@
-import { startTransition, useEffect, useRef, useState } from 'react';
-import { navigator, useLogic, useRx } from '../../framework';
-import { Res } from '../../res';
+import { startTransition, useEffect, useState } from 'react';
+import { useLogic, useRx } from '../../framework';
 import { TitledPage } from '../../views/TitledPage';
 import { AppImage } from '../../views/AppImage';
+import { SearchChatsButton } from '../../views/SearchPageBar';
 import { formatConversationTime } from './conversationTime';
 import type { ConversationRecord } from '../../utils/MessageHelper';
-import { LongPress } from '../conversation/longPress';
+import { useMenuPress } from '../conversation/menuPress';
 import { AllConversationsLogic, ConversationListLogic, type Counterpart } from './ConversationListLogic';
 import { ConversationRowMenu, type RowMenuItem } from './ConversationRowMenu';
 import { askNewTitle } from './RenameDialog';
@@ -49,7 +49,8 @@ function ConversationRow({
   onOpen: () => void;
   onMenu: (x: number, y: number) => void;
 }) {
-  const press = useRef(new LongPress()).current;
+  // A mouse opens the menu with its right button; a finger or pen holds.
+  const press = useMenuPress(onMenu, (event) => event.pointerType !== 'mouse');
   return (
     <li className={styles.rowItem}>
       <button
@@ -60,17 +61,7 @@ function ConversationRow({
         onClick={() => {
           if (!press.takeHeld()) onOpen();
         }}
-        onPointerDown={(event) =>
-          event.pointerType !== 'mouse' && press.down(event.pointerId, event.clientX, event.clientY, onMenu)
-        }
-        onPointerMove={(event) => press.move(event.pointerId, event.clientX, event.clientY)}
-        onPointerUp={(event) => press.up(event.pointerId)}
-        onPointerCancel={() => press.cancel()}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          press.cancel();
-          onMenu(event.clientX, event.clientY);
-        }}
+        {...press.handlers}
         onKeyDown={(event) => {
           if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
           event.preventDefault();
@@ -127,14 +118,7 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
   return (
     <TitledPage title={everyScreen ? '全部对话' : '历史对话'} background="var(--qy-page)">
       <div className={styles.scroll} data-testid="conversation-list">
-        <button
-          type="button"
-          className={styles.searchChats}
-          onClick={() => void navigator.toNamed('/chatSearch')}
-        >
-          <img className={styles.searchChatsIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
-          搜索聊天记录
-        </button>
+        <SearchChatsButton />
         {!everyScreen && (
           <button type="button" className={styles.allButton} onClick={() => void logic.openAll()}>
             查看全部对话
@@ -169,5 +153,7 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
   );
 }
 
-// The search over what was said opens from the lists, in their chunk.
+// The search over what was said opens from the lists, and the home tab's search leads to it: all
+// three share their chunk (and their search bar), as each chunk costs the first screen.
 export { ChatSearchPage } from './ChatSearchPage';
+export { SearchPage } from '../search/SearchPage';
