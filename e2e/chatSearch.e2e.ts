@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { talkKey } from './chat';
-import { seedDatabase, storedTurn as turn } from './database';
+import { conversationRecord as conversation, seedDatabase, storedTurn as turn } from './database';
 import { expect, test } from './fixtures';
 import { generateCafeNote, openApp, pressBack, seedPrefs, splashGone, writingAssistant } from './hooks';
 
@@ -37,20 +37,6 @@ const noteEntry = {
 
 const records = (owner: number, key: string, turns: ReturnType<typeof turn>[]) =>
   turns.map((body, seq) => ({ account: owner, key, id: body.id, seq: seq + 1, body }));
-
-function conversation(owner: number, id: string, screen: string, title: string, lastAt: number) {
-  return {
-    account: owner,
-    id,
-    screen,
-    title,
-    renamed: false,
-    pinned: false,
-    createdAt: lastAt,
-    lastAt,
-    preview: '',
-  };
-}
 
 /** The signed-in account's conversations in two screens and a note; another account's beside them. */
 async function openSeeded(page: Page): Promise<void> {

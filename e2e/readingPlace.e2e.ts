@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { talkKey } from './chat';
-import { seedDatabase, storedTurn as turn } from './database';
+import { conversationRecord, seedDatabase, storedTurn as turn } from './database';
 import { expect, test } from './fixtures';
 import { openApp, seedPrefs, splashGone } from './hooks';
 
@@ -26,26 +26,14 @@ const shortTurns = [
 const records = (key: string, turns: ReturnType<typeof turn>[]) =>
   turns.map((body, seq) => ({ account, key, id: body.id, seq: seq + 1, body }));
 
-const conversation = (id: string, title: string, lastAt: number) => ({
-  account,
-  id,
-  screen: talkKey,
-  title,
-  renamed: false,
-  pinned: false,
-  createdAt: lastAt,
-  lastAt,
-  preview: '',
-});
-
 async function openSeeded(page: Page): Promise<void> {
   await seedPrefs(page, { ISAGREE: true, isLogin: true, userID: account });
   await seedDatabase(page, 2, {
     messages: [...records(longTalk, longTurns), ...records(shortTalk, shortTurns)],
     conversations: [
       // The long one is the newest: the chat opens with it.
-      conversation(longTalk, '长对话', now - 600_000 + 149_000),
-      conversation(shortTalk, '晚饭吃什么', now - 899_000),
+      conversationRecord(account, longTalk, talkKey, '长对话', now - 600_000 + 149_000),
+      conversationRecord(account, shortTalk, talkKey, '晚饭吃什么', now - 899_000),
     ],
   });
   await openApp(page);
