@@ -83,8 +83,9 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   readonly found = new Rx<{ readonly id: string; readonly index: number } | undefined>(undefined);
   /** Where the reader left the conversation shown, to be scrolled back to once it is drawn. */
   readonly placeLeft = new Rx<ShownPlace | undefined>(undefined);
-  // Reads where the reader is in the list on screen, while the view is drawn.
-  private readPlace: () => ReadingPlace | undefined = () => undefined;
+  // Read where the reader is in the lists drawn; the newest is on top (the chat tab's conversation
+  // may be drawn a second time on a page pushed over it).
+  private readonly placeReaders: Array<() => ReadingPlace | undefined> = [];
 
   private olderRead: Promise<void> | undefined;
   // The message the page was opened at, shown once the conversation is read.
@@ -220,15 +221,16 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /** The view says where the reader is while it is drawn; gives what ends that. */
   readPlaceWith(read: () => ReadingPlace | undefined): () => void {
-    this.readPlace = read;
+    this.placeReaders.push(read);
     return () => {
-      if (this.readPlace === read) this.readPlace = () => undefined;
+      const index = this.placeReaders.indexOf(read);
+      if (index >= 0) this.placeReaders.splice(index, 1);
     };
   }
 
   /** Keeps where the reader is in the conversation shown, to open it there next time. */
   keepPlace(): void {
-    const place = this.readPlace();
+    const place = this.placeReaders.at(-1)?.();
     // A conversation with nothing stored has no record to keep it in.
     if (place && this.state.storedMessages.length > 0)
       void MessageHelper.changeConversation(this.state.storageKey, { place });
