@@ -15,6 +15,7 @@ import { formatLocalDate } from './dates';
 import {
   ConversationStore,
   storageChannelName,
+  type ListChange,
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
@@ -51,6 +52,7 @@ export interface ConversationPage {
 }
 
 export type {
+  ListChange,
   SaveResult,
   ConversationRecord,
   ConversationsChange,
@@ -126,6 +128,11 @@ function storedItem(message: Message): StoredItem {
     storedItems.set(message, item);
   }
   return item;
+}
+
+function storedItemAt(messages: readonly Message[], index: number): StoredItem | undefined {
+  const message = messages.at(index);
+  return message && storedItem(message);
 }
 
 function prefs(): Prefs {
@@ -216,18 +223,21 @@ export const MessageHelper = {
 
   /**
    * Stores the conversation under `key`: the messages that are new or changed since the last
-   * save are written, one record each. A failed write leaves what was stored untouched; the
-   * next save writes again whatever did not reach the database. A conversation with no record
-   * yet gets `base` where given (its record before a clear, with its name and pin).
+   * save are written, one record each; `change`, where its owner knows it, names them, so the
+   * rest is not looked at. A failed write leaves what was stored untouched; the next save writes
+   * again whatever did not reach the database. A conversation with no record yet gets `base`
+   * where given (its record before a clear, with its name and pin).
    */
   saveMessage(
     messages: readonly Message[],
     key: string,
     screen = key,
+    change?: ListChange,
     base?: ConversationRecord,
   ): Promise<SaveResult> {
     try {
-      return openStore().saveConversation(key, messages.map(storedItem), screen, base);
+      const items = { length: messages.length, at: (index: number) => storedItemAt(messages, index) };
+      return openStore().saveConversation(key, items, screen, change, base);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');

@@ -1,7 +1,9 @@
 import { summarize } from './conversationSummary';
 // Read by a search, in this chunk rather than one of its own (each chunk costs the first screen).
 export { readSearchTexts } from './searchTexts';
-import type { SaveResult, StoreName, StorageNews, StoredItem } from './ConversationStore';
+// A save's comparison travels here too, off the first screen: no save comes before sign-in.
+export { diffSave } from './saveDiff';
+import type { ItemList, SaveResult, StoreName, StorageNews } from './ConversationStore';
 import {
   adoptedMark,
   conversationRange,
@@ -12,7 +14,6 @@ import {
   type StorageDb,
 } from './storageDb';
 
-/** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
 /** What a rename, a pin or leaving the conversation changes of its record. */
 export interface RecordChange {
   title?: string;
@@ -20,6 +21,7 @@ export interface RecordChange {
   place?: ReadingPlace;
 }
 
+/** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
 export interface ConversationsChange {
   deleted: readonly string[];
 }
@@ -130,7 +132,7 @@ export class ConversationRows {
     account: number,
     key: string,
     screen: string,
-    items: readonly StoredItem[],
+    items: ItemList,
     base?: ConversationRecord,
   ): RowWrite | undefined {
     const known = this.byId.get(key);
@@ -141,7 +143,8 @@ export class ConversationRows {
         write: (tx) => tx.objectStore('conversations').delete([account, key]),
       };
     }
-    const summary = summarize(items.map((item) => item.body));
+    // Read from the ends: a save after a long read looks at what it needs, not at every message.
+    const summary = summarize({ length: items.length, at: (index) => items.at(index)?.body });
     const fresh: ConversationRecord = base ?? {
       account,
       id: key,
