@@ -175,6 +175,8 @@ export class ConversationRows {
         read.onsuccess = () => {
           Object.assign(row, { written: change(read.result as ConversationRecord | undefined) });
           store.put(row.written);
+          // Nothing more is asked of the transaction: it commits once the requests made are done.
+          tx.commit();
         };
       },
     };

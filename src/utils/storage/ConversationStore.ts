@@ -255,11 +255,12 @@ export class ConversationStore {
       account,
       ['messages', 'meta', 'conversations'],
       (tx) => {
+        // The record's read goes first, so its answer and the commit it asks for come early.
+        row?.write(tx);
         const store = tx.objectStore('messages');
         if (cleared) store.delete(conversationRange(account, key));
         for (const id of deletes) store.delete([account, key, id]);
         for (const record of puts) store.put(record);
-        row?.write(tx);
       },
       !row,
     );
