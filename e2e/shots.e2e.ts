@@ -392,3 +392,66 @@ test('search over what was said, light and dark', async ({ page }) => {
     await page.screenshot({ path: `shots/33-search-found-${colorScheme}.png` });
   }
 });
+
+test('image cards of three notes in every template, and the preview light and dark', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { writeFile } = await import('node:fs/promises');
+  const notes = [
+    { name: 'cafe', form: '美食探店', fill: { 推荐菜品: '海盐拿铁', 店铺名称: '小野咖啡' } },
+    { name: 'trip', form: '旅行攻略', fill: { 目的地: '厦门' } },
+    {
+      name: 'goods',
+      form: '好物种草',
+      fill: { 产品名称: '便携榨汁杯', 使用感受: '小巧不占地，一键清洗，早上五分钟搞定一杯果汁' },
+    },
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    for (const note of notes) {
+      await page.evaluate(
+        () =>
+          void window.__qy.navigator.offAllNamed('/xiaohongshu', {
+            arguments: { data: { id: 2, title: '笔记文案' } },
+          }),
+      );
+      await page.getByRole('button', { name: note.form }).click();
+      for (const [label, value] of Object.entries(note.fill)) await page.getByLabel(label).fill(value);
+      await page.getByRole('button', { name: '立即生成' }).click();
+      await page.getByTestId('sheet-answer').getByText('(AI生成) ').waitFor();
+      await page.getByTestId('note-sheet').getByRole('button', { name: '生成图片' }).click();
+      const cards = page.getByTestId('image-cards');
+      await cards.and(page.locator('[data-files-ready=true]')).waitFor();
+      if (note.name === 'cafe') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `shots/37-preview-${colorScheme}.png` });
+        await cards.getByRole('button', { name: '下一张' }).click();
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `shots/37-preview-text-${colorScheme}.png` });
+      }
+      if (colorScheme === 'light') {
+        for (const template of ['纯白', '笔记本', '柔和渐变', '深色']) {
+          await cards.getByRole('button', { name: template }).click();
+          await cards.and(page.locator('[data-files-ready=true]')).waitFor();
+          const last = (await page.getByTestId('image-card').count()) - 1;
+          for (const [index, kind] of [
+            [0, 'cover'],
+            [1, 'text'],
+            [last, 'last'],
+          ] as const) {
+            const png = await page
+              .getByTestId('image-card')
+              .nth(index)
+              .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/png'));
+            await writeFile(
+              `shots/37-${note.name}-${template}-${kind}.png`,
+              Buffer.from(png.split(',')[1]!, 'base64'),
+            );
+          }
+        }
+        await cards.getByRole('button', { name: '纯白' }).click();
+      }
+      await cards.getByRole('button', { name: '返回' }).click();
+    }
+  }
+});
