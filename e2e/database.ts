@@ -9,6 +9,27 @@ export const storedTurn = (id: string, authorId: string, text: string, at: numbe
   text,
 });
 
+/** A conversation's record, titled, last spoken to at `lastAt`, neither renamed nor pinned. */
+export function conversationRecord(
+  account: number,
+  id: string,
+  screen: string,
+  title: string,
+  lastAt: number,
+) {
+  return {
+    account,
+    id,
+    screen,
+    title,
+    renamed: false,
+    pinned: false,
+    createdAt: lastAt,
+    lastAt,
+    preview: '',
+  };
+}
+
 /** Records to store in the app's database, by store name. */
 export type SeedRecords = Partial<Record<'messages' | 'conversations' | 'notes', unknown[]>>;
 

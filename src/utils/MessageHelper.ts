@@ -19,10 +19,15 @@ import {
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
-import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
+import type { ConversationsChange, RecordChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
 import type { StoredTexts } from './storage/searchTexts';
-import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
+import {
+  openStorageDb,
+  type ConversationRecord,
+  type MessageRecord,
+  type ReadingPlace,
+} from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
 export interface SendMessage {
@@ -57,6 +62,8 @@ export type {
   SaveResult,
   ConversationRecord,
   ConversationsChange,
+  ReadingPlace,
+  RecordChange,
   RemovedConversation,
   StoredTexts,
 };
@@ -224,17 +231,19 @@ export const MessageHelper = {
    * Stores the conversation under `key`: the messages that are new or changed since the last
    * save are written, one record each; `change`, where its owner knows it, names them, so the
    * rest is not looked at. A failed write leaves what was stored untouched; the next save writes
-   * again whatever did not reach the database.
+   * again whatever did not reach the database. A conversation with no record yet gets `base`
+   * where given (its record before a clear, with its name and pin).
    */
   saveMessage(
     messages: readonly Message[],
     key: string,
     screen = key,
     change?: ListChange,
+    base?: ConversationRecord,
   ): Promise<SaveResult> {
     try {
       const items = { length: messages.length, at: (index: number) => storedItemAt(messages, index) };
-      return openStore().saveConversation(key, items, screen, change);
+      return openStore().saveConversation(key, items, screen, change, base);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');
@@ -268,12 +277,14 @@ export const MessageHelper = {
     return store?.rows?.onChanged(listener) ?? (() => {});
   },
 
-  renameConversation(id: string, title: string): Promise<SaveResult> {
-    return store?.rows?.update(id, { title }) ?? Promise.resolve('failed');
+  /** Told when another tab wrote a note history entry. */
+  onNotesChanged(listener: () => void): () => void {
+    return store?.rows?.onNotesChanged(listener) ?? (() => {});
   },
 
-  pinConversation(id: string, pinned: boolean): Promise<SaveResult> {
-    return store?.rows?.update(id, { pinned }) ?? Promise.resolve('failed');
+  /** Renames or pins a conversation, or keeps where the reader left it (to open it there again). */
+  changeConversation(id: string, change: RecordChange): Promise<SaveResult> {
+    return store?.rows?.update(id, change) ?? Promise.resolve('failed');
   },
 
   /** Deletes a conversation; gives what `restoreConversation` puts back. */

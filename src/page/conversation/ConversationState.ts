@@ -2,6 +2,7 @@ import type { Message } from '../../chat_sdk/chat_core';
 import {
   MessageHelper,
   isNewTalkDivider,
+  type ConversationRecord,
   type ListChange,
   type OlderPages,
   type SaveResult,
@@ -212,8 +213,16 @@ export abstract class ConversationState {
     return MessageHelper.getChatMessages(this.storageKey);
   }
 
-  /** Stores `messages` as the conversation again (a clear undone), then reads its newest page. */
-  async restore(messages: readonly Message[]): Promise<void> {
+  /** The conversation's record in the list, while it has one. */
+  get record(): ConversationRecord | undefined {
+    return MessageHelper.conversation(this.storageKey);
+  }
+
+  /**
+   * Stores `messages` as the conversation again (a clear undone), with its record as it was
+   * (`record`: its name, pin and place), then reads its newest page.
+   */
+  async restore(messages: readonly Message[], record?: ConversationRecord): Promise<void> {
     await this.clearing;
     // Read afresh first: what the store still knew of the cleared records would keep their old
     // places, and the conversation brought back would come out of order.
@@ -222,6 +231,8 @@ export abstract class ConversationState {
       [...messages, ...this.stored],
       this.storageKey,
       this.screenKey,
+      undefined,
+      record,
     );
     // The store knows more than is loaded until the newest page is read again.
     this.compareWhole = true;

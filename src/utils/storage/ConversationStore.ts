@@ -1,5 +1,5 @@
 import { unwrap } from 'idb';
-import type { ConversationRows, RowsHost } from './ConversationRows';
+import type { ConversationRows, RemovedConversation, RowsHost } from './ConversationRows';
 import { KnownRecords } from './knownRecords';
 import type { Writing, diffSave } from './saveDiff';
 import {
@@ -240,6 +240,7 @@ export class ConversationStore {
     items: ItemList,
     screen = key,
     change?: ListChange,
+    base?: RemovedConversation['record'],
   ): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
@@ -260,15 +261,20 @@ export class ConversationStore {
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const row = this.rows?.afterSave(account, key, screen, items);
-    const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
-      const store = tx.objectStore('messages');
-      if (cleared) store.delete(conversationRange(account, key));
-      for (const id of deletes) store.delete([account, key, id]);
-      for (const record of puts) store.put(record);
-      if (row === null) tx.objectStore('conversations').delete([account, key]);
-      else if (row) tx.objectStore('conversations').put(row);
-    });
+    const row = this.rows?.afterSave(account, key, screen, items, base);
+    const result = await this.write(
+      account,
+      ['messages', 'meta', 'conversations'],
+      (tx) => {
+        // The record's read goes first, so its answer and the commit it asks for come early.
+        row?.write(tx);
+        const store = tx.objectStore('messages');
+        if (cleared) store.delete(conversationRange(account, key));
+        for (const id of deletes) store.delete([account, key, id]);
+        for (const record of puts) store.put(record);
+      },
+      !row,
+    );
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
     if (result !== 'saved') {
       this.unsure.add(key);
@@ -281,7 +287,7 @@ export class ConversationStore {
     for (const [id, place] of placed) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
-    if (row !== undefined && this.account === account) this.rows?.saved(account, key, row);
+    if (row && this.account === account) this.rows?.saved(account, key, row.written);
     return 'saved';
   }
 
@@ -329,7 +335,7 @@ export class ConversationStore {
     return {
       db: this.db,
       account: () => this.account,
-      write: (account, stores, work) => this.write(account, stores, work),
+      write: (account, stores, work, commitAtOnce) => this.write(account, stores, work, commitAtOnce),
       post: (news) => this.post(news),
       forget: (key) => this.unload(key),
     };
@@ -339,6 +345,7 @@ export class ConversationStore {
     account: number,
     stores: StoreName[],
     work: (tx: IDBTransaction) => void,
+    commitAtOnce = true,
   ): Promise<SaveResult> {
     try {
       const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions);
@@ -356,8 +363,8 @@ export class ConversationStore {
         await tx.done.catch(() => {});
         throw error;
       }
-      // Asked for at once: the write waits for no answer before its commit.
-      tx.commit();
+      // Asked for at once: the write waits for no answer before its commit (unless it reads first).
+      if (commitAtOnce) tx.commit();
       try {
         await tx.done;
       } catch (error) {
@@ -437,6 +444,7 @@ export class ConversationStore {
           history.push(record);
       }
       this.notes.set(news.title, history);
+      this.rows?.notesChanged();
     } else {
       await this.receiveMessages(news);
     }
