@@ -244,6 +244,19 @@ describe('MarkdownBody', () => {
     }
   });
 
+  it('leaves the DOM as it is for a step whose characters stay hidden', () => {
+    const root = mount();
+    root.render(<MarkdownBody data={'前文\n\n段落'} styleSheet={bubbleSheet()} growing />);
+    root.render(<MarkdownBody data={'前文\n\n段落一'} styleSheet={bubbleSheet()} growing />);
+    const paragraph = root.host.querySelectorAll('p')[1];
+    const nodes = Array.from(paragraph.childNodes);
+    for (const text of ['前文\n\n段落一*', '前文\n\n段落一**']) {
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expect(Array.from(paragraph.childNodes)).toEqual(nodes);
+      expect(nodes.map((node) => node.textContent)).toEqual(['段落', '一']);
+    }
+  });
+
   it('does not parse again for the same text and a new but equal sheet', () => {
     const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
     const root = mount();
@@ -375,6 +388,29 @@ describe('MarkdownRenderer', () => {
     expect(renderer.renderedText).toBe('# a\n\nb');
     renderer.dispose();
     expect(renderer.renderedText).toBe('');
+  });
+
+  // Each step adds characters that stay hidden until their marker closes; the last cases' do show.
+  it.each([
+    ['a link address', '前文\n\n参考[示例](https://exa', 'mple.com/a', true],
+    ['a link address after its text', '前文\n\n[示例](', 'https://e.cn', true],
+    ['an unclosed bold text', '前文\n\n这是**重', '点内容', false],
+    ['a plain paragraph', '前文\n\n正文', '多了', false],
+  ])('lays out a step that adds only %s', (_case, before, added, hidden) => {
+    const renderer = new MarkdownRenderer();
+    const sheet = MarkdownStyleSheet.fromTheme();
+    const shown = renderer.render(before, sheet, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    let rendered = shown;
+    for (const char of added) rendered = renderer.render(renderer.renderedText + char, sheet, true);
+    // The very layout of the step before: nothing parsed, and nothing for React to compare.
+    expect(rendered === shown).toBe(hidden);
+    if (hidden) expect(parse).not.toHaveBeenCalled();
+    const withoutIds = (views: readonly View[]) =>
+      JSON.stringify(views, (key, value: unknown) => (key === 'id' ? undefined : value));
+    expect(withoutIds(rendered.views)).toBe(
+      withoutIds(new MarkdownRenderer().render(before + added, sheet, true).views),
+    );
   });
 
   it('disposes the link handlers of blocks it parses again, of its sheet, and when disposed', () => {

@@ -48,6 +48,8 @@ export class MarkdownRenderer {
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
   private growing = false;
+  /** The text the parser was given last, markers hidden; unset when that parse failed. */
+  private parsed: string | undefined;
   private last:
     | { data: string; styleSheet: MarkdownStyleSheet; extendsLast: boolean; rendered: RenderedMarkdown }
     | undefined;
@@ -77,16 +79,23 @@ export class MarkdownRenderer {
       this.dispose();
     }
     this.styleSheet = styleSheet;
+    const source = extendsLast ? this.withoutOpenMarkers(data) : data;
+    // A step whose characters all stay hidden (a link's address, a marker not closed yet) shows
+    // what the step before showed: there is nothing to parse or lay out.
+    if (extendsLast && this.growing && this.last?.styleSheet === styleSheet && source === this.parsed)
+      return this.last.rendered;
     this.growing = extendsLast;
+    this.parsed = undefined;
     let document: ParsedDocument;
     try {
-      document = this.parser.parse(extendsLast ? this.withoutOpenMarkers(data) : data, extendsLast);
+      document = this.parser.parse(source, extendsLast);
     } catch {
       // Input beyond what the parser survives still shows, as plain text.
       this.parser.reset();
       this.disposeRetired(new Set());
       return chunked([[{ kind: 'plainText', text: data }]]);
     }
+    this.parsed = source;
     let kept = document.keptBlocks;
     let textAppended = document.textAppended;
     // One gap object for all: an unchanged view is the same object in every result.
@@ -147,6 +156,7 @@ export class MarkdownRenderer {
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
     this.last = undefined;
+    this.parsed = undefined;
     this.parser.reset();
     this.disposeRetired(new Set());
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());

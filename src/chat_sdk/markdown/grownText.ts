@@ -85,6 +85,12 @@ export class ShownLayout<E> {
     this.column = column;
   };
 
+  /** The element of the last commit, when it shows `rendered` already (a step that shows nothing new). */
+  shownAs(rendered: RenderedMarkdown, setting: string): E | undefined {
+    const shown = this.shown;
+    return shown?.rendered === rendered && shown.setting === setting ? shown.element : undefined;
+  }
+
   /** How to show `rendered` in place, when its only change from the shown render is a grown text. */
   growth(rendered: RenderedMarkdown, setting: string): GrowthInPlace<E> | undefined {
     const shown = this.shown;
@@ -113,6 +119,8 @@ export class ShownLayout<E> {
 
   /** Notes what the commit shows: `rendered` as `element`, grown in place where `growth` says. */
   committed(rendered: RenderedMarkdown, element: E, setting: string, growth?: GrowthInPlace<E>): void {
+    // React kept the DOM of the last commit, the characters grown in place included.
+    if (this.shown?.element === element && this.shown.rendered === rendered) return;
     if (growth) {
       const { added, text } = growth;
       if (this.added?.node !== added.node) this.added?.node.remove();
