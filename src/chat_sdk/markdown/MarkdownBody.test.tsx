@@ -244,6 +244,42 @@ describe('MarkdownBody', () => {
     }
   });
 
+  // A step grows the open block's code in place only where no parse could read it otherwise.
+  it.each([
+    ['a line of code', '前文\n\n```js\nconst a', ' = 1;', true],
+    ['a line after others', '前文\n\n```js\nconst a = 1;\nlog', '(a);', true],
+    ['a line that may still close the block', '前文\n\n```js\nconst a = 1;\n`', '``', false],
+    ['the opening line and its language', '前文\n\n```j', 's\nx', false],
+    ['a line end', '前文\n\n```js\nconst a', '\n', false],
+    ['a closed block', '前文\n\n```js\na\n```', '\n', false],
+  ])('grows the code of %s in place or lays it out anew', (_case, before, added, inPlace) => {
+    const root = mount();
+    root.render(<MarkdownBody data={before} styleSheet={bubbleSheet()} growing />);
+    const code = root.host.querySelector('code') as HTMLElement;
+    const laidOut = code.firstChild;
+    for (let length = 1; length <= added.length; length++) {
+      const text = before + added.slice(0, length);
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expectFreshLayout(root, text, true);
+    }
+    // Grown in place, the code is React's text node and one after it.
+    const grown = root.host.querySelector('code');
+    const grownInPlace = grown?.childNodes.length === 2 && grown.firstChild === laidOut;
+    expect(grownInPlace).toBe(inPlace);
+  });
+
+  it('copies the code of a block as it shows, grown in place', async () => {
+    const copied = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    const root = mount();
+    root.render(<MarkdownBody data={'前文\n\n```js\nconst a'} styleSheet={bubbleSheet()} growing />);
+    root.render(<MarkdownBody data={'前文\n\n```js\nconst abc'} styleSheet={bubbleSheet()} growing />);
+    expect(root.host.querySelector('code')?.childNodes).toHaveLength(2);
+    await act(async () =>
+      root.host.querySelector<HTMLButtonElement>('button[aria-label="复制代码"]')?.click(),
+    );
+    expect(copied).toHaveBeenCalledWith('const abc');
+  });
+
   it('leaves the DOM as it is for a step whose characters stay hidden', () => {
     const root = mount();
     root.render(<MarkdownBody data={'前文\n\n段落'} styleSheet={bubbleSheet()} growing />);

@@ -299,6 +299,28 @@ function appendedText(nodes: readonly MdNode[], added: string): MdNode[] | undef
   return grown && [...nodes.slice(0, -1), grown];
 }
 
+// A line of a fenced block that holds anything but spaces and fence marks never closes it.
+const NOT_A_FENCE_LINE = /[^ \t`~]/;
+
+/**
+ * The nodes of the open fenced block `block` with `added` appended to the line its code ends in,
+ * when a parse of the longer source is sure to read so: `added` ends no line, and that line,
+ * already a line of code, holds a character that no closing fence has.
+ */
+function appendedCode(block: MarkdownBlock, added: string): MdNode[] | undefined {
+  const [pre] = block.nodes;
+  const code = pre?.kind === 'element' && pre.tag === 'pre' ? pre.children?.[0] : undefined;
+  const content = code?.kind === 'element' ? code.children?.[0] : undefined;
+  if (block.nodes.length !== 1 || pre.kind !== 'element' || pre.attributes['data-closed'] !== undefined)
+    return undefined;
+  if (code?.kind !== 'element' || code.children?.length !== 1 || content?.kind !== 'text') return undefined;
+  const lineStart = block.source.lastIndexOf('\n') + 1;
+  // The opening line (its language) is still being written, or the code ends with a line end.
+  if (lineStart === 0 || content.text.endsWith('\n') || /[\n\r]/.test(added)) return undefined;
+  if (!NOT_A_FENCE_LINE.test(block.source.slice(lineStart))) return undefined;
+  return [element('pre', pre.attributes, [element('code', code.attributes, [text(content.text + added)])])];
+}
+
 /** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
 function collectFootnotes(blocks: readonly MarkdownBlock[]): MdElement | undefined {
   const definitions = new Map<string, MdNode[]>();
@@ -459,14 +481,15 @@ export class IncrementalMarkdownParser {
     const count = this.blocks.length;
     const last = this.blocks.at(count - 1);
     const end = this.cleanSource?.length ?? 0;
-    if (!last || !TEXT_BLOCK_KINDS.has(last.kind) || isLinked(last) || source.length === end)
-      return undefined;
+    if (!last || isLinked(last) || source.length === end) return undefined;
     const added = source.slice(end);
     const start = end - last.source.length;
+    if (!source.startsWith(last.source, start)) return undefined;
+    let nodes: MdNode[] | undefined;
+    if (last.kind === 'fence') nodes = appendedCode(last, added);
     // The source must end in the text too: "## 标题 ##" ends in its closing marks.
-    if (!PLAIN_ONLY.test(added) || !ENDS_PLAIN.test(last.source) || !source.startsWith(last.source, start))
-      return undefined;
-    const nodes = appendedText(last.nodes, added);
+    else if (TEXT_BLOCK_KINDS.has(last.kind) && PLAIN_ONLY.test(added) && ENDS_PLAIN.test(last.source))
+      nodes = appendedText(last.nodes, added);
     if (!nodes) return undefined;
     this.onDropped?.([last]);
     const grown: MarkdownBlock = { ...last, id: nextBlockId++, source: last.source + added, nodes };

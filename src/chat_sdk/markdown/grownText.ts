@@ -34,11 +34,25 @@ function lastTextNode(root: Node): Text | undefined {
   return node.nodeType === Node.TEXT_NODE ? (node as Text) : undefined;
 }
 
+/** The code of a code block still being written, which its DOM (see `CodeBlock`) ends in, as it stands. */
+function openCode(view: View | undefined): string | undefined {
+  if (view?.kind !== 'decorated' || view.tag !== 'pre') return undefined;
+  let inner = view.child;
+  while (inner?.kind === 'column' || inner?.kind === 'wrap') inner = inner.children.at(-1);
+  return inner?.kind === 'codeScroll' && !inner.finished ? inner.code : undefined;
+}
+
 /** The texts a render's last run ends in before and after, when `after` only grows `before`'s. */
 function grownText(
   before: View | undefined,
   after: View | undefined,
 ): { from: string; to: string } | undefined {
+  const oldCode = openCode(before);
+  const newCode = openCode(after);
+  if (oldCode !== undefined || newCode !== undefined) {
+    const grows = oldCode !== undefined && newCode !== undefined && newCode.length > oldCode.length;
+    return grows && newCode.startsWith(oldCode) ? { from: oldCode, to: newCode } : undefined;
+  }
   const oldRun = lastRun(before);
   const newRun = lastRun(after);
   if (!oldRun || !newRun) return undefined;
