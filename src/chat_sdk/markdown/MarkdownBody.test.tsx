@@ -280,14 +280,18 @@ describe('MarkdownBody', () => {
     expect(copied).toHaveBeenCalledWith('const abc');
   });
 
-  it('leaves the DOM as it is for a step whose characters stay hidden', () => {
+  it.each([
+    ['markers not closed yet', ['*', '**']],
+    ['a line end', ['\n']],
+    ['a space', [' ']],
+  ])('leaves the DOM grown in place as it is for steps that add %s', (_case, steps) => {
     const root = mount();
     root.render(<MarkdownBody data={'前文\n\n段落'} styleSheet={bubbleSheet()} growing />);
     root.render(<MarkdownBody data={'前文\n\n段落一'} styleSheet={bubbleSheet()} growing />);
     const paragraph = root.host.querySelectorAll('p')[1];
     const nodes = Array.from(paragraph.childNodes);
-    for (const text of ['前文\n\n段落一*', '前文\n\n段落一**']) {
-      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+    for (const step of steps) {
+      root.render(<MarkdownBody data={`前文\n\n段落一${step}`} styleSheet={bubbleSheet()} growing />);
       expect(Array.from(paragraph.childNodes)).toEqual(nodes);
       expect(nodes.map((node) => node.textContent)).toEqual(['段落', '一']);
     }
@@ -426,22 +430,27 @@ describe('MarkdownRenderer', () => {
     expect(renderer.renderedText).toBe('');
   });
 
-  // Each step adds characters that stay hidden until their marker closes; the last cases' do show.
+  // What the steps add shows nothing new (hidden until their marker closes, or a line end or a
+  // space that no line holds yet), or, in the last cases, it does.
   it.each([
-    ['a link address', '前文\n\n参考[示例](https://exa', 'mple.com/a', true],
-    ['a link address after its text', '前文\n\n[示例](', 'https://e.cn', true],
-    ['an unclosed bold text', '前文\n\n这是**重', '点内容', false],
-    ['a plain paragraph', '前文\n\n正文', '多了', false],
-  ])('lays out a step that adds only %s', (_case, before, added, hidden) => {
+    ['a link address', '前文\n\n参考[示例](https://exa', 'mple.com/a', 'kept unparsed'],
+    ['a link address after its text', '前文\n\n[示例](', 'https://e.cn', 'kept unparsed'],
+    ['a line end', '前文\n\n正文。', '\n', 'kept'],
+    ['a space after a line', '前文\n\n正文。', ' ', 'kept'],
+    ['a space after an item', '- 甲\n- 乙', ' ', 'kept'],
+    ['an unclosed bold text', '前文\n\n这是**重', '点内容', 'new'],
+    ['a plain paragraph', '前文\n\n正文', '多了', 'new'],
+    ['a line end after a setext underline', '前文\n\n标题\n--', '\n', 'new'],
+  ])('lays out a step that adds only %s', (_case, before, added, outcome) => {
     const renderer = new MarkdownRenderer();
     const sheet = MarkdownStyleSheet.fromTheme();
     const shown = renderer.render(before, sheet, true);
     const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
     let rendered = shown;
     for (const char of added) rendered = renderer.render(renderer.renderedText + char, sheet, true);
-    // The very layout of the step before: nothing parsed, and nothing for React to compare.
-    expect(rendered === shown).toBe(hidden);
-    if (hidden) expect(parse).not.toHaveBeenCalled();
+    // The very layout of the step before is nothing for React to compare.
+    const kept = rendered === shown ? (parse.mock.calls.length === 0 ? 'kept unparsed' : 'kept') : 'new';
+    expect(kept).toBe(outcome);
     const withoutIds = (views: readonly View[]) =>
       JSON.stringify(views, (key, value: unknown) => (key === 'id' ? undefined : value));
     expect(withoutIds(rendered.views)).toBe(

@@ -98,11 +98,14 @@ export class MarkdownRenderer {
     this.parsed = source;
     let kept = document.keptBlocks;
     let textAppended = document.textAppended;
+    // Whether the blocks parsed again all lay out as the ones they replace: then so does the text.
+    let unchanged = this.last?.styleSheet === styleSheet && !this.footnotes && !document.footnotes;
     // One gap object for all: an unchanged view is the same object in every result.
     if (this.gap?.height !== (styleSheet.blockSpacing ?? 0)) {
       this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
       kept = 0;
       textAppended = undefined;
+      unchanged = false;
     }
     const keptViews = kept === 0 ? 0 : this.viewEnds[kept - 1];
     this.viewEnds.length = kept;
@@ -111,11 +114,16 @@ export class MarkdownRenderer {
     const dropped = this.retired.map((layout) => (layout.growing === this.growing ? layout : undefined));
     const inUse = new Set<LinkRecognizer>();
     const added: View[] = [];
-    for (const block of document.blocksFrom(kept)) {
+    const blocks = document.blocksFrom(kept);
+    if (blocks.length !== dropped.length) unchanged = false;
+    for (const block of blocks) {
       let built = this.built.get(block.id);
       if (!built) {
         const growing = this.growing;
-        built = { ...layoutReusing(dropped.shift(), block.nodes, (nodes) => this.build(nodes)), growing };
+        const before = dropped.shift();
+        const layout = layoutReusing(before, block.nodes, (nodes) => this.build(nodes));
+        if (layout !== before) unchanged = false;
+        built = { ...layout, growing };
         this.built.set(block.id, built);
       }
       built.recognizers.forEach((recognizer) => inUse.add(recognizer));
@@ -129,6 +137,8 @@ export class MarkdownRenderer {
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = document.footnotes ? this.build([document.footnotes]) : undefined;
     if (!this.footnotes) {
+      // A line end or a space the text ends in shows nothing yet: the last layout stands.
+      if (unchanged && this.last) return this.last.rendered;
       const grownFrom = textAppended === undefined ? undefined : before;
       return chunked(this.blockViews.chunks, grownFrom);
     }
