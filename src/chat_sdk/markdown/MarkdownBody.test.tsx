@@ -281,6 +281,22 @@ describe('MarkdownBody', () => {
   });
 
   it.each([
+    ['a paragraph', '前文\n\n段落', 'p'],
+    ['a quote', '前文\n\n> 引用', 'blockquote p'],
+    ['an item of a quote', '前文\n\n> - 甲\n> - 乙', 'blockquote li:last-child span'],
+  ])('grows the text of %s in place, as a fresh view lays it out', (_case, before, selector) => {
+    const root = mount();
+    root.render(<MarkdownBody data={before} styleSheet={bubbleSheet()} growing />);
+    const run = Array.from(root.host.querySelectorAll(selector)).at(-1) as Element;
+    const laidOut = run.firstChild;
+    for (const text of [`${before}一`, `${before}一二`]) {
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expectFreshLayout(root, text, true);
+    }
+    expect(Array.from(run.childNodes, (node) => node.textContent)).toEqual([laidOut?.textContent, '一二']);
+  });
+
+  it.each([
     ['markers not closed yet', ['*', '**']],
     ['a line end', ['\n']],
     ['a space', [' ']],

@@ -265,9 +265,15 @@ function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): Markdo
 }
 
 // Blocks whose last line of text may take more characters without the blocks around changing.
-const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
+const TEXT_BLOCK_KINDS = new Set([
+  'paragraph_open',
+  'heading_open',
+  'bullet_list_open',
+  'ordered_list_open',
+  'blockquote_open',
+]);
 // Elements that hold a block's text directly, down to its last text.
-const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote']);
 // Characters that no Markdown reading turns on where they follow plain text: letters and digits of
 // any script, and every other character beyond ASCII (Chinese punctuation, emoji) but spaces,
 // controls and halves of a surrogate pair.
@@ -281,7 +287,7 @@ const LINK_CHARACTERS = /[.:@/]/;
 /**
  * `nodes` with `added` (plain characters only) appended to the text they end in, when a parse
  * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
- * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
+ * headings, lists, items and quotes, and it holds nothing a web or e-mail address could grow from. The
  * source ends in a plain character too (the caller checks), so no marker before the new ones
  * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
  * characters next to it.

@@ -15,6 +15,8 @@ function lastRun(view: View | undefined): RichTextView | undefined {
       return lastRun(view.children.at(-1));
     case 'listItem':
       return lastRun(view.content);
+    case 'decorated':
+      return view.tag === 'blockquote' ? lastRun(view.child) : undefined;
     default:
       return undefined;
   }
