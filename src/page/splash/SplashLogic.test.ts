@@ -5,6 +5,7 @@ import { AppChannel } from '../../channel';
 import { RouteCode, container, navigator, type RouteDef } from '../../framework';
 import { ConsentChoice } from '../permisson_sheet/ConsentActions';
 import { SplashLogic } from './SplashLogic';
+import { storageOpening } from '../../app/storageGate';
 
 // Which route's code was asked for, in order; each fetch answers at once.
 let fetched: string[];
@@ -40,6 +41,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  storageOpening(Promise.resolve());
   vi.useRealTimers();
   vi.restoreAllMocks();
   navigator.reset();
@@ -82,5 +84,24 @@ describe('the splash preloads the other screens', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(stackNames()).toEqual(['/chat']);
     expect(fetched).toEqual(['/chat', '/login', '/main', '/web']);
+  });
+});
+
+describe('the splash leaves only once storage is open', () => {
+  // Storage opens beside the splash; every page after it reads storage.
+  it.each([
+    ['a returning user, after the delay', { [PrefKeys.isAgree]: true, [PrefKeys.isLogin]: true }, '/main'],
+    ['a first start, after consent', {}, '/login'],
+  ])('%s', async (_case, stored, next) => {
+    let open!: () => void;
+    storageOpening(new Promise<void>((resolve) => (open = resolve)));
+    await start(stored);
+    await vi.advanceTimersByTimeAsync(200);
+    if (navigator.isBottomSheetOpen()) navigator.back({ AGAIN_PER: ConsentChoice.agree });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(stackNames()).toContain('/sp');
+    open();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stackNames()).toEqual([next]);
   });
 });

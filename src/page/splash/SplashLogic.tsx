@@ -3,6 +3,7 @@ import { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
 import { storeUserRecord } from '../../app/User';
 import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
+import { whenStorageOpen } from '../../app/storageGate';
 import { AppChannel } from '../../channel';
 import { ConsentChoice, consentChoice } from '../permisson_sheet/ConsentActions';
 import { Permisson_sheetWidget } from '../permisson_sheet/Permisson_sheetWidget';
@@ -65,7 +66,7 @@ export class SplashLogic extends Logic {
   async showPer(): Promise<void> {
     if (this.isClosed) return;
     if (this.prefs.getBool(PrefKeys.isAgree) === true) {
-      this.leave();
+      await this.leave();
       return;
     }
     const sheet = navigator.bottomSheet(<Permisson_sheetWidget />, {
@@ -122,7 +123,7 @@ export class SplashLogic extends Logic {
   private accept(): void {
     this.prefs.setBool(PrefKeys.isAgree, true);
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
-    this.leave();
+    void this.leave();
   }
 
   /** The other screens' code arrives while the splash and the consent panels show. */
@@ -131,7 +132,9 @@ export class SplashLogic extends Logic {
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */
-  private leave(): void {
+  private async leave(): Promise<void> {
+    await whenStorageOpen();
+    if (this.isClosed) return;
     const next = this.prefs.getBool(PrefKeys.isLogin) === true ? '/main' : '/login';
     // Something opened above the splash meanwhile goes with it.
     if (navigator.current?.name === '/sp') void navigator.off(next);
