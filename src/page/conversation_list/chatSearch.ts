@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from '../../app/graphemes';
 /** One searchable text: a message of a conversation, or a note history entry. */
 export interface SearchEntry {
   /** The conversation id, or the note form's title: every word of a query must occur within one group. */
@@ -75,12 +76,10 @@ export interface Snippet {
   readonly after: string;
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /** The text around the first place any of the query's words occurs, about `width` graphemes long. */
 export function snippetOf(text: string, query: string, width = 40): Snippet {
   const words = queryWords(query);
-  const parts = Array.from(graphemes.segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
+  const parts = Array.from(graphemeSegmenter().segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
   // Each grapheme folded on its own, so a place in the folded text is a place among the graphemes.
   const starts: number[] = [];
   let folded = '';

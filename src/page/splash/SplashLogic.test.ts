@@ -60,10 +60,10 @@ describe('the splash preloads the other screens', () => {
     expect(fetched).toEqual(['/login', '/main', '/web', '/chat']);
   });
 
-  it('for a returning user, at once, so the main frame is there when the splash leaves', async () => {
+  it('for a returning user, at once, the main frame first, so it is there when the splash leaves', async () => {
     await start({ [PrefKeys.isAgree]: true, [PrefKeys.isLogin]: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(fetched).toEqual(['/login', '/main', '/web', '/chat']);
+    expect(fetched).toEqual(['/main', '/chat', '/login', '/web']);
     await vi.advanceTimersByTimeAsync(200);
     expect(stackNames()).toEqual(['/main']);
   });

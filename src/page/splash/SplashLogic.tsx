@@ -35,7 +35,12 @@ export class SplashLogic extends Logic {
 
   override onClose(): void {
     // Gone before the delayed preload began (consent given at once): it starts now, with the splash.
-    void navigator.preloadRoutes(nextRoutes);
+    void navigator.preloadRoutes(this.firstRoutes);
+  }
+
+  // A signed-in user goes straight on to the main frame: its code comes first, on its own.
+  private get firstRoutes(): readonly string[] {
+    return this.prefs.getBool(PrefKeys.isLogin) === true ? ['/main'] : nextRoutes;
   }
 
   async getUserInfo(): Promise<void> {
@@ -128,7 +133,7 @@ export class SplashLogic extends Logic {
 
   /** The other screens' code arrives while the splash and the consent panels show. */
   private preloadRoutes(): void {
-    if (!this.isClosed) void navigator.preloadRoutes(nextRoutes);
+    if (!this.isClosed) void navigator.preloadRoutes(this.firstRoutes);
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */
