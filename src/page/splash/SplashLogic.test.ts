@@ -51,21 +51,32 @@ afterEach(() => {
 const stackNames = () => navigator.stack.map((entry) => entry.name);
 
 describe('the splash preloads the other screens', () => {
-  it('on a first start, only once the consent sheet has slid in, the next screens first', async () => {
+  it('on a first start, only once the consent sheet has slid in, the next screens first, the others once it has gone', async () => {
     await start({});
     await vi.advanceTimersByTimeAsync(200);
     expect(navigator.isBottomSheetOpen()).toBe(true);
     expect(fetched).toEqual([]);
     await vi.advanceTimersByTimeAsync(250);
+    expect(fetched).toEqual(['/login', '/main', '/web']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(fetched).toEqual(['/login', '/main', '/web']);
+    navigator.back({ AGAIN_PER: ConsentChoice.agree });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(stackNames()).toEqual(['/login']);
+    await vi.advanceTimersByTimeAsync(100);
     expect(fetched).toEqual(['/login', '/main', '/web', '/chat']);
   });
 
-  it('for a returning user, at once, the main frame first, so it is there when the splash leaves', async () => {
+  it('for a returning user, at once, the main frame alone, the others once it is drawn', async () => {
     await start({ [PrefKeys.isAgree]: true, [PrefKeys.isLogin]: true });
     await vi.advanceTimersByTimeAsync(0);
-    expect(fetched).toEqual(['/main', '/chat', '/login', '/web']);
-    await vi.advanceTimersByTimeAsync(200);
+    expect(fetched).toEqual(['/main']);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(fetched).toEqual(['/main']);
+    await vi.advanceTimersByTimeAsync(1);
     expect(stackNames()).toEqual(['/main']);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fetched).toEqual(['/main', '/chat', '/login', '/web']);
   });
 
   it('when consent comes before the preload began: the splash waits for the login code, then the rest arrives', async () => {
@@ -74,6 +85,8 @@ describe('the splash preloads the other screens', () => {
     navigator.back({ AGAIN_PER: ConsentChoice.agree });
     await vi.advanceTimersByTimeAsync(0);
     expect(stackNames()).toEqual(['/login']);
+    expect(fetched).toEqual(['/login', '/main', '/web']);
+    await vi.advanceTimersByTimeAsync(100);
     expect(fetched).toEqual(['/login', '/main', '/web', '/chat']);
   });
 
