@@ -50,11 +50,14 @@ function timeOf(body: unknown): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : 0;
 }
 
-/** The row of a conversation whose stored bodies are `bodies`, oldest first. */
-export function summarize(bodies: readonly unknown[]): ConversationSummary {
+/** The row of a conversation whose stored bodies are `bodies`, oldest first (an array, or read by index). */
+export function summarize(bodies: {
+  readonly length: number;
+  at(index: number): unknown;
+}): ConversationSummary {
   let title = '';
-  for (const body of bodies) {
-    const question = textOf(body, 'user');
+  for (let index = 0; index < bodies.length; index++) {
+    const question = textOf(bodies.at(index), 'user');
     if (question !== undefined && question.trim() !== '') {
       title = titleFrom(question);
       break;
@@ -62,11 +65,11 @@ export function summarize(bodies: readonly unknown[]): ConversationSummary {
   }
   let preview = '';
   for (let index = bodies.length - 1; index >= 0; index--) {
-    const answer = textOf(bodies[index], 'ai_down');
+    const answer = textOf(bodies.at(index), 'ai_down');
     if (answer !== undefined) {
       preview = previewFrom(answer);
       break;
     }
   }
-  return { title, preview, firstAt: timeOf(bodies[0]), lastAt: timeOf(bodies.at(-1)) };
+  return { title, preview, firstAt: timeOf(bodies.at(0)), lastAt: timeOf(bodies.at(-1)) };
 }
