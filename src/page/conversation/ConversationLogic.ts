@@ -180,8 +180,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   async loadMessage(): Promise<void> {
     try {
-      await this.state._loadAdMessages();
-      await this.readStoredConversation();
+      // Side by side: the opening cards come over the network, the conversation from the database.
+      await Promise.all([this.state._loadAdMessages(), this.readStoredConversation()]);
       if (this.signal.aborted) return;
       await this.chatController.set(storedConversationShown(this.state));
     } finally {
