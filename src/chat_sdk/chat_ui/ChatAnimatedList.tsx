@@ -20,7 +20,8 @@ import { useChatScope } from './ChatScope';
 import { DomListViewport } from './DomListViewport';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
-import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
+import { drawWindows, estimateRowHeight, RowGeometry, settleAfterMs, type RowPlan } from './lazyWindow';
+import { RestartableTimer } from './RestartableTimer';
 import { IdleRowPacer, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
@@ -206,6 +207,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const scrolledSincePass = useRef(false);
   const scrollFrame = useRef<(top: number) => void>(() => {});
   const readerScrolls = useRef(false);
+  const settle = useRef<RestartableTimer | null>(null);
   const checkWindow = useCallback(() => {
     if (framePass.current !== undefined) return;
     framePass.current = requestAnimationFrame(() => {
@@ -223,8 +225,18 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       const plan = planRows(engine, geometry, topPadding, false);
       if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
       else if (plan.pending === 'idle') drawIdleRow();
+      // A pass with no move after it finds the scroll slow and draws what is on screen.
+      if (geometry.fast) settle.current?.restart(settleAfterMs);
     });
   }, [engine, geometry, topPadding, topOfList, opening, viewport, drawIdleRow]);
+  useEffect(() => {
+    const timer = new RestartableTimer(checkWindow);
+    settle.current = timer;
+    return () => {
+      timer.cancel();
+      settle.current = null;
+    };
+  }, [checkWindow]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);

@@ -105,6 +105,8 @@ function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
 
 /** A move of the reader's by more than this share of the screen in one frame is fast. */
 export const fastMoveScreens = 0.25;
+/** A fast scroll with no move for this long has stopped, though the wheel may still turn against an end. */
+export const settleAfterMs = 150;
 
 const lineHeight = 22;
 const bubblePadding = 36;
@@ -264,6 +266,11 @@ export class RowGeometry {
    */
   moved(distance: number, byReader: boolean): void {
     this.fastMove = byReader && distance > this.viewportHeight * fastMoveScreens;
+  }
+
+  /** Whether the last frame's pass found a fast scroll of the reader's. */
+  get fast(): boolean {
+    return this.fastMove;
   }
 
   /** Whether an idle moment asked for this render: it may draw a row ahead of the margin. */
