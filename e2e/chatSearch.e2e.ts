@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test';
 import { talkKey } from './chat';
-import { seedDatabase, storedTurn as turn } from './database';
+import { conversationRecord as conversation, seedDatabase, storedTurn as turn } from './database';
 import { expect, test } from './fixtures';
-import { openApp, pressBack, seedPrefs, splashGone, writingAssistant } from './hooks';
+import { generateCafeNote, openApp, pressBack, seedPrefs, splashGone, writingAssistant } from './hooks';
 
 const account = 6101;
 const otherAccount = 6102;
@@ -37,20 +37,6 @@ const noteEntry = {
 
 const records = (owner: number, key: string, turns: ReturnType<typeof turn>[]) =>
   turns.map((body, seq) => ({ account: owner, key, id: body.id, seq: seq + 1, body }));
-
-function conversation(owner: number, id: string, screen: string, title: string, lastAt: number) {
-  return {
-    account: owner,
-    id,
-    screen,
-    title,
-    renamed: false,
-    pinned: false,
-    createdAt: lastAt,
-    lastAt,
-    preview: '',
-  };
-}
 
 /** The signed-in account's conversations in two screens and a note; another account's beside them. */
 async function openSeeded(page: Page): Promise<void> {
@@ -154,5 +140,22 @@ test.describe('search over what was said', () => {
     const question = page.getByTestId('chats-page').locator('[data-message-id="w-q"]');
     await expect(question).toBeInViewport();
     await expect(question).toHaveAttribute('data-found', 'true');
+  });
+
+  test('open results follow a note written in another tab, without a reload', async ({ page, context }) => {
+    await openSeeded(page);
+    await toChatSearch(page);
+    await searchField(page).fill('小野咖啡');
+    await expect(page.getByText('没有找到相关聊天记录')).toBeVisible();
+
+    const other = await context.newPage();
+    await openApp(other);
+    await splashGone(other);
+    await generateCafeNote(other);
+    await expect(other.getByText('(AI生成) ')).toBeVisible({ timeout: 30_000 });
+
+    await expect(hits(page)).toHaveCount(1);
+    await expect(hits(page)).toContainText('笔记文案');
+    await expect(hits(page).locator('mark').first()).toHaveText('小野咖啡');
   });
 });

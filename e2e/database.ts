@@ -9,6 +9,27 @@ export const storedTurn = (id: string, authorId: string, text: string, at: numbe
   text,
 });
 
+/** A conversation's record, titled, last spoken to at `lastAt`, neither renamed nor pinned. */
+export function conversationRecord(
+  account: number,
+  id: string,
+  screen: string,
+  title: string,
+  lastAt: number,
+) {
+  return {
+    account,
+    id,
+    screen,
+    title,
+    renamed: false,
+    pinned: false,
+    createdAt: lastAt,
+    lastAt,
+    preview: '',
+  };
+}
+
 /** Records to store in the app's database, by store name. */
 export type SeedRecords = Partial<Record<'messages' | 'conversations' | 'notes', unknown[]>>;
 
@@ -80,4 +101,18 @@ export function readDatabase(
         };
       }),
   );
+}
+
+/** Makes the database refuse every record, as a full disk does; gives what lets it store again. */
+export async function refuseRecords(page: Page): Promise<() => Promise<void>> {
+  // (Chromium's quota override over CDP did not reach this browser's throwaway contexts, nor a
+  // profile on disk reliably.)
+  await page.evaluate(() => {
+    const put = IDBObjectStore.prototype.put;
+    Object.assign(window, { __qyRestorePut: () => void (IDBObjectStore.prototype.put = put) });
+    IDBObjectStore.prototype.put = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+  });
+  return () => page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
 }

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
-import { modelRoute, send, talkPanel } from './chat';
+import { floatButton, modelRoute, send, stored as storedNow, talkPanel } from './chat';
 import { expect, test } from './fixtures';
+import { refuseRecords } from './database';
 import { mainTab, openApp, seedPrefs } from './hooks';
 
 const storedCount = 150;
@@ -26,6 +27,20 @@ async function openLongTalk(page: Page): Promise<Locator> {
   const list = talkPanel(page).getByTestId('chat-list');
   await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeInViewport();
   return list;
+}
+
+/**
+ * Holds the reads of older pages and scrolls `list` up until it asks for one; gives the mark that
+ * shows while the held read waits.
+ */
+async function askForOlderHeld(page: Page, list: Locator): Promise<Locator> {
+  await page.evaluate(() => window.__qy.storage.holdOlderPages());
+  const box = (await list.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  const mark = page.getByRole('status', { name: '正在加载更早的消息' });
+  for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
+  await expect(mark).toBeVisible();
+  return mark;
 }
 
 /** The message rows the list holds, drawn or not: the header card and the loaded messages. */
@@ -87,13 +102,7 @@ test.describe('a long conversation', () => {
         const list = await openLongTalk(page);
         if (rowExtra !== 0)
           await page.addStyleTag({ content: `[data-row-key] { padding-bottom: ${rowExtra}px }` });
-        await page.evaluate(() => window.__qy.storage.holdOlderPages());
-        const box = (await list.boundingBox())!;
-        await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-        // Up until the list asks for older messages: its mark shows while the held read waits.
-        const mark = page.getByRole('status', { name: '正在加载更早的消息' });
-        for (let turn = 0; turn < 40 && !(await mark.isVisible()); turn++) await page.mouse.wheel(0, -800);
-        await expect(mark).toBeVisible();
+        const mark = await askForOlderHeld(page, list);
         await page.screenshot({ path: test.info().outputPath('older-loading.png') });
         expect(await rowCount(list)).toBe(headers + 60);
 
@@ -158,6 +167,39 @@ test.describe('a long conversation', () => {
       });
     });
   }
+
+  test('keeps every stored message when an older page it asked for comes in after the conversation was opened again', async ({
+    page,
+  }) => {
+    await page.route(modelRoute, (route) => route.abort());
+    const list = await openLongTalk(page);
+    // A question whose answer fails brings up 全新对话.
+    await send(talkPanel(page), '先问一句');
+    await expect(floatButton(page)).toHaveText('全新对话');
+    const mark = await askForOlderHeld(page, list);
+
+    // Away to a new conversation and back from the list, while the older page is still read.
+    await floatButton(page).click();
+    await expect(list.locator('[data-author="user"]')).toHaveCount(0);
+    await talkPanel(page).getByRole('button', { name: '历史对话' }).click();
+    await page.getByTestId('conversation-list').getByTestId('conversation-row').first().click();
+    await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeVisible();
+    await page.evaluate(() => window.__qy.storage.releaseOlderPages());
+    await expect(mark).toBeHidden();
+
+    // A refused write makes the next save compare the whole conversation with what is stored.
+    const storeAgain = await refuseRecords(page);
+    await send(talkPanel(page), '存不下的问题');
+    await expect(page.getByText('存储空间不足，最近的消息可能没有保存')).toBeVisible();
+    await storeAgain();
+    await send(talkPanel(page), '有空间了');
+    await expect
+      .poll(async () => (await storedNow(page)).filter((message) => message.authorId === 'user').at(-1)?.text)
+      .toBe('有空间了');
+    const ids = (await storedNow(page)).map((message) => message.id);
+    expect(ids.filter((id) => /^m\d+$/.test(id))).toEqual(stored.map((message) => message.id));
+    expect(await rowCount(list)).toBeLessThan(headers + storedCount);
+  });
 
   test('sends the model the whole stored conversation, not only the page on screen', async ({ page }) => {
     const asked: Array<{ role: string; content: string }[]> = [];

@@ -1,3 +1,4 @@
+import type { Download, Page } from '@playwright/test';
 import { finished, floatButton, send, talkPanel } from './chat';
 import { seedDatabase } from './database';
 import { test } from './fixtures';
@@ -7,6 +8,7 @@ import {
   openApp,
   openSignedIn,
   seedPrefs,
+  stubShareSheet,
   uniquePhone,
   writingAssistant,
 } from './hooks';
@@ -223,6 +225,28 @@ test('main frame on the chat tab with an answer', async ({ page }) => {
   await page.screenshot({ path: 'shots/main-chat.png' });
 });
 
+/** Opens the exported file as its text in a page of its own, in the page's colour scheme, and shoots it. */
+async function showExported(page: Page, file: Download, path: string): Promise<void> {
+  const chunks: Buffer[] = [];
+  for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+  const viewer = await page.context().newPage();
+  await viewer.emulateMedia({
+    colorScheme: await page.evaluate(() =>
+      matchMedia('(prefers-color-scheme: dark)').matches ? 'dark' : 'light',
+    ),
+  });
+  await viewer.setContent(
+    '<meta name="color-scheme" content="light dark"><title></title>' +
+      '<pre style="white-space: pre-wrap; font: 15px/1.6 sans-serif; margin: 16px"></pre>',
+  );
+  await viewer
+    .locator('pre')
+    .evaluate((pre, text) => (pre.textContent = text), Buffer.concat(chunks).toString('utf8'));
+  await viewer.locator('pre').evaluate((pre, name) => pre.prepend(`${name}\n\n`), file.suggestedFilename());
+  await viewer.screenshot({ path });
+  await viewer.close();
+}
+
 test('conversation list, light and dark', async ({ page }) => {
   const day = 24 * 3600 * 1000;
   const now = Date.now();
@@ -271,6 +295,8 @@ test('conversation list, light and dark', async ({ page }) => {
     });
   });
   await seedDatabase(page, 2, { messages, conversations });
+  // A browser without a share sheet: 导出 downloads the Markdown file.
+  await stubShareSheet(page, 'none');
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await openApp(page);
@@ -289,6 +315,10 @@ test('conversation list, light and dark', async ({ page }) => {
     await page.waitForTimeout(200);
     await page.screenshot({ path: `shots/33-menu-${colorScheme}.png` });
     await page.keyboard.press('Escape');
+    await page.getByTestId('conversation-row').first().click({ button: 'right' });
+    const downloading = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: '导出' }).click();
+    await showExported(page, await downloading, `shots/33-export-${colorScheme}.png`);
     await page.getByTestId('conversation-row').nth(1).click({ button: 'right' });
     await page.getByRole('menuitem', { name: '重命名' }).click();
     await page.waitForTimeout(300);
@@ -306,7 +336,7 @@ test('search over what was said, light and dark', async ({ page }) => {
     [
       '/main/talk',
       '周末去哪里看银杏',
-      '推荐去北京的银杏大道，十一月初叶子最黄，早上人少适合拍照。',
+      '推荐去北京的银杏大道，十一月初银杏叶最黄，早上人少适合拍照，傍晚逆光拍银杏也好看。',
       now - 3600_000,
     ],
     [
@@ -360,5 +390,68 @@ test('search over what was said, light and dark', async ({ page }) => {
     await page.locator('[data-found="true"]').waitFor();
     await page.waitForTimeout(300);
     await page.screenshot({ path: `shots/33-search-found-${colorScheme}.png` });
+  }
+});
+
+test('image cards of three notes in every template, and the preview light and dark', async ({ page }) => {
+  test.setTimeout(180_000);
+  const { writeFile } = await import('node:fs/promises');
+  const notes = [
+    { name: 'cafe', form: '美食探店', fill: { 推荐菜品: '海盐拿铁', 店铺名称: '小野咖啡' } },
+    { name: 'trip', form: '旅行攻略', fill: { 目的地: '厦门' } },
+    {
+      name: 'goods',
+      form: '好物种草',
+      fill: { 产品名称: '便携榨汁杯', 使用感受: '小巧不占地，一键清洗，早上五分钟搞定一杯果汁' },
+    },
+  ];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page);
+    for (const note of notes) {
+      await page.evaluate(
+        () =>
+          void window.__qy.navigator.offAllNamed('/xiaohongshu', {
+            arguments: { data: { id: 2, title: '笔记文案' } },
+          }),
+      );
+      await page.getByRole('button', { name: note.form }).click();
+      for (const [label, value] of Object.entries(note.fill)) await page.getByLabel(label).fill(value);
+      await page.getByRole('button', { name: '立即生成' }).click();
+      await page.getByTestId('sheet-answer').getByText('(AI生成) ').waitFor();
+      await page.getByTestId('note-sheet').getByRole('button', { name: '生成图片' }).click();
+      const cards = page.getByTestId('image-cards');
+      await cards.and(page.locator('[data-files-ready=true]')).waitFor();
+      if (note.name === 'cafe') {
+        await page.waitForTimeout(300);
+        await page.screenshot({ path: `shots/37-preview-${colorScheme}.png` });
+        await cards.getByRole('button', { name: '下一张' }).click();
+        await page.waitForTimeout(600);
+        await page.screenshot({ path: `shots/37-preview-text-${colorScheme}.png` });
+      }
+      if (colorScheme === 'light') {
+        for (const template of ['纯白', '笔记本', '柔和渐变', '深色']) {
+          await cards.getByRole('button', { name: template }).click();
+          await cards.and(page.locator('[data-files-ready=true]')).waitFor();
+          const last = (await page.getByTestId('image-card').count()) - 1;
+          for (const [index, kind] of [
+            [0, 'cover'],
+            [1, 'text'],
+            [last, 'last'],
+          ] as const) {
+            const png = await page
+              .getByTestId('image-card')
+              .nth(index)
+              .evaluate((canvas) => (canvas as HTMLCanvasElement).toDataURL('image/png'));
+            await writeFile(
+              `shots/37-${note.name}-${template}-${kind}.png`,
+              Buffer.from(png.split(',')[1]!, 'base64'),
+            );
+          }
+        }
+        await cards.getByRole('button', { name: '纯白' }).click();
+      }
+      await cards.getByRole('button', { name: '返回' }).click();
+    }
   }
 });

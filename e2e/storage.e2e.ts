@@ -12,7 +12,7 @@ import {
   signOut,
 } from './hooks';
 import { damagedMessages as damaged } from '../testing/damagedMessages';
-import { storedTurn as turn } from './database';
+import { refuseRecords, storedTurn as turn } from './database';
 
 const fullText = '存储空间不足，最近的消息可能没有保存';
 
@@ -126,15 +126,7 @@ test.describe('conversations in the database', () => {
     await send(talkPanel(page), '第一个问题');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题']);
 
-    // The database refuses every record as a full disk does. (Chromium's quota override over CDP
-    // did not reach this browser's throwaway contexts, nor a profile on disk reliably.)
-    await page.evaluate(() => {
-      const put = IDBObjectStore.prototype.put;
-      Object.assign(window, { __qyRestorePut: () => (IDBObjectStore.prototype.put = put) });
-      IDBObjectStore.prototype.put = () => {
-        throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
-      };
-    });
+    const storeAgain = await refuseRecords(page);
     await send(talkPanel(page), '存不下的问题');
     await expect(page.getByText(fullText)).toBeVisible();
     const mark = talkPanel(page).getByRole('img', { name: '未保存' });
@@ -143,7 +135,7 @@ test.describe('conversations in the database', () => {
     expect(await storedTexts(page)).toEqual(['第一个问题']);
     await page.screenshot({ path: test.info().outputPath('storage-full.png') });
 
-    await page.evaluate(() => (window as unknown as { __qyRestorePut: () => void }).__qyRestorePut());
+    await storeAgain();
     await send(talkPanel(page), '有空间了');
     await expect.poll(() => storedTexts(page)).toEqual(['第一个问题', '存不下的问题', '有空间了']);
     await expect(mark).toHaveCount(0);

@@ -31,7 +31,6 @@ const xiaohongshu = new RouteCode(() => import('./page/xiaohongshu/XiaoHongShuPa
 const feedback = new RouteCode(() => import('./page/feedback/FeedbackPage'));
 const aboutUs = new RouteCode(() => import('./page/aboutus/AboutUsPage'));
 const web = new RouteCode(() => import('./page/web/WebPage'));
-const search = new RouteCode(() => import('./page/search/SearchPage'));
 const login = new RouteCode(() => import('./page/login/LoginPage'));
 const noteHistory = new RouteCode(() => import('./page/xiaohongshu_history/XiaohongshuHistoryPage'));
 const noteDetail = new RouteCode(() => import('./page/xiaohongshu_detail/XiaohongshuDetailPage'));
@@ -74,7 +73,7 @@ export const Pages = {
       { name: '/feedback', code: feedback, page: () => <feedback.module.FeedbackPage /> },
       { name: '/aboutus', code: aboutUs, page: () => <aboutUs.module.AboutUsPage /> },
       { name: '/web', code: web, page: () => <web.module.WebPage /> },
-      { name: '/search', code: search, page: () => <search.module.SearchPage /> },
+      { name: '/search', code: conversationList, page: () => <conversationList.module.SearchPage /> },
       { name: '/login', code: login, page: () => <login.module.LoginPage /> },
       {
         name: '/xiaohongshuList',

@@ -2,6 +2,7 @@ import { container } from '../../src/framework/container';
 import { Prefs, memoryPrefsBackend } from '../../src/app/prefs';
 import { AuthorId, CustomMessage, DateTime, TextMessage, type Message } from '../../src/chat_sdk/chat_core';
 import { MessageHelper } from '../../src/utils/MessageHelper';
+import { ConversationState } from '../../src/page/conversation/ConversationState';
 
 // The store before the database, kept here only to measure against: the whole conversation as one
 // JSON text under its preference key, rewritten on every save and read whole.
@@ -50,9 +51,23 @@ function openFloorDb(): Promise<IDBDatabase> {
   return floorDb;
 }
 
+// The database's side is the screens' own: their state loads and stores the conversation.
+class ShownConversation extends ConversationState {
+  constructor(private readonly key: string) {
+    super();
+    this.switchTo(key);
+  }
+  get screenKey(): string {
+    return this.key;
+  }
+  _loadAdMessages(): Promise<Message[]> {
+    return Promise.resolve([]);
+  }
+}
+
 // What each contender holds in memory for an open conversation.
 const shownOld = new Map<string, Message[]>();
-const shownDb = new Map<string, Message[]>();
+const shownDb = new Map<string, ShownConversation>();
 
 const bench = {
   async start(): Promise<void> {
@@ -73,7 +88,11 @@ const bench = {
   async open(kind: 'old' | 'db', key: string): Promise<number> {
     const started = performance.now();
     if (kind === 'old') shownOld.set(key, oldStore.read(key));
-    else shownDb.set(key, (await MessageHelper.getChatPage(key)).messages);
+    else {
+      const shown = new ShownConversation(key);
+      await shown._loadChatMessages();
+      shownDb.set(key, shown);
+    }
     return performance.now() - started;
   },
   /** Opening a conversation whole from the database, as it opened before pages. */
@@ -102,26 +121,27 @@ const bench = {
    * loads them; the shown conversation is then all of them.
    */
   async loadAll(key: string): Promise<number> {
-    let page = await MessageHelper.getChatPage(key);
-    const messages = [...page.messages];
-    while (page.olderFrom !== undefined) {
-      page = await MessageHelper.getChatPage(key, page.olderFrom);
-      messages.unshift(...page.messages);
-    }
-    shownDb.set(key, messages);
-    return messages.length;
+    const shown = new ShownConversation(key);
+    await shown._loadChatMessages();
+    while (shown.hasOlderMessages) await shown.loadOlderMessages();
+    shownDb.set(key, shown);
+    return shown.storedMessages.length;
   },
   /** Saving one turn: the new message appended and stored; [ms the page is busy, ms until committed]. */
   async saveTurn(kind: 'old' | 'db', key: string): Promise<[number, number]> {
-    const shown = (kind === 'old' ? shownOld : shownDb).get(key) ?? [];
-    shown.push(message(shown.length));
-    const started = performance.now();
     if (kind === 'old') {
+      const shown = shownOld.get(key) ?? [];
+      shown.push(message(shown.length));
+      const started = performance.now();
       oldStore.save(shown, key);
       const busy = performance.now() - started;
       return [busy, busy];
     }
-    const saved = MessageHelper.saveMessage(shown, key);
+    const shown = shownDb.get(key);
+    if (!shown) throw new Error(`${key} is not open`);
+    const turn = message(shown.storedMessages.length);
+    const started = performance.now();
+    const saved = shown.updateSpChatList(turn);
     const busy = performance.now() - started;
     if ((await saved) !== 'saved') throw new Error('not saved');
     return [busy, performance.now() - started];

@@ -10,6 +10,8 @@ export const PrefKeys = {
   noteHistoryPrefix: 'xhs',
   /** "system", "light" or "dark"; a setting of the device, so it outlives a sign-out. */
   themeMode: 'themeMode',
+  // Keys only a lazily loaded screen reads live with it, so the first screen carries no names it
+  // never uses: "cardTemplate" (the image cards' look, page/image_cards/ImageCardsLogic.ts).
 } as const;
 
 export function chatConversationKey(content: string): string {

@@ -15,13 +15,19 @@ import { formatLocalDate } from './dates';
 import {
   ConversationStore,
   storageChannelName,
+  type ListChange,
   type SaveResult,
   type StoredItem,
 } from './storage/ConversationStore';
-import type { ConversationsChange, RemovedConversation } from './storage/ConversationRows';
+import type { ConversationsChange, RecordChange, RemovedConversation } from './storage/ConversationRows';
 import { moveFromPrefs } from './storage/migration';
 import type { StoredTexts } from './storage/searchTexts';
-import { openStorageDb, type ConversationRecord, type MessageRecord } from './storage/storageDb';
+import {
+  openStorageDb,
+  type ConversationRecord,
+  type MessageRecord,
+  type ReadingPlace,
+} from './storage/storageDb';
 
 /** One turn of the conversation as the model reads it. */
 export interface SendMessage {
@@ -39,13 +45,28 @@ export interface NoteHistoryPlace {
   readonly saved?: Promise<SaveResult>;
 }
 
+/** Where older messages of a conversation continue: before `seq`, for the loaded part `reading` began. */
+export interface OlderPages {
+  seq: number;
+  reading?: number;
+}
+
 /** A page of a stored conversation: oldest first; `olderFrom` is where older messages continue, if any. */
 export interface ConversationPage {
   messages: Message[];
-  olderFrom?: number;
+  olderFrom?: OlderPages;
 }
 
-export type { SaveResult, ConversationRecord, ConversationsChange, RemovedConversation, StoredTexts };
+export type {
+  ListChange,
+  SaveResult,
+  ConversationRecord,
+  ConversationsChange,
+  ReadingPlace,
+  RecordChange,
+  RemovedConversation,
+  StoredTexts,
+};
 
 /** What the user is told when something could not be stored. */
 export const storageFullText = '存储空间不足，最近的消息可能没有保存';
@@ -113,6 +134,11 @@ function storedItem(message: Message): StoredItem {
     storedItems.set(message, item);
   }
   return item;
+}
+
+function storedItemAt(messages: readonly Message[], index: number): StoredItem | undefined {
+  const message = messages.at(index);
+  return message && storedItem(message);
 }
 
 function prefs(): Prefs {
@@ -203,12 +229,21 @@ export const MessageHelper = {
 
   /**
    * Stores the conversation under `key`: the messages that are new or changed since the last
-   * save are written, one record each. A failed write leaves what was stored untouched; the
-   * next save writes again whatever did not reach the database.
+   * save are written, one record each; `change`, where its owner knows it, names them, so the
+   * rest is not looked at. A failed write leaves what was stored untouched; the next save writes
+   * again whatever did not reach the database. A conversation with no record yet gets `base`
+   * where given (its record before a clear, with its name and pin).
    */
-  saveMessage(messages: readonly Message[], key: string, screen = key): Promise<SaveResult> {
+  saveMessage(
+    messages: readonly Message[],
+    key: string,
+    screen = key,
+    change?: ListChange,
+    base?: ConversationRecord,
+  ): Promise<SaveResult> {
     try {
-      return openStore().saveConversation(key, messages.map(storedItem), screen);
+      const items = { length: messages.length, at: (index: number) => storedItemAt(messages, index) };
+      return openStore().saveConversation(key, items, screen, change, base);
     } catch (error) {
       console.log(error);
       return Promise.resolve('failed');
@@ -242,12 +277,14 @@ export const MessageHelper = {
     return store?.rows?.onChanged(listener) ?? (() => {});
   },
 
-  renameConversation(id: string, title: string): Promise<SaveResult> {
-    return store?.rows?.update(id, { title }) ?? Promise.resolve('failed');
+  /** Told when another tab wrote a note history entry. */
+  onNotesChanged(listener: () => void): () => void {
+    return store?.rows?.onNotesChanged(listener) ?? (() => {});
   },
 
-  pinConversation(id: string, pinned: boolean): Promise<SaveResult> {
-    return store?.rows?.update(id, { pinned }) ?? Promise.resolve('failed');
+  /** Renames or pins a conversation, or keeps where the reader left it (to open it there again). */
+  changeConversation(id: string, change: RecordChange): Promise<SaveResult> {
+    return store?.rows?.update(id, change) ?? Promise.resolve('failed');
   },
 
   /** Deletes a conversation; gives what `restoreConversation` puts back. */
@@ -278,12 +315,12 @@ export const MessageHelper = {
    * The newest messages of the conversation (before `olderFrom`, when given), oldest first. They
    * count as loaded: a later save of the conversation stands for them too.
    */
-  getChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+  getChatPage(key: string, olderFrom?: OlderPages, size = conversationPageSize): Promise<ConversationPage> {
     return readChatPage(key, olderFrom, size, false);
   },
 
   /** Like `getChatPage`, but the messages read do not count as loaded (they are not on screen). */
-  peekChatPage(key: string, olderFrom?: number, size = conversationPageSize): Promise<ConversationPage> {
+  peekChatPage(key: string, olderFrom?: OlderPages, size = conversationPageSize): Promise<ConversationPage> {
     return readChatPage(key, olderFrom, size, true);
   },
 
@@ -396,13 +433,17 @@ export const MessageHelper = {
 
 async function readChatPage(
   key: string,
-  olderFrom: number | undefined,
+  olderFrom: OlderPages | undefined,
   size: number,
   peek: boolean,
 ): Promise<ConversationPage> {
   try {
-    const { records, hasMore } = await openStore().readPage(key, size, olderFrom, peek);
-    return { messages: toMessages(records), olderFrom: hasMore ? records[0]?.seq : undefined };
+    const page = await openStore().readPage(key, size, olderFrom?.seq, peek, olderFrom?.reading);
+    const seq = page.hasMore ? page.records[0]?.seq : undefined;
+    return {
+      messages: toMessages(page.records),
+      olderFrom: seq === undefined ? undefined : { seq, reading: page.reading },
+    };
   } catch (error) {
     console.log(error);
     return { messages: [] };

@@ -15,7 +15,7 @@ import { copyToClipboard, shareText } from '../../chat_sdk/messages';
 import { toAnswerReader } from '../../utils/navigation';
 import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
-import { LongPress } from './longPress';
+import { useMenuPress } from './menuPress';
 import { menuKey, menuPlacement, opensMenu } from './menuKeys';
 import { swallowClickOfThisPress } from './swallowClick';
 import styles from './BubbleMenu.module.css';
@@ -85,8 +85,7 @@ export function BubbleMenuTarget({
     window.getSelection()?.removeAllRanges();
     menu.open({ message, x, y, bubble });
   };
-  const [press] = useState(() => new LongPress());
-  useEffect(() => () => press.cancel(), [press]);
+  const press = useMenuPress(open, (event) => event.button === 0);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>): void => {
     if (event.target !== event.currentTarget || !opensMenu(event.key, event.shiftKey)) return;
@@ -104,17 +103,7 @@ export function BubbleMenuTarget({
       aria-label={message.authorId === AuthorId.user ? '我的问题' : 'AI的回答'}
       aria-description="按回车键打开消息操作"
       data-testid="bubble-menu-target"
-      onPointerDown={(event) => {
-        if (event.button === 0) press.down(event.pointerId, event.clientX, event.clientY, open);
-      }}
-      onPointerMove={(event) => press.move(event.pointerId, event.clientX, event.clientY)}
-      onPointerUp={(event) => press.up(event.pointerId)}
-      onPointerCancel={() => press.cancel()}
-      onContextMenu={(event) => {
-        event.preventDefault();
-        press.cancel();
-        open(event.clientX, event.clientY);
-      }}
+      {...press.handlers}
       onClickCapture={(event) => {
         // The lift that ends a hold is not a tap on what lies under the finger.
         if (!press.takeHeld()) return;

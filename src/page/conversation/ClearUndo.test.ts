@@ -48,6 +48,21 @@ describe('清空对话 with 撤销', () => {
     expect(logic.clearUndo.offered).toBe(false);
   });
 
+  it('brings back the conversation’s name and pin with it', async () => {
+    const logic = await openTalk();
+    await answeredTurn(logic, '问题一');
+    await vi.waitFor(() => expect(MessageHelper.conversation('/main/talk')).toBeDefined());
+    await MessageHelper.changeConversation('/main/talk', { title: '我起的名字', pinned: true });
+    await logic.clearMessage();
+    await vi.waitFor(() => expect(MessageHelper.conversation('/main/talk')).toBeUndefined());
+    await logic.clearUndo.undo();
+    expect(MessageHelper.conversation('/main/talk')).toMatchObject({
+      title: '我起的名字',
+      renamed: true,
+      pinned: true,
+    });
+  });
+
   it('brings back a long conversation whole, pages not loaded included, in order', async () => {
     const turns = longConversation(150);
     await MessageHelper.saveMessage(turns, '/main/talk');

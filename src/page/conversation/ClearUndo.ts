@@ -1,5 +1,6 @@
 import { MToast } from '../../framework/toast';
 import type { Message } from '../../chat_sdk/chat_core';
+import type { ConversationRecord } from '../../utils/MessageHelper';
 import { storedConversationShown, type ConversationView, type SerialQueue } from './conversationParts';
 
 export const clearUndoTexts = { cleared: '对话已清空', undo: '撤销' } as const;
@@ -16,6 +17,8 @@ export interface ClearUndoOptions {
 
 interface Offer {
   readonly messages: readonly Message[];
+  // Its name, pin and place, which the cleared conversation's record took with it.
+  readonly record: ConversationRecord | undefined;
   dismiss(): void;
 }
 
@@ -44,6 +47,7 @@ export class ClearUndo {
     const withdrawals = this.#withdrawals;
     // Read before the clear's write is made, so it holds every write begun before the tap.
     const before = state.readWhole();
+    const record = state.record;
     await chatController.set(state.clearMessage());
     const messages = await before;
     // Cleared again with nothing left: the first clear's offer stays.
@@ -58,6 +62,7 @@ export class ClearUndo {
     const cancelTimer = this.options.setTimeout(() => this.withdraw(), clearUndoMs);
     this.#offer = {
       messages,
+      record,
       dismiss: () => {
         cancelTimer();
         offer();
@@ -81,7 +86,7 @@ export class ClearUndo {
     this.withdraw();
     return this.options.queue.run(async () => {
       const { state, chatController } = this.view;
-      await state.restore(offer.messages);
+      await state.restore(offer.messages, offer.record);
       await chatController.set(storedConversationShown(state));
       chatController.onScrollToBottom?.();
     });

@@ -13,7 +13,12 @@ import {
   type Message,
 } from '../../chat_sdk/chat_core';
 import { ModelToken } from '../../net';
-import { MessageHelper, storageFullText, type SaveResult } from '../../utils/MessageHelper';
+import {
+  MessageHelper,
+  storageFullText,
+  type ReadingPlace,
+  type SaveResult,
+} from '../../utils/MessageHelper';
 import type { ConversationState } from './ConversationState';
 import { VoiceTalk } from './VoiceTalk';
 import { AnswerTurns, type Regeneration } from './AnswerTurns';
@@ -33,6 +38,11 @@ import {
 } from './conversationParts';
 
 export { ConversationRegion } from './conversationParts';
+
+/** Where a conversation was left, with the index of its top message among those shown. */
+export interface ShownPlace extends ReadingPlace {
+  readonly index: number;
+}
 export { isFailureNotice } from './failureNotices';
 
 /**
@@ -71,6 +81,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /** A message found by a search, to be scrolled to and marked; a new object each time it is asked for. */
   readonly found = new Rx<{ readonly id: string; readonly index: number } | undefined>(undefined);
+  /** Where the reader left the conversation shown, to be scrolled back to once it is drawn. */
+  readonly placeLeft = new Rx<ShownPlace | undefined>(undefined);
+  // Read where the reader is in the lists drawn; the newest is on top (the chat tab's conversation
+  // may be drawn a second time on a page pushed over it).
+  private readonly placeReaders: Array<() => ReadingPlace | undefined> = [];
 
   private olderRead: Promise<void> | undefined;
   // The message the page was opened at, shown once the conversation is read.
@@ -165,28 +180,60 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   async loadMessage(): Promise<void> {
     try {
-      await this.state._loadAdMessages();
-      await this.readStoredConversation();
+      // Side by side: the opening cards come over the network, the conversation from the database.
+      await Promise.all([this.state._loadAdMessages(), this.readStoredConversation()]);
       if (this.signal.aborted) return;
       await this.chatController.set(storedConversationShown(this.state));
     } finally {
       this.markConversationRead();
     }
     if (this.openedAt !== '') await this.showFound(this.openedAt);
+    else await this.showPlaceLeft();
   }
 
   /** Opens the conversation `id` at the message `messageId`, its older pages read until it is among them. */
   async openAt(id: string, messageId: string): Promise<void> {
-    await this.openConversation(id);
+    await this.switchConversation(id);
     await this.showFound(messageId);
   }
 
   private async showFound(messageId: string): Promise<void> {
     this.openedAt = '';
+    const index = await this.loadUntil(messageId);
+    if (index >= 0) this.found.value = { id: messageId, index };
+  }
+
+  /** Reads older pages until the message `messageId` is shown; gives its index, or -1 when it is gone. */
+  private async loadUntil(messageId: string): Promise<number> {
     const place = () => this.chatController.messages.findIndex((message) => message.id === messageId);
     while (place() < 0 && this.state.hasOlderMessages && !this.signal.aborted) await this.loadOlderMessages();
-    const index = place();
-    if (index >= 0) this.found.value = { id: messageId, index };
+    return place();
+  }
+
+  /** Opens the conversation where the reader left it; one read to its end opens at its end, as it does anyway. */
+  private async showPlaceLeft(): Promise<void> {
+    const place = this.state.record?.place;
+    if (!place || place.atEnd) return;
+    const key = this.state.storageKey;
+    const index = await this.loadUntil(place.messageId);
+    if (index >= 0 && key === this.state.storageKey) this.placeLeft.value = { ...place, index };
+  }
+
+  /** The view says where the reader is while it is drawn; gives what ends that. */
+  readPlaceWith(read: () => ReadingPlace | undefined): () => void {
+    this.placeReaders.push(read);
+    return () => {
+      const index = this.placeReaders.indexOf(read);
+      if (index >= 0) this.placeReaders.splice(index, 1);
+    };
+  }
+
+  /** Keeps where the reader is in the conversation shown, to open it there next time. */
+  keepPlace(): void {
+    const place = this.placeReaders.at(-1)?.();
+    // A conversation with nothing stored has no record to keep it in.
+    if (place && this.state.storedMessages.length > 0)
+      void MessageHelper.changeConversation(this.state.storageKey, { place });
   }
 
   /** Asks again for the answer a failure notice stands for. */
@@ -283,8 +330,17 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
    * the header cards alone; the one shown before stays in the list (unless it is empty). An answer
    * still coming is settled into the conversation it belongs to first.
    */
-  openConversation(id?: string): Promise<void> {
+  async openConversation(id?: string): Promise<void> {
+    if (id !== undefined && id === this.state.storageKey) return;
+    await this.switchConversation(id);
+    await this.showPlaceLeft();
+  }
+
+  private switchConversation(id?: string): Promise<void> {
     if (id !== undefined && id === this.state.storageKey) return Promise.resolve();
+    // The one shown is left here: it opens here again.
+    this.keepPlace();
+    this.placeLeft.value = undefined;
     this.clearUndo.withdraw();
     this.edits.cancelEdit();
     const signal = this.account.signal;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo } from 'react';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
 import closeIcon from '@material-symbols/svg-400/outlined/close.svg';
 import historyIcon from '@material-symbols/svg-400/outlined/history.svg';
@@ -34,6 +34,7 @@ import type { ConversationState, FloatButtonMode } from './ConversationState';
 import { BubbleMenuScope, BubbleMenuTarget } from './BubbleMenu';
 import { MessageFooter } from './MessageFooter';
 import { FollowUpChips } from './FollowUpChips';
+import { useReadingPlace } from './readingPlace';
 import styles from './ConversationScreen.module.css';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -186,9 +187,12 @@ export function ConversationChat({
     [logic],
   );
   useFoundMessage(logic);
+  const anchor = useRef<HTMLSpanElement>(null);
+  useReadingPlace(logic, anchor);
   return (
     <BubbleMenuScope logic={logic}>
       <VoicePanelHost voice={logic.voice} />
+      <span ref={anchor} hidden />
       <Chat
         chatController={logic.chatController}
         builders={builders}

@@ -2,10 +2,14 @@ import type { Message } from '../../chat_sdk/chat_core';
 import {
   MessageHelper,
   isNewTalkDivider,
+  type ConversationRecord,
+  type ListChange,
+  type OlderPages,
   type SaveResult,
   type SendMessage,
 } from '../../utils/MessageHelper';
 import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
+import { MessagePlaces } from './messagePlaces';
 
 /** What the floating button does: nothing (hidden), stop the answer, or start a new conversation. */
 export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
@@ -14,8 +18,12 @@ export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
 export abstract class ConversationState {
   floatButtonMode: FloatButtonMode = 'hidden';
   headerMessages: Message[] = [];
-  /** User turns, finished answers and dividers, oldest first, as stored: the newest page and what was loaded above it. */
-  storedMessages: Message[] = [];
+  private stored: Message[] = [];
+  // Where each stored message is, by id, kept with the list.
+  private readonly places = new MessagePlaces(() => this.stored);
+  // Whether the next save compares every loaded message with what the store knows, instead of
+  // naming what changed: what is loaded may not be what the store last saw of it.
+  private compareWhole = true;
   /** Messages shown but not stored: their write failed, the next write tries again. */
   readonly unsavedIds = new Set<string>();
   /** Told of every write's outcome, so the screen can tell the user when one failed. */
@@ -23,9 +31,20 @@ export abstract class ConversationState {
   // The write of the last clear, which a restore waits for.
   private clearing: Promise<SaveResult> | undefined;
   // Where older stored messages continue, when not all are loaded.
-  private olderFrom: number | undefined;
+  private olderFrom: OlderPages | undefined;
   // Renewed whenever what is loaded starts afresh, so a page read for what came before is dropped.
   private loadedSince = 0;
+
+  /** User turns, finished answers and dividers, oldest first, as stored: the newest page and what was loaded above it. */
+  get storedMessages(): Message[] {
+    return this.stored;
+  }
+
+  /** A list put in from outside is compared whole at the next save. */
+  set storedMessages(messages: Message[]) {
+    this.setStored(messages);
+    this.compareWhole = true;
+  }
 
   /** The screen's key: the general chat's or the assistant's; its conversations are listed under it. */
   abstract get screenKey(): string;
@@ -58,8 +77,13 @@ export abstract class ConversationState {
   async _loadChatMessages(): Promise<void> {
     const since = ++this.loadedSince;
     const page = await MessageHelper.getChatPage(this.storageKey);
-    if (since !== this.loadedSince) return;
-    this.storedMessages = page.messages;
+    // The store now knows the page it read; a page dropped leaves what is loaded unlike it.
+    if (since !== this.loadedSince) {
+      this.compareWhole = true;
+      return;
+    }
+    this.setStored(page.messages);
+    this.compareWhole = false;
     this.olderFrom = page.olderFrom;
   }
 
@@ -74,9 +98,9 @@ export abstract class ConversationState {
     const page = await MessageHelper.getChatPage(this.storageKey, this.olderFrom);
     // Cleared, signed out or read again meanwhile: this page belongs to what is gone.
     if (since !== this.loadedSince) return [];
-    const loaded = new Set(this.storedMessages.map((message) => message.id));
-    const older = page.messages.filter((message) => !loaded.has(message.id));
-    this.storedMessages.unshift(...older);
+    const older = page.messages.filter((message) => this.places.indexOf(message.id) < 0);
+    this.stored.unshift(...older);
+    this.places.prepended(older);
     this.olderFrom = page.olderFrom;
     return older;
   }
@@ -110,9 +134,12 @@ export abstract class ConversationState {
    */
   updateSpChatList(message: Message | undefined, afterId?: string): Promise<SaveResult | undefined> {
     if (message === undefined) return Promise.resolve(undefined);
-    const after = afterId === undefined ? -1 : this.storedMessages.findLastIndex((m) => m.id === afterId);
-    this.storedMessages.splice(after < 0 ? this.storedMessages.length : after + 1, 0, message);
-    return this.save(message.id);
+    const after = afterId === undefined ? -1 : this.stored.findLastIndex((m) => m.id === afterId);
+    const index = after < 0 ? this.stored.length : after + 1;
+    this.stored.splice(index, 0, message);
+    if (index === this.stored.length - 1) this.places.appended(index);
+    else this.places.reset();
+    return this.save(message.id, { changed: [index] });
   }
 
   /** Takes in what another tab stored: new messages are appended, changed ones replaced. Gives the replaced pairs and the new ones. */
@@ -120,13 +147,13 @@ export abstract class ConversationState {
     const added: Message[] = [];
     const replaced: Array<[Message, Message]> = [];
     for (const message of messages) {
-      const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+      const index = this.places.indexOf(message.id);
       if (index < 0) {
-        this.storedMessages.push(message);
+        this.places.appended(this.stored.push(message) - 1);
         added.push(message);
-      } else if (!this.storedMessages[index].equals(message)) {
-        replaced.push([this.storedMessages[index], message]);
-        this.storedMessages[index] = message;
+      } else if (!this.stored[index].equals(message)) {
+        replaced.push([this.stored[index], message]);
+        this.stored[index] = message;
       }
     }
     return { added, replaced };
@@ -134,10 +161,11 @@ export abstract class ConversationState {
 
   /** Stores `message` in place of the stored message with its id. */
   replaceStored(message: Message): Promise<SaveResult | undefined> {
-    const index = this.storedMessages.findIndex((candidate) => candidate.id === message.id);
+    // Searched from the end: what is replaced is most often the newest answer.
+    const index = this.stored.findLastIndex((candidate) => candidate.id === message.id);
     if (index < 0) return Promise.resolve(undefined);
-    this.storedMessages[index] = message;
-    return this.save(message.id);
+    this.stored[index] = message;
+    return this.save(message.id, { changed: [index] });
   }
 
   /** The stored messages after the one with `messageId`, oldest first. */
@@ -148,19 +176,21 @@ export abstract class ConversationState {
 
   /** Stores `messages` in place of the message with `messageId` and everything after it. */
   replaceFrom(messageId: string, messages: readonly Message[]): Promise<SaveResult | undefined> {
-    const index = this.storedMessages.findIndex((message) => message.id === messageId);
+    const index = this.stored.findIndex((message) => message.id === messageId);
     if (index < 0) return Promise.resolve(undefined);
-    this.storedMessages = [...this.storedMessages.slice(0, index), ...messages];
-    return this.save(messages[0]?.id);
+    const kept = new Set(messages.map((message) => message.id));
+    const removed = this.stored.slice(index).flatMap((message) => (kept.has(message.id) ? [] : [message.id]));
+    this.setStored([...this.stored.slice(0, index), ...messages]);
+    return this.save(messages[0]?.id, { changed: messages.map((_, offset) => index + offset), removed });
   }
 
   /** Takes the messages with `messageIds` out of the stored conversation; their records go. */
   removeStoredMessages(messageIds: ReadonlySet<string>): Promise<SaveResult | undefined> {
-    const kept = this.storedMessages.filter((message) => !messageIds.has(message.id));
-    if (kept.length === this.storedMessages.length) return Promise.resolve(undefined);
-    this.storedMessages = kept;
+    const removed = this.stored.flatMap((message) => (messageIds.has(message.id) ? [message.id] : []));
+    if (removed.length === 0) return Promise.resolve(undefined);
+    this.setStored(this.stored.filter((message) => !messageIds.has(message.id)));
     for (const id of messageIds) this.unsavedIds.delete(id);
-    return this.save(undefined);
+    return this.save(undefined, { changed: [], removed });
   }
 
   /** The send list of the loaded turns; what a question sends comes from `getSendContext`. */
@@ -170,7 +200,7 @@ export abstract class ConversationState {
 
   /** Empties the stored conversation and gives back what remains on screen: the headers. */
   clearMessage(): Message[] {
-    this.storedMessages = [];
+    this.setStored([]);
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
@@ -183,31 +213,51 @@ export abstract class ConversationState {
     return MessageHelper.getChatMessages(this.storageKey);
   }
 
-  /** Stores `messages` as the conversation again (a clear undone), then reads its newest page. */
-  async restore(messages: readonly Message[]): Promise<void> {
+  /** The conversation's record in the list, while it has one. */
+  get record(): ConversationRecord | undefined {
+    return MessageHelper.conversation(this.storageKey);
+  }
+
+  /**
+   * Stores `messages` as the conversation again (a clear undone), with its record as it was
+   * (`record`: its name, pin and place), then reads its newest page.
+   */
+  async restore(messages: readonly Message[], record?: ConversationRecord): Promise<void> {
     await this.clearing;
     // Read afresh first: what the store still knew of the cleared records would keep their old
     // places, and the conversation brought back would come out of order.
     await this._loadChatMessages();
-    const outcome = await MessageHelper.saveMessage(
-      [...messages, ...this.storedMessages],
+    const restored = MessageHelper.saveMessage(
+      [...messages, ...this.stored],
       this.storageKey,
       this.screenKey,
+      undefined,
+      record,
     );
-    this.onSaveResult(outcome);
+    // The store knows more than is loaded until the newest page is read again.
+    this.compareWhole = true;
+    this.onSaveResult(await restored);
     await this._loadChatMessages();
   }
 
   /** Forgets the conversation held in memory (signed out); nothing is written. */
   forget(): void {
-    this.storedMessages = [];
+    this.setStored([]);
+    this.compareWhole = true;
     this.olderFrom = undefined;
     this.loadedSince++;
     this.unsavedIds.clear();
   }
 
-  private save(messageId: string | undefined): Promise<SaveResult> {
-    return MessageHelper.saveMessage(this.storedMessages, this.storageKey, this.screenKey).then((outcome) => {
+  private setStored(messages: Message[]): void {
+    this.stored = messages;
+    this.places.reset();
+  }
+
+  private save(messageId: string | undefined, change?: ListChange): Promise<SaveResult> {
+    const named = this.compareWhole ? undefined : change;
+    this.compareWhole = false;
+    return MessageHelper.saveMessage(this.stored, this.storageKey, this.screenKey, named).then((outcome) => {
       if (outcome === 'saved') this.unsavedIds.clear();
       else if (outcome === 'failed' && messageId !== undefined) this.unsavedIds.add(messageId);
       this.onSaveResult(outcome);

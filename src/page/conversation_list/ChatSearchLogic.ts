@@ -46,8 +46,8 @@ export function searchableEntries(texts: StoredTexts): ChatSearchEntry[] {
 
 /**
  * Search over everything the signed-in account said and was answered, and its note histories:
- * read once when the page opens, read again when a conversation changes, searched in memory as
- * the user types.
+ * read once when the page opens, read again when a conversation or a note history changes (here
+ * or in another tab), searched in memory as the user types.
  */
 export class ChatSearchLogic extends Logic {
   private index: IndexedEntry<ChatSearchEntry>[] = [];
@@ -60,6 +60,7 @@ export class ChatSearchLogic extends Logic {
   override onInit(): void {
     void this.read();
     this.own(MessageHelper.onConversationsChanged(() => void this.read()));
+    this.own(MessageHelper.onNotesChanged(() => void this.read()));
   }
 
   private async read(): Promise<void> {

@@ -1,7 +1,6 @@
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back.svg';
-import { navigator, useLogic, useRx } from '../../framework';
-import { Res } from '../../res';
-import { SymbolIcon } from '../../views/SymbolIcon';
+import { useLogic, useRx } from '../../framework';
+import { SearchPageBar, searchPageStyles } from '../../views/SearchPageBar';
 import { formatConversationTime } from './conversationTime';
 import { hitLimit, snippetOf } from './chatSearch';
 import { ChatSearchLogic } from './ChatSearchLogic';
@@ -25,9 +24,15 @@ function Hit({ logic, hit, query }: { logic: ChatSearchLogic; hit: ChatSearchEnt
           <span className={listStyles.rowTime}>{formatConversationTime(hit.at)}</span>
         </span>
         <span className={styles.snippet}>
-          {snippet.before}
-          <mark className={styles.match}>{snippet.match}</mark>
-          {snippet.after}
+          {snippet.map((piece, index) =>
+            piece.match ? (
+              <mark key={index} className={styles.match}>
+                {piece.text}
+              </mark>
+            ) : (
+              piece.text
+            ),
+          )}
         </span>
       </button>
     </li>
@@ -38,9 +43,9 @@ function Hits({ logic }: { logic: ChatSearchLogic }) {
   const query = useRx(logic.state.query);
   const answer = useRx(logic.state.answer);
   const ready = useRx(logic.state.ready);
-  if (query.trim() === '') return <p className={styles.empty}>搜索对话和笔记里说过的话</p>;
+  if (query.trim() === '') return <p className={searchPageStyles.empty}>搜索对话和笔记里说过的话</p>;
   if (!ready) return null;
-  if (answer.hits.length === 0) return <p className={styles.empty}>没有找到相关聊天记录</p>;
+  if (answer.hits.length === 0) return <p className={searchPageStyles.empty}>没有找到相关聊天记录</p>;
   return (
     <div className={styles.scroll}>
       <ul className={listStyles.list} data-testid="chat-search-hits">
@@ -58,24 +63,13 @@ export function ChatSearchPage() {
   const logic = useLogic(ChatSearchLogic, () => new ChatSearchLogic());
   const query = useRx(logic.state.query);
   return (
-    <div className={styles.page} data-testid="chat-search">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
-          <SymbolIcon src={backIcon} className={styles.backIcon} />
-        </button>
-        <label className={styles.field}>
-          <img className={styles.searchIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
-          <input
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索聊天记录"
-            aria-label="搜索聊天记录"
-            value={query}
-            onChange={(event) => logic.search(event.target.value)}
-          />
-        </label>
-      </header>
+    <div className={searchPageStyles.page} data-testid="chat-search">
+      <SearchPageBar
+        backIcon={backIcon}
+        label="搜索聊天记录"
+        value={query}
+        onChange={(value) => logic.search(value)}
+      />
       <Hits logic={logic} />
     </div>
   );

@@ -121,11 +121,12 @@ export class ConversationListLogic extends Logic {
   async rename(row: ConversationRecord, title: string): Promise<void> {
     const name = title.replace(/\s+/g, ' ').trim();
     if (name === '' || name === row.title) return;
-    if ((await MessageHelper.renameConversation(row.id, name)) === 'failed') tips(storageFullText);
+    if ((await MessageHelper.changeConversation(row.id, { title: name })) === 'failed') tips(storageFullText);
   }
 
   async togglePin(row: ConversationRecord): Promise<void> {
-    if ((await MessageHelper.pinConversation(row.id, !row.pinned)) === 'failed') tips(storageFullText);
+    if ((await MessageHelper.changeConversation(row.id, { pinned: !row.pinned })) === 'failed')
+      tips(storageFullText);
   }
 
   /** Deletes the conversation; for a few seconds a toast offers it back whole. */

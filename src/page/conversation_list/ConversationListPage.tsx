@@ -1,11 +1,11 @@
-import { useRef, useState } from 'react';
-import { navigator, useLogic, useRx } from '../../framework';
-import { Res } from '../../res';
+import { startTransition, useEffect, useState } from 'react';
+import { useLogic, useRx } from '../../framework';
 import { TitledPage } from '../../views/TitledPage';
 import { AppImage } from '../../views/AppImage';
+import { SearchChatsButton } from '../../views/SearchPageBar';
 import { formatConversationTime } from './conversationTime';
 import type { ConversationRecord } from '../../utils/MessageHelper';
-import { LongPress } from '../conversation/longPress';
+import { useMenuPress } from '../conversation/menuPress';
 import { AllConversationsLogic, ConversationListLogic, type Counterpart } from './ConversationListLogic';
 import { ConversationRowMenu, type RowMenuItem } from './ConversationRowMenu';
 import { askNewTitle } from './RenameDialog';
@@ -49,7 +49,8 @@ function ConversationRow({
   onOpen: () => void;
   onMenu: (x: number, y: number) => void;
 }) {
-  const press = useRef(new LongPress()).current;
+  // A mouse opens the menu with its right button; a finger or pen holds.
+  const press = useMenuPress(onMenu, (event) => event.pointerType !== 'mouse');
   return (
     <li className={styles.rowItem}>
       <button
@@ -60,17 +61,7 @@ function ConversationRow({
         onClick={() => {
           if (!press.takeHeld()) onOpen();
         }}
-        onPointerDown={(event) =>
-          event.pointerType !== 'mouse' && press.down(event.pointerId, event.clientX, event.clientY, onMenu)
-        }
-        onPointerMove={(event) => press.move(event.pointerId, event.clientX, event.clientY)}
-        onPointerUp={(event) => press.up(event.pointerId)}
-        onPointerCancel={() => press.cancel()}
-        onContextMenu={(event) => {
-          event.preventDefault();
-          press.cancel();
-          onMenu(event.clientX, event.clientY);
-        }}
+        {...press.handlers}
         onKeyDown={(event) => {
           if (event.key !== 'ContextMenu' && !(event.shiftKey && event.key === 'F10')) return;
           event.preventDefault();
@@ -105,27 +96,35 @@ export function AllConversationsPage() {
   return <ConversationList logic={useLogic(AllConversationsLogic, () => new AllConversationsLogic())} />;
 }
 
+// More than a screenful: the first frame shows these, the rest follow right after it.
+const firstRows = 16;
+
+/** The first screenful of `rows` until the frame showing it has begun, then all of them, without holding up a tap. */
+function useScreenfulFirst<T>(rows: readonly T[]): readonly T[] {
+  const [all, setAll] = useState(false);
+  useEffect(() => {
+    if (all) return;
+    const frame = requestAnimationFrame(() => startTransition(() => setAll(true)));
+    return () => cancelAnimationFrame(frame);
+  }, [all]);
+  return all ? rows : rows.slice(0, firstRows);
+}
+
 function ConversationList({ logic }: { logic: ConversationListLogic }) {
-  const rows = useRx(logic.state.rows);
+  const allRows = useRx(logic.state.rows);
+  const rows = useScreenfulFirst(allRows);
   const [menu, setMenu] = useState<OpenMenu>();
   const everyScreen = logic.everyScreen;
   return (
     <TitledPage title={everyScreen ? '全部对话' : '历史对话'} background="var(--qy-page)">
       <div className={styles.scroll} data-testid="conversation-list">
-        <button
-          type="button"
-          className={styles.searchChats}
-          onClick={() => void navigator.toNamed('/chatSearch')}
-        >
-          <img className={styles.searchChatsIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
-          搜索聊天记录
-        </button>
+        <SearchChatsButton />
         {!everyScreen && (
           <button type="button" className={styles.allButton} onClick={() => void logic.openAll()}>
             查看全部对话
           </button>
         )}
-        {rows.length === 0 ? (
+        {allRows.length === 0 ? (
           <p className={styles.empty}>还没有历史对话</p>
         ) : (
           <ul className={styles.list}>
@@ -154,5 +153,7 @@ function ConversationList({ logic }: { logic: ConversationListLogic }) {
   );
 }
 
-// The search over what was said opens from the lists, in their chunk.
+// The search over what was said opens from the lists, and the home tab's search leads to it: all
+// three share their chunk (and their search bar), as each chunk costs the first screen.
 export { ChatSearchPage } from './ChatSearchPage';
+export { SearchPage } from '../search/SearchPage';

@@ -32,22 +32,34 @@ describe('searchEntries', () => {
   });
 });
 
+// A snippet written out with its matches in brackets.
+const marked = (text: string, query: string) =>
+  snippetOf(text, query)
+    .map((piece) => (piece.match ? `[${piece.text}]` : piece.text))
+    .join('');
+
 describe('snippetOf', () => {
   it.each([
-    [
-      'the match apart, in its written form',
-      'Hello ＷＯＲＬＤ!',
-      'world',
-      { before: 'Hello ', match: 'ＷＯＲＬＤ', after: '!' },
-    ],
+    ['the match apart, in its written form', 'Hello ＷＯＲＬＤ!', 'world', 'Hello [ＷＯＲＬＤ]!'],
     [
       'a long text cut around it with marks',
       `${'前'.repeat(30)}目标${'后'.repeat(50)}`,
       '目标',
-      { before: `…${'前'.repeat(12)}`, match: '目标', after: `${'后'.repeat(26)}…` },
+      `…${'前'.repeat(12)}[目标]${'后'.repeat(26)}…`,
     ],
-    ['graphemes stay whole', '👨‍👩‍👧家人👨‍👩‍👧', '家人', { before: '👨‍👩‍👧', match: '家人', after: '👨‍👩‍👧' }],
+    ['graphemes stay whole', '👨‍👩‍👧家人👨‍👩‍👧', '家人', '👨‍👩‍👧[家人]👨‍👩‍👧'],
+    ['every occurrence of a word', '猫和猫，还有一只猫', '猫', '[猫]和[猫]，还有一只[猫]'],
+    ['each word of several', '秋天去北京看银杏，秋天最美', '银杏 秋天', '[秋天]去北京看[银杏]，[秋天]最美'],
+    ['words that overlap or touch are one mark', '银杏叶黄了', '银杏 杏叶 黄', '[银杏叶黄]了'],
+    ['folded matches of a word in every form', 'Cat, CAT and ｃａｔ', 'cat', '[Cat], [CAT] and [ｃａｔ]'],
+    [
+      'matches past the snippet’s end are left out with the text',
+      `银杏${'文'.repeat(60)}银杏`,
+      '银杏',
+      `[银杏]${'文'.repeat(38)}…`,
+    ],
+    ['no match: the text’s beginning', '今天天气不错', '银杏', '今天天气不错'],
   ])('%s', (_name, text, query, expected) => {
-    expect(snippetOf(text, query)).toEqual(expected);
+    expect(marked(text, query)).toBe(expected);
   });
 });

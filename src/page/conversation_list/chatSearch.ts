@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from '../../app/graphemes';
 /** One searchable text: a message of a conversation, or a note history entry. */
 export interface SearchEntry {
   /** The conversation id, or the note form's title: every word of a query must occur within one group. */
@@ -68,19 +69,20 @@ export function searchEntries<E extends SearchEntry>(
   return { hits: hits.slice(0, limit), more: hits.length > limit };
 }
 
-/** A piece of text around its first match, the match apart; whole graphemes only. */
-export interface Snippet {
-  readonly before: string;
-  readonly match: string;
-  readonly after: string;
+/** A piece of a snippet: a match of a query's word, or the text between matches. */
+export interface SnippetPiece {
+  readonly text: string;
+  readonly match: boolean;
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
-/** The text around the first place any of the query's words occurs, about `width` graphemes long. */
-export function snippetOf(text: string, query: string, width = 40): Snippet {
+/**
+ * The text around the first place any of the query's words occurs, about `width` graphemes
+ * long, in pieces: every occurrence of every word within it is a match (overlapping ones as one);
+ * whole graphemes only, with "…" where the text goes on.
+ */
+export function snippetOf(text: string, query: string, width = 40): SnippetPiece[] {
   const words = queryWords(query);
-  const parts = Array.from(graphemes.segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
+  const parts = Array.from(graphemeSegmenter().segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
   // Each grapheme folded on its own, so a place in the folded text is a place among the graphemes.
   const starts: number[] = [];
   let folded = '';
@@ -88,30 +90,58 @@ export function snippetOf(text: string, query: string, width = 40): Snippet {
     starts.push(folded.length);
     folded += fold(part);
   }
-  let at = -1;
-  let end = -1;
-  for (const word of words) {
-    const found = folded.indexOf(word);
-    if (found >= 0 && (at < 0 || found < at)) {
-      at = found;
-      end = found + word.length;
-    }
-  }
-  if (at < 0) return { before: '', match: '', after: parts.slice(0, width).join('') };
-  const first = lastAtOrBefore(starts, at);
-  const last = lastAtOrBefore(starts, end - 1);
+  const ranges = matchRanges(folded, words, starts);
+  if (ranges.length === 0) return [{ text: parts.slice(0, width).join(''), match: false }];
+  const [first, last] = ranges[0];
   const lead = Math.min(first, Math.max(Math.floor((width - (last - first + 1)) / 3), 4));
   const from = first - lead;
   const to = Math.max(from + width, last + 1);
-  return {
-    before: (from > 0 ? '…' : '') + parts.slice(from, first).join(''),
-    match: parts.slice(first, last + 1).join(''),
-    after: parts.slice(last + 1, to).join('') + (to < parts.length ? '…' : ''),
+  const pieces: SnippetPiece[] = [];
+  const add = (start: number, end: number, match: boolean) => {
+    if (end > start) pieces.push({ text: parts.slice(start, end).join(''), match });
   };
+  let at = from;
+  for (const [start, end] of ranges) {
+    if (start >= to) break;
+    add(at, start, false);
+    add(start, Math.min(end + 1, to), true);
+    at = Math.min(end + 1, to);
+  }
+  add(at, to, false);
+  if (from > 0) pieces.unshift({ text: '…', match: false });
+  if (to < parts.length) pieces.push({ text: '…', match: false });
+  return pieces;
 }
 
-function lastAtOrBefore(starts: readonly number[], offset: number): number {
-  let index = 0;
-  while (index + 1 < starts.length && starts[index + 1] <= offset) index++;
-  return index;
+/** Every occurrence of every word as [first, last] grapheme, in order, overlapping and touching ones joined. */
+function matchRanges(
+  folded: string,
+  words: readonly string[],
+  starts: readonly number[],
+): Array<[number, number]> {
+  const found: Array<[number, number]> = [];
+  for (const word of words) {
+    for (let at = folded.indexOf(word); at >= 0; at = folded.indexOf(word, at + 1))
+      found.push([graphemeAt(starts, at), graphemeAt(starts, at + word.length - 1)]);
+  }
+  found.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  const joined: Array<[number, number]> = [];
+  for (const range of found) {
+    const previous = joined.at(-1);
+    if (previous && range[0] <= previous[1] + 1) previous[1] = Math.max(previous[1], range[1]);
+    else joined.push([...range]);
+  }
+  return joined;
+}
+
+/** The grapheme the folded text's `offset` falls in. */
+function graphemeAt(starts: readonly number[], offset: number): number {
+  let low = 0;
+  let high = starts.length - 1;
+  while (low < high) {
+    const middle = Math.ceil((low + high) / 2);
+    if (starts[middle] <= offset) low = middle;
+    else high = middle - 1;
+  }
+  return low;
 }

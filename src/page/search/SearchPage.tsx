@@ -1,8 +1,7 @@
 import backIcon from '@material-symbols/svg-400/outlined/arrow_back_ios_new.svg';
-import { navigator, useLogic, useRx } from '../../framework';
-import { Res } from '../../res';
+import { useLogic, useRx } from '../../framework';
 import { AppItemView } from '../../views';
-import { SymbolIcon } from '../../views/SymbolIcon';
+import { SearchChatsButton, SearchPageBar, searchPageStyles } from '../../views/SearchPageBar';
 import { SearchLogic } from './SearchLogic';
 import { SearchState } from './SearchState';
 import styles from './SearchPage.module.css';
@@ -11,11 +10,11 @@ function Results({ logic }: { readonly logic: SearchLogic }) {
   const results = useRx(logic.state.results);
   const text = useRx(logic.state.textController);
   if (results.length === 0 && text !== '') {
-    return <p className={styles.empty}>暂无搜索结果</p>;
+    return <p className={searchPageStyles.empty}>暂无搜索结果</p>;
   }
   if (text === '') {
     return (
-      <p className={styles.empty} data-testid="empty-hint">
+      <p className={searchPageStyles.empty} data-testid="empty-hint">
         输入助手的名字，找到想用的AI助手
       </p>
     );
@@ -41,32 +40,14 @@ export function SearchPage() {
   const logic = useLogic(SearchLogic, () => new SearchLogic(new SearchState()));
   const text = useRx(logic.state.textController);
   return (
-    <div className={styles.page} data-testid="search">
-      <header className={styles.bar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => navigator.back()}>
-          <SymbolIcon src={backIcon} className={styles.backIcon} />
-        </button>
-        <label className={styles.field}>
-          <img className={styles.searchIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
-          <input
-            className={styles.input}
-            type="search"
-            enterKeyHint="search"
-            placeholder="搜索"
-            aria-label="搜索"
-            value={text}
-            onChange={(event) => logic.search(event.target.value)}
-          />
-        </label>
-      </header>
-      <button
-        type="button"
-        className={styles.searchChats}
-        onClick={() => void navigator.toNamed('/chatSearch')}
-      >
-        <img className={styles.searchChatsIcon} src={Res.drawable('ic_search')} alt="" draggable={false} />
-        搜索聊天记录
-      </button>
+    <div className={searchPageStyles.page} data-testid="search">
+      <SearchPageBar
+        backIcon={backIcon}
+        label="搜索"
+        value={text}
+        onChange={(value) => logic.search(value)}
+      />
+      <SearchChatsButton />
       <Results logic={logic} />
     </div>
   );

@@ -3,7 +3,7 @@ import { Rx } from '../../framework/rx';
 import { Api, ModelToken } from '../../net';
 import { MessageHelper, storageFullText, type NoteHistoryPlace } from '../../utils/MessageHelper';
 import { tips } from '../../framework/toast';
-import { copyNote, shareNote } from './copyNote';
+import { copyNote, openImageCards, shareNote } from './copyNote';
 import { promptText, sheetSendList } from './sheetMessages';
 import { XhsSheetState, failedText } from './XhsSheetState';
 
@@ -118,6 +118,14 @@ export class XhsSheetLogic extends Logic<'content'> {
   share(): void {
     const note = this.noteToHandOn();
     if (note !== undefined) void shareNote(note);
+  }
+
+  /** "生成图片": cards of the whole note shown; a note cut short is not one. */
+  makeImageCards(): void {
+    const note = this.noteToHandOn();
+    if (note === undefined) return;
+    if (this.state.cutShort !== '' || note === '') tips(failedText);
+    else openImageCards(note);
   }
 
   // Copy and share hand on the text on screen, and refuse it for the same reasons.

@@ -67,6 +67,9 @@ export function XhsSheetPage({ input, prompt }: { readonly input: string; readon
       />
       <AnswerBox logic={logic} />
       <div className={styles.footer}>
+        <button type="button" className={styles.share} onClick={() => logic.makeImageCards()}>
+          生成图片
+        </button>
         <button type="button" className={styles.share} onClick={() => logic.share()}>
           分享
         </button>

@@ -16,3 +16,16 @@ export const noteCopiedForSharingText = '笔记已复制，去想分享的App里
 export function shareNote(text: string): Promise<void> {
   return text === '' ? Promise.resolve() : shareText({ text, copiedTip: noteCopiedForSharingText });
 }
+
+export const cardsUnavailableText = '图片加载失败，请稍后再试';
+
+/** 生成图片: the card preview and everything it draws with arrive only when first asked for. */
+export function openImageCards(note: string): void {
+  import('../image_cards/ImageCardsPage').then(
+    (preview) => preview.showImageCards(note),
+    (error: unknown) => {
+      console.log('Error loading cards: ' + String(error));
+      tips(cardsUnavailableText);
+    },
+  );
+}

@@ -1,6 +1,6 @@
 import { Logic } from '../../framework/logic';
 import { getRouteText } from '../../utils/navigation';
-import { copyNote, shareNote } from '../xhs_sheet/copyNote';
+import { copyNote, openImageCards, shareNote } from '../xhs_sheet/copyNote';
 import { decodeNoteEntry, newestAnswer, viewOfNoteEntry } from '../xiaohongshu_history/noteEntry';
 import { XiaohongshuDetailState } from './XiaohongshuDetailState';
 
@@ -27,5 +27,10 @@ export class XiaohongshuDetailLogic extends Logic<'page'> {
 
   share(): void {
     if (this.canCopy) void shareNote(this.state.copyText);
+  }
+
+  /** "生成图片" of the version "复制" copies: the newest. */
+  makeImageCards(): void {
+    if (this.canCopy) openImageCards(this.state.copyText);
   }
 }

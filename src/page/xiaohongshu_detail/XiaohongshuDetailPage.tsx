@@ -52,6 +52,16 @@ export function XiaohongshuDetailPage() {
           ))}
         </ul>
       </div>
+      <div className={styles.detailFooter}>
+        <button
+          type="button"
+          className={styles.makeCards}
+          disabled={!logic.canCopy}
+          onClick={() => logic.makeImageCards()}
+        >
+          生成图片
+        </button>
+      </div>
     </div>
   );
 }

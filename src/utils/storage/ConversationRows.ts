@@ -1,19 +1,37 @@
 import { summarize } from './conversationSummary';
 // Read by a search, in this chunk rather than one of its own (each chunk costs the first screen).
 export { readSearchTexts } from './searchTexts';
-import type { SaveResult, StoreName, StorageNews, StoredItem } from './ConversationStore';
+// A save's comparison travels here too, off the first screen: no save comes before sign-in.
+export { diffSave } from './saveDiff';
+import type { ItemList, SaveResult, StoreName, StorageNews } from './ConversationStore';
 import {
   adoptedMark,
   conversationRange,
   seqRange,
   type ConversationRecord,
   type MessageRecord,
+  type ReadingPlace,
   type StorageDb,
 } from './storageDb';
+
+/** What a rename, a pin or leaving the conversation changes of its record. */
+export interface RecordChange {
+  title?: string;
+  pinned?: boolean;
+  place?: ReadingPlace;
+}
 
 /** What changed in the list of conversations: `deleted` names those deleted (not merely emptied). */
 export interface ConversationsChange {
   deleted: readonly string[];
+}
+
+/** What a save writes of the conversation's record, in the save's own transaction. */
+export interface RowWrite {
+  /** It may read the stored record before writing: the transaction is not to be committed at once. */
+  write(tx: IDBTransaction): void;
+  /** The record as written (null: it went), once the transaction is done. */
+  readonly written: ConversationRecord | null;
 }
 
 /** A deleted conversation as it was stored, to be put back as it was. */
@@ -25,6 +43,13 @@ export interface RemovedConversation {
 /** The list order: pinned first, then the newest last message first. */
 function listOrder(a: ConversationRecord, b: ConversationRecord): number {
   return Number(b.pinned) - Number(a.pinned) || b.lastAt - a.lastAt || (a.id < b.id ? -1 : 1);
+}
+
+// Half a pixel either way is the same place: a layout rounds its offsets.
+function samePlace(a: ReadingPlace, b: ReadingPlace): boolean {
+  return (
+    a.atEnd === b.atEnd && (a.atEnd || (a.messageId === b.messageId && Math.abs(a.offset - b.offset) < 0.5))
+  );
 }
 
 function sameRecord(a: ConversationRecord | undefined, b: ConversationRecord): boolean {
@@ -55,7 +80,13 @@ export function firstConversationRecord(
 export interface RowsHost {
   readonly db: StorageDb;
   account(): number | undefined;
-  write(account: number, stores: StoreName[], work: (tx: IDBTransaction) => void): Promise<SaveResult>;
+  /** With `commitAtOnce` false the work may still make requests in its requests' callbacks. */
+  write(
+    account: number,
+    stores: StoreName[],
+    work: (tx: IDBTransaction) => void,
+    commitAtOnce?: boolean,
+  ): Promise<SaveResult>;
   post(news: StorageNews): void;
   /** Forgets what the store knew as stored of a conversation. */
   forget(key: string): void;
@@ -68,6 +99,7 @@ export interface RowsHost {
 export class ConversationRows {
   private readonly byId = new Map<string, ConversationRecord>();
   private readonly listeners = new Set<(change: ConversationsChange) => void>();
+  private readonly noteListeners = new Set<() => void>();
 
   constructor(private readonly host: RowsHost) {}
 
@@ -89,38 +121,66 @@ export class ConversationRows {
   }
 
   /**
-   * The conversation's record after a save of `items`: undefined when it stays as it is, null
-   * when it goes (an emptied conversation is in no list). Its title is its first question until
-   * the user names it.
+   * What a save of `items` does to the conversation's record: undefined when it stays as it is,
+   * null when it goes (an emptied conversation is in no list), else how the record as stored
+   * becomes the new one. A save owns the preview and the time only: the title, pin and place
+   * are the stored record's (another tab may have renamed it a moment ago). Without a stored
+   * record, `base` (the record of a cleared conversation brought back) or a fresh one is used;
+   * its title is its first question until the user names it.
    */
   afterSave(
     account: number,
     key: string,
     screen: string,
-    items: readonly StoredItem[],
-  ): ConversationRecord | null | undefined {
+    items: ItemList,
+    base?: ConversationRecord,
+  ): RowWrite | undefined {
     const known = this.byId.get(key);
-    if (items.length === 0) return known ? null : undefined;
-    const summary = summarize(items.map((item) => item.body));
-    const row: ConversationRecord = known
-      ? {
-          ...known,
-          title: known.renamed || known.title !== '' ? known.title : summary.title,
-          preview: summary.preview,
-          lastAt: summary.lastAt,
-        }
-      : {
-          account,
-          id: key,
-          screen,
-          title: summary.title,
-          renamed: false,
-          pinned: false,
-          createdAt: summary.firstAt,
-          lastAt: summary.lastAt,
-          preview: summary.preview,
+    if (items.length === 0) {
+      if (!known) return undefined;
+      return {
+        written: null,
+        write: (tx) => tx.objectStore('conversations').delete([account, key]),
+      };
+    }
+    // Read from the ends: a save after a long read looks at what it needs, not at every message.
+    const summary = summarize({ length: items.length, at: (index) => items.at(index)?.body });
+    const fresh: ConversationRecord = base ?? {
+      account,
+      id: key,
+      screen,
+      title: summary.title,
+      renamed: false,
+      pinned: false,
+      createdAt: summary.firstAt,
+      lastAt: summary.lastAt,
+      preview: summary.preview,
+    };
+    const change = (stored: ConversationRecord | undefined): ConversationRecord => {
+      const from = stored ?? fresh;
+      return {
+        ...from,
+        title: from.renamed || from.title !== '' ? from.title : summary.title,
+        preview: summary.preview,
+        lastAt: summary.lastAt,
+      };
+    };
+    if (sameRecord(known, change(known ?? base))) return undefined;
+    const row: RowWrite = {
+      written: change(known),
+      write: (tx) => {
+        const store = tx.objectStore('conversations');
+        // Read and written in this transaction: a rename made a moment ago in another tab stays.
+        const read = store.get([account, key]);
+        read.onsuccess = () => {
+          Object.assign(row, { written: change(read.result as ConversationRecord | undefined) });
+          store.put(row.written);
+          // Nothing more is asked of the transaction: it commits once the requests made are done.
+          tx.commit();
         };
-    return sameRecord(known, row) ? undefined : row;
+      },
+    };
+    return row;
   }
 
   /** The conversations of `screen` (of every screen when absent): pinned first, then newest first. */
@@ -139,20 +199,63 @@ export class ConversationRows {
     return () => void this.listeners.delete(listener);
   }
 
-  /** Renames or pins a conversation; gives the outcome of the write. */
-  async update(id: string, change: { title?: string; pinned?: boolean }): Promise<SaveResult> {
+  /** Told when another tab wrote a note history entry. */
+  onNotesChanged(listener: () => void): () => void {
+    this.noteListeners.add(listener);
+    return () => void this.noteListeners.delete(listener);
+  }
+
+  /** Another tab wrote a note history entry; this tab holds it by now. */
+  notesChanged(): void {
+    for (const listener of [...this.noteListeners]) listener();
+  }
+
+  /**
+   * Renames or pins a conversation, or keeps where it was left; gives the outcome of the write.
+   * The record is read and written in one transaction, so what another tab stored a moment
+   * before (a rename, a new turn's preview) stays.
+   */
+  async update(id: string, change: RecordChange): Promise<SaveResult> {
     const account = this.host.account();
     const known = this.byId.get(id);
     if (account === undefined || !known) return 'failed';
-    const row: ConversationRecord = { ...known };
-    if (change.title !== undefined) Object.assign(row, { title: change.title, renamed: true });
-    if (change.pinned !== undefined) row.pinned = change.pinned;
-    const result = await this.host.write(account, ['conversations', 'meta'], (tx) =>
-      tx.objectStore('conversations').put(row),
+    // Where it was kept already: nothing to write.
+    if (
+      change.place &&
+      known.place &&
+      samePlace(known.place, change.place) &&
+      Object.keys(change).length === 1
+    )
+      return 'saved';
+    const apply = (stored: ConversationRecord): ConversationRecord => {
+      const row = { ...stored };
+      if (change.title !== undefined) Object.assign(row, { title: change.title, renamed: true });
+      if (change.pinned !== undefined) row.pinned = change.pinned;
+      if (change.place !== undefined) row.place = change.place;
+      return row;
+    };
+    let written: ConversationRecord | undefined;
+    const result = await this.host.write(
+      account,
+      ['conversations', 'meta'],
+      (tx) => {
+        const store = tx.objectStore('conversations');
+        const read = store.get([account, id]);
+        read.onsuccess = () => {
+          const stored = read.result as ConversationRecord | undefined;
+          // Deleted meanwhile (in another tab): it stays deleted.
+          if (stored === undefined) return;
+          written = apply(stored);
+          store.put(written);
+        };
+      },
+      false,
     );
-    if (result === 'saved' && this.host.account() === account && this.byId.has(id)) {
-      this.byId.set(id, row);
-      this.listChanged(account, []);
+    if (result === 'saved' && written && this.host.account() === account && this.byId.has(id)) {
+      this.byId.set(id, written);
+      // Where it was left changes nothing of the list's rows here; other tabs read the record again.
+      if (change.title === undefined && change.pinned === undefined) this.host.post(this.news(account, []));
+      else this.listChanged(account, []);
     }
     return result;
   }
@@ -193,8 +296,12 @@ export class ConversationRows {
     return result;
   }
 
+  private news(account: number, deleted: string[]): StorageNews {
+    return { kind: 'conversations', account, deleted };
+  }
+
   private listChanged(account: number, deleted: string[]): void {
-    this.host.post({ kind: 'conversations', account, deleted });
+    this.host.post(this.news(account, deleted));
     this.tellList({ deleted });
   }
 

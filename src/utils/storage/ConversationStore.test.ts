@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeTabs } from './testTabs';
-import { ConversationStore, type StoredItem } from './ConversationStore';
+import { ConversationStore, type ListChange, type StoredItem } from './ConversationStore';
 import { openStorageDb, type StorageDb } from './storageDb';
 
 const tabs = storeTabs();
@@ -88,6 +88,20 @@ describe('a conversation loaded a page at a time', () => {
     await look(store);
     expect(await store.saveConversation('k', [...records.map((r) => item(r.id)), item('6')])).toBe('saved');
     expect((await bodies(store.db)).length).toBe(6);
+  });
+
+  it('keeps the records above an older page read for a newest page read again since', async () => {
+    const store = await tab();
+    await store.saveConversation(
+      'k',
+      ids.map((id) => item(id)),
+    );
+    const first = await store.readPage('k', 2);
+    const { records } = await store.readPage('k', 2);
+    await store.readPage('k', 2, first.records[0].seq, false, first.reading);
+    // Compared whole, as after a failed write: the list holds the newest page only.
+    expect(await store.saveConversation('k', [...records.map((r) => item(r.id)), item('6')])).toBe('saved');
+    expect((await store.readAll('k')).map((r) => r.id)).toEqual([...ids, '6']);
   });
 
   it('tells of a change made elsewhere above the loaded page only once that page is loaded', async () => {
@@ -241,5 +255,100 @@ describe('places of new records', () => {
     );
     await two.saveConversation('k', [item('q1'), item('q2'), answer('a2')]);
     expect(await ids(await tab())).toEqual(['q1', 'a1', 'q2', 'a2']);
+  });
+});
+
+describe('a save that names what changed', () => {
+  let now = 0;
+  const resetClock = () => (now = Date.UTC(2026, 0, 1));
+  beforeEach(() => {
+    resetClock();
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+  });
+  const answer = (id: string): StoredItem => ({ ...item(id), follows: true });
+  const [a, b, c, x, y] = ['a', 'b', 'c', 'x', 'y'].map((id) => item(id));
+
+  it.each<[string, StoredItem[], StoredItem[], ListChange]>([
+    ['a question at the end', [a, b], [a, b, c], { changed: [2] }],
+    ['an answer after its question, before a later turn', [a, b], [a, answer('x'), b], { changed: [1] }],
+    ['a run of new messages in the middle', [a, b], [a, x, y, b], { changed: [1, 2] }],
+    ['a changed message', [a, b], [a, item('b', 'b2')], { changed: [1] }],
+    [
+      'an edited question with the turns after it replaced',
+      [a, b, c],
+      [a, item('b', 'b2'), x],
+      { changed: [1, 2], removed: ['c'] },
+    ],
+    ['messages taken out', [a, b, c], [a, c], { changed: [], removed: ['b'] }],
+    ['the first message of a new conversation', [], [a], { changed: [0] }],
+  ])('writes %s as a save comparing every message does', async (_label, first, second, change) => {
+    const store = await tab();
+    const saveBoth = async (key: string, named?: ListChange) => {
+      resetClock();
+      await store.readPage(key, 50);
+      await store.saveConversation(key, first);
+      const put = vi.spyOn(IDBObjectStore.prototype, 'put');
+      const outcome = await store.saveConversation(key, second, key, named);
+      const written = put.mock.calls.flatMap(([record]) =>
+        typeof record === 'object' && record !== null && 'body' in record
+          ? [(record as { id: string }).id]
+          : [],
+      );
+      put.mockRestore();
+      const records = (await store.readAll(key)).map((record) => [record.id, record.seq, record.body]);
+      const { title, preview, lastAt } = store.rows?.get(key) ?? {};
+      return { outcome, written, records, row: { title, preview, lastAt } };
+    };
+    expect(await saveBoth('named', change)).toEqual(await saveBoth('whole'));
+  });
+
+  it.each<{ name: string; save: (store: ConversationStore) => Promise<unknown>; stored: string[] }>([
+    {
+      name: 'the write before it failed',
+      save: async (store) => {
+        await store.saveConversation('k', [a]);
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+          throw new DOMException('quota', 'QuotaExceededError');
+        });
+        expect(await store.saveConversation('k', [a, b], 'k', { changed: [1] })).toBe('failed');
+        // The message changed next is not beside the one whose write failed.
+        await store.saveConversation('k', [item('a', 'a2'), b], 'k', { changed: [0] });
+      },
+      stored: ['a', 'b'],
+    },
+    {
+      name: 'a save still under way fails',
+      save: async (store) => {
+        await store.saveConversation('k', [a]);
+        vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementationOnce(() => {
+          throw new DOMException('quota', 'QuotaExceededError');
+        });
+        await Promise.all([
+          store.saveConversation('k', [a, b], 'k', { changed: [1] }),
+          store.saveConversation('k', [a, b, c], 'k', { changed: [2] }),
+        ]);
+      },
+      stored: ['a', 'b', 'c'],
+    },
+    {
+      name: 'the message before the one named is not known',
+      save: async (store) => {
+        await store.readPage('k', 50);
+        await store.saveConversation('k', [x, y], 'k', { changed: [1] });
+      },
+      stored: ['x', 'y'],
+    },
+    {
+      name: 'a new message after the one named is not named',
+      save: async (store) => {
+        await store.saveConversation('k', [a]);
+        await store.saveConversation('k', [a, x, y], 'k', { changed: [1] });
+      },
+      stored: ['a', 'x', 'y'],
+    },
+  ])('stores every message of the list when $name', async ({ save, stored }) => {
+    const store = await tab();
+    await save(store);
+    expect((await store.readAll('k')).map((record) => record.id)).toEqual(stored);
   });
 });

@@ -1,5 +1,7 @@
 import { unwrap } from 'idb';
-import type { ConversationRows, RowsHost } from './ConversationRows';
+import type { ConversationRows, RemovedConversation, RowsHost } from './ConversationRows';
+import { KnownRecords } from './knownRecords';
+import type { Writing, diffSave } from './saveDiff';
 import {
   conversationRange,
   seqRange,
@@ -25,12 +27,6 @@ export type StorageNews =
   | { kind: 'conversations'; account: number; deleted: string[] }
   | { kind: 'signedOut'; account: number };
 
-/** A conversation record as stored: its JSON text (to compare) and its position. */
-interface StoredPlace {
-  seq: number;
-  json: string;
-}
-
 /** A message about to be written: the stored form of one conversation item and its id. */
 export interface StoredItem {
   id: string;
@@ -40,6 +36,21 @@ export interface StoredItem {
    * one since: an answer after its own question.
    */
   follows?: boolean;
+}
+
+/** The items a save is given, read by index only as far as the save needs them (an array is one). */
+export interface ItemList {
+  readonly length: number;
+  at(index: number): StoredItem | undefined;
+}
+
+/**
+ * What changed in the list since this tab last saved or read it: the indices (ascending) of the
+ * items that are new or changed, and the ids taken out. Every other item is as it was.
+ */
+export interface ListChange {
+  readonly changed: readonly number[];
+  readonly removed?: readonly string[];
 }
 
 export interface ConversationChange {
@@ -60,37 +71,7 @@ export const signedOutAccount = 0;
  */
 const leftMark = (account: number) => `signedOut:${account}`;
 
-// A stored form handed in again (the same object) is compared by the text it was encoded to before.
-const encodings = new WeakMap<object, string>();
-function encoded(body: Record<string, unknown>): string {
-  let json = encodings.get(body);
-  if (json === undefined) {
-    json = JSON.stringify(body);
-    encodings.set(body, json);
-  }
-  return json;
-}
-
 export const storageChannelName = 'qingyou-storage';
-
-/**
- * The place of a new record that comes after `lower` in the list: before `upper`, the next record
- * of the list with a place, when there is one above `lower` (`run` new records, this one
- * included, share the room up to it); an item that `follows` right after `lower`, below every
- * place handed out by time; any other one at the end, after everything known and not before now.
- */
-function newPlace(lower: number, upper: number | undefined, run: number, follows: boolean, maxKnown: number) {
-  const atEnd = Math.max(Math.floor(lower) + 1, Math.floor(maxKnown) + 1, Date.now());
-  if (upper !== undefined && upper <= lower) upper = undefined;
-  if (lower === -Infinity) return upper === undefined ? atEnd : upper - run;
-  // Places handed out by time are whole numbers, so the room right after `lower` ends at the next one.
-  const right = Math.floor(lower) + 1;
-  const ceiling = upper !== undefined ? Math.min(upper, right) : follows ? right : undefined;
-  if (ceiling === undefined) return atEnd;
-  const place = lower + (ceiling - lower) / (upper !== undefined ? run + 1 : 2);
-  // No room is left between the two: the end is the one place where nothing is lost.
-  return lower < place && place < ceiling ? place : atEnd;
-}
 
 /**
  * Conversations and note histories of the signed-in account in the database. A conversation save
@@ -100,12 +81,21 @@ function newPlace(lower: number, upper: number | undefined, run: number, follows
  */
 export class ConversationStore {
   account: number | undefined;
-  private readonly stored = new Map<string, Map<string, StoredPlace>>();
+  private readonly stored = new Map<string, KnownRecords>();
   // Where the loaded part of a conversation begins, while older records are not loaded.
   private readonly loadedFrom = new Map<string, number>();
+  // Which read of its newest page the loaded part of a conversation began with: a page read for
+  // an earlier one (read afresh, cleared or forgotten since) is not taken in.
+  private readonly readings = new Map<string, number>();
+  private lastReading = 0;
   // Records that saves still under way put (their place) or delete (undefined), per conversation:
   // a later save deletes what they put, and writes again what they touch, as they may yet fail.
-  private readonly writing = new Map<string, Map<string, StoredPlace | undefined>>();
+  private readonly writing = new Map<string, Writing>();
+  // Conversations whose next save compares every item: what is known of them changed other than
+  // by their list's own saves and reads (a write failed, another tab cleared them).
+  private readonly unsure = new Set<string>();
+  // The save's comparison, in the conversation records' chunk, loaded with them at sign-in.
+  private diffSave: typeof diffSave | undefined;
   private readonly notes = new Map<string, NoteRecord[]>();
   // Note writes that failed; every later note write carries them again.
   private readonly unsavedNotes = new Map<string, NoteRecord>();
@@ -140,6 +130,7 @@ export class ConversationStore {
     this.account = account;
     this.stored.clear();
     this.loadedFrom.clear();
+    this.readings.clear();
     const tx = this.db.transaction('meta', 'readwrite');
     const previous = (await tx.store.get(sessionName))?.account;
     if (typeof previous === 'number' && previous !== account) void tx.store.put({ name: leftMark(previous) });
@@ -147,7 +138,9 @@ export class ConversationStore {
     void tx.store.put({ name: sessionName, account });
     await tx.done;
     await this.loadNotes(account);
-    this.rows ??= new (await import('./ConversationRows')).ConversationRows(this.rowsHost());
+    const chunk = await import('./ConversationRows');
+    this.rows ??= new chunk.ConversationRows(this.rowsHost());
+    this.diffSave = chunk.diffSave;
     await this.rows.load(account);
   }
 
@@ -192,16 +185,21 @@ export class ConversationStore {
 
   /**
    * The newest `limit` records of a conversation before `beforeSeq`, oldest first; `hasMore` when
-   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`.
+   * older ones remain. The page counts as loaded (a later save takes it as shown) unless `peek`,
+   * or unless `reading`, the read of the newest page it continues (it comes back with each page),
+   * is not the one the loaded part began with any more.
    */
   async readPage(
     key: string,
     limit: number,
     beforeSeq?: number,
     peek = false,
-  ): Promise<{ records: MessageRecord[]; hasMore: boolean }> {
+    reading?: number,
+  ): Promise<{ records: MessageRecord[]; hasMore: boolean; reading?: number }> {
     const account = this.account;
     if (account === undefined) return { records: [], hasMore: false };
+    if (beforeSeq === undefined && !peek) this.readings.set(key, (reading = ++this.lastReading));
+    else reading ??= this.readings.get(key);
     const index = this.db.transaction('messages').store.index('bySeq');
     const range = seqRange(account, key, beforeSeq);
     // Skipping over the page's keys finds where it begins; one read then takes it whole.
@@ -211,7 +209,8 @@ export class ConversationStore {
     const records = hasMore
       ? await index.getAll(seqRange(account, key, beforeSeq, boundary?.key[2]))
       : await index.getAll(range);
-    if (peek) return { records, hasMore };
+    const page = { records, hasMore, reading };
+    if (peek || this.readings.get(key) !== reading) return page;
     if (beforeSeq === undefined) {
       this.stored.delete(key);
       this.loadedFrom.delete(key);
@@ -220,7 +219,7 @@ export class ConversationStore {
     const oldest = records[0]?.seq;
     if (hasMore && oldest !== undefined) this.loadedFrom.set(key, oldest);
     else this.loadedFrom.delete(key);
-    return { records, hasMore };
+    return page;
   }
 
   /** Every record of a conversation, oldest first; a plain read that loads nothing. */
@@ -233,76 +232,62 @@ export class ConversationStore {
   /**
    * Writes the conversation `items` (oldest first) as far as it differs from what is stored: new
    * and changed records are put, records this tab knew that are no longer listed are deleted, an
-   * empty list deletes the whole conversation. One transaction: all of it is stored, or none.
+   * empty list deletes the whole conversation. With `change`, only what it names is looked at.
+   * One transaction: all of it is stored, or none.
    */
-  async saveConversation(key: string, items: readonly StoredItem[], screen = key): Promise<SaveResult> {
+  async saveConversation(
+    key: string,
+    items: ItemList,
+    screen = key,
+    change?: ListChange,
+    base?: RemovedConversation['record'],
+  ): Promise<SaveResult> {
     const account = this.account;
     if (account === undefined) return 'signedOut';
-    const confirmed = this.stored.get(key) ?? new Map<string, StoredPlace>();
-    const writing = this.writing.get(key) ?? new Map<string, StoredPlace | undefined>();
+    const diffSave = this.diffSave ?? (await import('./ConversationRows')).diffSave;
+    const confirmed = this.stored.get(key) ?? new KnownRecords();
+    const writing: Writing = this.writing.get(key) ?? new Map();
     this.writing.set(key, writing);
-    // What is known: what is confirmed stored, with what saves under way put over it.
-    const knownPlace = (id: string) => writing.get(id) ?? confirmed.get(id);
-    const next = new Map<string, StoredPlace>();
-    const puts: MessageRecord[] = [];
-    let lastSeq = -Infinity;
-    let maxKnown = -Infinity;
-    for (const place of confirmed.values()) maxKnown = Math.max(maxKnown, place.seq);
-    for (const place of writing.values()) if (place) maxKnown = Math.max(maxKnown, place.seq);
-    // The next item of the list with a place, found once for each run of new ones before it.
-    let upperIndex = -1;
-    let upper: number | undefined;
-    for (let index = 0; index < items.length; index++) {
-      const item = items[index];
-      const json = encoded(item.body);
-      const before = knownPlace(item.id);
-      if (!before && upperIndex < index) {
-        upperIndex = index + 1;
-        while (upperIndex < items.length && !knownPlace(items[upperIndex].id)) upperIndex++;
-        upper = upperIndex < items.length ? knownPlace(items[upperIndex].id)?.seq : undefined;
-      }
-      // Time keeps tabs' appends roughly in order; an answer keeps to its question.
-      const seq =
-        before?.seq ?? newPlace(lastSeq, upper, upperIndex - index, item.follows === true, maxKnown);
-      lastSeq = seq;
-      maxKnown = Math.max(maxKnown, seq);
-      next.set(item.id, { seq, json });
-      const written = writing.has(item.id) ? undefined : confirmed.get(item.id);
-      if (written?.json !== json || written.seq !== seq)
-        puts.push({ account, key, id: item.id, seq, body: item.body });
-    }
-    const deletes: string[] = [];
-    for (const id of confirmed.keys()) if (!next.has(id)) deletes.push(id);
-    for (const [id, place] of writing) if (place && !next.has(id) && !confirmed.has(id)) deletes.push(id);
     const cleared = items.length === 0;
+    const sure = change && !cleared && this.stored.has(key) && !this.unsure.has(key);
+    const { puts, deletes, placed } =
+      (sure && diffSave(account, key, items, confirmed, writing, change)) ||
+      diffSave(account, key, items, confirmed, writing)!;
+    this.unsure.delete(key);
     if (puts.length === 0 && deletes.length === 0 && !cleared) return 'saved';
     // Transactions run in the order they are made, so a later save's writes follow these.
     const touched = [
-      ...puts.map((record) => [record.id, next.get(record.id)] as const),
+      ...puts.map((record) => [record.id, { ...placed.get(record.id)!, record }] as const),
       ...deletes.map((id) => [id, undefined] as const),
     ];
     for (const [id, place] of touched) writing.set(id, place);
-    const row = this.rows?.afterSave(account, key, screen, items);
-    const result = await this.write(account, ['messages', 'meta', 'conversations'], (tx) => {
-      const store = tx.objectStore('messages');
-      if (cleared) store.delete(conversationRange(account, key));
-      for (const id of deletes) store.delete([account, key, id]);
-      for (const record of puts) store.put(record);
-      if (row === null) tx.objectStore('conversations').delete([account, key]);
-      else if (row) tx.objectStore('conversations').put(row);
-    });
+    const row = this.rows?.afterSave(account, key, screen, items, base);
+    const result = await this.write(
+      account,
+      ['messages', 'meta', 'conversations'],
+      (tx) => {
+        // The record's read goes first, so its answer and the commit it asks for come early.
+        row?.write(tx);
+        const store = tx.objectStore('messages');
+        if (cleared) store.delete(conversationRange(account, key));
+        for (const id of deletes) store.delete([account, key, id]);
+        for (const record of puts) store.put(record);
+      },
+      !row,
+    );
     for (const [id, place] of touched) if (writing.get(id) === place) writing.delete(id);
-    if (result !== 'saved') return result;
+    if (result !== 'saved') {
+      this.unsure.add(key);
+      return result;
+    }
     // Saves may finish out of order: what each wrote is added to what is known, never replaces it.
-    if (cleared) this.loadedFrom.delete(key);
-    const merged = cleared
-      ? new Map<string, StoredPlace>()
-      : (this.stored.get(key) ?? new Map<string, StoredPlace>());
+    if (cleared) this.unload(key);
+    const merged = this.stored.get(key) ?? new KnownRecords();
     for (const id of deletes) merged.delete(id);
-    for (const [id, place] of next) merged.set(id, place);
+    for (const [id, place] of placed) merged.set(id, place);
     this.stored.set(key, merged);
     this.post({ kind: 'messages', account, key, ids: puts.map((record) => record.id), cleared });
-    if (row !== undefined && this.account === account) this.rows?.saved(account, key, row);
+    if (row && this.account === account) this.rows?.saved(account, key, row.written);
     return 'saved';
   }
 
@@ -350,12 +335,9 @@ export class ConversationStore {
     return {
       db: this.db,
       account: () => this.account,
-      write: (account, stores, work) => this.write(account, stores, work),
+      write: (account, stores, work, commitAtOnce) => this.write(account, stores, work, commitAtOnce),
       post: (news) => this.post(news),
-      forget: (key) => {
-        this.stored.delete(key);
-        this.loadedFrom.delete(key);
-      },
+      forget: (key) => this.unload(key),
     };
   }
 
@@ -363,6 +345,7 @@ export class ConversationStore {
     account: number,
     stores: StoreName[],
     work: (tx: IDBTransaction) => void,
+    commitAtOnce = true,
   ): Promise<SaveResult> {
     try {
       const tx = this.db.transaction(stores, 'readwrite', turnWriteOptions);
@@ -380,8 +363,8 @@ export class ConversationStore {
         await tx.done.catch(() => {});
         throw error;
       }
-      // Asked for at once: the write waits for no answer before its commit.
-      tx.commit();
+      // Asked for at once: the write waits for no answer before its commit (unless it reads first).
+      if (commitAtOnce) tx.commit();
       try {
         await tx.done;
       } catch (error) {
@@ -408,7 +391,7 @@ export class ConversationStore {
   }
 
   private remember(key: string, records: readonly MessageRecord[]): void {
-    const known = this.stored.get(key) ?? new Map<string, StoredPlace>();
+    const known = this.stored.get(key) ?? new KnownRecords();
     // A damaged record stays out of what this tab knows, so no save rewrites or deletes it: it
     // goes only with its whole conversation.
     for (const record of records)
@@ -416,10 +399,18 @@ export class ConversationStore {
     this.stored.set(key, known);
   }
 
+  /** Forgets what this tab knows of a conversation: nothing of it is loaded any more. */
+  private unload(key: string): void {
+    this.stored.delete(key);
+    this.loadedFrom.delete(key);
+    this.readings.delete(key);
+  }
+
   private forget(): void {
     this.account = undefined;
     this.stored.clear();
     this.loadedFrom.clear();
+    this.readings.clear();
     this.notes.clear();
     this.unsavedNotes.clear();
     this.rows?.clear();
@@ -453,6 +444,7 @@ export class ConversationStore {
           history.push(record);
       }
       this.notes.set(news.title, history);
+      this.rows?.notesChanged();
     } else {
       await this.receiveMessages(news);
     }
@@ -461,8 +453,7 @@ export class ConversationStore {
   private async receiveMessages(news: Extract<StorageNews, { kind: 'messages' }>): Promise<void> {
     const listeners = this.conversationListeners.get(news.key);
     if (!listeners || listeners.size === 0) {
-      this.stored.delete(news.key);
-      this.loadedFrom.delete(news.key);
+      this.unload(news.key);
       return;
     }
     const tx = this.db.transaction('messages');
@@ -478,8 +469,8 @@ export class ConversationStore {
     upserted.sort((a, b) => a.seq - b.seq);
     // Memory and what this tab knows as stored change in one step, so no save of ours sits in between.
     if (news.cleared) {
-      this.stored.delete(news.key);
-      this.loadedFrom.delete(news.key);
+      this.unload(news.key);
+      this.unsure.add(news.key);
     }
     this.remember(news.key, upserted);
     for (const listener of [...listeners]) listener({ upserted, cleared: news.cleared });

@@ -1,3 +1,5 @@
+import { graphemeSegmenter } from '../../app/graphemes';
+
 /** What a conversation's row in the list shows, read from its stored messages. */
 export interface ConversationSummary {
   /** The first question, cut short; '' while there is none. */
@@ -12,15 +14,13 @@ export interface ConversationSummary {
 export const titleGraphemes = 20;
 export const previewChars = 80;
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /** A question as a title: on one line, at most `titleGraphemes` graphemes, never cut inside one. */
 export function titleFrom(question: string): string {
   const line = question.replace(/\s+/g, ' ').trim();
   let title = '';
   let count = 0;
   // Segments come one at a time: a long pasted text is not segmented whole.
-  for (const { segment } of graphemes.segment(line)) {
+  for (const { segment } of graphemeSegmenter().segment(line)) {
     if (++count > titleGraphemes) break;
     title += segment;
   }
@@ -50,11 +50,14 @@ function timeOf(body: unknown): number {
   return typeof time === 'number' && Number.isFinite(time) ? time : 0;
 }
 
-/** The row of a conversation whose stored bodies are `bodies`, oldest first. */
-export function summarize(bodies: readonly unknown[]): ConversationSummary {
+/** The row of a conversation whose stored bodies are `bodies`, oldest first (an array, or read by index). */
+export function summarize(bodies: {
+  readonly length: number;
+  at(index: number): unknown;
+}): ConversationSummary {
   let title = '';
-  for (const body of bodies) {
-    const question = textOf(body, 'user');
+  for (let index = 0; index < bodies.length; index++) {
+    const question = textOf(bodies.at(index), 'user');
     if (question !== undefined && question.trim() !== '') {
       title = titleFrom(question);
       break;
@@ -62,11 +65,11 @@ export function summarize(bodies: readonly unknown[]): ConversationSummary {
   }
   let preview = '';
   for (let index = bodies.length - 1; index >= 0; index--) {
-    const answer = textOf(bodies[index], 'ai_down');
+    const answer = textOf(bodies.at(index), 'ai_down');
     if (answer !== undefined) {
       preview = previewFrom(answer);
       break;
     }
   }
-  return { title, preview, firstAt: timeOf(bodies[0]), lastAt: timeOf(bodies.at(-1)) };
+  return { title, preview, firstAt: timeOf(bodies.at(0)), lastAt: timeOf(bodies.at(-1)) };
 }

@@ -182,6 +182,32 @@ describe('conversation records', () => {
     expect((await store.db.getAll('conversations')).map((row) => row.account)).toEqual([2]);
   });
 
+  it.each([
+    ['a rename', { title: '改过的名字' }, { title: '改过的名字', renamed: true }],
+    ['a pin', { pinned: true }, { pinned: true }],
+    [
+      'where it was left',
+      { place: { messageId: 'q', offset: 12, atEnd: false } },
+      { place: { messageId: 'q', offset: 12, atEnd: false } },
+    ],
+  ])(
+    'keep %s made in one tab while the other saves a turn at the same moment',
+    async (_label, change, kept) => {
+      const first = await tab();
+      const second = await tab();
+      await first.saveConversation('t', [item('user', 'q', 1, '问题')], 't');
+      await vi.waitFor(() => expect(second.rows!.get('t')).toBeDefined());
+      // The second tab saves before the news of the change can reach it.
+      await Promise.all([
+        first.rows!.update('t', change),
+        second.saveConversation('t', [item('user', 'q', 1, '问题'), item('ai_down', 'a', 2, '回答')], 't'),
+      ]);
+      const expected = { title: '问题', preview: '回答', lastAt: 2, ...kept };
+      expect(await second.db.get('conversations', [1, 't'])).toMatchObject(expected);
+      expect(second.rows!.get('t')).toMatchObject(expected);
+    },
+  );
+
   it('changed in one tab show in the other tab’s list without a reload', async () => {
     const first = await tab();
     const second = await tab();

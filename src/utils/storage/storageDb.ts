@@ -39,6 +39,16 @@ export interface ConversationRecord {
   lastAt: number;
   /** The last answer on one line. */
   preview: string;
+  /** Where the reader left it; absent until first left (records written before it have none). */
+  place?: ReadingPlace;
+}
+
+/** Where a conversation was left: the message at the top of the view and how far its top was above the view's top. */
+export interface ReadingPlace {
+  messageId: string;
+  offset: number;
+  /** Read to its end: it opens at its end, following new answers. */
+  atEnd: boolean;
 }
 
 /** Small bookkeeping values: the signed-in account all tabs write for, the finished upgrade. */
