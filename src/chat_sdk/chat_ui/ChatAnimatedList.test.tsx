@@ -117,11 +117,16 @@ function giveLayout() {
   };
   const isScroller = (element: HTMLElement) => element.dataset.testid === 'chat-list';
   const rowsIn = (scroller: HTMLElement) => scroller.querySelectorAll('[data-row-key]').length;
-  define('offsetTop', (element) =>
-    element.dataset.rowKey === undefined
-      ? 0
-      : 8 + [...element.parentElement!.children].indexOf(element) * rowHeight,
-  );
+  // Rows stand in chunks, one after the other; a chunk starts where its first row does.
+  const rowTop = (row: HTMLElement) => {
+    const scroller = row.closest<HTMLElement>('[data-testid=chat-list]')!;
+    return 8 + [...scroller.querySelectorAll('[data-row-key]')].indexOf(row) * rowHeight;
+  };
+  define('offsetTop', (element) => {
+    if (element.dataset.rowKey !== undefined) return rowTop(element);
+    const first = element.dataset.chunk === undefined ? null : element.firstElementChild;
+    return first instanceof HTMLElement ? rowTop(first) : 0;
+  });
   define('clientHeight', (element) => (isScroller(element) ? 800 : 0));
   const rect = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'getBoundingClientRect');
   HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {

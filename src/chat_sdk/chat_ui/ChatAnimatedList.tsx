@@ -1,5 +1,4 @@
 import {
-  memo,
   startTransition,
   useCallback,
   useEffect,
@@ -8,7 +7,6 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
-  type ReactNode,
 } from 'react';
 import { flushSync } from 'react-dom';
 import arrowDownIcon from '@material-symbols/svg-400/outlined/arrow_downward.svg';
@@ -20,10 +18,10 @@ import styles from './ChatAnimatedList.module.css';
 import { ChatListEngine, defaultTimings, type ChatListTimings } from './ChatListEngine';
 import { useChatScope } from './ChatScope';
 import { DomListViewport } from './DomListViewport';
-import type { ItemAnimation } from './itemAnimation';
 import { KeyboardDebounce } from './KeyboardDebounce';
 import { bottomSafeAreaInset, subscribeKeyboardInset } from './keyboardInset';
-import { drawWindows, estimateRowHeight, RowGeometry, type RowPlan } from './lazyWindow';
+import { drawWindows, estimateRowHeight, RowGeometry, settleAfterMs, type RowPlan } from './lazyWindow';
+import { RestartableTimer } from './RestartableTimer';
 import { IdleRowPacer, scheduleIdleRows } from './idleRows';
 import { themeColor } from './themeColor';
 import { trackUserScroll } from './userScroll';
@@ -31,19 +29,10 @@ import { TopOfListLoader } from './topOfList';
 import { useTopOfList } from './useTopOfList';
 import { OlderMessagesLoading } from './OlderMessagesLoading';
 import { OpeningRows } from './openingRows';
+import { RowChunk, type ChatItemBuilder, type PlacedRow } from './ListRows';
+import { chunksOf, drawnRowSelector } from './rowChunks';
 
-export interface ChatItemOptions {
-  /** True while the item is being animated out. */
-  readonly isRemoved?: boolean;
-  readonly messageGroupingTimeoutInSeconds?: number;
-}
-
-export type ChatItemBuilder = (
-  message: Message,
-  index: number,
-  animation: ItemAnimation,
-  options: ChatItemOptions,
-) => ReactNode;
+export type { ChatItemBuilder, ChatItemOptions } from './ListRows';
 
 export type InitialScrollToEndMode = 'jump' | 'none';
 
@@ -191,32 +180,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     if (opening.holding) startTransition(() => setHolding(false));
   }, [opening]);
 
-  // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
-  // position once (the layout is clean there, as the list writes only in such passes and in idle
-  // moments that lay out what they drew), runs the scroll reactions and, when other rows need
-  // drawing, draws them in that frame. A scroll that leaves the drawn rows as they are draws nothing.
-  const framePass = useRef<number | undefined>(undefined);
-  const scrolledSincePass = useRef(false);
-  const scrollFrame = useRef<(top: number) => void>(() => {});
-  const checkWindow = useCallback(() => {
-    if (framePass.current !== undefined) return;
-    framePass.current = requestAnimationFrame(() => {
-      framePass.current = undefined;
-      const scroller = scrollerRef.current;
-      if (scrolledSincePass.current && scroller !== null) {
-        scrolledSincePass.current = false;
-        viewport.readOnce(() => scrollFrame.current(scroller.scrollTop));
-        // Near the top, older messages are asked for once the reader's scroll is known.
-        topOfList.check();
-      }
-      if (opening.holding) return;
-      const plan = planRows(engine, geometry, topPadding, false);
-      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
-    });
-  }, [engine, geometry, topPadding, topOfList, opening, viewport]);
-
-  // Rows ahead of the margin are drawn in idle moments, one a render and each laid out inside the
-  // moment, while the moment has room for one more; a frame then finds them drawn and measured.
+  // Rows ahead of the margin (and, in a fast scroll, those on screen) are drawn in idle moments,
+  // one a render and each laid out inside the moment, while the moment has room for one more; a
+  // frame then finds them drawn and measured.
   const idleRow = useRef<(() => void) | undefined>(undefined);
   const [pacer] = useState(() => new IdleRowPacer());
   const drawIdleRow = useCallback(() => {
@@ -232,6 +198,45 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       } while (geometry.pending === 'idle' && pacer.hasRoom(timeLeft));
     });
   }, [geometry, pacer]);
+
+  // Scroll events, resizes and remeasures ask for one pass in the next frame: it reads the scroll
+  // position once (the layout is clean there, as the list writes only in such passes and in idle
+  // moments that lay out what they drew), runs the scroll reactions and, when other rows need
+  // drawing, draws them in that frame. A scroll that leaves the drawn rows as they are draws nothing.
+  const framePass = useRef<number | undefined>(undefined);
+  const scrolledSincePass = useRef(false);
+  const scrollFrame = useRef<(top: number) => void>(() => {});
+  const readerScrolls = useRef(false);
+  const settle = useRef<RestartableTimer | null>(null);
+  const checkWindow = useCallback(() => {
+    if (framePass.current !== undefined) return;
+    framePass.current = requestAnimationFrame(() => {
+      framePass.current = undefined;
+      const scroller = scrollerRef.current;
+      const from = geometry.scrollTop;
+      if (scrolledSincePass.current && scroller !== null) {
+        scrolledSincePass.current = false;
+        viewport.readOnce(() => scrollFrame.current(scroller.scrollTop));
+        // Near the top, older messages are asked for once the reader's scroll is known.
+        topOfList.check();
+      }
+      geometry.moved(Math.abs(geometry.scrollTop - from), readerScrolls.current);
+      if (opening.holding) return;
+      const plan = planRows(engine, geometry, topPadding, false);
+      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
+      else if (plan.pending === 'idle') drawIdleRow();
+      // A pass with no move after it finds the scroll slow and draws what is on screen.
+      if (geometry.fast) settle.current?.restart(settleAfterMs);
+    });
+  }, [engine, geometry, topPadding, topOfList, opening, viewport, drawIdleRow]);
+  useEffect(() => {
+    const timer = new RestartableTimer(checkWindow);
+    settle.current = timer;
+    return () => {
+      timer.cancel();
+      settle.current = null;
+    };
+  }, [checkWindow]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);
@@ -259,6 +264,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     geometry.read(scroller);
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
+        readerScrolls.current = direction !== 'idle';
+        // The reader stopped: the rows a fast scroll left for later are drawn now.
+        if (direction === 'idle') checkWindow();
         engine.onUserScroll(direction);
         observer.onScroll(direction === 'idle' ? 'end' : 'update');
       },
@@ -308,9 +316,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     });
     observer.observe(scroller);
     if (scroller.firstElementChild !== null) observer.observe(scroller.firstElementChild);
-    for (const row of rowsRef.current?.children ?? []) {
-      if ((row as HTMLElement).dataset.drawn === 'true') observer.observe(row);
-    }
+    for (const row of rowsRef.current?.querySelectorAll(drawnRowSelector) ?? []) observer.observe(row);
     resizeObserver.current = observer;
     return () => {
       observer.disconnect();
@@ -343,6 +349,12 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const heights = geometry.heights(rows);
   const plan = holding ? nothingDrawn : planRows(engine, geometry, topPadding, geometry.idleGranted);
   geometry.commit(plan);
+  const placedRows = rows.map((row, position): PlacedRow => ({
+    row,
+    index: indexes[position],
+    drawn: plan.drawn.has(row.key),
+    placeholderHeight: plan.drawn.has(row.key) ? 0 : heights[position],
+  }));
   useLayoutEffect(() => {
     opening.shown(holding, plan.drawn.size);
   });
@@ -366,21 +378,15 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
           {/* Its height is the hold's, set outside React. */}
           <div ref={padRef} />
           <div ref={rowsRef}>
-            {rows.map((row, position) => {
-              const isDrawn = plan.drawn.has(row.key);
-              return (
-                <RowView
-                  key={row.key}
-                  row={row}
-                  index={indexes[position]}
-                  drawn={isDrawn}
-                  placeholderHeight={isDrawn ? 0 : heights[position]}
-                  itemBuilder={itemBuilder}
-                  messageGroupingTimeoutInSeconds={messageGroupingTimeoutInSeconds}
-                  observe={observeRow}
-                />
-              );
-            })}
+            {chunksOf(placedRows, (placed) => placed.row.key).map((chunk) => (
+              <RowChunk
+                key={chunk.key}
+                rows={chunk.items}
+                itemBuilder={itemBuilder}
+                messageGroupingTimeoutInSeconds={messageGroupingTimeoutInSeconds}
+                observe={observeRow}
+              />
+            ))}
             <div className={styles.spacer} />
           </div>
           <div style={{ height: bottomInset }} />
@@ -402,35 +408,3 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     </div>
   );
 }
-
-interface RowViewProps {
-  readonly row: ListRow;
-  readonly index: number;
-  readonly drawn: boolean;
-  readonly placeholderHeight: number;
-  readonly itemBuilder: ChatItemBuilder;
-  readonly messageGroupingTimeoutInSeconds: number | undefined;
-  readonly observe: (element: HTMLElement | null, drawn: boolean) => void;
-}
-
-// A far-away row is an empty box of its remembered or estimated height.
-const RowView = memo(function RowView(props: RowViewProps) {
-  const { row, index, drawn, observe } = props;
-  const ref = useCallback((element: HTMLDivElement | null) => observe(element, drawn), [observe, drawn]);
-  return (
-    <div
-      ref={ref}
-      data-row-key={row.key}
-      data-index={index}
-      data-drawn={drawn}
-      style={drawn ? undefined : { height: props.placeholderHeight }}
-    >
-      {drawn
-        ? props.itemBuilder(row.message, index, row.animation, {
-            isRemoved: row.removed ? true : undefined,
-            messageGroupingTimeoutInSeconds: props.messageGroupingTimeoutInSeconds,
-          })
-        : null}
-    </div>
-  );
-});

@@ -230,6 +230,23 @@ describe('removals and sets', () => {
     expect(engine.needsInitialAdjustment).toBe(false);
   });
 
+  it('once settled at its end, reads no layout in the frames after size changes', async () => {
+    const { controller, engine, viewport } = setUp();
+    viewport.frame();
+    await controller.set(Array.from({ length: 50 }, (_, index) => text(`m${index}`)));
+    viewport.nextMaxExtent = 9000;
+    viewport.frame();
+    viewport.frame();
+    expect(engine.needsInitialAdjustment).toBe(false);
+    // The reader scrolled up; rows drawn above keep changing the list's size.
+    viewport.pixels = 4000;
+    engine.onScrollMetrics();
+    // In the browser a read here lays out whatever the frame drew before it.
+    const read = vi.spyOn(viewport, 'metrics');
+    viewport.frame();
+    expect(read).not.toHaveBeenCalled();
+  });
+
   it('redraws nothing for an update; the row remembers the new message', async () => {
     const { controller, engine, view } = setUp([text('a'), text('b')]);
     const before = engine.rows.current;

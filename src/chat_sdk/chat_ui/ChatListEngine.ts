@@ -312,13 +312,15 @@ export class ChatListEngine {
   }
 
   private adjustInitialScrollPosition(): void {
+    // Settled after the opening: nothing to read, so no layout is forced in the frame.
+    if (!this.needsInitialAdjustment || !this.mounted) return;
     const metrics = this.viewport.metrics();
-    if (!this.mounted || metrics === undefined) return;
+    if (metrics === undefined) return;
     if (this.oldList.length === 0) {
       this.needsInitialAdjustment = false;
       return;
     }
-    if (!this.needsInitialAdjustment || metrics.maxExtent === 0) return;
+    if (metrics.maxExtent === 0) return;
     if (!isAtEnd(metrics)) {
       this.viewport.jumpTo(metrics.maxExtent);
       // Known at the end at once, so a row that grows on before the jump's scroll event arrives

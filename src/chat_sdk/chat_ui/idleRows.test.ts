@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { firstRowGuessMs, IdleRowPacer, leastRowRoomMs } from './idleRows';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { firstRowGuessMs, IdleRowPacer, leastRowRoomMs, scheduleIdleRows } from './idleRows';
 
 describe('rows drawn in idle moments', () => {
   const paced = (costs: readonly number[]) => {
@@ -34,5 +34,38 @@ describe('rows drawn in idle moments', () => {
     for (let row = 0; row < 10; row++) pacer.record(2);
     expect(pacer.roomMs).toBeLessThan(slowRoom / 4);
     expect(pacer.roomMs).toBeGreaterThanOrEqual(2);
+  });
+});
+
+describe('waiting for an idle moment', () => {
+  const original = { request: globalThis.requestIdleCallback, cancel: globalThis.cancelIdleCallback };
+  afterEach(() => {
+    globalThis.requestIdleCallback = original.request;
+    globalThis.cancelIdleCallback = original.cancel;
+    vi.useRealTimers();
+  });
+
+  it('draws the row within a second though every moment between frames is too short for it', () => {
+    vi.useFakeTimers();
+    // The browser's idle callbacks: a short gap after every frame, and the timeout when it runs out.
+    const asks: Array<{ callback: IdleRequestCallback; timeoutAt: number }> = [];
+    globalThis.requestIdleCallback = (callback, options) => {
+      asks.push({ callback, timeoutAt: performance.now() + (options?.timeout ?? Infinity) });
+      return asks.length;
+    };
+    globalThis.cancelIdleCallback = () => {};
+    const pacer = new IdleRowPacer();
+    for (let row = 0; row < 4; row++) pacer.record(30);
+    const draw = vi.fn();
+    scheduleIdleRows(pacer, draw);
+    for (let frame = 0; frame < 120 && draw.mock.calls.length === 0; frame++) {
+      vi.advanceTimersByTime(16);
+      const ask = asks.shift();
+      if (ask === undefined) break;
+      const timedOut = performance.now() >= ask.timeoutAt;
+      ask.callback({ didTimeout: timedOut, timeRemaining: () => (timedOut ? 0 : 5) });
+    }
+    expect(draw).toHaveBeenCalledTimes(1);
+    expect(performance.now()).toBeLessThanOrEqual(1000 + 16);
   });
 });

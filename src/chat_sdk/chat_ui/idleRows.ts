@@ -4,6 +4,8 @@ export type IdleTimeLeft = () => number;
 /** A row's cost before any was timed, and the least time a moment must offer to draw one. */
 export const firstRowGuessMs = 4;
 export const leastRowRoomMs = 2;
+/** An idle row waits this long at most. */
+const latestRowMs = 1000;
 /** The room asked for, over the typical cost, so a slower row than usual still ends in time. */
 const headroom = 1.5;
 /** How much each timed row moves the typical cost (an exponential average). */
@@ -42,14 +44,17 @@ export function scheduleIdleRows(pacer: IdleRowPacer, draw: (timeLeft: IdleTimeL
     return () => clearTimeout(timer);
   }
   let handle = 0;
+  // The second counts from the first ask: a wait asked again after a moment too short for a row
+  // keeps its due time, or frames with short gaps between them would put the row off for ever.
+  const dueAt = performance.now() + latestRowMs;
   const wait = (): void => {
     handle = requestIdleCallback(
       (deadline) => {
-        if (deadline.didTimeout) draw(onlyOneRow(pacer));
+        if (deadline.didTimeout || performance.now() >= dueAt) draw(onlyOneRow(pacer));
         else if (pacer.hasRoom(() => deadline.timeRemaining())) draw(() => deadline.timeRemaining());
         else wait();
       },
-      { timeout: 1000 },
+      { timeout: Math.max(dueAt - performance.now(), 1) },
     );
   };
   wait();

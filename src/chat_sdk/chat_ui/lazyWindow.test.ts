@@ -155,6 +155,48 @@ describe('which rows are drawn', () => {
     expect(geometry.isDrawn(plan.drawn)).toBe(keys(plan.drawn).join() === before.join());
   });
 
+  // The view is 844 px high: a quarter of it in a frame is a fast move.
+  it.each([
+    {
+      name: "a fast move of the reader's draws no row on screen in its frame; an idle moment may",
+      moved: 400,
+      byReader: true,
+      idle: false,
+      drawn: [18, 19],
+      pending: 'idle',
+    },
+    {
+      name: 'an idle moment in a fast move draws the middle row on screen first',
+      moved: 400,
+      byReader: true,
+      idle: true,
+      drawn: [9, 18, 19],
+      pending: 'idle',
+    },
+    {
+      name: "the list's own jump draws the rows on screen at once",
+      moved: 5000,
+      byReader: false,
+      idle: false,
+      drawn: [7, 8, 9, 10, 18, 19],
+      pending: 'idle',
+    },
+    {
+      name: 'a slow move of the reader draws the rows on screen at once',
+      moved: 100,
+      byReader: true,
+      idle: false,
+      drawn: [7, 8, 9, 10, 18, 19],
+      pending: 'idle',
+    },
+  ])('$name', ({ moved, byReader, idle, drawn, pending }) => {
+    const geometry = new RowGeometry(() => 100);
+    geometry.commit({ drawn: new Set(), pending: undefined });
+    geometry.moved(moved, byReader);
+    const plan = geometry.plan(rows, { ...windows, visible: span(8, 10) }, 2, idle);
+    expect({ drawn: keys(plan.drawn), pending: plan.pending }).toEqual({ drawn, pending });
+  });
+
   it('a scroll that moves no window edge plans nothing anew; one that moves an edge does', () => {
     const geometry = new RowGeometry(() => 100);
     const drawnBefore = new Set([7, 8, 9, 10, 11, 12, 18, 19]);

@@ -103,6 +103,11 @@ function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.length === b.length && a.every((value, index) => value === b[index]);
 }
 
+/** A move of the reader's by more than this share of the screen in one frame is fast. */
+export const fastMoveScreens = 0.25;
+/** A fast scroll with no move for this long has stopped, though the wheel may still turn against an end. */
+export const settleAfterMs = 150;
+
 const lineHeight = 22;
 const bubblePadding = 36;
 
@@ -123,6 +128,7 @@ export class RowGeometry {
   scrollTop = 0;
   viewportHeight: number;
   private idleGrant = false;
+  private fastMove = false;
   width: number;
   private readonly measured = new Map<number, number>();
   private drawnKeys: ReadonlySet<number> = new Set<number>();
@@ -192,7 +198,7 @@ export class RowGeometry {
   ): RowPlan {
     // A scroll that moves no window's edge plans what the last one planned: the same plan object,
     // so a frame of such a scroll builds nothing and compares nothing.
-    const inputs = [rows, this.drawnKeys, newestAlways, idleGranted, ...windowEdges(windows)];
+    const inputs = [rows, this.drawnKeys, newestAlways, idleGranted, this.fastMove, ...windowEdges(windows)];
     const last = this.lastPlan;
     if (last !== undefined && sameInputs(last.inputs, inputs)) return last.plan;
     const plan = this.freshPlan(rows, windows, newestAlways, idleGranted);
@@ -207,16 +213,31 @@ export class RowGeometry {
     idleGranted: boolean,
   ): RowPlan {
     const { visible, near, ahead, keep } = windows;
+    const fast = this.fastMove;
     const drawn = new Set<number>();
-    for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
+    if (!fast) for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
     for (let index = Math.max(rows.length - newestAlways, 0); index < rows.length; index++)
       drawn.add(rows[index].key);
     for (let index = keep.first; index <= keep.last; index++) {
       if (this.drawnKeys.has(rows[index].key)) drawn.add(rows[index].key);
     }
-    let frameBudget = 1;
+    // A fast scroll of the reader's draws nothing in its frames: rows wait for idle moments, those
+    // on screen first, and the frame after the scroll slows down draws what is on screen.
+    let frameBudget = fast ? 0 : 1;
     let idleBudget = idleGranted ? 1 : 0;
     let pending: RowPlan['pending'];
+    const middle = (visible.first + visible.last) >> 1;
+    for (let step = 0; fast && (middle - step >= visible.first || middle + step <= visible.last); step++) {
+      for (const index of step === 0 ? [middle] : [middle + step, middle - step]) {
+        if (index < visible.first || index > visible.last || drawn.has(rows[index].key)) continue;
+        if (idleBudget > 0) {
+          drawn.add(rows[index].key);
+          idleBudget--;
+        } else {
+          pending = 'idle';
+        }
+      }
+    }
     // Outwards from the screen: the row just below, the row just above, and so on.
     for (let step = 1; visible.first - step >= ahead.first || visible.last + step <= ahead.last; step++) {
       for (const index of [visible.last + step, visible.first - step]) {
@@ -225,9 +246,9 @@ export class RowGeometry {
         if (isNear && frameBudget > 0) {
           drawn.add(rows[index].key);
           frameBudget--;
-        } else if (isNear) {
+        } else if (isNear && !fast) {
           pending = 'frame';
-        } else if (idleBudget > 0 && frameBudget > 0) {
+        } else if (idleBudget > 0 && (frameBudget > 0 || fast)) {
           drawn.add(rows[index].key);
           idleBudget--;
         } else {
@@ -237,6 +258,19 @@ export class RowGeometry {
     }
     // The rows on screen again: their own set, which tells at a glance that nothing changes.
     return { drawn: this.isDrawn(drawn) ? this.drawnKeys : drawn, pending };
+  }
+
+  /**
+   * The view moved `distance` px since the last frame's pass; a move of the reader's by more than
+   * a quarter of the screen in a frame is a fast one (a fling, a spun wheel).
+   */
+  moved(distance: number, byReader: boolean): void {
+    this.fastMove = byReader && distance > this.viewportHeight * fastMoveScreens;
+  }
+
+  /** Whether the last frame's pass found a fast scroll of the reader's. */
+  get fast(): boolean {
+    return this.fastMove;
   }
 
   /** Whether an idle moment asked for this render: it may draw a row ahead of the margin. */

@@ -1,3 +1,5 @@
+import { rowSelector } from './rowChunks';
+
 /** A scroll offset and the height of the pad above the rows, which together place the rows. */
 export interface RowPlacement {
   /** Whole CSS pixels: Chromium rounds a scroll offset it is given to one. */
@@ -37,7 +39,7 @@ export class RowHold {
   private heldScrollTop = 0;
   private padHeight = 0;
 
-  /** The scroll container, the element whose children are the rows, and the pad above them. */
+  /** The scroll container, the element whose chunks hold the rows, and the pad above them. */
   attach(scroller: HTMLElement | null, rows: HTMLElement | null, pad: HTMLElement | null): void {
     this.letGo();
     this.scroller = scroller;
@@ -67,7 +69,7 @@ export class RowHold {
     if (scroller === null || rows === null || key === undefined) return;
     // Someone else moved the list (the reader, a scroll to the end): the row is theirs now.
     if (scroller.scrollTop !== this.heldScrollTop) return this.letGo();
-    const row = rows.querySelector<HTMLElement>(`:scope > [data-row-key="${key}"]`);
+    const row = rows.querySelector<HTMLElement>(rowSelector(key));
     if (row === null) return this.letGo();
     const drift = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top - this.screenOffset;
     if (Math.abs(drift) < noise) return;

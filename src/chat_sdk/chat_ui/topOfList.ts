@@ -56,7 +56,7 @@ export class TopOfListLoader {
   constructor(private readonly view: TopOfListView) {}
 
   /**
-   * The scroll container, the element whose children are the rows (each with its `data-row-key`)
+   * The scroll container, the element whose chunks hold the rows (each with its `data-row-key`)
    * and the pad above the rows that takes the fraction of a pixel a scroll offset cannot.
    */
   attach(scroller: HTMLElement | null, rows: HTMLElement | null, pad: HTMLElement | null): void {
@@ -164,18 +164,22 @@ export class TopOfListLoader {
 
 /** The last row whose top is above the bottom of the viewport; rows stand in order, so halving finds it. */
 function lastRowOnScreen(rows: HTMLElement, scroller: HTMLElement): HTMLElement | null {
-  const children = rows.children;
-  const bottom = scroller.scrollTop + scroller.clientHeight;
+  const bottom = screenTop(scroller) + scroller.clientHeight;
+  const chunks = [...rows.children].filter(
+    (child) => child instanceof HTMLElement && child.dataset.chunk !== undefined,
+  );
+  const chunk = lastAbove(chunks as HTMLElement[], bottom);
+  return chunk === null ? null : lastAbove([...chunk.children] as HTMLElement[], bottom);
+}
+
+function lastAbove(elements: readonly HTMLElement[], bottom: number): HTMLElement | null {
   let low = 0;
-  let high = children.length - 1;
-  // The spacer after the rows is no row.
-  while (high >= 0 && (children[high] as HTMLElement).dataset.rowKey === undefined) high--;
+  let high = elements.length - 1;
   let found: HTMLElement | null = null;
   while (low <= high) {
     const middle = (low + high) >> 1;
-    const row = children[middle] as HTMLElement;
-    if (row.offsetTop < bottom) {
-      found = row;
+    if (screenTop(elements[middle]) < bottom) {
+      found = elements[middle];
       low = middle + 1;
     } else {
       high = middle - 1;

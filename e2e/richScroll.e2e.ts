@@ -1,0 +1,101 @@
+import type { CDPSession, Page } from '@playwright/test';
+import { richConversation } from '../bench/chatList/richAnswers';
+import { talkPanel } from './chat';
+import { expect, test } from './fixtures';
+import { mainTab, openApp, seedPrefs } from './hooks';
+
+// A stored conversation of answers like a model's: a heading, a list, a table, code and a quote each.
+const storedCount = 200;
+
+async function openRichTalk(page: Page): Promise<void> {
+  await seedPrefs(page, {
+    ISAGREE: true,
+    isLogin: true,
+    userID: 3535,
+    '/main/talk': JSON.stringify(richConversation(storedCount)),
+  });
+  await openApp(page);
+  await mainTab(page, '对话').click();
+  await expect(talkPanel(page).locator(`[data-message-id="m${storedCount - 1}"]`)).toBeInViewport();
+}
+
+/** A flick of a finger up the list, let go so that it flings on. */
+async function flick(cdp: CDPSession): Promise<void> {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] });
+  await touch('touchStart', 180);
+  for (let step = 1; step <= 8; step++) {
+    await touch('touchMove', 180 + step * 90);
+    await new Promise((resolve) => setTimeout(resolve, 7));
+  }
+  await touch('touchEnd', 900);
+}
+
+/** The rows that cross the list's viewport, with whether each is drawn and what it shows. */
+const rowsOnScreen = (page: Page) =>
+  talkPanel(page)
+    .getByTestId('chat-list')
+    .evaluate((list) => {
+      const view = list.getBoundingClientRect();
+      return [...list.querySelectorAll<HTMLElement>('[data-row-key]')]
+        .filter((row) => {
+          const box = row.getBoundingClientRect();
+          return box.bottom > view.top && box.top < view.bottom && box.height > 0;
+        })
+        .map((row) => ({
+          drawn: row.dataset.drawn === 'true',
+          message: row.querySelector('[data-message-id]')?.getAttribute('data-message-id') ?? null,
+          text: (row.textContent ?? '').trim().length,
+        }));
+    });
+
+const scrollTop = (page: Page) =>
+  talkPanel(page)
+    .getByTestId('chat-list')
+    .evaluate((list) => list.scrollTop);
+
+test.describe('a long conversation of rich answers', () => {
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`flung at a slow phone's pace, shows every row on screen once it settles, ${colorScheme}`, async ({
+      page,
+      context,
+    }, testInfo) => {
+      test.setTimeout(120_000);
+      await page.emulateMedia({ colorScheme });
+      await openRichTalk(page);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      try {
+        const from = await scrollTop(page);
+        // Flick after flick, each let fling, until well into the conversation.
+        for (let count = 0; count < 40 && from - (await scrollTop(page)) < 20_000; count++) {
+          await flick(cdp);
+          await page.waitForTimeout(120);
+        }
+        expect(from - (await scrollTop(page))).toBeGreaterThanOrEqual(20_000);
+        // Come to rest.
+        let last = Number.NaN;
+        await expect
+          .poll(
+            async () => {
+              const top = await scrollTop(page);
+              const still = top === last;
+              last = top;
+              return still;
+            },
+            { intervals: [300] },
+          )
+          .toBe(true);
+        await expect
+          .poll(async () => (await rowsOnScreen(page)).every((row) => row.drawn && row.message !== null))
+          .toBe(true);
+        const rows = await rowsOnScreen(page);
+        expect(rows.length).toBeGreaterThan(0);
+        for (const row of rows) expect(row.text).toBeGreaterThan(0);
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+      await page.screenshot({ path: testInfo.outputPath(`rich-middle-${colorScheme}.png`) });
+    });
+  }
+});
