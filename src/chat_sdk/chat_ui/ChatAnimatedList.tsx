@@ -174,6 +174,12 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       listViewport,
       {
         rowsChanged: () => {
+          const place = listEngine.openingPlace;
+          listEngine.openingPlace = undefined;
+          const placeKey =
+            place && listEngine.rows.current.find((row) => row.message.id === place.messageId)?.key;
+          if (place && placeKey !== undefined)
+            return loader.openAt(placeKey, place.offset, () => flushSync(redraw));
           if (opensNow()) return openRows();
           // Applied at once, so the scroll reactions after the frame read the new layout.
           loader.keepPosition(() => flushSync(redraw));
