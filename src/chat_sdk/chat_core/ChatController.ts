@@ -24,8 +24,9 @@ export interface ChatController {
   /** Set by the message list to its jump-to-end action. */
   onScrollToBottom?: () => void;
   /**
-   * Where the lists open with a `set` made while it is given, instead of at their end: the top
-   * of the message `messageId`, `offset` px above the view's top.
+   * Where the conversation is, for a list to open there instead of at its end: one drawn anew
+   * over the messages, or one given a `set` that puts the message in. The top of the message
+   * `messageId` stands `offset` px above the view's top.
    */
   openAt?: OpeningPlace;
   insert(message: Message | undefined): Promise<void>;

@@ -77,6 +77,8 @@ export class ChatListEngine {
   ) {
     this.oldList = [...controller.messages];
     this.rows = new AnimatedRows(this.oldList, now);
+    // Drawn for the first time over messages already there: at the place the conversation is at.
+    if (this.takePlace(this.oldList)) this.openAwayFromEnd();
     this.button = new JumpButtonTimer(
       {
         isMounted: () => this.mounted,
@@ -238,11 +240,14 @@ export class ChatListEngine {
       });
     }
     this.oldList = [...messages];
-    // The reader is away from the end there, as if they had scrolled up to it.
-    if (placed) {
-      this.follow.awayFromEnd = true;
-      this.follow.readingAway = true;
-    }
+    if (placed) this.openAwayFromEnd();
+  }
+
+  // The reader is away from the end there, as if they had scrolled up to it.
+  private openAwayFromEnd(): void {
+    this.needsInitialAdjustment = false;
+    this.follow.awayFromEnd = true;
+    this.follow.readingAway = true;
   }
 
   private onInserted(index: number, message: Message, instant: boolean, placed = false): void {
@@ -343,10 +348,11 @@ export class ChatListEngine {
     }
   }
 
-  // The controller's place, when `messages` hold it.
+  // The controller's place, when `messages` put it in (older messages coming in above it do not).
   private takePlace(messages: readonly Message[]): boolean {
-    const place = this.controller.openAt;
-    if (place === undefined || !messages.some((message) => message.id === place.messageId)) return false;
+    const place = openingPlaceIn(this.controller, messages);
+    if (place === undefined || (messages !== this.oldList && openingPlaceIn(this.controller, this.oldList)))
+      return false;
     this.openingPlace = place;
     return true;
   }
@@ -364,6 +370,15 @@ export class ChatListEngine {
     }, delayMs);
     this.timers.add(timer);
   }
+}
+
+/** The controller's place to open at, when `messages` hold its message. */
+export function openingPlaceIn(
+  controller: ChatController,
+  messages: readonly Message[],
+): OpeningPlace | undefined {
+  const place = controller.openAt;
+  return place && messages.some((message) => message.id === place.messageId) ? place : undefined;
 }
 
 function sameMessages(a: readonly Message[], b: readonly Message[]): boolean {

@@ -143,11 +143,22 @@ export class TopOfListLoader {
    * around it are drawn at their real heights.
    */
   openAt(key: number, offset: number, apply: () => void): void {
+    this.planAt(key, offset);
+    apply();
+    this.placeRow(key, offset);
+  }
+
+  /** Plans the next drawing for the row `key` with its top `offset` px above the view's top. */
+  planAt(key: number, offset: number): void {
+    const planned = this.view.plannedTop(key);
+    if (planned !== undefined) this.view.planScrollTop(planned + offset);
+  }
+
+  /** Scrolls the rows drawn so that the row `key` has its top `offset` px above the view's top, and holds it there. */
+  placeRow(key: number, offset: number): void {
     const { scroller } = this;
     const planned = this.view.plannedTop(key);
-    if (scroller === null || planned === undefined) return apply();
-    this.view.planScrollTop(planned + offset);
-    apply();
+    if (scroller === null || planned === undefined) return;
     scroller.scrollTop = planned + offset;
     this.hold.hold(key, -offset);
     this.hold.restore();

@@ -212,16 +212,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
    */
   private async readPlaceLeft(): Promise<OpeningPlace | undefined> {
     const place = this.state.record?.place;
-    if (!place || place.atEnd || !(await this.state.loadAround(place.messageId))) return undefined;
+    if (!place || place.atEnd || !(await this.state.loadDownFrom(place.messageId))) return undefined;
     return { messageId: place.messageId, offset: place.offset };
   }
 
   // Every list drawing the conversation opens at `place`, else at the end.
   private async showStoredConversation(place: OpeningPlace | undefined): Promise<void> {
     this.chatController.openAt = place;
-    // The lists have taken the set once it resolves.
     await this.chatController.set(storedConversationShown(this.state));
-    this.chatController.openAt = undefined;
   }
 
   /** The view says where the reader is while it is drawn; gives what ends that. */
@@ -237,8 +235,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   keepPlace(): void {
     const place = this.placeReaders.at(-1)?.();
     // A conversation with nothing stored has no record to keep it in.
-    if (place && this.state.storedMessages.length > 0)
-      void MessageHelper.changeConversation(this.state.storageKey, { place });
+    if (!place || this.state.storedMessages.length === 0) return;
+    void MessageHelper.changeConversation(this.state.storageKey, { place });
+    // A list drawn over it later (a page pushed over the chat tab) opens there too.
+    this.chatController.openAt = place.atEnd
+      ? undefined
+      : { messageId: place.messageId, offset: place.offset };
   }
 
   /** Asks again for the answer a failure notice stands for. */
@@ -258,6 +260,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
   private async forgetConversation(): Promise<void> {
     this.account.renew(signedOut);
+    this.chatController.openAt = undefined;
     this.clearUndo.withdraw();
     this.followUps.drop();
     this.turns.drop();
@@ -369,6 +372,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.turns.drop();
     this.followUps.drop();
     this.edits.cancelEdit();
+    // What 撤销 brings back opens at its end.
+    this.chatController.openAt = undefined;
     await this.clearUndo.clear();
   }
 

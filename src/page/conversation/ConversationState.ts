@@ -11,9 +11,6 @@ import {
 import { fitSendList, olderTurnsMatter, type FittedConversation } from '../../utils/sendList';
 import { MessagePlaces } from './messagePlaces';
 
-// Fewer messages than this above a place may not fill the screen over it.
-const fewAbovePlace = 10;
-
 /** What the floating button does: nothing (hidden), stop the answer, or start a new conversation. */
 export type FloatButtonMode = 'hidden' | 'stop' | 'newTalk';
 
@@ -109,15 +106,13 @@ export abstract class ConversationState {
   }
 
   /**
-   * Reads older pages until the message `messageId` is loaded, and one more when it stands too
-   * near the top of what is loaded to fill a screen above it; false when it is not stored.
+   * Reads older pages until the message `messageId` is loaded (the pages above it come as the
+   * reader scrolls up); false when it is not stored.
    */
-  async loadAround(messageId: string): Promise<boolean> {
+  async loadDownFrom(messageId: string): Promise<boolean> {
     const since = this.loadedSince;
-    const reading = () => this.hasOlderMessages && since === this.loadedSince;
-    while (this.places.indexOf(messageId) < 0 && reading()) await this.loadOlderMessages();
-    const index = this.places.indexOf(messageId);
-    if (index >= 0 && index < fewAbovePlace && reading()) await this.loadOlderMessages();
+    while (this.places.indexOf(messageId) < 0 && this.hasOlderMessages && since === this.loadedSince)
+      await this.loadOlderMessages();
     return this.places.indexOf(messageId) >= 0;
   }
 
