@@ -267,12 +267,29 @@ describe('removals and sets', () => {
     },
   );
 
-  it('opens at its end when the place is not among the messages set', async () => {
-    const { controller, engine } = setUp();
-    controller.openAt = { messageId: 'gone', offset: 12 };
-    await controller.set([text('m0'), text('m1')]);
+  it.each([
+    { name: 'opens at its end when the place is not among the messages set', before: [], place: 'gone' },
+    {
+      name: 'leaves the view alone when older messages come in above the place',
+      before: [text('m1'), text('m2')],
+      place: 'm1',
+    },
+  ])('$name', async ({ before, place }) => {
+    const { controller, engine } = setUp(before);
+    controller.openAt = { messageId: place, offset: 12 };
+    await controller.set([text('m0'), text('m1'), text('m2')]);
     expect(engine.openingPlace).toBeUndefined();
-    expect(engine.needsInitialAdjustment).toBe(true);
+    expect(engine.follow.followsRequests).toBe(true);
+  });
+
+  it('drawn anew over messages already there, opens at the place among them', () => {
+    const controller = new InMemoryChatController([text('m0'), text('m1'), text('m2')]);
+    controller.openAt = { messageId: 'm1', offset: 5 };
+    const view = { rowsChanged: vi.fn(), setJumpButtonShown: vi.fn() };
+    const engine = new ChatListEngine(controller, 'user', new FakeViewport(), view);
+    expect(engine.openingPlace).toEqual({ messageId: 'm1', offset: 5 });
+    expect(engine.needsInitialAdjustment).toBe(false);
+    expect(engine.follow.followsRequests).toBe(false);
   });
 
   it('redraws nothing for an update; the row remembers the new message', async () => {
