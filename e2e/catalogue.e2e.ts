@@ -300,8 +300,8 @@ test.describe('empty screens say what to do', () => {
       // The back arrow is drawn in the text colour: light on the dark theme, dark on the light one.
       const arrow = await page
         .getByRole('button', { name: '返回' })
-        .locator('span')
-        .evaluate((icon) => getComputedStyle(icon).backgroundColor.match(/\d+/g)!.slice(0, 3).map(Number));
+        .locator('svg')
+        .evaluate((icon) => getComputedStyle(icon).fill.match(/\d+/g)!.slice(0, 3).map(Number));
       if (scheme === 'dark') expect(Math.min(...arrow)).toBeGreaterThan(150);
       else expect(Math.max(...arrow)).toBeLessThan(100);
 

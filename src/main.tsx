@@ -6,10 +6,10 @@ import { Prefs } from './app/prefs';
 import { PrefKeys } from './app/prefKeys';
 import { User } from './app/User';
 import { Pages } from './Pages';
-import { MessageHelper } from './utils/MessageHelper';
 import { GlobalGetObserver } from './app/GlobalGetObserver';
 import { followThemeWithSystemBars } from './utils/systemBars';
 import { appTheme, readThemeChoice } from './app/theme';
+import { storageOpening } from './app/storageGate';
 import './app/theme.css';
 import './app/global.css';
 
@@ -32,12 +32,8 @@ export async function main(): Promise<void> {
   prefs.settleWhenHidden();
   container.put(prefs, { permanent: true });
   const user = container.put(new User(() => container.find(Prefs)), { permanent: true });
-  await MessageHelper.open(prefs);
-  // A sign-out in another tab signs this one out too, before it writes anything more.
-  MessageHelper.onSignedOutElsewhere(() => {
-    user.signedOutElsewhere();
-    void navigator.offAllNamed('/login');
-  });
+  const storage = openStorage(prefs, user);
+  storageOpening(storage);
 
   document.title = '青柚AI';
   // Builds for the end-to-end tests add the development gallery; no other build contains it.
@@ -53,6 +49,18 @@ export async function main(): Promise<void> {
       <AppRoot initialRoute="/sp" wrapPage={wrapPage} />
     </StrictMode>,
   );
+  await storage;
+}
+
+/** Opens the device's storage while the splash shows; the splash leaves only once it is open. */
+async function openStorage(prefs: Prefs, user: User): Promise<void> {
+  const { MessageHelper } = await import('./utils/MessageHelper');
+  await MessageHelper.open(prefs);
+  // A sign-out in another tab signs this one out too, before it writes anything more.
+  MessageHelper.onSignedOutElsewhere(() => {
+    user.signedOutElsewhere();
+    void navigator.offAllNamed('/login');
+  });
 }
 
 void main().then(async () => {

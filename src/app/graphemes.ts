@@ -1,15 +1,21 @@
 // Counted the way a person counts: a ZWJ family, a flag, an emoji with its skin tone or a letter
 // with its marks is one character, however many UTF-16 units it takes. The stand-in server counts
 // its limits with the same functions, so what the app lets through the server accepts.
-const segmenter = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+let segmenter: Intl.Segmenter | undefined;
+
+/** The app's grapheme segmenter, made on first use: a page's first one costs tens of ms on a slow phone. */
+export function graphemeSegmenter(): Intl.Segmenter {
+  segmenter ??= new Intl.Segmenter('zh', { granularity: 'grapheme' });
+  return segmenter;
+}
 
 export function graphemesOf(text: string): string[] {
-  return Array.from(segmenter.segment(text), (part) => part.segment);
+  return Array.from(graphemeSegmenter().segment(text), (part) => part.segment);
 }
 
 export function graphemeCount(text: string): number {
   let count = 0;
-  for (const _part of segmenter.segment(text)) count += 1;
+  for (const _part of graphemeSegmenter().segment(text)) count += 1;
   return count;
 }
 
@@ -18,7 +24,7 @@ export function cutToGraphemes(text: string, max: number): string {
   if (text.length <= max) return text;
   let end = 0;
   let count = 0;
-  for (const part of segmenter.segment(text)) {
+  for (const part of graphemeSegmenter().segment(text)) {
     if (count === max) break;
     count += 1;
     end = part.index + part.segment.length;

@@ -135,10 +135,11 @@ export interface Navigator {
   /** The route registered under `name` and the route it is a child of. */
   findRoute(name: string): RouteInfo | undefined;
   /**
-   * Starts fetching the code of every route that has some: the `first` ones, then the rest.
-   * Resolves once all of it is here or has failed (a failed route tries again when it is opened).
+   * Starts fetching the code of every route that has some: the `first` ones, then the rest, once
+   * `othersAfter` has settled (at once without it). Resolves once all of it is here or has failed
+   * (a failed route tries again when it is opened).
    */
-  preloadRoutes(first?: readonly string[]): Promise<void>;
+  preloadRoutes(first?: readonly string[], othersAfter?: Promise<void>): Promise<void>;
   /** Pushes `name` unless something is on the stack already. */
   start(initialRoute: string): void;
   /** Empties the stack and forgets the route table. Meant for tests. */
@@ -406,12 +407,13 @@ function createNavigator(): Navigator {
 
     findRoute: (name) => routes.get(name),
 
-    async preloadRoutes(first = []) {
+    async preloadRoutes(first = [], othersAfter) {
       const codeOf = (names: readonly string[]) => names.flatMap((name) => routes.get(name)?.def.code ?? []);
       const settle = (sources: readonly RouteCodeSource[]) =>
         Promise.allSettled(sources.filter((code) => !code.isLoaded).map((code) => code.load()));
       const firstCode = codeOf(first);
       await settle(firstCode);
+      await othersAfter;
       const everyCode = new Set([...routes.values()].flatMap(({ def }) => def.code ?? []));
       await settle([...everyCode].filter((code) => !firstCode.includes(code)));
     },

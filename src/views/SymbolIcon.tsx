@@ -1,9 +1,15 @@
 import type { CSSProperties } from 'react';
-import type { SvgIconShape } from './svgIcon';
+import { inlinedIconShape, type SvgIconShape } from './svgIcon';
 import styles from './SymbolIcon.module.css';
 
-/** A one-colour icon drawn from an SVG file through a mask, so CSS gives it its colour. */
+/**
+ * A one-colour icon in the current colour. An icon the build inlined is drawn as outlines: as a mask
+ * image the browser would build a document for each one, tens of ms a screen on a slow phone.
+ * Any other file is drawn through a mask.
+ */
 export function SymbolIcon({ src, className }: { readonly src: string; readonly className?: string }) {
+  const shape = inlinedIconShape(src);
+  if (shape) return <PathIcon shape={shape} className={className} />;
   const style = { '--icon': `url("${src}")` } as CSSProperties;
   return (
     <span

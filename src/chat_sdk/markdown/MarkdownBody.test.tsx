@@ -244,6 +244,75 @@ describe('MarkdownBody', () => {
     }
   });
 
+  // A step grows the open block's code in place only where no parse could read it otherwise.
+  it.each([
+    ['a line of code', '前文\n\n```js\nconst a', ' = 1;', true],
+    ['a line after others', '前文\n\n```js\nconst a = 1;\nlog', '(a);', true],
+    ['a line that may still close the block', '前文\n\n```js\nconst a = 1;\n`', '``', false],
+    ['the opening line and its language', '前文\n\n```j', 's\nx', false],
+    ['a line end', '前文\n\n```js\nconst a', '\n', false],
+    ['a closed block', '前文\n\n```js\na\n```', '\n', false],
+  ])('grows the code of %s in place or lays it out anew', (_case, before, added, inPlace) => {
+    const root = mount();
+    root.render(<MarkdownBody data={before} styleSheet={bubbleSheet()} growing />);
+    const code = root.host.querySelector('code') as HTMLElement;
+    const laidOut = code.firstChild;
+    for (let length = 1; length <= added.length; length++) {
+      const text = before + added.slice(0, length);
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expectFreshLayout(root, text, true);
+    }
+    // Grown in place, the code is React's text node and one after it.
+    const grown = root.host.querySelector('code');
+    const grownInPlace = grown?.childNodes.length === 2 && grown.firstChild === laidOut;
+    expect(grownInPlace).toBe(inPlace);
+  });
+
+  it('copies the code of a block as it shows, grown in place', async () => {
+    const copied = vi.spyOn(navigator.clipboard, 'writeText').mockResolvedValue();
+    const root = mount();
+    root.render(<MarkdownBody data={'前文\n\n```js\nconst a'} styleSheet={bubbleSheet()} growing />);
+    root.render(<MarkdownBody data={'前文\n\n```js\nconst abc'} styleSheet={bubbleSheet()} growing />);
+    expect(root.host.querySelector('code')?.childNodes).toHaveLength(2);
+    await act(async () =>
+      root.host.querySelector<HTMLButtonElement>('button[aria-label="复制代码"]')?.click(),
+    );
+    expect(copied).toHaveBeenCalledWith('const abc');
+  });
+
+  it.each([
+    ['a paragraph', '前文\n\n段落', 'p'],
+    ['a quote', '前文\n\n> 引用', 'blockquote p'],
+    ['an item of a quote', '前文\n\n> - 甲\n> - 乙', 'blockquote li:last-child span'],
+  ])('grows the text of %s in place, as a fresh view lays it out', (_case, before, selector) => {
+    const root = mount();
+    root.render(<MarkdownBody data={before} styleSheet={bubbleSheet()} growing />);
+    const run = Array.from(root.host.querySelectorAll(selector)).at(-1) as Element;
+    const laidOut = run.firstChild;
+    for (const text of [`${before}一`, `${before}一二`]) {
+      root.render(<MarkdownBody data={text} styleSheet={bubbleSheet()} growing />);
+      expectFreshLayout(root, text, true);
+    }
+    expect(Array.from(run.childNodes, (node) => node.textContent)).toEqual([laidOut?.textContent, '一二']);
+  });
+
+  it.each([
+    ['markers not closed yet', ['*', '**']],
+    ['a line end', ['\n']],
+    ['a space', [' ']],
+  ])('leaves the DOM grown in place as it is for steps that add %s', (_case, steps) => {
+    const root = mount();
+    root.render(<MarkdownBody data={'前文\n\n段落'} styleSheet={bubbleSheet()} growing />);
+    root.render(<MarkdownBody data={'前文\n\n段落一'} styleSheet={bubbleSheet()} growing />);
+    const paragraph = root.host.querySelectorAll('p')[1];
+    const nodes = Array.from(paragraph.childNodes);
+    for (const step of steps) {
+      root.render(<MarkdownBody data={`前文\n\n段落一${step}`} styleSheet={bubbleSheet()} growing />);
+      expect(Array.from(paragraph.childNodes)).toEqual(nodes);
+      expect(nodes.map((node) => node.textContent)).toEqual(['段落', '一']);
+    }
+  });
+
   it('does not parse again for the same text and a new but equal sheet', () => {
     const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
     const root = mount();
@@ -375,6 +444,34 @@ describe('MarkdownRenderer', () => {
     expect(renderer.renderedText).toBe('# a\n\nb');
     renderer.dispose();
     expect(renderer.renderedText).toBe('');
+  });
+
+  // What the steps add shows nothing new (hidden until their marker closes, or a line end or a
+  // space that no line holds yet), or, in the last cases, it does.
+  it.each([
+    ['a link address', '前文\n\n参考[示例](https://exa', 'mple.com/a', 'kept unparsed'],
+    ['a link address after its text', '前文\n\n[示例](', 'https://e.cn', 'kept unparsed'],
+    ['a line end', '前文\n\n正文。', '\n', 'kept'],
+    ['a space after a line', '前文\n\n正文。', ' ', 'kept'],
+    ['a space after an item', '- 甲\n- 乙', ' ', 'kept'],
+    ['an unclosed bold text', '前文\n\n这是**重', '点内容', 'new'],
+    ['a plain paragraph', '前文\n\n正文', '多了', 'new'],
+    ['a line end after a setext underline', '前文\n\n标题\n--', '\n', 'new'],
+  ])('lays out a step that adds only %s', (_case, before, added, outcome) => {
+    const renderer = new MarkdownRenderer();
+    const sheet = MarkdownStyleSheet.fromTheme();
+    const shown = renderer.render(before, sheet, true);
+    const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
+    let rendered = shown;
+    for (const char of added) rendered = renderer.render(renderer.renderedText + char, sheet, true);
+    // The very layout of the step before is nothing for React to compare.
+    const kept = rendered === shown ? (parse.mock.calls.length === 0 ? 'kept unparsed' : 'kept') : 'new';
+    expect(kept).toBe(outcome);
+    const withoutIds = (views: readonly View[]) =>
+      JSON.stringify(views, (key, value: unknown) => (key === 'id' ? undefined : value));
+    expect(withoutIds(rendered.views)).toBe(
+      withoutIds(new MarkdownRenderer().render(before + added, sheet, true).views),
+    );
   });
 
   it('disposes the link handlers of blocks it parses again, of its sheet, and when disposed', () => {

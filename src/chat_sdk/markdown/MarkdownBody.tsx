@@ -241,8 +241,11 @@ export function MarkdownBody({
   const [shownLayout] = useState(() => new ShownLayout<JSX.Element>());
   // A growth in place keeps the element of the last commit, which these also shaped.
   const setting = `${className ?? ''}|${selectable}|${tail !== undefined}`;
-  const growth = shownLayout.growth(rendered, setting);
+  // A text no longer growing is shown by React's own DOM again, without characters added in place.
+  const shown = growing ? shownLayout.shownAs(rendered, setting) : undefined;
+  const growth = shown === undefined ? shownLayout.growth(rendered, setting) : undefined;
   const element =
+    shown ??
     growth?.element ??
     bodyElement({
       rendered,

@@ -48,6 +48,8 @@ export class MarkdownRenderer {
   private blockViews = SharedList.empty<View>();
   private viewEnds: number[] = [];
   private growing = false;
+  /** The text the parser was given last, markers hidden; unset when that parse failed. */
+  private parsed: string | undefined;
   private last:
     | { data: string; styleSheet: MarkdownStyleSheet; extendsLast: boolean; rendered: RenderedMarkdown }
     | undefined;
@@ -77,23 +79,33 @@ export class MarkdownRenderer {
       this.dispose();
     }
     this.styleSheet = styleSheet;
+    const source = extendsLast ? this.withoutOpenMarkers(data) : data;
+    // A step whose characters all stay hidden (a link's address, a marker not closed yet) shows
+    // what the step before showed: there is nothing to parse or lay out.
+    if (extendsLast && this.growing && this.last?.styleSheet === styleSheet && source === this.parsed)
+      return this.last.rendered;
     this.growing = extendsLast;
+    this.parsed = undefined;
     let document: ParsedDocument;
     try {
-      document = this.parser.parse(extendsLast ? this.withoutOpenMarkers(data) : data, extendsLast);
+      document = this.parser.parse(source, extendsLast);
     } catch {
       // Input beyond what the parser survives still shows, as plain text.
       this.parser.reset();
       this.disposeRetired(new Set());
       return chunked([[{ kind: 'plainText', text: data }]]);
     }
+    this.parsed = source;
     let kept = document.keptBlocks;
     let textAppended = document.textAppended;
+    // Whether the blocks parsed again all lay out as the ones they replace: then so does the text.
+    let unchanged = this.last?.styleSheet === styleSheet && !this.footnotes && !document.footnotes;
     // One gap object for all: an unchanged view is the same object in every result.
     if (this.gap?.height !== (styleSheet.blockSpacing ?? 0)) {
       this.gap = { kind: 'gap', height: styleSheet.blockSpacing ?? 0 };
       kept = 0;
       textAppended = undefined;
+      unchanged = false;
     }
     const keptViews = kept === 0 ? 0 : this.viewEnds[kept - 1];
     this.viewEnds.length = kept;
@@ -102,11 +114,16 @@ export class MarkdownRenderer {
     const dropped = this.retired.map((layout) => (layout.growing === this.growing ? layout : undefined));
     const inUse = new Set<LinkRecognizer>();
     const added: View[] = [];
-    for (const block of document.blocksFrom(kept)) {
+    const blocks = document.blocksFrom(kept);
+    if (blocks.length !== dropped.length) unchanged = false;
+    for (const block of blocks) {
       let built = this.built.get(block.id);
       if (!built) {
         const growing = this.growing;
-        built = { ...layoutReusing(dropped.shift(), block.nodes, (nodes) => this.build(nodes)), growing };
+        const before = dropped.shift();
+        const layout = layoutReusing(before, block.nodes, (nodes) => this.build(nodes));
+        if (layout !== before) unchanged = false;
+        built = { ...layout, growing };
         this.built.set(block.id, built);
       }
       built.recognizers.forEach((recognizer) => inUse.add(recognizer));
@@ -120,6 +137,8 @@ export class MarkdownRenderer {
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());
     this.footnotes = document.footnotes ? this.build([document.footnotes]) : undefined;
     if (!this.footnotes) {
+      // A line end or a space the text ends in shows nothing yet: the last layout stands.
+      if (unchanged && this.last) return this.last.rendered;
       const grownFrom = textAppended === undefined ? undefined : before;
       return chunked(this.blockViews.chunks, grownFrom);
     }
@@ -147,6 +166,7 @@ export class MarkdownRenderer {
   /** Disposes every link handler and forgets every layout. */
   dispose(): void {
     this.last = undefined;
+    this.parsed = undefined;
     this.parser.reset();
     this.disposeRetired(new Set());
     this.footnotes?.recognizers.forEach((recognizer) => recognizer.dispose());

@@ -265,9 +265,15 @@ function extendList(last: MarkdownBlock, text: string, env: MarkdownEnv): Markdo
 }
 
 // Blocks whose last line of text may take more characters without the blocks around changing.
-const TEXT_BLOCK_KINDS = new Set(['paragraph_open', 'heading_open', 'bullet_list_open', 'ordered_list_open']);
+const TEXT_BLOCK_KINDS = new Set([
+  'paragraph_open',
+  'heading_open',
+  'bullet_list_open',
+  'ordered_list_open',
+  'blockquote_open',
+]);
 // Elements that hold a block's text directly, down to its last text.
-const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6']);
+const TEXT_HOLDERS = new Set(['p', 'li', 'ul', 'ol', 'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'blockquote']);
 // Characters that no Markdown reading turns on where they follow plain text: letters and digits of
 // any script, and every other character beyond ASCII (Chinese punctuation, emoji) but spaces,
 // controls and halves of a surrogate pair.
@@ -281,7 +287,7 @@ const LINK_CHARACTERS = /[.:@/]/;
 /**
  * `nodes` with `added` (plain characters only) appended to the text they end in, when a parse
  * of the longer source is sure to read so: that text is the last node, held only by paragraphs,
- * headings, lists and items, and it holds nothing a web or e-mail address could grow from. The
+ * headings, lists, items and quotes, and it holds nothing a web or e-mail address could grow from. The
  * source ends in a plain character too (the caller checks), so no marker before the new ones
  * changes its meaning: whether a run of asterisks or underscores opens or closes depends on the
  * characters next to it.
@@ -297,6 +303,28 @@ function appendedText(nodes: readonly MdNode[], added: string): MdNode[] | undef
     grown = children && element(last.tag, last.attributes, children);
   }
   return grown && [...nodes.slice(0, -1), grown];
+}
+
+// A line of a fenced block that holds anything but spaces and fence marks never closes it.
+const NOT_A_FENCE_LINE = /[^ \t`~]/;
+
+/**
+ * The nodes of the open fenced block `block` with `added` appended to the line its code ends in,
+ * when a parse of the longer source is sure to read so: `added` ends no line, and that line,
+ * already a line of code, holds a character that no closing fence has.
+ */
+function appendedCode(block: MarkdownBlock, added: string): MdNode[] | undefined {
+  const [pre] = block.nodes;
+  const code = pre?.kind === 'element' && pre.tag === 'pre' ? pre.children?.[0] : undefined;
+  const content = code?.kind === 'element' ? code.children?.[0] : undefined;
+  if (block.nodes.length !== 1 || pre.kind !== 'element' || pre.attributes['data-closed'] !== undefined)
+    return undefined;
+  if (code?.kind !== 'element' || code.children?.length !== 1 || content?.kind !== 'text') return undefined;
+  const lineStart = block.source.lastIndexOf('\n') + 1;
+  // The opening line (its language) is still being written, or the code ends with a line end.
+  if (lineStart === 0 || content.text.endsWith('\n') || /[\n\r]/.test(added)) return undefined;
+  if (!NOT_A_FENCE_LINE.test(block.source.slice(lineStart))) return undefined;
+  return [element('pre', pre.attributes, [element('code', code.attributes, [text(content.text + added)])])];
 }
 
 /** The footnote section of a document made of `blocks`, or none when nothing refers to a footnote. */
@@ -459,14 +487,15 @@ export class IncrementalMarkdownParser {
     const count = this.blocks.length;
     const last = this.blocks.at(count - 1);
     const end = this.cleanSource?.length ?? 0;
-    if (!last || !TEXT_BLOCK_KINDS.has(last.kind) || isLinked(last) || source.length === end)
-      return undefined;
+    if (!last || isLinked(last) || source.length === end) return undefined;
     const added = source.slice(end);
     const start = end - last.source.length;
+    if (!source.startsWith(last.source, start)) return undefined;
+    let nodes: MdNode[] | undefined;
+    if (last.kind === 'fence') nodes = appendedCode(last, added);
     // The source must end in the text too: "## 标题 ##" ends in its closing marks.
-    if (!PLAIN_ONLY.test(added) || !ENDS_PLAIN.test(last.source) || !source.startsWith(last.source, start))
-      return undefined;
-    const nodes = appendedText(last.nodes, added);
+    else if (TEXT_BLOCK_KINDS.has(last.kind) && PLAIN_ONLY.test(added) && ENDS_PLAIN.test(last.source))
+      nodes = appendedText(last.nodes, added);
     if (!nodes) return undefined;
     this.onDropped?.([last]);
     const grown: MarkdownBlock = { ...last, id: nextBlockId++, source: last.source + added, nodes };

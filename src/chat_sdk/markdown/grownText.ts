@@ -15,6 +15,8 @@ function lastRun(view: View | undefined): RichTextView | undefined {
       return lastRun(view.children.at(-1));
     case 'listItem':
       return lastRun(view.content);
+    case 'decorated':
+      return view.tag === 'blockquote' ? lastRun(view.child) : undefined;
     default:
       return undefined;
   }
@@ -34,11 +36,25 @@ function lastTextNode(root: Node): Text | undefined {
   return node.nodeType === Node.TEXT_NODE ? (node as Text) : undefined;
 }
 
+/** The code of a code block still being written, which its DOM (see `CodeBlock`) ends in, as it stands. */
+function openCode(view: View | undefined): string | undefined {
+  if (view?.kind !== 'decorated' || view.tag !== 'pre') return undefined;
+  let inner = view.child;
+  while (inner?.kind === 'column' || inner?.kind === 'wrap') inner = inner.children.at(-1);
+  return inner?.kind === 'codeScroll' && !inner.finished ? inner.code : undefined;
+}
+
 /** The texts a render's last run ends in before and after, when `after` only grows `before`'s. */
 function grownText(
   before: View | undefined,
   after: View | undefined,
 ): { from: string; to: string } | undefined {
+  const oldCode = openCode(before);
+  const newCode = openCode(after);
+  if (oldCode !== undefined || newCode !== undefined) {
+    const grows = oldCode !== undefined && newCode !== undefined && newCode.length > oldCode.length;
+    return grows && newCode.startsWith(oldCode) ? { from: oldCode, to: newCode } : undefined;
+  }
   const oldRun = lastRun(before);
   const newRun = lastRun(after);
   if (!oldRun || !newRun) return undefined;
@@ -85,6 +101,12 @@ export class ShownLayout<E> {
     this.column = column;
   };
 
+  /** The element of the last commit, when it shows `rendered` already (a step that shows nothing new). */
+  shownAs(rendered: RenderedMarkdown, setting: string): E | undefined {
+    const shown = this.shown;
+    return shown?.rendered === rendered && shown.setting === setting ? shown.element : undefined;
+  }
+
   /** How to show `rendered` in place, when its only change from the shown render is a grown text. */
   growth(rendered: RenderedMarkdown, setting: string): GrowthInPlace<E> | undefined {
     const shown = this.shown;
@@ -113,6 +135,8 @@ export class ShownLayout<E> {
 
   /** Notes what the commit shows: `rendered` as `element`, grown in place where `growth` says. */
   committed(rendered: RenderedMarkdown, element: E, setting: string, growth?: GrowthInPlace<E>): void {
+    // React kept the DOM of the last commit, the characters grown in place included.
+    if (this.shown?.element === element && this.shown.rendered === rendered) return;
     if (growth) {
       const { added, text } = growth;
       if (this.added?.node !== added.node) this.added?.node.remove();

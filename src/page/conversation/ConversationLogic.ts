@@ -175,8 +175,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   async loadMessage(): Promise<void> {
     try {
-      await this.state._loadAdMessages();
-      await this.readStoredConversation();
+      // Side by side: the opening cards come over the network, the conversation from the database.
+      await Promise.all([this.state._loadAdMessages(), this.readStoredConversation()]);
       // A search hit opens at the message found instead.
       const place = this.openedAt === '' ? await this.readPlaceLeft() : undefined;
       if (this.signal.aborted) return;

@@ -1,3 +1,4 @@
+import { graphemeSegmenter } from '../../app/graphemes';
 /** One searchable text: a message of a conversation, or a note history entry. */
 export interface SearchEntry {
   /** The conversation id, or the note form's title: every word of a query must occur within one group. */
@@ -74,8 +75,6 @@ export interface SnippetPiece {
   readonly match: boolean;
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /**
  * The text around the first place any of the query's words occurs, about `width` graphemes
  * long, in pieces: every occurrence of every word within it is a match (overlapping ones as one);
@@ -83,7 +82,7 @@ const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
  */
 export function snippetOf(text: string, query: string, width = 40): SnippetPiece[] {
   const words = queryWords(query);
-  const parts = Array.from(graphemes.segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
+  const parts = Array.from(graphemeSegmenter().segment(text.replace(/\s+/g, ' ')), (part) => part.segment);
   // Each grapheme folded on its own, so a place in the folded text is a place among the graphemes.
   const starts: number[] = [];
   let folded = '';

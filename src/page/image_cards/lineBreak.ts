@@ -1,3 +1,5 @@
+import { graphemesOf } from '../../app/graphemes';
+
 /** Width of a piece of text in the font being laid out, in card pixels. */
 export type Measure = (text: string) => number;
 
@@ -16,12 +18,8 @@ export function isOpeningMark(grapheme: string): boolean {
   return opening.has(grapheme);
 }
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /** The user-perceived characters of a text: an emoji with its modifiers and joiners is one. */
-export function splitGraphemes(text: string): string[] {
-  return Array.from(graphemes.segment(text), (part) => part.segment);
-}
+export const splitGraphemes = graphemesOf;
 
 // Latin words, numbers with their decimal points and units, and links stay whole.
 const wordish = /^[\p{Script=Latin}\p{Nd}_@&'’+\-./:%#]$/u;

@@ -33,6 +33,7 @@ function TabBar({ logic }: { readonly logic: MainLogic }) {
 export function MainWidget() {
   const logic = useLogic(MainLogic, () => new MainLogic());
   const selected = useRx(logic.state.tabIndex);
+  const built = useRx(logic.state.builtTabs);
   // Built once: switching tabs only shows another of the same four pages.
   const [pages] = useState(() => mainTabs.map((tab) => tab.page()));
   return (
@@ -47,7 +48,7 @@ export function MainWidget() {
             inert={index !== selected}
             data-tab={index}
           >
-            {page}
+            {built.includes(index) ? page : null}
           </div>
         ))}
       </div>

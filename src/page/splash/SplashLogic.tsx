@@ -1,8 +1,10 @@
-import { Logic, container, navigator } from '../../framework';
+import { Logic, afterNextFrame, container, navigator } from '../../framework';
 import { Prefs } from '../../app/prefs';
 import { PrefKeys } from '../../app/prefKeys';
 import { storeUserRecord } from '../../app/User';
 import { openDocument, privacyPolicy, userAgreement } from '../../app/documents';
+import { whenStorageOpen } from '../../app/storageGate';
+import { browserIdleScheduler } from '../../app/idleWrites';
 import { AppChannel } from '../../channel';
 import { ConsentChoice, consentChoice } from '../permisson_sheet/ConsentActions';
 import { Permisson_sheetWidget } from '../permisson_sheet/Permisson_sheetWidget';
@@ -18,6 +20,12 @@ const nextRoutes = ['/login', '/main', '/web'];
 /** First start: refresh the signed-in user's record, ask for consent, then send the user on. */
 export class SplashLogic extends Logic {
   readonly state = new SplashState();
+  private markGone = (): void => {};
+  // The code of the routes the splash never leads to waits until it has gone and the next screen is
+  // drawn: evaluating it earlier would hold up that screen's first frame on a slow phone.
+  private readonly othersAfter = new Promise<void>((resolve) => (this.markGone = resolve))
+    .then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
+    .then(() => new Promise<void>((resolve) => browserIdleScheduler(resolve)));
 
   private get prefs(): Prefs {
     return container.find(Prefs);
@@ -34,7 +42,13 @@ export class SplashLogic extends Logic {
 
   override onClose(): void {
     // Gone before the delayed preload began (consent given at once): it starts now, with the splash.
-    void navigator.preloadRoutes(nextRoutes);
+    void navigator.preloadRoutes(this.firstRoutes, this.othersAfter);
+    this.markGone();
+  }
+
+  // A signed-in user goes straight on to the main frame: its code comes first, on its own.
+  private get firstRoutes(): readonly string[] {
+    return this.prefs.getBool(PrefKeys.isLogin) === true ? ['/main'] : nextRoutes;
   }
 
   async getUserInfo(): Promise<void> {
@@ -65,7 +79,7 @@ export class SplashLogic extends Logic {
   async showPer(): Promise<void> {
     if (this.isClosed) return;
     if (this.prefs.getBool(PrefKeys.isAgree) === true) {
-      this.leave();
+      await this.leave();
       return;
     }
     const sheet = navigator.bottomSheet(<Permisson_sheetWidget />, {
@@ -122,16 +136,18 @@ export class SplashLogic extends Logic {
   private accept(): void {
     this.prefs.setBool(PrefKeys.isAgree, true);
     AppChannel.agreeToInitUmeng().catch((error: unknown) => console.log(String(error)));
-    this.leave();
+    void this.leave();
   }
 
   /** The other screens' code arrives while the splash and the consent panels show. */
   private preloadRoutes(): void {
-    if (!this.isClosed) void navigator.preloadRoutes(nextRoutes);
+    if (!this.isClosed) void navigator.preloadRoutes(this.firstRoutes, this.othersAfter);
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */
-  private leave(): void {
+  private async leave(): Promise<void> {
+    await whenStorageOpen();
+    if (this.isClosed) return;
     const next = this.prefs.getBool(PrefKeys.isLogin) === true ? '/main' : '/login';
     // Something opened above the splash meanwhile goes with it.
     if (navigator.current?.name === '/sp') void navigator.off(next);

@@ -1,3 +1,5 @@
+import { graphemeSegmenter } from '../../app/graphemes';
+
 /** What a conversation's row in the list shows, read from its stored messages. */
 export interface ConversationSummary {
   /** The first question, cut short; '' while there is none. */
@@ -12,15 +14,13 @@ export interface ConversationSummary {
 export const titleGraphemes = 20;
 export const previewChars = 80;
 
-const graphemes = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-
 /** A question as a title: on one line, at most `titleGraphemes` graphemes, never cut inside one. */
 export function titleFrom(question: string): string {
   const line = question.replace(/\s+/g, ' ').trim();
   let title = '';
   let count = 0;
   // Segments come one at a time: a long pasted text is not segmented whole.
-  for (const { segment } of graphemes.segment(line)) {
+  for (const { segment } of graphemeSegmenter().segment(line)) {
     if (++count > titleGraphemes) break;
     title += segment;
   }

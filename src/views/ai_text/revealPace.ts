@@ -66,10 +66,16 @@ export class RevealPace {
   }
 }
 
-const segmenter = (granularity: 'grapheme' | 'word') =>
-  typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity }) : undefined;
-const graphemes = segmenter('grapheme');
-const words = segmenter('word');
+// Made on first use: a page's first segmenter costs tens of ms on a slow phone, at start-up too.
+const segmenters = new Map<'grapheme' | 'word', Intl.Segmenter | undefined>();
+function segmenter(granularity: 'grapheme' | 'word'): Intl.Segmenter | undefined {
+  if (!segmenters.has(granularity))
+    segmenters.set(
+      granularity,
+      typeof Intl.Segmenter === 'function' ? new Intl.Segmenter('zh', { granularity }) : undefined,
+    );
+  return segmenters.get(granularity);
+}
 
 // A piece that ends on one of these (or on a space) reads as a whole.
 const pieceEnding = /[\s，。！？、；：…—,.!?;:)）」』”’\]】]$/u;
@@ -86,6 +92,7 @@ function unitsOf(text: string, points: number): number {
 
 /** The first grapheme boundary of `text` at or after code unit `units`. */
 function graphemeEnd(text: string, units: number): number {
+  const graphemes = segmenter('grapheme');
   if (!graphemes) return units;
   for (const { index, segment } of graphemes.segment(text)) {
     const end = index + segment.length;
@@ -96,6 +103,7 @@ function graphemeEnd(text: string, units: number): number {
 
 /** The boundary in `from … to` nearest `target` after a punctuation mark, else after a word. */
 function niceEnd(text: string, target: number, from: number, to: number): number | undefined {
+  const words = segmenter('word');
   if (!words) return undefined;
   let punctuation: number | undefined;
   let word: number | undefined;

@@ -1,4 +1,4 @@
-import { memo, useEffect, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type JSX, type ReactNode } from 'react';
 import copySvg from '@material-symbols/svg-400/outlined/content_copy.svg?raw';
 import { copyToClipboard } from '../../../framework/clipboard';
 import { highlightedCode, loadHighlighter } from './highlighter';
@@ -111,6 +111,8 @@ function sameProps(before: CodeBlockProps, after: CodeBlockProps): boolean {
 export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Element {
   const { code, language, finished } = props;
   const tokens = useHighlighted(language, code, finished);
+  // While the block is written, its code may have grown in place beyond `code`: copy what shows.
+  const shown = useRef<HTMLElement>(null);
   return (
     <div className={styles.block}>
       <div className={styles.header}>
@@ -119,7 +121,7 @@ export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Ele
           type="button"
           className={styles.copy}
           aria-label="复制代码"
-          onClick={() => void copyToClipboard(code)}
+          onClick={() => void copyToClipboard(shown.current?.textContent ?? code)}
         >
           <svg className={styles.icon} viewBox="0 -960 960 960" fill="currentColor" aria-hidden="true">
             <path d={copyPath} />
@@ -127,7 +129,7 @@ export const CodeBlock = memo(function CodeBlock(props: CodeBlockProps): JSX.Ele
         </button>
       </div>
       <pre className={props.scrollClassName} style={props.scrollStyle}>
-        <code className={props.codeClassName} style={props.codeStyle}>
+        <code ref={shown} className={props.codeClassName} style={props.codeStyle}>
           {tokens ? renderTokens(tokens) : code}
         </code>
       </pre>

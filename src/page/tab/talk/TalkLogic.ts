@@ -18,11 +18,12 @@ export class TalkLogic extends ConversationLogic<TalkState> {
     const conversation = getConversationArgument();
     if (conversation !== undefined) this.state.switchTo(conversation);
     super.onInit();
+    // Read while the main frame draws, not after it: a tap on the tab as soon as it shows finds it read.
+    void this.loadMessage();
   }
 
   override onReady(): void {
     this.setNavigationBarColor();
-    void this.loadMessage();
   }
 
   setNavigationBarColor(): void {
