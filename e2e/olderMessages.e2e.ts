@@ -177,6 +177,9 @@ test.describe('a long conversation', () => {
     await send(talkPanel(page), '先问一句');
     await expect(floatButton(page)).toHaveText('全新对话');
     const mark = await askForOlderHeld(page, list);
+    // Back at the end, it opens again at the end, with no page of its own to read first.
+    await page.getByRole('button', { name: '回到底部' }).last().click();
+    await expect(list.getByText(textOf(storedCount - 1), { exact: true })).toBeInViewport();
 
     // Away to a new conversation and back from the list, while the older page is still read.
     await floatButton(page).click();

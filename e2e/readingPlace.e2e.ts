@@ -26,7 +26,56 @@ const shortTurns = [
 const records = (key: string, turns: ReturnType<typeof turn>[]) =>
   turns.map((body, seq) => ({ account, key, id: body.id, seq: seq + 1, body }));
 
+// Every animation frame, where the watched message's row stands from the chat's top (null when it
+// is not there), once a row of the long conversation is in the list. The message watched is kept
+// in the session, so the watch goes on after a reload.
+function watchFrames(): void {
+  const longTurnId = /^t\d+$/;
+  const frames: Array<number | null> = [];
+  Object.assign(window, { placeFrames: frames });
+  const frame = () => {
+    const id = sessionStorage.getItem('watchedPlace');
+    const list = [...document.querySelectorAll('[data-route="/talk"] [data-testid="chat-list"]')].at(-1);
+    if (id && list) {
+      const bubbles = [...list.querySelectorAll<HTMLElement>('[data-message-id]')];
+      const row = list.querySelector(`[data-message-id="${id}"]`)?.closest('[data-index]');
+      const offset = row ? list.getBoundingClientRect().top - row.getBoundingClientRect().top : null;
+      if (frames.length > 0 || bubbles.some((bubble) => longTurnId.test(bubble.dataset.messageId!)))
+        frames.push(offset);
+    }
+    requestAnimationFrame(frame);
+  };
+  requestAnimationFrame(frame);
+}
+
+/** How many messages of the long conversation the chat holds. */
+function longRowsShown(page: Page): Promise<number> {
+  return list(page).evaluate(
+    (scroller) =>
+      [...scroller.querySelectorAll<HTMLElement>('[data-message-id]')].filter((bubble) =>
+        /^t\d+$/.test(bubble.dataset.messageId!),
+      ).length,
+  );
+}
+
+async function watchPlace(page: Page, id: string): Promise<void> {
+  await page.evaluate((watched) => {
+    sessionStorage.setItem('watchedPlace', watched);
+    (window as unknown as { placeFrames: unknown[] }).placeFrames.length = 0;
+  }, id);
+}
+
+/** Every frame since the watch began had the place's message at its offset. */
+async function expectFramesAt(page: Page, left: { offset: number }): Promise<void> {
+  const frames = () =>
+    page.evaluate(() => (window as unknown as { placeFrames: (number | null)[] }).placeFrames);
+  await expect.poll(async () => (await frames()).length).toBeGreaterThan(30);
+  const off = (await frames()).filter((offset) => offset === null || Math.abs(offset - left.offset) > 2);
+  expect(off, `frames away from ${left.offset}`).toEqual([]);
+}
+
 async function openSeeded(page: Page): Promise<void> {
+  await page.addInitScript(watchFrames);
   await seedPrefs(page, { ISAGREE: true, isLogin: true, userID: account });
   await seedDatabase(page, 2, {
     messages: [...records(longTalk, longTurns), ...records(shortTalk, shortTurns)],
@@ -113,14 +162,19 @@ test.describe('a conversation opens where the reader left it', () => {
 
     await openFromList(page, '晚饭吃什么');
     await expect(list(page).locator('[data-message-id="s-a"]')).toBeVisible();
+    // The long one's rows have gone out.
+    await expect.poll(() => longRowsShown(page)).toBe(0);
+    await watchPlace(page, left.id);
     await openFromList(page, '长对话');
     await expectAt(page, left);
+    await expectFramesAt(page, left);
 
     await page.reload();
     await page.waitForFunction(() => window.__qy !== undefined);
     await splashGone(page);
     await toTalk(page);
     await expectAt(page, left);
+    await expectFramesAt(page, left);
   });
 
   test('one read to its end opens at its end', async ({ page }) => {

@@ -4,6 +4,12 @@ import { BroadcastStream, type Stream } from './OperationStream';
 
 export type OperationStream = Stream<ChatOperation>;
 
+/** A message the list opens at, and how far its top is above the view's top. */
+export interface OpeningPlace {
+  readonly messageId: string;
+  readonly offset: number;
+}
+
 /**
  * Owner of a conversation's ordered messages. Each change resolves its promise once the list has
  * changed and the operation is queued. The listeners present at the change get it in a microtask
@@ -17,6 +23,12 @@ export interface ChatController {
   readonly operationsStream: OperationStream;
   /** Set by the message list to its jump-to-end action. */
   onScrollToBottom?: () => void;
+  /**
+   * Where the conversation is, for a list to open there instead of at its end: one drawn anew
+   * over the messages, or one given a `set` that puts the message in. The top of the message
+   * `messageId` stands `offset` px above the view's top.
+   */
+  openAt?: OpeningPlace;
   insert(message: Message | undefined): Promise<void>;
   update(oldMessage: Message, message: Message | undefined): Promise<void>;
   remove(message: Message): Promise<void>;
@@ -27,6 +39,7 @@ export interface ChatController {
 /** Lookups use message value equality, never identity or the id alone. Missing messages are no-ops. */
 export class InMemoryChatController implements ChatController {
   onScrollToBottom?: () => void;
+  openAt?: OpeningPlace;
   private list: readonly Message[];
   private readonly operations = new BroadcastStream<ChatOperation>();
 

@@ -35,7 +35,12 @@ export {
 } from './Builders';
 export { ChatOperation, ChatOperationType } from './ChatOperation';
 export type { Stream, Subscription } from './OperationStream';
-export { InMemoryChatController, type ChatController, type OperationStream } from './ChatController';
+export {
+  InMemoryChatController,
+  type ChatController,
+  type OpeningPlace,
+  type OperationStream,
+} from './ChatController';
 export {
   ChatTheme,
   ChatColors,

@@ -15,7 +15,7 @@ import { SymbolIcon } from '../../views/SymbolIcon';
 import { ScrollObserver } from '../scroll_observer';
 import { AnimatedRows, type ListRow } from './AnimatedRows';
 import styles from './ChatAnimatedList.module.css';
-import { ChatListEngine, defaultTimings, type ChatListTimings } from './ChatListEngine';
+import { ChatListEngine, defaultTimings, openingPlaceIn, type ChatListTimings } from './ChatListEngine';
 import { useChatScope } from './ChatScope';
 import { DomListViewport } from './DomListViewport';
 import { KeyboardDebounce } from './KeyboardDebounce';
@@ -111,6 +111,14 @@ function plannedRowTop(engine: ChatListEngine, geometry: RowGeometry, key: numbe
   return undefined;
 }
 
+/** The row the engine's rows just put in open at, taken once. */
+function takeOpeningPlace(engine: ChatListEngine): { key: number; offset: number } | undefined {
+  const place = engine.openingPlace;
+  engine.openingPlace = undefined;
+  const key = place && engine.rows.current.find((row) => row.message.id === place.messageId)?.key;
+  return key === undefined ? undefined : { key, offset: place!.offset };
+}
+
 /**
  * The conversation's scrolling list: the controller's messages oldest first, animated inserts and
  * removals, the newest message kept in view, the jump-to-end button and the keyboard lift.
@@ -131,7 +139,13 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   const [jumpShown, setJumpShown] = useState(false);
   const [olderLoadingShown, setOlderLoadingShown] = useState(false);
   const [geometry] = useState(() => new RowGeometry(estimateItemHeight));
-  const [opening] = useState(() => new OpeningRows(chatController.messages.length));
+  // Rows opened at a place are drawn there at once, around it.
+  const [opening] = useState(
+    () =>
+      new OpeningRows(
+        openingPlaceIn(chatController, chatController.messages) ? 0 : chatController.messages.length,
+      ),
+  );
   const [holding, setHolding] = useState(opening.holding);
   const openRows = useCallback(() => {
     opening.hold();
@@ -143,7 +157,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     () => heightNotifier.value,
   );
 
-  const [{ engine, viewport, topOfList }] = useState(() => {
+  const [{ engine, viewport, topOfList, placeAtMount }] = useState(() => {
     const timings: ChatListTimings = {
       insertMs: props.insertAnimationDurationMs ?? defaultTimings.insertMs,
       removeMs: props.removeAnimationDurationMs ?? defaultTimings.removeMs,
@@ -163,6 +177,8 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       listViewport,
       {
         rowsChanged: () => {
+          const place = takeOpeningPlace(listEngine);
+          if (place) return loader.openAt(place.key, place.offset, () => flushSync(redraw));
           if (opensNow()) return openRows();
           // Applied at once, so the scroll reactions after the frame read the new layout.
           loader.keepPosition(() => flushSync(redraw));
@@ -173,7 +189,10 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     );
     const opensNow = () => opening.opens(listEngine.rows.current.length, listEngine.needsInitialAdjustment);
     if (props.initialScrollToEndMode === 'none') listEngine.needsInitialAdjustment = false;
-    return { engine: listEngine, viewport: listViewport, topOfList: loader };
+    // Drawn over messages already there: the first render plans its rows around the place.
+    const place = takeOpeningPlace(listEngine);
+    if (place) loader.planAt(place.key, place.offset);
+    return { engine: listEngine, viewport: listViewport, topOfList: loader, placeAtMount: place };
   });
   useTopOfList(topOfList, scrollerRef, rowsRef, padRef, olderMessages, loadMoreNotifier);
   useEffect(() => {
@@ -237,6 +256,10 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       settle.current = null;
     };
   }, [checkWindow]);
+
+  useLayoutEffect(() => {
+    if (placeAtMount) topOfList.placeRow(placeAtMount.key, placeAtMount.offset);
+  }, [topOfList, placeAtMount]);
 
   useLayoutEffect(() => {
     viewport.attach(scrollerRef.current);

@@ -247,6 +247,68 @@ describe('removals and sets', () => {
     expect(read).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { name: 'into an empty list', before: [] },
+    { name: 'in place of another conversation', before: [text('x0', 'user'), text('x1')] },
+  ])(
+    'opens a stored conversation at a place at once, $name, and never goes to the end',
+    async ({ before }) => {
+      const { controller, engine, viewport } = setUp(before);
+      // The other conversation was read to its end.
+      engine.needsInitialAdjustment = false;
+      viewport.pixels = viewport.maxExtent = 300;
+      viewport.frame();
+      controller.openAt = { messageId: 'm20', offset: 12 };
+      // The newest is the user's question: it does not fling the view to it either.
+      await controller.set([
+        ...Array.from({ length: 49 }, (_, index) => text(`m${index}`)),
+        text('q', 'user'),
+      ]);
+      expect(shownRows(engine).every((row) => row.endsWith(':0') && !row.includes('going'))).toBe(true);
+      expect(engine.openingPlace).toEqual({ messageId: 'm20', offset: 12 });
+      expect(engine.needsInitialAdjustment).toBe(false);
+      viewport.pixels = 2000;
+      viewport.nextMaxExtent = 9000;
+      viewport.frame();
+      engine.onScrollMetrics();
+      viewport.frame();
+      vi.advanceTimersByTime(1000);
+      expect(viewport.calls).toEqual([]);
+      // An answer's line reports leave the reader there; the button takes them to the end.
+      controller.onScrollToBottom?.();
+      viewport.frame();
+      expect(viewport.calls).toEqual([]);
+      engine.scrollToBottom();
+      viewport.frame();
+      expect(viewport.calls).toEqual(['fling']);
+    },
+  );
+
+  it.each([
+    { name: 'opens at its end when the place is not among the messages set', before: [], place: 'gone' },
+    {
+      name: 'leaves the view alone when older messages come in above the place',
+      before: [text('m1'), text('m2')],
+      place: 'm1',
+    },
+  ])('$name', async ({ before, place }) => {
+    const { controller, engine } = setUp(before);
+    controller.openAt = { messageId: place, offset: 12 };
+    await controller.set([text('m0'), text('m1'), text('m2')]);
+    expect(engine.openingPlace).toBeUndefined();
+    expect(engine.follow.followsRequests).toBe(true);
+  });
+
+  it('drawn anew over messages already there, opens at the place among them', () => {
+    const controller = new InMemoryChatController([text('m0'), text('m1'), text('m2')]);
+    controller.openAt = { messageId: 'm1', offset: 5 };
+    const view = { rowsChanged: vi.fn(), setJumpButtonShown: vi.fn() };
+    const engine = new ChatListEngine(controller, 'user', new FakeViewport(), view);
+    expect(engine.openingPlace).toEqual({ messageId: 'm1', offset: 5 });
+    expect(engine.needsInitialAdjustment).toBe(false);
+    expect(engine.follow.followsRequests).toBe(false);
+  });
+
   it('redraws nothing for an update; the row remembers the new message', async () => {
     const { controller, engine, view } = setUp([text('a'), text('b')]);
     const before = engine.rows.current;

@@ -1,4 +1,4 @@
-import type { ChatController, ChatOperation, Message, Subscription } from '../chat_core';
+import type { ChatController, ChatOperation, Message, OpeningPlace, Subscription } from '../chat_core';
 import { calculateDiff, MessageListDiff } from '../list_diff';
 import { AnimatedRows } from './AnimatedRows';
 import { EndFollowState, type UserScrollDirection } from './EndFollowState';
@@ -55,6 +55,8 @@ export class ChatListEngine {
   readonly button: JumpButtonTimer;
   /** True until the view has once settled at its end. */
   needsInitialAdjustment = true;
+  /** The place the rows just put in open at, for the view to scroll to as it draws them. */
+  openingPlace: OpeningPlace | undefined;
 
   private oldList: readonly Message[];
   private lastInsertedId = '';
@@ -75,6 +77,8 @@ export class ChatListEngine {
   ) {
     this.oldList = [...controller.messages];
     this.rows = new AnimatedRows(this.oldList, now);
+    // Drawn for the first time over messages already there: at the place the conversation is at.
+    if (this.takePlace(this.oldList)) this.openAwayFromEnd();
     this.button = new JumpButtonTimer(
       {
         isMounted: () => this.mounted,
@@ -217,16 +221,18 @@ export class ChatListEngine {
 
   private applySet(): void {
     const messages = this.controller.messages;
+    // Opened at a place, the rows are laid out at once there: nothing animates or goes to the end.
+    const placed = this.takePlace(messages);
     // Opening a stored conversation: lay it out at once at its end instead of animating every row.
-    const opening = this.oldList.length === 0 && this.rows.liveCount === 0 && messages.length > 0;
-    if (opening) this.needsInitialAdjustment = true;
+    const opening = placed || (this.oldList.length === 0 && this.rows.liveCount === 0 && messages.length > 0);
+    if (opening) this.needsInitialAdjustment = !placed;
     const updates = calculateDiff<Message>(
       new MessageListDiff<Message>(this.oldList, messages),
     ).getUpdatesWithData();
     for (const update of updates) {
       update.when<void>({
-        insert: (position, message) => this.onInserted(position, message, opening),
-        remove: (position, message) => this.onRemoved(position, message),
+        insert: (position, message) => this.onInserted(position, message, opening, placed),
+        remove: (position, message) => this.onRemoved(position, message, placed),
         change: (position, oldMessage, newMessage) => this.onChanged(position, oldMessage, newMessage),
         move: () => {
           throw new Error('unused');
@@ -234,14 +240,23 @@ export class ChatListEngine {
       });
     }
     this.oldList = [...messages];
+    if (placed) this.openAwayFromEnd();
   }
 
-  private onInserted(index: number, message: Message, instant: boolean): void {
+  // The reader is away from the end there, as if they had scrolled up to it.
+  private openAwayFromEnd(): void {
+    this.needsInitialAdjustment = false;
+    this.follow.awayFromEnd = true;
+    this.follow.readingAway = true;
+  }
+
+  private onInserted(index: number, message: Message, instant: boolean, placed = false): void {
     const metrics = this.viewport.metrics();
     if (metrics !== undefined && this.follow.awayFromEnd) this.follow.onInsert(metrics);
     const scrolls = metrics !== undefined && metrics.maxExtent !== 0;
     if (!this.rows.revive(index, message))
       this.rows.insert(index, message, instant || scrolls ? 0 : this.timings.insertMs);
+    if (placed) return;
     // Older messages loaded above what the reader sees neither move the view nor count as sent.
     if (scrolls && index < this.rows.liveCount - 1) return;
     this.lastInsertedId = message.id;
@@ -250,9 +265,11 @@ export class ChatListEngine {
     this.scrollToEnd(message);
   }
 
-  private onRemoved(index: number, message: Message): void {
+  private onRemoved(index: number, message: Message, placed = false): void {
     const key = this.rows.remove(index, message, this.timings.removeMs);
     if (key === undefined) return;
+    // What another conversation showed goes at once, so the place is drawn alone.
+    if (placed) return this.rows.drop(key);
     this.later(this.timings.removeMs, () => {
       this.rows.drop(key);
       this.view.rowsChanged();
@@ -333,6 +350,15 @@ export class ChatListEngine {
     }
   }
 
+  // The controller's place, when `messages` put it in (older messages coming in above it do not).
+  private takePlace(messages: readonly Message[]): boolean {
+    const place = openingPlaceIn(this.controller, messages);
+    if (place === undefined || (messages !== this.oldList && openingPlaceIn(this.controller, this.oldList)))
+      return false;
+    this.openingPlace = place;
+    return true;
+  }
+
   private toggleJumpButton(): void {
     const metrics = this.viewport.metrics();
     if (metrics === undefined) return;
@@ -346,6 +372,15 @@ export class ChatListEngine {
     }, delayMs);
     this.timers.add(timer);
   }
+}
+
+/** The controller's place to open at, when `messages` hold its message. */
+export function openingPlaceIn(
+  controller: ChatController,
+  messages: readonly Message[],
+): OpeningPlace | undefined {
+  const place = controller.openAt;
+  return place && messages.some((message) => message.id === place.messageId) ? place : undefined;
 }
 
 function sameMessages(a: readonly Message[], b: readonly Message[]): boolean {

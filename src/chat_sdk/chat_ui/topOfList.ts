@@ -137,6 +137,34 @@ export class TopOfListLoader {
     this.view.planScrollTop(scroller.scrollTop);
   }
 
+  /**
+   * Applies a change of the rows that opens the list at a place: the row `key` with its top
+   * `offset` px above the view's top, drawn there in the same pass and held there while the rows
+   * around it are drawn at their real heights.
+   */
+  openAt(key: number, offset: number, apply: () => void): void {
+    this.planAt(key, offset);
+    apply();
+    this.placeRow(key, offset);
+  }
+
+  /** Plans the next drawing for the row `key` with its top `offset` px above the view's top. */
+  planAt(key: number, offset: number): void {
+    const planned = this.view.plannedTop(key);
+    if (planned !== undefined) this.view.planScrollTop(planned + offset);
+  }
+
+  /** Scrolls the rows drawn so that the row `key` has its top `offset` px above the view's top, and holds it there. */
+  placeRow(key: number, offset: number): void {
+    const { scroller } = this;
+    const planned = this.view.plannedTop(key);
+    if (scroller === null || planned === undefined) return;
+    scroller.scrollTop = planned + offset;
+    this.hold.hold(key, -offset);
+    this.hold.restore();
+    this.view.planScrollTop(scroller.scrollTop);
+  }
+
   /** The list went away (perhaps to come back): nothing waits for a frame or a timer any more. */
   stop(): void {
     clearTimeout(this.slowTimer);

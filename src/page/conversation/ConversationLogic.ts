@@ -11,6 +11,7 @@ import {
   InMemoryChatController,
   createTextMessage,
   type Message,
+  type OpeningPlace,
 } from '../../chat_sdk/chat_core';
 import { ModelToken } from '../../net';
 import {
@@ -39,10 +40,6 @@ import {
 
 export { ConversationRegion } from './conversationParts';
 
-/** Where a conversation was left, with the index of its top message among those shown. */
-export interface ShownPlace extends ReadingPlace {
-  readonly index: number;
-}
 export { isFailureNotice } from './failureNotices';
 
 /**
@@ -81,8 +78,6 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
 
   /** A message found by a search, to be scrolled to and marked; a new object each time it is asked for. */
   readonly found = new Rx<{ readonly id: string; readonly index: number } | undefined>(undefined);
-  /** Where the reader left the conversation shown, to be scrolled back to once it is drawn. */
-  readonly placeLeft = new Rx<ShownPlace | undefined>(undefined);
   // Read where the reader is in the lists drawn; the newest is on top (the chat tab's conversation
   // may be drawn a second time on a page pushed over it).
   private readonly placeReaders: Array<() => ReadingPlace | undefined> = [];
@@ -182,13 +177,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     try {
       // Side by side: the opening cards come over the network, the conversation from the database.
       await Promise.all([this.state._loadAdMessages(), this.readStoredConversation()]);
+      // A search hit opens at the message found instead.
+      const place = this.openedAt === '' ? await this.readPlaceLeft() : undefined;
       if (this.signal.aborted) return;
-      await this.chatController.set(storedConversationShown(this.state));
+      await this.showStoredConversation(place);
     } finally {
       this.markConversationRead();
     }
     if (this.openedAt !== '') await this.showFound(this.openedAt);
-    else await this.showPlaceLeft();
   }
 
   /** Opens the conversation `id` at the message `messageId`, its older pages read until it is among them. */
@@ -210,13 +206,20 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     return place();
   }
 
-  /** Opens the conversation where the reader left it; one read to its end opens at its end, as it does anyway. */
-  private async showPlaceLeft(): Promise<void> {
+  /**
+   * Reads the stored conversation from where the reader left it to its end, so that the list
+   * opens there; one read to its end opens at its end, as it does anyway.
+   */
+  private async readPlaceLeft(): Promise<OpeningPlace | undefined> {
     const place = this.state.record?.place;
-    if (!place || place.atEnd) return;
-    const key = this.state.storageKey;
-    const index = await this.loadUntil(place.messageId);
-    if (index >= 0 && key === this.state.storageKey) this.placeLeft.value = { ...place, index };
+    if (!place || place.atEnd || !(await this.state.loadDownFrom(place.messageId))) return undefined;
+    return { messageId: place.messageId, offset: place.offset };
+  }
+
+  // Every list drawing the conversation opens at `place`, else at the end.
+  private async showStoredConversation(place: OpeningPlace | undefined): Promise<void> {
+    this.chatController.openAt = place;
+    await this.chatController.set(storedConversationShown(this.state));
   }
 
   /** The view says where the reader is while it is drawn; gives what ends that. */
@@ -232,8 +235,12 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   keepPlace(): void {
     const place = this.placeReaders.at(-1)?.();
     // A conversation with nothing stored has no record to keep it in.
-    if (place && this.state.storedMessages.length > 0)
-      void MessageHelper.changeConversation(this.state.storageKey, { place });
+    if (!place || this.state.storedMessages.length === 0) return;
+    void MessageHelper.changeConversation(this.state.storageKey, { place });
+    // A list drawn over it later (a page pushed over the chat tab) opens there too.
+    this.chatController.openAt = place.atEnd
+      ? undefined
+      : { messageId: place.messageId, offset: place.offset };
   }
 
   /** Asks again for the answer a failure notice stands for. */
@@ -253,6 +260,7 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
   /** After a sign-out the conversation is gone from the store; it goes from memory and screen too. */
   private async forgetConversation(): Promise<void> {
     this.account.renew(signedOut);
+    this.chatController.openAt = undefined;
     this.clearUndo.withdraw();
     this.followUps.drop();
     this.turns.drop();
@@ -332,15 +340,14 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
    */
   async openConversation(id?: string): Promise<void> {
     if (id !== undefined && id === this.state.storageKey) return;
-    await this.switchConversation(id);
-    await this.showPlaceLeft();
+    await this.switchConversation(id, true);
   }
 
-  private switchConversation(id?: string): Promise<void> {
+  // With `atPlace`, the conversation opens where the reader left it, else at its end.
+  private switchConversation(id: string | undefined, atPlace = false): Promise<void> {
     if (id !== undefined && id === this.state.storageKey) return Promise.resolve();
     // The one shown is left here: it opens here again.
     this.keepPlace();
-    this.placeLeft.value = undefined;
     this.clearUndo.withdraw();
     this.edits.cancelEdit();
     const signal = this.account.signal;
@@ -351,10 +358,11 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
       this.state.switchTo(id ?? MessageHelper.newConversationId(this.state.screenKey));
       this.storedElsewhere.follow();
       await this.state._loadChatMessages();
+      const place = atPlace ? await this.readPlaceLeft() : undefined;
       if (signal.aborted) return;
       this.turns.showButton(this.state.storedMessages.length > 0 ? 'newTalk' : 'hidden');
-      await this.chatController.set(storedConversationShown(this.state));
-      this.chatController.onScrollToBottom?.();
+      await this.showStoredConversation(place);
+      if (!place) this.chatController.onScrollToBottom?.();
     });
   }
 
@@ -364,6 +372,8 @@ export abstract class ConversationLogic<S extends ConversationState> extends Log
     this.turns.drop();
     this.followUps.drop();
     this.edits.cancelEdit();
+    // What 撤销 brings back opens at its end.
+    this.chatController.openAt = undefined;
     await this.clearUndo.clear();
   }
 

@@ -151,3 +151,20 @@ describe('a conversation read to the top', () => {
     expect(reads.count).toBeLessThanOrEqual(2 * 60);
   });
 });
+
+describe('reading around a place', () => {
+  // 200 stored: the newest page holds m140 to m199; the pages above it begin at m80 and m20.
+  it.each([
+    { name: 'on the newest page reads nothing more', place: 'm170', first: 'm140' },
+    { name: 'on an older page reads down to it from the end', place: 'm100', first: 'm80' },
+    { name: 'not stored reads everything and says so', place: 'gone', first: 'm0' },
+  ])('a place $name', async ({ place, first }) => {
+    const stored = Array.from({ length: 200 }, (_, index) => turn(index));
+    expect(await MessageHelper.saveMessage(stored, PrefKeys.talkConversation)).toBe('saved');
+    const state = new TalkState(async () => '[]');
+    await state._loadChatMessages();
+    expect(await state.loadDownFrom(place)).toBe(place !== 'gone');
+    expect(state.storedMessages[0].id).toBe(first);
+    expect(state.storedMessages.at(-1)?.id).toBe('m199');
+  });
+});

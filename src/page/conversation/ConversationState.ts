@@ -106,6 +106,17 @@ export abstract class ConversationState {
   }
 
   /**
+   * Reads older pages until the message `messageId` is loaded (the pages above it come as the
+   * reader scrolls up); false when it is not stored.
+   */
+  async loadDownFrom(messageId: string): Promise<boolean> {
+    const since = this.loadedSince;
+    while (this.places.indexOf(messageId) < 0 && this.hasOlderMessages && since === this.loadedSince)
+      await this.loadOlderMessages();
+    return this.places.indexOf(messageId) >= 0;
+  }
+
+  /**
    * The turns sent with the next question and the system prompt, fitted to `budget`: built from the
    * stored conversation, not only its loaded part. Older turns are read, without loading them, for
    * as long as they can change what is sent. With `beforeId`, only the turns before that message.

@@ -445,6 +445,19 @@ describe('a chat turn on the general chat tab', () => {
     expect(logic.chatController.messages[0].metadata?.message_type).toBe('tab3_header_card');
   });
 
+  it.each([
+    { name: 'left mid-way opens at its place, read from it to the newest end', atEnd: false, from: 30 },
+    { name: 'read to its end opens at its end, on its newest page', atEnd: true, from: 90 },
+  ])('a long stored conversation $name', async ({ atEnd, from }) => {
+    const turns = longConversation(150);
+    expect(await MessageHelper.saveMessage(turns, '/main/talk')).toBe('saved');
+    await MessageHelper.changeConversation('/main/talk', { place: { messageId: 'm50', offset: 7, atEnd } });
+    const logic = await openTalk();
+    const shownTexts = logic.chatController.messages.filter((m) => m instanceof TextMessage).map(textOf);
+    expect(shownTexts).toEqual(turns.slice(from).map(textOf));
+    expect(logic.chatController.openAt).toEqual(atEnd ? undefined : { messageId: 'm50', offset: 7 });
+  });
+
   it('sends the text of a message marked tappable and ignores every other tap', async () => {
     const logic = await openTalk();
     const tappable = (metadata: Record<string, JsonValue>) =>

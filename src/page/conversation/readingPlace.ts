@@ -1,7 +1,6 @@
-import { useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import { useRx } from '../../framework';
+import { useLayoutEffect, type RefObject } from 'react';
 import type { ReadingPlace } from '../../utils/MessageHelper';
-import type { ConversationLogic, ShownPlace } from './ConversationLogic';
+import type { ConversationLogic } from './ConversationLogic';
 import type { ConversationState } from './ConversationState';
 
 type AnyConversationLogic = ConversationLogic<ConversationState>;
@@ -10,8 +9,6 @@ type AnyConversationLogic = ConversationLogic<ConversationState>;
 const endSlackPx = 4;
 // A scroll of the reader's own has come to rest.
 const restMs = 300;
-// The list settles at its end after a conversation opens; the way back to the place comes after.
-const returnDelaysMs = [400, 500, 700];
 
 /** The chat list drawn beside `anchor`, an element in the same parent. */
 function listBeside(anchor: HTMLElement | null): HTMLElement | null {
@@ -36,30 +33,19 @@ export function readPlace(
   return undefined;
 }
 
-/** Scrolls `scroller` so the row `index` has its top `offset` above the view's top. */
-export function scrollToPlace(scroller: HTMLElement, place: ShownPlace): void {
-  const row = scroller.querySelector<HTMLElement>(`[data-index="${place.index}"]`);
-  if (!row) return;
-  const off = row.getBoundingClientRect().top - scroller.getBoundingClientRect().top + place.offset;
-  scroller.scrollTop += off;
-}
-
 /**
- * Keeps where the reader is in the conversation and takes them back there when it opens: the
+ * Keeps where the reader is in the conversation, for the list to open there next time: the
  * place is read when the reader's own scroll comes to rest, when the page hides or goes, and by
  * the logic when it switches conversations.
  */
 export function useReadingPlace(logic: AnyConversationLogic, anchor: RefObject<HTMLElement | null>): void {
-  const placeLeft = useRx(logic.placeLeft);
-  const returning = useRef(false);
   // Its clean-up runs while the list is still laid out, before the page's elements go.
   useLayoutEffect(() => {
     const scroller = () => listBeside(anchor.current);
     const stored = new Set<string>();
     const stopReading = logic.readPlaceWith(() => {
       const list = scroller();
-      // Until the way back is done, the list is not where the reader left it.
-      if (!list || returning.current) return undefined;
+      if (!list) return undefined;
       stored.clear();
       for (const message of logic.state.storedMessages) stored.add(message.id);
       return readPlace(list, (index) => {
@@ -99,21 +85,4 @@ export function useReadingPlace(logic: AnyConversationLogic, anchor: RefObject<H
       window.removeEventListener('pagehide', left);
     };
   }, [logic, anchor]);
-
-  useEffect(() => {
-    if (!placeLeft) return;
-    returning.current = true;
-    const list = listBeside(anchor.current);
-    // A far-away row is drawn once scrolled near, at its real height; each step corrects the last.
-    const timers = returnDelaysMs.map((delay, step) =>
-      window.setTimeout(() => {
-        if (list) scrollToPlace(list, placeLeft);
-        if (step === returnDelaysMs.length - 1) returning.current = false;
-      }, delay),
-    );
-    return () => {
-      for (const timer of timers) window.clearTimeout(timer);
-      returning.current = false;
-    };
-  }, [placeLeft, anchor]);
 }
