@@ -15,11 +15,17 @@ export function TabBar({
   readonly onTap: (index: number) => void;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
 
   useLayoutEffect(() => {
     const row = rowRef.current;
     const tab = row?.children[selectedIndex];
     if (!row || !(tab instanceof HTMLElement)) return;
+    // A row that first shows its first tab is in place as it starts: measuring it there would force
+    // a layout of the whole page while it is still being built.
+    const first = !placed.current;
+    placed.current = true;
+    if (first && selectedIndex === 0) return;
     const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
     if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
   }, [selectedIndex, labels.length]);
