@@ -256,7 +256,8 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       () => scrollerRef.current,
       () => (rowsRef.current === null ? [] : [rowsRef.current]),
     );
-    geometry.read(scroller);
+    // A new scroller is at its top; its size comes with the resize observer's first report, as
+    // reading it here would lay out the whole page while the list is still being built.
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         engine.onUserScroll(direction);
