@@ -256,8 +256,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       () => scrollerRef.current,
       () => (rowsRef.current === null ? [] : [rowsRef.current]),
     );
-    // A new scroller is at its top; its size comes with the resize observer's first report, as
-    // reading it here would lay out the whole page while the list is still being built.
+    // Nothing is read from the scroller here, as it would lay out the whole page while the list is
+    // still being built: its size comes with the resize observer's first report, and its position
+    // is the one the list last knew (a new scroller is at its top).
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         engine.onUserScroll(direction);
@@ -269,6 +270,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         observer.onScroll('start');
       },
       dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
+      startTop: geometry.scrollTop,
     });
     scrollFrame.current = (top) => {
       geometry.scrollTop = top;
