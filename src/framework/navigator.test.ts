@@ -285,6 +285,30 @@ describe('routes whose code is fetched later', () => {
     expect(names()).toEqual(['/main', '/chat']);
   });
 
+  it('fetches the other routes one at a time, each on its own turn', async () => {
+    const [main, chat, web] = [heldCode<string>(), heldCode<string>(), heldCode<string>()];
+    configureWith([
+      { name: '/main', code: main.code, page: () => main.code.module },
+      { name: '/chat', code: chat.code, page: () => chat.code.module },
+      { name: '/web', code: web.code, page: () => web.code.module },
+    ]);
+    const turns: Array<() => void> = [];
+    const fetched = () => [main, chat, web].map((held) => held.fetches.length);
+    const preloaded = navigator.preloadRoutes(['/main'], () => new Promise((resolve) => turns.push(resolve)));
+    main.fetches[0].resolve('main');
+    await vi.waitFor(() => expect(turns).toHaveLength(1), { timeout: 5000 });
+    expect(fetched()).toEqual([1, 0, 0]);
+    turns[0]();
+    await vi.waitFor(() => expect(fetched()).toEqual([1, 1, 0]), { timeout: 5000 });
+    chat.fetches[0].resolve('chat');
+    await vi.waitFor(() => expect(turns).toHaveLength(2), { timeout: 5000 });
+    expect(fetched()).toEqual([1, 1, 0]);
+    turns[1]();
+    await vi.waitFor(() => expect(fetched()).toEqual([1, 1, 1]), { timeout: 5000 });
+    web.fetches[0].resolve('web');
+    await preloaded;
+  });
+
   it('leaves the stack alone when the code cannot be fetched, and fetches again on the next try', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
     const { code, fetches } = heldCode<string>();

@@ -135,11 +135,11 @@ export interface Navigator {
   /** The route registered under `name` and the route it is a child of. */
   findRoute(name: string): RouteInfo | undefined;
   /**
-   * Starts fetching the code of every route that has some: the `first` ones, then the rest, once
-   * `othersAfter` has settled (at once without it). Resolves once all of it is here or has failed
-   * (a failed route tries again when it is opened).
+   * Starts fetching the code of every route that has some: the `first` ones, then the rest, one
+   * at a time, each once `nextTurn()` has settled (all at once without it). Resolves once all of it
+   * is here or has failed (a failed route tries again when it is opened).
    */
-  preloadRoutes(first?: readonly string[], othersAfter?: Promise<void>): Promise<void>;
+  preloadRoutes(first?: readonly string[], nextTurn?: () => Promise<void>): Promise<void>;
   /** Pushes `name` unless something is on the stack already. */
   start(initialRoute: string): void;
   /** Empties the stack and forgets the route table. Meant for tests. */
@@ -407,15 +407,23 @@ function createNavigator(): Navigator {
 
     findRoute: (name) => routes.get(name),
 
-    async preloadRoutes(first = [], othersAfter) {
+    async preloadRoutes(first = [], nextTurn) {
       const codeOf = (names: readonly string[]) => names.flatMap((name) => routes.get(name)?.def.code ?? []);
       const settle = (sources: readonly RouteCodeSource[]) =>
         Promise.allSettled(sources.filter((code) => !code.isLoaded).map((code) => code.load()));
       const firstCode = codeOf(first);
       await settle(firstCode);
-      await othersAfter;
       const everyCode = new Set([...routes.values()].flatMap(({ def }) => def.code ?? []));
-      await settle([...everyCode].filter((code) => !firstCode.includes(code)));
+      const others = [...everyCode].filter((code) => !firstCode.includes(code));
+      if (!nextTurn) {
+        await settle(others);
+        return;
+      }
+      // Asking for every chunk in one go is a single long task on a slow phone.
+      for (const code of others) {
+        await nextTurn();
+        await settle([code]);
+      }
     },
 
     start(initialRoute) {

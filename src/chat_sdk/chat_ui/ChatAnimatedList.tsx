@@ -284,7 +284,9 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       () => scrollerRef.current,
       () => (rowsRef.current === null ? [] : [rowsRef.current]),
     );
-    geometry.read(scroller);
+    // Nothing is read from the scroller here, as it would lay out the whole page while the list is
+    // still being built: its size comes with the resize observer's first report, and its position
+    // is the one the list last knew (a new scroller is at its top).
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         readerScrolls.current = direction !== 'idle';
@@ -299,6 +301,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
         observer.onScroll('start');
       },
       dismissKeyboard: props.keyboardDismissBehavior !== 'manual',
+      startTop: geometry.scrollTop,
     });
     scrollFrame.current = (top) => {
       geometry.scrollTop = top;

@@ -110,6 +110,13 @@ export function ChatInput({ voice, bottomView, initialText, draft, topView }: Ch
   useLayoutEffect(() => {
     const field = fieldRef.current;
     if (!field) return;
+    // An empty field is one line high by its own styles: measuring it would force a layout of the
+    // whole chat while it is still being built.
+    if (text === '') {
+      field.style.height = '';
+      field.style.overflowY = '';
+      return;
+    }
     const style = getComputedStyle(field);
     field.style.height = 'auto';
     const { height, scrolls } = textareaHeight({
@@ -129,7 +136,6 @@ export function ChatInput({ voice, bottomView, initialText, draft, topView }: Ch
     const safeAreaBottom = parseFloat(getComputedStyle(bar).paddingBottom) || 0;
     heightNotifier.setHeight(bar.offsetHeight - safeAreaBottom);
   });
-  useLayoutEffect(() => measure());
   // The window keeps its size under the on-screen keyboard, so the bar rises above it by itself.
   // The keyboard is measured from the window's bottom; a frame that ends higher (over a tab bar)
   // needs the bar lifted only by the part of the keyboard that reaches into it.
@@ -143,6 +149,7 @@ export function ChatInput({ voice, bottomView, initialText, draft, topView }: Ch
       }),
     [],
   );
+  // Measured when the browser has laid the bar out anyway, never while building it.
   useEffect(() => {
     const bar = barRef.current;
     if (!bar || typeof ResizeObserver === 'undefined') return;

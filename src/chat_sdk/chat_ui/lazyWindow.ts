@@ -146,15 +146,6 @@ export class RowGeometry {
     this.viewportHeight = size.height;
   }
 
-  /** Takes the scroll container's state; true when its size changed. */
-  read(scroller: HTMLElement): boolean {
-    this.scrollTop = scroller.scrollTop;
-    const resized = scroller.clientWidth !== this.width || scroller.clientHeight !== this.viewportHeight;
-    if (scroller.clientWidth > 0) this.width = scroller.clientWidth;
-    if (scroller.clientHeight > 0) this.viewportHeight = scroller.clientHeight;
-    return resized;
-  }
-
   /** Takes the scroll container's new size, as a resize observation gives it. */
   resize(size: { readonly width: number; readonly height: number }): void {
     if (size.width > 0) this.width = size.width;

@@ -8,6 +8,8 @@ export interface UserScrollHandlers {
   onUserInput(): void;
   /** Dragging the list closes the keyboard. */
   readonly dismissKeyboard?: boolean;
+  /** Where the view stands, when the caller knows: reading it lays out a page still being built. */
+  readonly startTop?: number;
 }
 
 const idleAfterMs = 150;
@@ -27,7 +29,7 @@ export interface UserScrollTracker {
 export function trackUserScroll(element: HTMLElement, handlers: UserScrollHandlers): UserScrollTracker {
   let active = false;
   let touching = false;
-  let lastTop = element.scrollTop;
+  let lastTop = handlers.startTop ?? element.scrollTop;
   const idleTimer = new RestartableTimer(() => {
     if (touching || !active) return;
     active = false;

@@ -22,10 +22,13 @@ export class SplashLogic extends Logic {
   readonly state = new SplashState();
   private markGone = (): void => {};
   // The code of the routes the splash never leads to waits until it has gone and the next screen is
-  // drawn: evaluating it earlier would hold up that screen's first frame on a slow phone.
-  private readonly othersAfter = new Promise<void>((resolve) => (this.markGone = resolve))
-    .then(() => new Promise<void>((resolve) => afterNextFrame(resolve)))
-    .then(() => new Promise<void>((resolve) => browserIdleScheduler(resolve)));
+  // drawn: evaluating it earlier would hold up that screen's first frame on a slow phone. Each
+  // route's code then comes in an idle moment of its own.
+  private readonly gone = new Promise<void>((resolve) => (this.markGone = resolve)).then(
+    () => new Promise<void>((resolve) => afterNextFrame(resolve)),
+  );
+  private readonly othersTurn = (): Promise<void> =>
+    this.gone.then(() => new Promise<void>((resolve) => browserIdleScheduler(resolve)));
 
   private get prefs(): Prefs {
     return container.find(Prefs);
@@ -42,7 +45,7 @@ export class SplashLogic extends Logic {
 
   override onClose(): void {
     // Gone before the delayed preload began (consent given at once): it starts now, with the splash.
-    void navigator.preloadRoutes(this.firstRoutes, this.othersAfter);
+    void navigator.preloadRoutes(this.firstRoutes, this.othersTurn);
     this.markGone();
   }
 
@@ -141,7 +144,7 @@ export class SplashLogic extends Logic {
 
   /** The other screens' code arrives while the splash and the consent panels show. */
   private preloadRoutes(): void {
-    if (!this.isClosed) void navigator.preloadRoutes(this.firstRoutes, this.othersAfter);
+    if (!this.isClosed) void navigator.preloadRoutes(this.firstRoutes, this.othersTurn);
   }
 
   /** The splash leaves the stack: the back key can never bring it back. */

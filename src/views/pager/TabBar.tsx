@@ -15,13 +15,31 @@ export function TabBar({
   readonly onTap: (index: number) => void;
 }) {
   const rowRef = useRef<HTMLDivElement>(null);
+  const placed = useRef(false);
 
   useLayoutEffect(() => {
     const row = rowRef.current;
     const tab = row?.children[selectedIndex];
     if (!row || !(tab instanceof HTMLElement)) return;
-    const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
-    if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior: 'smooth' });
+    const centre = (behavior: ScrollBehavior) => {
+      const left = tab.offsetLeft - (row.clientWidth - tab.offsetWidth) / 2;
+      if (typeof row.scrollTo === 'function') row.scrollTo({ left: Math.max(0, left), behavior });
+    };
+    if (placed.current || typeof ResizeObserver === 'undefined') {
+      placed.current = true;
+      centre('smooth');
+      return;
+    }
+    // The first placement waits until the browser has laid the row out (a page built in an idle
+    // moment may be hidden still): measuring while it is built would lay out the whole page.
+    const observer = new ResizeObserver(() => {
+      if (row.clientWidth === 0) return;
+      observer.disconnect();
+      placed.current = true;
+      centre('instant');
+    });
+    observer.observe(row);
+    return () => observer.disconnect();
   }, [selectedIndex, labels.length]);
 
   return (
