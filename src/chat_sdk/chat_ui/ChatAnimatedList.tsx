@@ -288,6 +288,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         readerScrolls.current = direction !== 'idle';
+        markScrolling(rowsRef.current, direction !== 'idle');
         // The reader stopped: the rows a fast scroll left for later are drawn now.
         if (direction === 'idle') checkWindow();
         engine.onUserScroll(direction);
@@ -430,4 +431,13 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       </button>
     </div>
   );
+}
+
+// While the reader scrolls, the rows take no pointer: wheel and touch events skip the hit tests
+// over them, and a touch lands on the scroller, which stops a fling. They take it again once the
+// scroll stops.
+function markScrolling(rows: HTMLElement | null, scrolling: boolean): void {
+  if (rows === null || (rows.dataset.scrolling !== undefined) === scrolling) return;
+  if (scrolling) rows.dataset.scrolling = '';
+  else delete rows.dataset.scrolling;
 }

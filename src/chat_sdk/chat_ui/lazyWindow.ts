@@ -22,8 +22,12 @@ export interface RowPlan {
   readonly pending: 'frame' | 'idle' | undefined;
 }
 
-/** Margins of the draw windows, in screens beyond the viewport on each side. */
-export const drawMargins = { near: 1, ahead: 16, keep: 20 } as const;
+/**
+ * Margins of the draw windows, in screens beyond the viewport on each side. Tight, as every drawn
+ * row's elements are walked in each frame's style, layout and paint; a row let go keeps its
+ * measured height, so its placeholder holds its place.
+ */
+export const drawMargins = { near: 1, ahead: 3, keep: 4 } as const;
 
 /** The draw windows of a list standing as `input` says (its margin is ignored). */
 export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
