@@ -242,7 +242,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       geometry.moved(Math.abs(geometry.scrollTop - from), readerScrolls.current);
       if (opening.holding) return;
       const plan = planRows(engine, geometry, topPadding, false);
-      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
+      if (!geometry.isDrawn(plan.drawn)) flushSync(redraw);
       else if (plan.pending === 'idle') drawIdleRow();
       // A pass with no move after it finds the scroll slow and draws what is on screen.
       if (geometry.fast) settle.current?.restart(settleAfterMs);
@@ -384,8 +384,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   });
   useEffect(() => {
     geometry.grantIdle(false);
-    if (plan.pending === 'frame') checkWindow();
-    else if (plan.pending === 'idle') drawIdleRow();
+    if (plan.pending === 'idle') drawIdleRow();
   });
 
   const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + var(--chat-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`;
