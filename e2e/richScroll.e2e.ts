@@ -98,4 +98,46 @@ test.describe('a long conversation of rich answers', () => {
       await page.screenshot({ path: testInfo.outputPath(`rich-middle-${colorScheme}.png`) });
     });
   }
+
+  test('takes no pointer while flung; a tap stops the fling, and a tap once it settles reaches the row', async ({
+    page,
+    context,
+  }) => {
+    await openRichTalk(page);
+    const list = talkPanel(page).getByTestId('chat-list');
+    // Which element a touch at the middle of the list lands on, and whether it is inside a row.
+    const hitsRow = () =>
+      list.evaluate((element) => {
+        const box = element.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+        return hit !== null && hit.closest('[data-row-key]') !== null;
+      });
+    await list.evaluate((element) => {
+      const taps: boolean[] = [];
+      (window as unknown as { taps: boolean[] }).taps = taps;
+      element.addEventListener('click', (event) => {
+        taps.push((event.target as Element).closest('[data-row-key]') !== null);
+      });
+    });
+    const taps = () => page.evaluate(() => (window as unknown as { taps: boolean[] }).taps);
+    const cdp = await context.newCDPSession(page);
+    const tap = async () => {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 195, y: 420 }] });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    expect(await hitsRow()).toBe(true);
+
+    await flick(cdp);
+    await expect.poll(hitsRow, { intervals: [16] }).toBe(false);
+    await tap();
+    // Stopped by the tap: the offset stands still from the next frames on.
+    await page.waitForTimeout(100);
+    const stoppedAt = await scrollTop(page);
+    await page.waitForTimeout(300);
+    expect(await scrollTop(page)).toBe(stoppedAt);
+    await expect.poll(hitsRow).toBe(true);
+    await tap();
+    // The tap that stopped the fling clicked nothing; the one after it reached the row.
+    await expect.poll(taps).toEqual([true]);
+  });
 });

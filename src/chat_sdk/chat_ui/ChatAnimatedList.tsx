@@ -242,7 +242,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       geometry.moved(Math.abs(geometry.scrollTop - from), readerScrolls.current);
       if (opening.holding) return;
       const plan = planRows(engine, geometry, topPadding, false);
-      if (plan.pending === 'frame' || !geometry.isDrawn(plan.drawn)) flushSync(redraw);
+      if (!geometry.isDrawn(plan.drawn)) flushSync(redraw);
       else if (plan.pending === 'idle') drawIdleRow();
       // A pass with no move after it finds the scroll slow and draws what is on screen.
       if (geometry.fast) settle.current?.restart(settleAfterMs);
@@ -290,6 +290,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
     const tracker = trackUserScroll(scroller, {
       onUserScroll: (direction) => {
         readerScrolls.current = direction !== 'idle';
+        markScrolling(rowsRef.current, direction !== 'idle');
         // The reader stopped: the rows a fast scroll left for later are drawn now.
         if (direction === 'idle') checkWindow();
         engine.onUserScroll(direction);
@@ -386,8 +387,7 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
   });
   useEffect(() => {
     geometry.grantIdle(false);
-    if (plan.pending === 'frame') checkWindow();
-    else if (plan.pending === 'idle') drawIdleRow();
+    if (plan.pending === 'idle') drawIdleRow();
   });
 
   const bottomInset = `calc(${inputHeight}px + ${bottomPadding}px + var(--chat-safe-area-bottom, env(safe-area-inset-bottom, 0px)))`;
@@ -433,4 +433,13 @@ export function ChatAnimatedList(props: ChatAnimatedListProps) {
       </button>
     </div>
   );
+}
+
+// While the reader scrolls, the rows take no pointer: wheel and touch events skip the hit tests
+// over them, and a touch lands on the scroller, which stops a fling. They take it again once the
+// scroll stops.
+function markScrolling(rows: HTMLElement | null, scrolling: boolean): void {
+  if (rows === null || (rows.dataset.scrolling !== undefined) === scrolling) return;
+  if (scrolling) rows.dataset.scrolling = '';
+  else delete rows.dataset.scrolling;
 }

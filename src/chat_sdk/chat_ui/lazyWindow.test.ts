@@ -112,7 +112,6 @@ describe('which rows are drawn', () => {
   const span = (first: number, last: number) => ({ first, last });
   const windows = {
     visible: span(8, 9),
-    near: span(7, 10),
     ahead: span(5, 12),
     keep: span(4, 13),
   };
@@ -120,14 +119,14 @@ describe('which rows are drawn', () => {
 
   it.each([
     {
-      name: 'a frame adds the nearest row of the margin and waits a frame for the next',
-      before: [8, 9],
+      name: 'a frame draws the rows on screen; those just off it wait for an idle moment',
+      before: [],
       idle: false,
-      drawn: [8, 9, 10, 18, 19],
-      pending: 'frame',
+      drawn: [8, 9, 18, 19],
+      pending: 'idle',
     },
     {
-      name: 'with the margin drawn, rows ahead wait for an idle moment',
+      name: 'rows drawn off screen stay, and the next ones wait for an idle moment',
       before: [7, 8, 9, 10],
       idle: false,
       drawn: [7, 8, 9, 10, 18, 19],
@@ -178,7 +177,7 @@ describe('which rows are drawn', () => {
       moved: 5000,
       byReader: false,
       idle: false,
-      drawn: [7, 8, 9, 10, 18, 19],
+      drawn: [8, 9, 10, 18, 19],
       pending: 'idle',
     },
     {
@@ -186,7 +185,7 @@ describe('which rows are drawn', () => {
       moved: 100,
       byReader: true,
       idle: false,
-      drawn: [7, 8, 9, 10, 18, 19],
+      drawn: [8, 9, 10, 18, 19],
       pending: 'idle',
     },
   ])('$name', ({ moved, byReader, idle, drawn, pending }) => {

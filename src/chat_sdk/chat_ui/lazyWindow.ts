@@ -11,19 +11,22 @@ export const emptyWindow: RowWindow = { first: 0, last: -1 };
 /** Nested windows, from the viewport outwards, that decide when a row is drawn. */
 export interface DrawWindows {
   readonly visible: RowWindow;
-  readonly near: RowWindow;
   readonly ahead: RowWindow;
   readonly keep: RowWindow;
 }
 
 export interface RowPlan {
   readonly drawn: ReadonlySet<number>;
-  /** More rows wait: for the next frame, or for an idle moment. */
-  readonly pending: 'frame' | 'idle' | undefined;
+  /** More rows wait for an idle moment. */
+  readonly pending: 'idle' | undefined;
 }
 
-/** Margins of the draw windows, in screens beyond the viewport on each side. */
-export const drawMargins = { near: 1, ahead: 16, keep: 20 } as const;
+/**
+ * Margins of the draw windows, in screens beyond the viewport on each side. Tight, as every drawn
+ * row's elements are walked in each frame's style, layout and paint; a row let go keeps its
+ * measured height, so its placeholder holds its place.
+ */
+export const drawMargins = { ahead: 3, keep: 4 } as const;
 
 /** The draw windows of a list standing as `input` says (its margin is ignored). */
 export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
@@ -32,7 +35,6 @@ export function drawWindows(input: Omit<WindowInput, 'margin'>): DrawWindows {
     windowIn(tops, { ...input, margin: input.viewportHeight * screens });
   return {
     visible: at(0),
-    near: at(drawMargins.near),
     ahead: at(drawMargins.ahead),
     keep: at(drawMargins.keep),
   };
@@ -95,8 +97,8 @@ function windowIn(tops: Float64Array, input: Omit<WindowInput, 'heights'>): RowW
   return { first, last: Math.max(last, first) };
 }
 
-function windowEdges({ visible, near, ahead, keep }: DrawWindows): number[] {
-  return [visible.first, visible.last, near.first, near.last, ahead.first, ahead.last, keep.first, keep.last];
+function windowEdges({ visible, ahead, keep }: DrawWindows): number[] {
+  return [visible.first, visible.last, ahead.first, ahead.last, keep.first, keep.last];
 }
 
 function sameInputs(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -175,11 +177,11 @@ export class RowGeometry {
   }
 
   /**
-   * Which rows to draw: those on screen and the newest at once; rows in `near` one a frame and
-   * rows further out in `ahead` one an idle moment, nearest first, so scrolling never builds more
-   * than a row's Markdown in a frame and a fling finds its rows drawn. A drawn row stays drawn
+   * Which rows to draw: those on screen and the newest at once; rows off screen within `ahead`
+   * one an idle moment, nearest first, so a frame of scrolling never builds a row's Markdown
+   * beside the rows coming on screen and a fling finds its rows drawn. A drawn row stays drawn
    * while it is within `keep`, so rows at the edge are not dropped and drawn again. `pending`
-   * tells which kind of moment the next row waits for.
+   * tells whether a row waits for an idle moment.
    */
   plan(
     rows: readonly { key: number }[],
@@ -203,7 +205,7 @@ export class RowGeometry {
     newestAlways: number,
     idleGranted: boolean,
   ): RowPlan {
-    const { visible, near, ahead, keep } = windows;
+    const { visible, ahead, keep } = windows;
     const fast = this.fastMove;
     const drawn = new Set<number>();
     if (!fast) for (let index = visible.first; index <= visible.last; index++) drawn.add(rows[index].key);
@@ -213,8 +215,8 @@ export class RowGeometry {
       if (this.drawnKeys.has(rows[index].key)) drawn.add(rows[index].key);
     }
     // A fast scroll of the reader's draws nothing in its frames: rows wait for idle moments, those
-    // on screen first, and the frame after the scroll slows down draws what is on screen.
-    let frameBudget = fast ? 0 : 1;
+    // on screen first, and the frame after the scroll slows down draws what is on screen. Rows off
+    // screen are drawn only in idle moments: a rich row costs more than a slow phone's frame.
     let idleBudget = idleGranted ? 1 : 0;
     let pending: RowPlan['pending'];
     const middle = (visible.first + visible.last) >> 1;
@@ -233,17 +235,11 @@ export class RowGeometry {
     for (let step = 1; visible.first - step >= ahead.first || visible.last + step <= ahead.last; step++) {
       for (const index of [visible.last + step, visible.first - step]) {
         if (index < ahead.first || index > ahead.last || drawn.has(rows[index].key)) continue;
-        const isNear = index >= near.first && index <= near.last;
-        if (isNear && frameBudget > 0) {
-          drawn.add(rows[index].key);
-          frameBudget--;
-        } else if (isNear && !fast) {
-          pending = 'frame';
-        } else if (idleBudget > 0 && (frameBudget > 0 || fast)) {
+        if (idleBudget > 0) {
           drawn.add(rows[index].key);
           idleBudget--;
         } else {
-          pending ??= 'idle';
+          pending = 'idle';
         }
       }
     }

@@ -8,8 +8,11 @@ export interface OlderMessages {
   loadOlder(): Promise<void>;
 }
 
-/** How near the top, in screens, the reader comes before older messages are asked for. */
-export const olderAheadScreens = 1;
+/**
+ * How near the top, in screens, the reader comes before older messages are asked for: far enough
+ * that a fling finds them read and in place before it gets there.
+ */
+export const olderAheadScreens = 3;
 
 /** A read slower than this shows the loading mark at the top. */
 export const slowReadMs = 200;
@@ -24,7 +27,7 @@ export interface TopOfListState {
   readonly hasOlder: boolean;
 }
 
-/** Older messages are asked for one read at a time, once the reader comes within a screen of the top. */
+/** Older messages are asked for one read at a time, once the reader comes within `olderAheadScreens` of the top. */
 export function shouldAskForOlder(state: TopOfListState): boolean {
   if (state.opening || state.loading || !state.hasOlder) return false;
   return state.scrollTop < state.viewportHeight * olderAheadScreens;
