@@ -34,18 +34,7 @@ describe('breakLines', () => {
   });
 
   // Marks come as writers use them: at most one opening before and two closing after a character.
-  const base = fc.constantFrom(
-    ...'今天去海边玩了很开心',
-    'a',
-    'Z',
-    '1',
-    '9',
-    ' ',
-    '😀',
-    '👩‍💻',
-    '🇯🇵',
-    'iPhone',
-  );
+  const base = fc.constantFrom(...'今天去海边玩了很开心', 'a', 'Z', '1', '9', '😀', '👩‍💻', '🇯🇵', 'iPhone');
   const piece = fc
     .tuple(
       fc.constantFrom('', '（', '「', '《'),
@@ -53,7 +42,11 @@ describe('breakLines', () => {
       fc.constantFrom('', '，', '。', '！？', '」', '）。', '、'),
     )
     .map((parts) => parts.join(''));
-  const paragraphs = fc.array(piece, { minLength: 1, maxLength: 60 }).map((pieces) => pieces.join(''));
+  // Spaces stand between pieces, never hold marks: marks chained through spaces ("今）。 ）。今")
+  // leave no break allowed within a narrow line, and no layout could keep every rule there.
+  const paragraphs = fc
+    .array(fc.oneof(piece, fc.constant(' ')), { minLength: 1, maxLength: 60 })
+    .map((pieces) => pieces.join(''));
 
   it('keeps every grapheme once, in order, within the width and the punctuation rules', () => {
     fc.assert(
