@@ -49,6 +49,15 @@ const rowsOnScreen = (page: Page) =>
         }));
     });
 
+/** The oldest message drawn on screen, by its place in the conversation (none drawn counts as far). */
+const oldestOnScreen = async (page: Page) => {
+  const places = (await rowsOnScreen(page))
+    .map((row) => /^m(\d+)$/u.exec(row.message ?? '')?.[1])
+    .filter((place) => place !== undefined)
+    .map(Number);
+  return places.length === 0 ? Number.POSITIVE_INFINITY : Math.min(...places);
+};
+
 const scrollTop = (page: Page) =>
   talkPanel(page)
     .getByTestId('chat-list')
@@ -66,13 +75,16 @@ test.describe('a long conversation of rich answers', () => {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       try {
-        const from = await scrollTop(page);
-        // Flick after flick, each let fling, until well into the conversation.
-        for (let count = 0; count < 40 && from - (await scrollTop(page)) < 20_000; count++) {
+        // Flick after flick, each let fling, until well into the conversation: counted in messages,
+        // as the offset jumps down by a page's height whenever older messages come in above.
+        const goal = storedCount - 80;
+        let reached = await oldestOnScreen(page);
+        for (let count = 0; count < 40 && reached > goal; count++) {
           await flick(cdp);
           await page.waitForTimeout(120);
+          reached = Math.min(reached, await oldestOnScreen(page));
         }
-        expect(from - (await scrollTop(page))).toBeGreaterThanOrEqual(20_000);
+        expect(reached).toBeLessThanOrEqual(goal);
         // Come to rest.
         let last = Number.NaN;
         await expect
