@@ -253,6 +253,10 @@ test.describe('the first frames on screen', () => {
     }) => {
       await themeBeforeStart(page, system, stored);
       await page.setContent(`<html style="background: ${expected === 'dark' ? '#000' : '#fff'}"></html>`);
+      // Recording starts once that page is on screen, not the blank one in the system's colours before it.
+      await page.evaluate(
+        () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+      );
       const cdp = await page.context().newCDPSession(page);
       const frames: string[] = [];
       cdp.on('Page.screencastFrame', ({ data, sessionId }) => {
